@@ -1,0 +1,39 @@
+// The app root: renders the page stack again on every bump of
+// valueNotifierHome, and takes the keyboard away when a tap lands outside a
+// text field.
+
+import { useEffect, type PointerEvent } from 'react'
+import { useNotifier, valueNotifierHome } from '../functions/notifiers'
+import { state } from '../functions/state'
+import { runningPlatform } from '../platform/ports'
+import { settings } from './settings'
+import { PageStack } from './navigator'
+
+function isTextField(el: Element | null): boolean {
+  if (!el) return false
+  if (el instanceof HTMLTextAreaElement) return true
+  if (el instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'submit', 'range'].includes(el.type)
+  return el instanceof HTMLElement && el.isContentEditable
+}
+
+function dropFocusOutsideFields(e: PointerEvent<HTMLDivElement>): void {
+  const target = e.target instanceof Element ? e.target : null
+  if (target?.closest('input, textarea, [contenteditable="true"]')) return
+  const focused = document.activeElement
+  if (isTextField(focused)) (focused as HTMLElement).blur()
+}
+
+export function MyApp() {
+  useNotifier(valueNotifierHome)
+  state.platform = runningPlatform(settings.webPlatform)
+
+  useEffect(() => {
+    document.title = 'Mabrilo User'
+  }, [])
+
+  return (
+    <div className="app-shell" onPointerDown={dropFocusOutsideFields}>
+      <PageStack />
+    </div>
+  )
+}

@@ -1,0 +1,46 @@
+// Build settings. Each comes from the Vite environment of the build; the local
+// world's values are in .env.development. Nothing secret belongs here.
+
+export interface FirebaseWebConfig {
+  apiKey: string
+  authDomain?: string
+  projectId: string
+  databaseURL?: string
+  appId: string
+  messagingSenderId?: string
+  storageBucket?: string
+  vapidKey?: string
+}
+
+function readJson<T>(text: string | undefined): T | null {
+  if (!text) return null
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return null
+  }
+}
+
+function withSlash(url: string): string {
+  return url === '' || url.endsWith('/') ? url : `${url}/`
+}
+
+const env = import.meta.env
+
+export const settings = {
+  /** The backend's base address; always ends with "/". */
+  baseUrl: withSlash(env.VITE_BASE_URL ?? ''),
+  /** Google Maps Platform key; empty means no Google map and no key in web-service calls. */
+  mapKey: env.VITE_MAP_KEY ?? '',
+  /** Where the Geocoding, Places and Directions calls go; ends with "/". */
+  googleBaseUrl: withSlash(env.VITE_GOOGLE_BASE_URL || 'https://maps.googleapis.com/'),
+  firebaseConfig: readJson<FirebaseWebConfig>(env.VITE_FIREBASE_CONFIG),
+  /** "host:port" of the Realtime Database emulator, or empty for the real project. */
+  databaseEmulator: env.VITE_DB_EMULATOR ?? '',
+  /** Address of the Authentication emulator, or empty for the real project. */
+  authEmulator: env.VITE_AUTH_EMULATOR ?? '',
+  /** The second web site's privacy page (e-mail sign-in page). */
+  privacyUrl2: env.VITE_PRIVACY_URL2 ?? '',
+  /** What a browser build reports as its platform. */
+  webPlatform: (env.VITE_PLATFORM === 'ios' ? 'ios' : 'android') as 'android' | 'ios',
+}

@@ -1,0 +1,208 @@
+// The app's whole shared state: one object, one instance of every variable.
+// Pages read it while they render, set the input fields before they call a
+// backend function, and listen to the notifiers (notifiers.ts) to re-render.
+// Nothing resets it as a whole: each function or page resets what it owns.
+
+import { settings } from '../app/settings'
+
+/** A JSON object as decoded: text keys to any value. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type JsonMap = Record<string, any>
+
+export interface LatLng {
+  latitude: number
+  longitude: number
+}
+
+export type Platform = 'android' | 'ios'
+
+/** One chosen place: the pickup or the drop. */
+export class AddressList {
+  constructor(
+    public address: string,
+    public latlng: LatLng,
+    public id: 'pickup' | 'drop' | string,
+  ) {}
+}
+
+/** The signed-in passenger's token pair; only `token` is ever sent. */
+export class BearerClass {
+  constructor(
+    public tokenType: string,
+    public token: string,
+  ) {}
+
+  toJson(): { type: string; token: string } {
+    return { type: this.tokenType, token: this.token }
+  }
+
+  static fromJson(json: JsonMap): BearerClass {
+    return new BearerClass(String(json.type ?? ''), String(json.token ?? ''))
+  }
+}
+
+/** Something that can be ended: a database listener, a timer, a position watch. */
+export interface Subscription {
+  cancel(): void
+  /** Present on streams that can be paused (the position stream). */
+  isPaused?: () => boolean
+}
+
+export interface PackageInfo {
+  appName: string
+  packageName: string
+  version: string
+  buildNumber: string
+}
+
+/** The place where the home map starts before a position is known. */
+export const defaultCenter: LatLng = { latitude: 41.4219057, longitude: -102.0840772 }
+
+function initialState() {
+  return {
+    // Settings and device
+    baseUrl: settings.baseUrl,
+    mapKey: settings.mapKey,
+    platform: null as Platform | null,
+    /** Set once the preferences store has been opened at start-up. */
+    preferences: null as object | null,
+    internet: true,
+    choosenLanguage: '',
+    languageDirection: '',
+    isDarkTheme: false,
+    mapStyle: '',
+    packageInfo: null as PackageInfo | null,
+    versionSnapshot: null as unknown,
+    updateAvailable: false,
+    bearerToken: [] as BearerClass[],
+    userDetails: {} as JsonMap,
+    countries: [] as JsonMap[],
+
+    // Sign-in input fields
+    selectedCountryIndex: null as number | null,
+    phoneNumber: '',
+    userEmail: '',
+    signupName: '',
+    signupImagePath: null as string | null,
+    loginByEmail: 0,
+    enteredOtp: '',
+    verificationId: '',
+    resendToken: null as number | null,
+    phoneCredential: null as unknown,
+
+    // The passenger and the current ride
+    userRequestData: {} as JsonMap,
+    favAddress: [] as JsonMap[],
+    sosData: [] as JsonMap[],
+    chatList: [] as JsonMap[],
+    cancelReasonsList: [] as JsonMap[],
+    etaDetails: [] as JsonMap[],
+    rentalOption: [] as JsonMap[],
+    cancelledByDriver: false,
+    cancelledByUser: false,
+
+    // Ride input fields and outcomes
+    selectedVehicleIndex: 0 as number | null,
+    selectedPaymentIndex: 0,
+    selectedPackageIndex: 0,
+    promoCode: '',
+    promoStatus: null as 1 | 2 | null,
+    scheduledTime: null as Date | null,
+    searchSecondsLeft: null as number | null,
+    serviceUnavailable: false,
+    noDriverFound: false,
+    requestFailed: false,
+
+    // Places and map
+    addressList: [] as AddressList[],
+    center: { ...defaultCenter } as LatLng,
+    myMarkers: [] as unknown[],
+    currentLocation: null as LatLng | null,
+    positionStream: null as Subscription | null,
+    locationSettings: null as unknown,
+    locationAllowed: null as boolean | null,
+    locationServiceEnabled: null as boolean | null,
+    addAutoFill: [] as JsonMap[],
+    storedAutoAddress: [] as JsonMap[],
+    polyList: [] as LatLng[],
+    polyline: new Set<unknown>(),
+    polylineHistory: new Set<unknown>(),
+
+    // Account pages
+    myHistory: [] as JsonMap[],
+    myHistoryPage: {} as JsonMap,
+    selectedHistory: null as number | null,
+    faqData: [] as JsonMap[],
+    myFaqPage: {} as JsonMap,
+    generalComplaintList: [] as JsonMap[],
+    complaintTitleIndex: 0,
+    complaintDescription: '',
+    notificationHistory: [] as JsonMap[],
+    notificationHistoryPage: {} as JsonMap,
+    myReferralCode: {} as JsonMap,
+    referralCodeInput: null as string | null,
+    profileImagePath: null as string | null,
+    reviewRating: 0.0,
+    reviewComment: '',
+
+    // Payments
+    walletBalance: {} as JsonMap,
+    walletHistory: [] as JsonMap[],
+    walletPages: {} as JsonMap,
+    stripeToken: {} as JsonMap,
+    paystackCode: {} as JsonMap,
+    ccavenuePaymentUrl: '',
+    paymentAmount: null as number | null,
+
+    // Flags and notifications
+    logoutRequested: false,
+    deleteAccountRequested: false,
+    showNotificationPopup: false,
+    notificationMessage: '',
+    lastNotification: '',
+    notificationCounter: 0,
+
+    // Subscriptions of the request watch
+    requestStreamStart: null as Subscription | null,
+    rideStreamUpdate: null as Subscription | null,
+    rideStreamStart: null as Subscription | null,
+    requestStreamEnd: null as Subscription | null,
+  }
+}
+
+export type AppState = ReturnType<typeof initialState>
+
+/** The single shared state of the app. */
+export const state: AppState = initialState()
+
+/**
+ * Puts every variable back to its start value. Only tests use it: the app
+ * itself never resets the shared state as a whole.
+ */
+export function resetStateForTests(): void {
+  Object.assign(state, initialState())
+}
+
+/** The first entry of a kind ("pickup" or "drop"), as every reader looks it up. */
+export function findAddress(id: string): AddressList | undefined {
+  return state.addressList.find((a) => a.id === id)
+}
+
+/**
+ * Sets the place of a kind: changes the first entry of that kind, or appends
+ * one when the list holds none, so the list keeps at most one of each kind.
+ */
+export function setAddress(id: string, address: string, latlng: LatLng): void {
+  const entry = findAddress(id)
+  if (entry) {
+    entry.address = address
+    entry.latlng = latlng
+  } else {
+    state.addressList.push(new AddressList(address, latlng, id))
+  }
+}
+
+/** The token sent as "Bearer <token>": the first entry's, or none. */
+export function currentToken(): string | null {
+  return state.bearerToken[0]?.token ?? null
+}

@@ -1,0 +1,50 @@
+// The one place that knows which implementation of each platform port runs.
+// Code outside src/platform reads `ports`; start-up installs the phone's or
+// the browser's set, component tests install fakes.
+
+import { Capacitor } from '@capacitor/core'
+import { nativeConnectivity, webConnectivity, type Connectivity } from './connectivity'
+import { nativePreferences, webPreferences, type Preferences } from './preferences'
+import { nativeTokenStore, webTokenStore, type TokenStore } from './tokenStore'
+import { nativeUrlLauncher, webUrlLauncher, type UrlLauncher } from './urlLauncher'
+
+export interface Ports {
+  preferences: Preferences
+  tokenStore: TokenStore
+  connectivity: Connectivity
+  urlLauncher: UrlLauncher
+}
+
+export const ports = {} as Ports
+
+export function installPorts(set: Partial<Ports>): void {
+  Object.assign(ports, set)
+}
+
+export function isNative(): boolean {
+  return Capacitor.isNativePlatform()
+}
+
+/** The running platform as the app names it. */
+export function runningPlatform(webDefault: 'android' | 'ios'): 'android' | 'ios' {
+  const p = Capacitor.getPlatform()
+  return p === 'ios' ? 'ios' : p === 'android' ? 'android' : webDefault
+}
+
+export function installDevicePorts(): void {
+  if (isNative()) {
+    installPorts({
+      preferences: nativePreferences(),
+      tokenStore: nativeTokenStore(),
+      connectivity: nativeConnectivity(),
+      urlLauncher: nativeUrlLauncher(),
+    })
+  } else {
+    installPorts({
+      preferences: webPreferences,
+      tokenStore: webTokenStore(),
+      connectivity: webConnectivity,
+      urlLauncher: webUrlLauncher,
+    })
+  }
+}

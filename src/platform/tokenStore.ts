@@ -1,0 +1,104 @@
+// Encrypted storage of the access token. On a phone it is the Keychain or the
+// Keystore; in a browser the token is sealed with AES-GCM under a key that
+// cannot be exported and never leaves IndexedDB, so no web storage ever holds
+// the token in clear. Anything unreadable or tampered with reads as absent.
+
+export interface TokenStore {
+  read(key: string): Promise<string | null>
+  write(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+const dbName = 'mabrilo-secure'
+const storeName = 'items'
+const keyId = '__key__'
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(dbName, 1)
+    req.onupgradeneeded = () => req.result.createObjectStore(storeName)
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+function run<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(storeName, mode)
+    const req = op(tx.objectStore(storeName))
+    tx.oncomplete = () => resolve(req.result as T)
+    tx.onerror = () => reject(tx.error)
+    tx.onabort = () => reject(tx.error)
+  })
+}
+
+interface Sealed {
+  iv: Uint8Array
+  data: ArrayBuffer
+}
+
+function isSealed(v: unknown): v is Sealed {
+  return (
+    typeof v === 'object' && v !== null && (v as Sealed).iv instanceof Uint8Array && (v as Sealed).data instanceof ArrayBuffer
+  )
+}
+
+export function webTokenStore(): TokenStore {
+  let dbPromise: Promise<IDBDatabase> | null = null
+  const db = () => (dbPromise ??= openDb())
+
+  async function cryptoKey(create: boolean): Promise<CryptoKey | null> {
+    const d = await db()
+    const existing = await run<unknown>(d, 'readonly', (s) => s.get(keyId))
+    if (existing instanceof CryptoKey) return existing
+    if (!create) return null
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+    await run(d, 'readwrite', (s) => s.put(key, keyId))
+    return key
+  }
+
+  return {
+    async read(name) {
+      try {
+        const d = await db()
+        const sealed = await run<unknown>(d, 'readonly', (s) => s.get(name))
+        if (!isSealed(sealed)) return null
+        const key = await cryptoKey(false)
+        if (!key) return null
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data)
+        return new TextDecoder().decode(plain)
+      } catch {
+        return null
+      }
+    },
+    async write(name, value) {
+      const key = await cryptoKey(true)
+      const iv = crypto.getRandomValues(new Uint8Array(12))
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key!, new TextEncoder().encode(value))
+      await run(await db(), 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, name))
+    },
+    async remove(name) {
+      await run(await db(), 'readwrite', (s) => s.delete(name))
+    },
+  }
+}
+
+export function nativeTokenStore(): TokenStore {
+  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage)
+  return {
+    async read(key) {
+      try {
+        const v = await (await plugin).get(key, false, false)
+        return typeof v === 'string' ? v : null
+      } catch {
+        return null
+      }
+    },
+    async write(key, value) {
+      await (await plugin).set(key, value, false, false)
+    },
+    async remove(key) {
+      await (await plugin).remove(key, false)
+    },
+  }
+}

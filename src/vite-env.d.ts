@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string
+  readonly VITE_MAP_KEY?: string
+  readonly VITE_GOOGLE_BASE_URL?: string
+  readonly VITE_FIREBASE_CONFIG?: string
+  readonly VITE_DB_EMULATOR?: string
+  readonly VITE_AUTH_EMULATOR?: string
+  readonly VITE_PRIVACY_URL2?: string
+  readonly VITE_PLATFORM?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
