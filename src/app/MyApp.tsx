@@ -23,9 +23,14 @@ function dropFocusOutsideFields(e: PointerEvent<HTMLDivElement>): void {
   if (isTextField(focused)) (focused as HTMLElement).blur()
 }
 
+/** Every render of the root tells the shared state which platform runs. */
+function notePlatform(): void {
+  state.platform = runningPlatform(settings.webPlatform)
+}
+
 export function MyApp() {
   useNotifier(valueNotifierHome)
-  state.platform = runningPlatform(settings.webPlatform)
+  notePlatform()
 
   useEffect(() => {
     document.title = 'Mabrilo User'

@@ -37,10 +37,18 @@ interface Sealed {
   data: ArrayBuffer
 }
 
+// Checked by shape, not by instanceof: values read back from IndexedDB may
+// come from another realm.
+const tag = (v: unknown) => Object.prototype.toString.call(v)
+
 function isSealed(v: unknown): v is Sealed {
-  return (
-    typeof v === 'object' && v !== null && (v as Sealed).iv instanceof Uint8Array && (v as Sealed).data instanceof ArrayBuffer
-  )
+  if (typeof v !== 'object' || v === null) return false
+  const { iv, data } = v as Sealed
+  return tag(iv) === '[object Uint8Array]' && iv.length === 12 && tag(data) === '[object ArrayBuffer]'
+}
+
+function isCryptoKey(v: unknown): v is CryptoKey {
+  return tag(v) === '[object CryptoKey]'
 }
 
 export function webTokenStore(): TokenStore {
@@ -50,7 +58,7 @@ export function webTokenStore(): TokenStore {
   async function cryptoKey(create: boolean): Promise<CryptoKey | null> {
     const d = await db()
     const existing = await run<unknown>(d, 'readonly', (s) => s.get(keyId))
-    if (existing instanceof CryptoKey) return existing
+    if (isCryptoKey(existing)) return existing
     if (!create) return null
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
     await run(d, 'readwrite', (s) => s.put(key, keyId))
