@@ -1,0 +1,271 @@
+// The one request frame every backend call goes through.
+//
+// A backend function describes its request (`BackendRequest`) and what each
+// kind of answer turns into (`Outcomes`), and hands both to `callBackend`,
+// which builds the address and headers, sends the body, decodes the answer
+// by its declared character set and maps the status to the loose result the
+// page compares. Nothing thrown inside ever reaches the caller.
+//
+//   const r = await callBackend(
+//     { method: 'POST', path: path`api/v1/request/cancel/${id}`, json: { reason } },
+//     { ok: () => 'success' as const, failure: () => 'failed' as const },
+//   )
+//   // r: 'success' | 'failed' | 'logout' | 'no internet' | null
+//
+// Values from outside that go into a path are encoded with the `path` tag (or
+// `segment`); query texts are built with `query`. The token, the headers and
+// the request bodies are never printed: only the body of a failing answer is.
+
+import { currentToken, state, type JsonMap } from './state'
+
+export type Method = 'GET' | 'POST'
+
+/** One file part of a multipart body. The HTTP client sends it as application/octet-stream. */
+export interface FilePart {
+  field: string
+  filename: string
+  data: Blob
+}
+
+export interface BackendRequest {
+  method: Method
+  /** Appended to `baseUrl` as it stands; begins with "api/v1/". Build it with `path` and `query`. */
+  path: string
+  /** Sends "Authorization: Bearer <token>". Default true; false only for calls made before sign-in. */
+  auth?: boolean
+  /** Sends "Content-Type: application/json" on a request without a JSON body too. */
+  jsonHeader?: boolean
+  /** A JSON body; numbers, texts and booleans keep their kinds, keys keep their order. */
+  json?: JsonMap
+  /** URL-encoded form fields; the client sets the form content type. */
+  form?: Record<string, string>
+  /** Multipart text fields and at most one file part; the client sets the multipart type. */
+  multipart?: { fields: Record<string, string>; file?: FilePart | null }
+}
+
+/** The whole answer: its status and its body decoded as text. */
+export interface HttpAnswer {
+  status: number
+  text: string
+}
+
+/** The connection failed to open or broke off. */
+export class SocketError extends Error {
+  override name = 'SocketError'
+}
+
+/** An authorised call with no token in `bearerToken`: nothing is sent. */
+export class NoTokenError extends Error {
+  override name = 'NoTokenError'
+}
+
+// ---------------------------------------------------------------------------
+// Addresses
+
+/** One value as a path segment: every character that could change the path is escaped. */
+export function segment(value: string | number | boolean): string {
+  return encodeURIComponent(String(value))
+}
+
+/**
+ * Tag for paths: every interpolated value is encoded as a path segment.
+ * path`api/v1/request/chat-history/${id}` cannot be steered elsewhere by an id like "../x?y".
+ */
+export function path(strings: TemplateStringsArray, ...values: Array<string | number | boolean>): string {
+  let out = strings[0] ?? ''
+  values.forEach((v, i) => {
+    out += segment(v) + (strings[i + 1] ?? '')
+  })
+  return out
+}
+
+/** A query text ("a=1&b=x%20y") from name-value pairs; values are encoded, in the order given. */
+export function query(params: Record<string, string | number | boolean | null | undefined>): string {
+  return Object.entries(params)
+    .filter(([, v]) => v !== null && v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+}
+
+// ---------------------------------------------------------------------------
+// Answers
+
+/** Exact ISO-8859-1: each byte is the code point of the same number. */
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  }
+  return out
+}
+
+/** The charset parameter of a content type, lower-cased, or null. */
+export function declaredCharset(contentType: string | null): string | null {
+  if (!contentType) return null
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType)
+  return m?.[1]?.toLowerCase() ?? null
+}
+
+const latin1Labels = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'us-ascii', 'ascii'])
+
+/** The body as text by its declared character set; Latin-1 when none is declared or it is unknown. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = declaredCharset(contentType)
+  if (charset && !latin1Labels.has(charset)) {
+    try {
+      return new TextDecoder(charset).decode(bytes)
+    } catch {
+      // an unknown label: fall through to Latin-1
+    }
+  }
+  return decodeLatin1(bytes)
+}
+
+/**
+ * The text of a 422 answer: the value of the first key of "errors", a list
+ * written as its entries joined by ", ", with every "[" and "]" removed.
+ * None when there is no "errors" object or it is empty.
+ */
+export function unprocessableText(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null) return null
+  const errors = (body as JsonMap).errors
+  if (typeof errors !== 'object' || errors === null || Array.isArray(errors)) return null
+  const keys = Object.keys(errors)
+  if (keys.length === 0) return null
+  const first: unknown = (errors as JsonMap)[keys[0]!]
+  return writeValue(first).replace(/[[\]]/g, '')
+}
+
+function writeValue(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(writeValue).join(', ')}]`
+  if (v === null || v === undefined) return 'null'
+  if (typeof v === 'object') {
+    return `{${Object.entries(v as JsonMap)
+      .map(([k, x]) => `${k}: ${writeValue(x)}`)
+      .join(', ')}}`
+  }
+  return String(v)
+}
+
+/** Prints a failing answer's body to the debug console; nothing else is ever printed. */
+export function printFailure(answer: HttpAnswer): void {
+  console.log(answer.text)
+}
+
+// ---------------------------------------------------------------------------
+// Sending
+
+function buildBody(req: BackendRequest, headers: Headers): BodyInit | undefined {
+  if (req.json !== undefined) {
+    headers.set('Content-Type', 'application/json')
+    return JSON.stringify(req.json)
+  }
+  if (req.form !== undefined) return new URLSearchParams(req.form)
+  if (req.multipart !== undefined) {
+    const fd = new FormData()
+    for (const [k, v] of Object.entries(req.multipart.fields)) fd.append(k, v)
+    const file = req.multipart.file
+    if (file) {
+      const data = file.data.type === 'application/octet-stream' ? file.data : new Blob([file.data], { type: 'application/octet-stream' })
+      fd.append(file.field, data, file.filename)
+    }
+    return fd
+  }
+  return undefined
+}
+
+/**
+ * Sends one request and waits for the whole answer. Throws `NoTokenError`
+ * before sending when an authorised call has no token, `SocketError` when
+ * the connection fails or breaks off; any status is an answer, not an error.
+ */
+export async function send(req: BackendRequest): Promise<HttpAnswer> {
+  const headers = new Headers()
+  if (req.auth !== false) {
+    const token = currentToken()
+    if (token === null) throw new NoTokenError('no token')
+    headers.set('Authorization', `Bearer ${token}`)
+  }
+  if (req.jsonHeader) headers.set('Content-Type', 'application/json')
+  const body = buildBody(req, headers)
+  const url = new URL(state.baseUrl + req.path)
+
+  let response: Response
+  let bytes: Uint8Array
+  try {
+    response = await fetch(url, { method: req.method, headers, body })
+    bytes = new Uint8Array(await response.arrayBuffer())
+  } catch (e) {
+    throw new SocketError(e instanceof Error ? e.message : 'connection failed')
+  }
+  return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) }
+}
+
+// ---------------------------------------------------------------------------
+// The frame
+
+export interface Outcomes<R, U, S, E> {
+  /** Status 200, with the body decoded as JSON. A throw in here (a missing key...) gives `error`. */
+  ok: (body: JsonMap, answer: HttpAnswer) => R | Promise<R>
+  /** Any other status (the body has been printed already). Gets the JSON body when it is one. */
+  failure: (answer: HttpAnswer, body: JsonMap | null) => R
+  /** Status 422 of the calls that show the backend's error text: gets that text, or none. */
+  unprocessable?: (text: string | null, answer: HttpAnswer) => R
+  /** Result on 401 of an authorised call. Default "logout". */
+  unauthorized?: U
+  /** Result after a socket error (which always sets `internet` to false). Default "no internet". */
+  socket?: S
+  /** Run after a socket error, after `internet` is cleared (a few calls bump a notifier here). */
+  onSocketError?: () => void
+  /** Result after any other error. Default none. */
+  error?: E
+}
+
+function asJson(text: string): JsonMap | null {
+  try {
+    const v: unknown = JSON.parse(text)
+    return typeof v === 'object' && v !== null ? (v as JsonMap) : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Runs one backend call through the frame and returns its loose result.
+ * Never throws: a socket error sets `internet` to false and gives `socket`,
+ * anything else unexpected (no token, a body that is not JSON, a missing key)
+ * gives `error`.
+ */
+export async function callBackend<R, U = 'logout', S = 'no internet', E = null>(
+  req: BackendRequest,
+  outcomes: Outcomes<R, U, S, E>,
+): Promise<R | U | S | E> {
+  const unauthorized = ('unauthorized' in outcomes ? outcomes.unauthorized : 'logout') as U
+  const socket = ('socket' in outcomes ? outcomes.socket : 'no internet') as S
+  const error = ('error' in outcomes ? outcomes.error : null) as E
+  try {
+    const answer = await send(req)
+    if (answer.status === 200) {
+      const body: unknown = JSON.parse(answer.text)
+      if (typeof body !== 'object' || body === null) throw new TypeError('answer is not a JSON object')
+      return await outcomes.ok(body as JsonMap, answer)
+    }
+    if (answer.status === 401 && req.auth !== false) return unauthorized
+    printFailure(answer)
+    if (answer.status === 422 && outcomes.unprocessable) {
+      return outcomes.unprocessable(unprocessableText(asJson(answer.text)), answer)
+    }
+    return outcomes.failure(answer, asJson(answer.text))
+  } catch (e) {
+    if (e instanceof SocketError) {
+      state.internet = false
+      try {
+        outcomes.onSocketError?.()
+      } catch {
+        // a failing notifier listener must not turn into a crash
+      }
+      return socket
+    }
+    return error
+  }
+}
