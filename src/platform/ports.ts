@@ -7,12 +7,18 @@ import { nativeConnectivity, webConnectivity, type Connectivity } from './connec
 import { nativePreferences, webPreferences, type Preferences } from './preferences'
 import { nativeTokenStore, webTokenStore, type TokenStore } from './tokenStore'
 import { nativeUrlLauncher, webUrlLauncher, type UrlLauncher } from './urlLauncher'
+import { nativePhoneAuth, webPhoneAuth, type PhoneAuth } from './phoneAuth'
+import { fileChooserImagePicker, type ImagePicker } from './imagePicker'
+import { nativePermissions, webPermissions, type Permissions } from './permissions'
 
 export interface Ports {
   preferences: Preferences
   tokenStore: TokenStore
   connectivity: Connectivity
   urlLauncher: UrlLauncher
+  phoneAuth: PhoneAuth
+  imagePicker: ImagePicker
+  permissions: Permissions
 }
 
 export const ports = {} as Ports
@@ -38,6 +44,9 @@ export function installDevicePorts(): void {
       tokenStore: nativeTokenStore(),
       connectivity: nativeConnectivity(),
       urlLauncher: nativeUrlLauncher(),
+      phoneAuth: nativePhoneAuth(),
+      imagePicker: fileChooserImagePicker(),
+      permissions: nativePermissions(),
     })
   } else {
     installPorts({
@@ -45,6 +54,9 @@ export function installDevicePorts(): void {
       tokenStore: webTokenStore(),
       connectivity: webConnectivity,
       urlLauncher: webUrlLauncher,
+      phoneAuth: webPhoneAuth(),
+      imagePicker: fileChooserImagePicker(),
+      permissions: webPermissions,
     })
   }
 }

@@ -1,0 +1,235 @@
+// Phone-number sign-in through Firebase Authentication.
+//
+// In a browser it is the Firebase web SDK with an invisible reCAPTCHA
+// verifier (and the Authentication emulator when the build names one); there
+// is no resend token and no automatic code retrieval there, so a resend simply
+// verifies again. On a phone it is the Capacitor Firebase Authentication
+// plugin, whose events say that a code was sent, that the number was verified
+// automatically, or that the verification failed.
+//
+// Error codes are reported without the SDK's "auth/" prefix
+// ("invalid-verification-code", "invalid-phone-number", ...).
+
+import { settings } from '../app/settings'
+
+/** What a verification can hand to `signIn`: a typed code, or an automatic verification. */
+export type PhoneCredential =
+  | { kind: 'code'; verificationId: string; code: string }
+  | { kind: 'auto'; verificationId: string | null; code: string | null }
+
+export interface PhoneVerificationEvents {
+  /** The code is on its way; the id (and on a phone a resend token) identify it. */
+  codeSent(verificationId: string, resendToken: number | null): void
+  /** The number was verified without a typed code. */
+  completed(credential: PhoneCredential): void
+  /** Firebase refused the verification. */
+  failed(code: string, message: string): void
+  /** Automatic code retrieval gave up; the passenger types the code. */
+  timedOut(): void
+}
+
+export interface VerifyOptions {
+  /** The token of an earlier request for the same number: asks for the code again. */
+  resendToken: number | null
+  /** How long automatic code retrieval may wait. */
+  timeoutSeconds: number
+}
+
+/** A refusal of Firebase Authentication, with its code. */
+export class PhoneAuthError extends Error {
+  override name = 'PhoneAuthError'
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export interface PhoneAuth {
+  /**
+   * Starts a verification; resolves once it has been handed to Firebase (not
+   * when the code arrives). Its outcome comes through `events`. Throws a
+   * `PhoneAuthError` with the code "network-request-failed" when the network
+   * is down.
+   */
+  verifyPhoneNumber(phoneNumber: string, options: VerifyOptions, events: PhoneVerificationEvents): Promise<void>
+  /** A credential from the id of a sent code and the code the passenger typed. */
+  credential(verificationId: string, code: string): PhoneCredential
+  /** Signs in with a credential; throws a `PhoneAuthError` when Firebase refuses it. */
+  signIn(credential: PhoneCredential): Promise<void>
+}
+
+function stripPrefix(code: string): string {
+  return code.startsWith('auth/') ? code.slice(5) : code
+}
+
+/** Any failure of the SDK as a `PhoneAuthError`. */
+export function asPhoneAuthError(e: unknown): PhoneAuthError {
+  if (e instanceof PhoneAuthError) return e
+  const code = typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : 'unknown'
+  const message = e instanceof Error ? e.message : String(e)
+  return new PhoneAuthError(stripPrefix(code), message)
+}
+
+function credentialOf(verificationId: string, code: string): PhoneCredential {
+  return { kind: 'code', verificationId, code }
+}
+
+// ---------------------------------------------------------------------------
+// Browser: the Firebase web SDK
+
+type AuthModule = typeof import('firebase/auth')
+type Auth = import('firebase/auth').Auth
+type RecaptchaVerifier = import('firebase/auth').RecaptchaVerifier
+
+export function webPhoneAuth(): PhoneAuth {
+  let ready: Promise<{ m: AuthModule; auth: Auth }> | null = null
+  let verifier: RecaptchaVerifier | null = null
+
+  function load(): Promise<{ m: AuthModule; auth: Auth }> {
+    ready ??= (async () => {
+      const [appMod, m] = await Promise.all([import('firebase/app'), import('firebase/auth')])
+      const config = settings.firebaseConfig
+      const app = appMod.getApps()[0] ?? appMod.initializeApp(config ?? { apiKey: '', appId: '', projectId: '' })
+      const auth = m.getAuth(app)
+      if (settings.authEmulator) {
+        try {
+          m.connectAuthEmulator(auth, settings.authEmulator, { disableWarnings: true })
+        } catch {
+          // already connected by an earlier load
+        }
+        auth.settings.appVerificationDisabledForTesting = true
+      }
+      return { m, auth }
+    })()
+    ready.catch(() => {
+      ready = null
+    })
+    return ready
+  }
+
+  /** The invisible verifier lives in an element of its own at the end of the page. */
+  function verifierFor(m: AuthModule, auth: Auth): RecaptchaVerifier {
+    if (verifier) return verifier
+    let host = document.getElementById('phone-auth-recaptcha')
+    if (!host) {
+      host = document.createElement('div')
+      host.id = 'phone-auth-recaptcha'
+      document.body.appendChild(host)
+    }
+    verifier = new m.RecaptchaVerifier(auth, host, { size: 'invisible' })
+    return verifier
+  }
+
+  return {
+    async verifyPhoneNumber(phoneNumber, _options, events) {
+      let loaded: { m: AuthModule; auth: Auth }
+      try {
+        loaded = await load()
+      } catch (e) {
+        throw asPhoneAuthError(e)
+      }
+      const { m, auth } = loaded
+      try {
+        const confirmation = await m.signInWithPhoneNumber(auth, phoneNumber, verifierFor(m, auth))
+        events.codeSent(confirmation.verificationId, null)
+      } catch (e) {
+        const err = asPhoneAuthError(e)
+        // A verifier that failed cannot be used again.
+        try {
+          verifier?.clear()
+        } catch {
+          // already cleared
+        }
+        verifier = null
+        if (err.code === 'network-request-failed') throw err
+        events.failed(err.code, err.message)
+      }
+    },
+
+    credential: credentialOf,
+
+    async signIn(credential) {
+      const { m, auth } = await load().catch((e: unknown) => {
+        throw asPhoneAuthError(e)
+      })
+      if (credential.kind !== 'code') throw new PhoneAuthError('invalid-credential', 'no code to sign in with')
+      try {
+        await m.signInWithCredential(auth, m.PhoneAuthProvider.credential(credential.verificationId, credential.code))
+      } catch (e) {
+        throw asPhoneAuthError(e)
+      }
+    },
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Phone: the Capacitor Firebase Authentication plugin
+
+type Plugin = typeof import('@capacitor-firebase/authentication').FirebaseAuthentication
+
+/** The plugin reports failures by message only; pick the Firebase code out of it where it names one. */
+export function codeFromMessage(message: string): string {
+  const m = /\b(?:auth\/)?([a-z]+(?:-[a-z]+)+)\b/.exec(message)
+  if (m?.[1]) return m[1]
+  if (/phone number/i.test(message) && /invalid|not valid|format/i.test(message)) return 'invalid-phone-number'
+  if (/verification code/i.test(message) && /invalid/i.test(message)) return 'invalid-verification-code'
+  if (/network/i.test(message)) return 'network-request-failed'
+  return 'unknown'
+}
+
+export function nativePhoneAuth(): PhoneAuth {
+  const plugin: Promise<Plugin> = import('@capacitor-firebase/authentication').then((m) => m.FirebaseAuthentication)
+  let current: PhoneVerificationEvents | null = null
+  let listening: Promise<void> | null = null
+
+  // One set of listeners for the whole run; they speak to the latest verification.
+  function listen(p: Plugin): Promise<void> {
+    listening ??= (async () => {
+      // The plugin keeps the real resend token itself; 1 tells the app that a resend is possible.
+      await p.addListener('phoneCodeSent', (e) => current?.codeSent(e.verificationId, 1))
+      await p.addListener('phoneVerificationCompleted', (e) =>
+        current?.completed({ kind: 'auto', verificationId: null, code: e.verificationCode ?? null }),
+      )
+      await p.addListener('phoneVerificationFailed', (e) => {
+        const code = codeFromMessage(e.message)
+        current?.failed(code, e.message)
+      })
+    })()
+    return listening
+  }
+
+  let lastNumber: string | null = null
+
+  return {
+    async verifyPhoneNumber(phoneNumber, options, events) {
+      try {
+        const p = await plugin
+        await listen(p)
+        current = events
+        const resend = options.resendToken !== null && lastNumber === phoneNumber
+        lastNumber = phoneNumber
+        await p.signInWithPhoneNumber({ phoneNumber, resendCode: resend, timeout: options.timeoutSeconds })
+      } catch (e) {
+        const err = asPhoneAuthError(e)
+        if (err.code === 'unknown') throw new PhoneAuthError(codeFromMessage(err.message), err.message)
+        throw err
+      }
+    },
+
+    credential: credentialOf,
+
+    async signIn(credential) {
+      // An automatic verification has signed the passenger in on the phone already.
+      if (credential.kind === 'auto') return
+      try {
+        const p = await plugin
+        await p.confirmVerificationCode({ verificationId: credential.verificationId, verificationCode: credential.code })
+      } catch (e) {
+        const err = asPhoneAuthError(e)
+        throw err.code === 'unknown' ? new PhoneAuthError(codeFromMessage(err.message), err.message) : err
+      }
+    },
+  }
+}
