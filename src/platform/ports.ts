@@ -10,6 +10,12 @@ import { nativeUrlLauncher, webUrlLauncher, type UrlLauncher } from './urlLaunch
 import { nativePhoneAuth, webPhoneAuth, type PhoneAuth } from './phoneAuth'
 import { fileChooserImagePicker, type ImagePicker } from './imagePicker'
 import { nativePermissions, webPermissions, type Permissions } from './permissions'
+import { nativePush, webPush, type Push } from './push'
+import { nativeLocalNotifications, webLocalNotifications, type LocalNotifications } from './localNotifications'
+import { nativePackageInfo, webPackageInfo, type PackageInfoSource } from './packageInfo'
+import { nativeOrientation, webOrientation, type Orientation } from './orientation'
+import { bundledAssets, type Assets } from './assets'
+import { version as appVersion } from '../../package.json'
 
 export interface Ports {
   preferences: Preferences
@@ -19,6 +25,11 @@ export interface Ports {
   phoneAuth: PhoneAuth
   imagePicker: ImagePicker
   permissions: Permissions
+  push: Push
+  localNotifications: LocalNotifications
+  packageInfo: PackageInfoSource
+  orientation: Orientation
+  assets: Assets
 }
 
 export const ports = {} as Ports
@@ -47,6 +58,11 @@ export function installDevicePorts(): void {
       phoneAuth: nativePhoneAuth(),
       imagePicker: fileChooserImagePicker(),
       permissions: nativePermissions(),
+      push: nativePush(),
+      localNotifications: nativeLocalNotifications(),
+      packageInfo: nativePackageInfo(),
+      orientation: nativeOrientation(),
+      assets: bundledAssets,
     })
   } else {
     installPorts({
@@ -57,6 +73,11 @@ export function installDevicePorts(): void {
       phoneAuth: webPhoneAuth(),
       imagePicker: fileChooserImagePicker(),
       permissions: webPermissions,
+      push: webPush(),
+      localNotifications: webLocalNotifications(),
+      packageInfo: webPackageInfo({ appName: 'Mabrilo User', packageName: 'com.mabrilo.user', version: appVersion, buildNumber: appVersion }),
+      orientation: webOrientation,
+      assets: bundledAssets,
     })
   }
 }

@@ -1,0 +1,17 @@
+// The booking screen. For now it shows only the mode it was opened in, so the
+// routing can be followed; the booking screen itself replaces this.
+
+/** None: a ride with a drop place; 1: a rental; 2: a ride without a drop place. */
+export type BookingType = 1 | 2 | null
+
+export interface BookingConfirmationProps {
+  type?: BookingType
+}
+
+export function BookingConfirmation({ type = null }: BookingConfirmationProps) {
+  return (
+    <div className="page" data-testid="booking-confirmation" data-mode={type ?? 'none'}>
+      <p>BookingConfirmation</p>
+    </div>
+  )
+}
