@@ -15,6 +15,7 @@ import { nativeLocalNotifications, webLocalNotifications, type LocalNotification
 import { nativePackageInfo, webPackageInfo, type PackageInfoSource } from './packageInfo'
 import { nativeOrientation, webOrientation, type Orientation } from './orientation'
 import { bundledAssets, type Assets } from './assets'
+import { firebaseDatabase, type Database } from './database'
 import { version as appVersion } from '../../package.json'
 
 export interface Ports {
@@ -30,6 +31,7 @@ export interface Ports {
   packageInfo: PackageInfoSource
   orientation: Orientation
   assets: Assets
+  database: Database
 }
 
 export const ports = {} as Ports
@@ -63,6 +65,7 @@ export function installDevicePorts(): void {
       packageInfo: nativePackageInfo(),
       orientation: nativeOrientation(),
       assets: bundledAssets,
+      database: firebaseDatabase(),
     })
   } else {
     installPorts({
@@ -78,6 +81,7 @@ export function installDevicePorts(): void {
       packageInfo: webPackageInfo({ appName: 'Mabrilo User', packageName: 'com.mabrilo.user', version: appVersion, buildNumber: appVersion }),
       orientation: webOrientation,
       assets: bundledAssets,
+      database: firebaseDatabase(),
     })
   }
 }
