@@ -1,5 +1,7 @@
-// The entry point: prepares the platform services, then runs the app root
-// with the splash page as its first page.
+// The entry point: prepares the platform services, starts the Firebase app,
+// holds a phone to portrait, follows connectivity, starts push handling
+// without waiting for it, then runs the app root with the splash page as its
+// first page.
 
 import '@fontsource/roboto/400.css'
 import '@fontsource/roboto/500.css'
@@ -12,11 +14,19 @@ import { MyApp } from './app/MyApp'
 import { installBackKey } from './app/backKey'
 import { navigator } from './app/navigator'
 import { LoadingPage } from './pages/loadingPage/loadingpage'
-import { installDevicePorts } from './platform/ports'
+import { initMessaging } from './functions/notifications'
+import { checkInternetConnection } from './functions/startup'
+import { startFirebaseApp } from './platform/firebaseApp'
+import { installDevicePorts, ports } from './platform/ports'
 
-function main(): void {
+async function main(): Promise<void> {
   installDevicePorts()
   installBackKey()
+  // A Firebase app that cannot start leaves the app running without it.
+  await startFirebaseApp()
+  void ports.orientation.lockPortrait().catch(() => {})
+  checkInternetConnection()
+  void initMessaging().catch(() => {})
   navigator.pushAndRemoveAll(<LoadingPage />)
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
@@ -25,4 +35,4 @@ function main(): void {
   )
 }
 
-main()
+void main()

@@ -204,13 +204,18 @@ export async function send(req: BackendRequest): Promise<HttpAnswer> {
 // ---------------------------------------------------------------------------
 // The frame
 
-export interface Outcomes<R, U, S, E> {
+/**
+ * What each kind of answer turns into. Each outcome's result type is inferred
+ * on its own; write text results `as const` ('success' as const) to keep them
+ * literal in the call's result type.
+ */
+export interface Outcomes<A, F, P, U, S, E> {
   /** Status 200, with the body decoded as JSON. A throw in here (a missing key...) gives `error`. */
-  ok: (body: JsonMap, answer: HttpAnswer) => R | Promise<R>
+  ok: (body: JsonMap, answer: HttpAnswer) => A | Promise<A>
   /** Any other status (the body has been printed already). Gets the JSON body when it is one. */
-  failure: (answer: HttpAnswer, body: JsonMap | null) => R
+  failure: (answer: HttpAnswer, body: JsonMap | null) => F
   /** Status 422 of the calls that show the backend's error text: gets that text, or none. */
-  unprocessable?: (text: string | null, answer: HttpAnswer) => R
+  unprocessable?: (text: string | null, answer: HttpAnswer) => P
   /** Result on 401 of an authorised call. Default "logout". */
   unauthorized?: U
   /** Result after a socket error (which always sets `internet` to false). Default "no internet". */
@@ -236,10 +241,10 @@ function asJson(text: string): JsonMap | null {
  * anything else unexpected (no token, a body that is not JSON, a missing key)
  * gives `error`.
  */
-export async function callBackend<R, U = 'logout', S = 'no internet', E = null>(
+export async function callBackend<A, F, P = never, U = 'logout', S = 'no internet', E = null>(
   req: BackendRequest,
-  outcomes: Outcomes<R, U, S, E>,
-): Promise<R | U | S | E> {
+  outcomes: Outcomes<A, F, P, U, S, E>,
+): Promise<A | F | P | U | S | E> {
   const unauthorized = ('unauthorized' in outcomes ? outcomes.unauthorized : 'logout') as U
   const socket = ('socket' in outcomes ? outcomes.socket : 'no internet') as S
   const error = ('error' in outcomes ? outcomes.error : null) as E

@@ -1,11 +1,67 @@
-// The splash page, the first page of the stack.
+// The splash page, the first page of the stack. When it opens it runs the
+// start sequence: the device check, then (online) the reading of what was
+// stored, and routes to the first screen. Offline it shows the no-internet
+// card, whose retry runs the whole sequence again.
 
+import { createElement, useEffect, useState } from 'react'
+import { navigator } from '../../app/navigator'
 import splash from '../../assets/images/splashscreen.png'
+import { getDetailsOfDevice, getLocalData, internetTrue, navigate } from '../../functions/startup'
+import { state } from '../../functions/state'
+import { Intro } from '../intro/intro'
+import { Login } from '../login/login'
+import { NoInternet } from '../noInternet/nointernet'
+
+/** The pause before the intro or the sign-in page; the splash stays visible meanwhile. */
+export const routingPauseMs = 2000
 
 export function LoadingPage() {
+  // Bumped by the retry: each value runs the start sequence once.
+  const [run, setRun] = useState(0)
+  const [offline, setOffline] = useState(false)
+
+  useEffect(() => {
+    let closed = false
+    let timer: ReturnType<typeof setTimeout> | null = null
+
+    const getLanguageDone = async () => {
+      await getDetailsOfDevice()
+      if (closed) return
+      if (!state.internet) {
+        setOffline(true)
+        return
+      }
+      setOffline(false)
+      const result = await getLocalData()
+      if (closed) return
+      if (result === '3') {
+        navigate()
+        return
+      }
+      timer = setTimeout(() => {
+        void navigator.pushReplacement(createElement(result === '2' ? Login : Intro))
+      }, routingPauseMs)
+    }
+    void getLanguageDone()
+
+    return () => {
+      closed = true
+      if (timer !== null) clearTimeout(timer)
+    }
+  }, [run])
+
+  const retry = () => {
+    internetTrue()
+    setOffline(false)
+    setRun((n) => n + 1)
+  }
+
   return (
     <div className="page loading-page" data-testid="loading-page">
       <img className="splash" src={splash} alt="" />
+      {/* Shown until the retry, even if the network returns meanwhile: a start sequence that
+          stopped offline runs again only through the retry, so the splash never stays stuck. */}
+      {offline ? <NoInternet onTap={retry} /> : null}
     </div>
   )
 }

@@ -1,0 +1,157 @@
+import { installFakePorts, type Fakes } from '../platform/testing/fakes'
+import { installStartupFakes, type StartupFakes } from '../platform/testing/startupFakes'
+import { valueNotifierBook, valueNotifierHome } from './notifiers'
+import { resetStateForTests, state } from './state'
+import {
+  checkInternetConnection,
+  getDetailsOfDevice,
+  getLocalData,
+  homeRoute,
+  internetTrue,
+  type HomeRoute,
+} from './startup'
+import { getUserDetails } from './user'
+import { darkColors, initialPalette, palette } from '../styles/styles'
+
+vi.mock('./user', () => ({ getUserDetails: vi.fn() }))
+const fetchUser = vi.mocked(getUserDetails)
+
+let f: Fakes
+let s: StartupFakes
+
+beforeEach(() => {
+  resetStateForTests()
+  valueNotifierHome.resetForTests()
+  valueNotifierBook.resetForTests()
+  f = installFakePorts()
+  s = installStartupFakes()
+  fetchUser.mockReset()
+  Object.assign(palette, initialPalette)
+})
+
+describe('home routing rule', () => {
+  const ride = { id: 'r1', pick_lat: 1, drop_lat: 2, is_completed: 0, is_rental: false }
+  test.each<[string, Record<string, unknown>, HomeRoute]>([
+    ['no request', {}, { page: 'maps', panelMode: 0 }],
+    ['a completed ride', { ...ride, is_completed: 1 }, { page: 'invoice' }],
+    ['completed wins over rental', { ...ride, is_completed: 1, is_rental: true }, { page: 'invoice' }],
+    ['a running rental', { ...ride, is_rental: true }, { page: 'booking', type: 1 }],
+    ['a rental without a drop place stays a rental', { ...ride, is_rental: true, drop_lat: null }, { page: 'booking', type: 1 }],
+    ['no drop place (null)', { ...ride, drop_lat: null }, { page: 'booking', type: 2 }],
+    ['no drop place (missing)', { id: 'r1', is_completed: 0 }, { page: 'booking', type: 2 }],
+    ['a ride with a drop place', ride, { page: 'booking', type: null }],
+    ['the text "1" is not completed', { ...ride, is_completed: '1' }, { page: 'booking', type: null }],
+    ['the number 1 is not a rental', { ...ride, is_rental: 1 }, { page: 'booking', type: null }],
+    ['the text "true" is not a rental', { ...ride, is_rental: 'true' }, { page: 'booking', type: null }],
+  ])('%s', (_, request, route) => {
+    expect(homeRoute(request)).toEqual(route)
+  })
+})
+
+describe('reading what was stored', () => {
+  type Stored = { language?: string; direction?: string; token?: string }
+  const store = ({ language, direction = 'ltr', token }: Stored) => {
+    if (language !== undefined) f.preferences.values.set('choosenLanguage', language)
+    if (language !== undefined && direction) f.preferences.values.set('languageDirection', direction)
+    if (token !== undefined) f.tokenStore.values.set('Bearer', token)
+  }
+
+  test.each<[string, Stored, Awaited<ReturnType<typeof getUserDetails>> | 'not called', Awaited<ReturnType<typeof getLocalData>>]>([
+    ['first run', {}, 'not called', '1'],
+    ['an empty language, even with a token', { language: '', token: 't' }, 'not called', '1'],
+    ['a language without a token', { language: 'en' }, 'not called', '2'],
+    ['a language and a token, passenger fetched', { language: 'en', token: 't' }, true, '3'],
+    ['the backend fails the fetch', { language: 'en', token: 't' }, false, '2'],
+    ['the token is rejected', { language: 'en', token: 't' }, 'logout', null],
+    ['the fetch has no answer', { language: 'en', token: 't' }, null, null],
+    ['a language without a direction', { language: 'en', direction: '', token: 't' }, 'not called', null],
+  ])('%s', async (_, stored, fetched, result) => {
+    store(stored)
+    if (fetched !== 'not called') fetchUser.mockResolvedValue(fetched)
+    expect(await getLocalData()).toBe(result)
+    expect(fetchUser).toHaveBeenCalledTimes(fetched === 'not called' ? 0 : 1)
+  })
+
+  test('the stored token goes into bearerToken and stays there after a 401', async () => {
+    store({ language: 'ar', direction: 'rtl', token: 'stored-token' })
+    fetchUser.mockResolvedValue('logout')
+    await getLocalData()
+    expect(state.bearerToken.map((b) => [b.tokenType, b.token])).toEqual([['Bearer', 'stored-token']])
+    expect(f.tokenStore.values.get('Bearer')).toBe('stored-token')
+    expect([state.choosenLanguage, state.languageDirection]).toEqual(['ar', 'rtl'])
+  })
+
+  test('the last notification and the stored suggestions are read; a damaged list is dropped', async () => {
+    f.preferences.values.set('lastNotification', 'Fares drop tonight')
+    f.preferences.values.set('autoAddress', JSON.stringify([{ place_id: 'p1' }]))
+    expect(await getLocalData()).toBe('1')
+    expect(state.lastNotification).toBe('Fares drop tonight')
+    expect(state.storedAutoAddress).toEqual([{ place_id: 'p1' }])
+
+    resetStateForTests()
+    f.preferences.values.set('autoAddress', '[{"broken"')
+    store({ language: 'en', token: 't' })
+    fetchUser.mockResolvedValue(true)
+    expect(await getLocalData()).toBe('3')
+    expect(state.storedAutoAddress).toEqual([])
+  })
+
+  test('a stored theme flag is applied after the fetch, and its map style is the one that stays', async () => {
+    f.preferences.values.set('isDarkTheme', 'true')
+    store({ language: 'en', token: 't' })
+    let darkAtFetch: boolean | null = null
+    fetchUser.mockImplementation(async () => {
+      darkAtFetch = state.isDarkTheme
+      return true
+    })
+    // The device check's light style finishes last; it must not overwrite the dark one.
+    s.assets.hold = 'assets/map_style_black.json'
+    await getDetailsOfDevice()
+    expect(await getLocalData()).toBe('3')
+    await Promise.resolve()
+    s.assets.release('assets/map_style_black.json')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(darkAtFetch).toBe(false)
+    expect(state.isDarkTheme).toBe(true)
+    expect(palette.textColor).toBe(darkColors.textColor)
+    expect(state.mapStyle).toBe(s.assets.texts['assets/dark.json'])
+  })
+
+  test('without a stored flag the theme and the style keep their start values', async () => {
+    await getDetailsOfDevice()
+    await getLocalData()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(state.isDarkTheme).toBe(false)
+    expect(s.assets.loads).toEqual(['assets/map_style_black.json'])
+    expect(state.mapStyle).toBe(s.assets.texts['assets/map_style_black.json'])
+  })
+})
+
+describe('connectivity', () => {
+  test('the device check follows the current status', async () => {
+    f.connectivity.status = 'none'
+    await getDetailsOfDevice()
+    expect(state.internet).toBe(false)
+    expect(state.preferences).toBe(f.preferences.port)
+    f.connectivity.status = 'mobile'
+    await getDetailsOfDevice()
+    expect(state.internet).toBe(true)
+  })
+
+  test('the listener sets the flag on each change and bumps both notifiers', () => {
+    checkInternetConnection()
+    f.connectivity.emit('none')
+    expect(state.internet).toBe(false)
+    f.connectivity.emit('wifi')
+    expect(state.internet).toBe(true)
+    expect([valueNotifierHome.value, valueNotifierBook.value]).toEqual([2, 2])
+  })
+
+  test('internetTrue sets the flag without checking and bumps the home notifier', () => {
+    state.internet = false
+    f.connectivity.status = 'none'
+    internetTrue()
+    expect(state.internet).toBe(true)
+    expect(valueNotifierHome.value).toBe(1)
+  })
+})

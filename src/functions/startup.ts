@@ -1,0 +1,182 @@
+// Start-up: the device check, the reading of what was stored, the connectivity
+// listener and the home routing rule.
+
+import { createElement } from 'react'
+import { navigator } from '../app/navigator'
+import { BookingConfirmation, type BookingType } from '../pages/onTripPage/booking_confirmation'
+import { Invoice } from '../pages/onTripPage/invoice'
+import { Maps } from '../pages/onTripPage/map_page'
+import type { MapStyleAsset } from '../platform/assets'
+import { ports } from '../platform/ports'
+import { applyTheme } from '../styles/styles'
+import { SocketError } from './http'
+import { valueNotifierBook, valueNotifierHome } from './notifiers'
+import { BearerClass, state, type JsonMap } from './state'
+import { getUserDetails } from './user'
+
+// ---------------------------------------------------------------------------
+// The home routing rule
+
+export type HomeRoute = { page: 'invoice' } | { page: 'booking'; type: BookingType } | { page: 'maps'; panelMode: 0 }
+
+/**
+ * The booking screen's mode for a request that is not completed: 1 for a
+ * rental ("is_rental" the boolean true), 2 without a drop place ("drop_lat"
+ * missing or null), none for a ride with a drop place.
+ */
+export function bookingMode(request: JsonMap): BookingType {
+  if (request.is_rental === true) return 1
+  if (request.drop_lat === undefined || request.drop_lat === null) return 2
+  return null
+}
+
+/** Where the home routing rule sends the passenger for this request; the first test that holds decides. */
+export function homeRoute(request: JsonMap): HomeRoute {
+  if (Object.keys(request).length === 0) return { page: 'maps', panelMode: 0 }
+  if (request.is_completed === 1) return { page: 'invoice' }
+  return { page: 'booking', type: bookingMode(request) }
+}
+
+/** The page element of a route. */
+export function routeElement(route: HomeRoute) {
+  switch (route.page) {
+    case 'invoice':
+      return createElement(Invoice)
+    case 'booking':
+      return createElement(BookingConfirmation, { type: route.type })
+    case 'maps':
+      return createElement(Maps, { panelMode: route.panelMode })
+  }
+}
+
+/** Applies the home routing rule to `userRequestData`, replacing the whole page stack. */
+export function navigate(): void {
+  void navigator.pushAndRemoveAll(routeElement(homeRoute(state.userRequestData)))
+}
+
+// ---------------------------------------------------------------------------
+// Connectivity
+
+async function noteConnectivity(): Promise<void> {
+  state.internet = (await ports.connectivity.current()) !== 'none'
+}
+
+let connectivityListening = false
+
+/** Follows connectivity changes for the whole run. */
+export function checkInternetConnection(): void {
+  if (connectivityListening) return
+  connectivityListening = true
+  ports.connectivity.onChange((status) => {
+    state.internet = status !== 'none'
+    valueNotifierHome.incrementNotifier()
+    valueNotifierBook.incrementNotifier()
+  })
+}
+
+/** Sets `internet` to true without checking; the next request or connectivity event corrects it. */
+export function internetTrue(): void {
+  state.internet = true
+  valueNotifierHome.incrementNotifier()
+}
+
+// ---------------------------------------------------------------------------
+// Map style
+
+// Several loads may run at once (the device check starts one, a stored theme
+// flag another); only the one started last may set `mapStyle`, so the style
+// always matches the flag however the loads finish.
+let styleLoads = 0
+
+/** Starts loading the map style that matches `isDarkTheme`; nothing waits for it. */
+export function loadMapStyle(): void {
+  const name: MapStyleAsset = state.isDarkTheme ? 'assets/dark.json' : 'assets/map_style_black.json'
+  const mine = ++styleLoads
+  void ports.assets.loadText(name).then(
+    (text) => {
+      if (mine === styleLoads) state.mapStyle = text
+    },
+    () => {},
+  )
+}
+
+// ---------------------------------------------------------------------------
+// The start sequence's two steps
+
+/** Checks the network, starts loading the map style and opens the preferences store. */
+export async function getDetailsOfDevice(): Promise<void> {
+  try {
+    await noteConnectivity()
+    loadMapStyle()
+    state.preferences = ports.preferences
+  } catch (e) {
+    if (e instanceof SocketError) state.internet = false
+  }
+}
+
+export type LocalDataResult = '1' | '2' | '3' | 'no internet' | null
+
+/**
+ * Reads what was stored and fetches the passenger when a language and a token
+ * are stored. "3": fetched, route by the home rule; "2": sign in; "1": first
+ * run; none (or "no internet"): the intro.
+ */
+export async function getLocalData(): Promise<LocalDataResult> {
+  let result: LocalDataResult
+  try {
+    await noteConnectivity()
+    const prefs = ports.preferences
+    const last = await prefs.getString('lastNotification')
+    if (last !== null) state.lastNotification = last
+    const auto = await prefs.getString('autoAddress')
+    if (auto !== null) {
+      // A damaged list of suggestions is dropped: it must not keep a signed-in
+      // passenger from reaching the home screen on every start.
+      try {
+        const list: unknown = JSON.parse(auto)
+        if (Array.isArray(list)) state.storedAutoAddress = list as JsonMap[]
+      } catch {
+        // keep the empty list
+      }
+    }
+    const language = await prefs.getString('choosenLanguage')
+    if (language !== null) {
+      state.choosenLanguage = language
+      const direction = await prefs.getString('languageDirection')
+      if (direction === null) throw new TypeError('a stored language without a stored direction')
+      state.languageDirection = direction
+      if (state.choosenLanguage !== '') {
+        const token = await ports.tokenStore.read('Bearer')
+        if (token !== null) {
+          state.bearerToken.push(new BearerClass('Bearer', token))
+          const fetched = await getUserDetails()
+          result = fetched === true ? '3' : fetched === false ? '2' : null
+        } else {
+          result = '2'
+        }
+      } else {
+        result = '1'
+      }
+    } else {
+      result = '1'
+    }
+  } catch (e) {
+    if (e instanceof SocketError) {
+      state.internet = false
+      return 'no internet'
+    }
+    return null
+  }
+
+  try {
+    const dark = await ports.preferences.getBool('isDarkTheme')
+    if (dark !== null) {
+      state.isDarkTheme = dark
+      applyTheme(dark)
+      loadMapStyle()
+    }
+  } catch {
+    // an error while the theme is applied keeps the result already taken
+  }
+  return result
+}

@@ -1,0 +1,112 @@
+import { act, render, screen } from '@testing-library/react'
+import { navigator, PageStack } from '../../app/navigator'
+import { valueNotifierHome } from '../../functions/notifiers'
+import { resetStateForTests, state } from '../../functions/state'
+import { getUserDetails } from '../../functions/user'
+import { installFakePorts, type Fakes } from '../../platform/testing/fakes'
+import { installStartupFakes } from '../../platform/testing/startupFakes'
+import { LoadingPage, routingPauseMs } from './loadingpage'
+
+vi.mock('../../functions/user', () => ({ getUserDetails: vi.fn() }))
+vi.mock('../intro/intro', () => ({ Intro: () => <p data-testid="intro">Intro</p> }))
+vi.mock('../login/login', () => ({ Login: () => <p data-testid="login">Login</p> }))
+const fetchUser = vi.mocked(getUserDetails)
+
+let f: Fakes
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetStateForTests()
+  valueNotifierHome.resetForTests()
+  f = installFakePorts()
+  installStartupFakes()
+  fetchUser.mockReset()
+  act(() => navigator.resetForTests())
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function start() {
+  render(<PageStack />)
+  act(() => void navigator.pushAndRemoveAll(<LoadingPage />))
+}
+
+/** Lets the start sequence's awaits run without moving the clock. */
+const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)))
+
+describe('start sequence', () => {
+  test('first run: the splash stays for 2 seconds, then the intro replaces it', async () => {
+    start()
+    await flush()
+    await act(async () => void (await vi.advanceTimersByTimeAsync(routingPauseMs - 1)))
+    expect(screen.getByTestId('loading-page')).toBeInTheDocument()
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)))
+    expect(screen.getByTestId('intro')).toBeInTheDocument()
+    expect(screen.queryByTestId('loading-page')).toBeNull()
+    expect(navigator.depth()).toBe(1)
+  })
+
+  test.each([
+    ['a language without a token', undefined, 'login'],
+    ['a failing passenger fetch', false, 'login'],
+    ['a rejected token', 'logout', 'intro'],
+  ] as const)('%s leads to %s after the pause', async (_, fetched, page) => {
+    f.preferences.values.set('choosenLanguage', 'en')
+    f.preferences.values.set('languageDirection', 'ltr')
+    if (fetched !== undefined) {
+      f.tokenStore.values.set('Bearer', 't')
+      fetchUser.mockResolvedValue(fetched)
+    }
+    start()
+    await flush()
+    expect(screen.getByTestId('loading-page')).toBeInTheDocument()
+    await act(async () => void (await vi.advanceTimersByTimeAsync(routingPauseMs)))
+    expect(screen.getByTestId(page)).toBeInTheDocument()
+  })
+
+  test('a fetched passenger with a running rental goes straight to the booking screen', async () => {
+    f.preferences.values.set('choosenLanguage', 'en')
+    f.preferences.values.set('languageDirection', 'ltr')
+    f.tokenStore.values.set('Bearer', 't')
+    fetchUser.mockImplementation(async () => {
+      state.userRequestData = { id: 'r1', is_completed: 0, is_rental: true, drop_lat: null }
+      return true
+    })
+    start()
+    await flush()
+    expect(screen.getByTestId('booking-confirmation')).toHaveAttribute('data-mode', '1')
+    expect(navigator.depth()).toBe(1)
+  })
+
+  test('offline: the card shows; a retry still offline shows it again; back online it routes on', async () => {
+    f.connectivity.status = 'none'
+    start()
+    await flush()
+    expect(screen.getByText('No Internet Connection')).toBeInTheDocument()
+    await act(async () => void (await vi.advanceTimersByTimeAsync(routingPauseMs * 2)))
+    expect(screen.queryByTestId('intro')).toBeNull()
+
+    act(() => screen.getByRole('button').click())
+    expect(screen.queryByText('No Internet Connection')).toBeNull()
+    await flush()
+    expect(screen.getByText('No Internet Connection')).toBeInTheDocument()
+
+    f.connectivity.status = 'wifi'
+    act(() => screen.getByRole('button').click())
+    await flush()
+    expect(screen.queryByText('No Internet Connection')).toBeNull()
+    await act(async () => void (await vi.advanceTimersByTimeAsync(routingPauseMs)))
+    expect(screen.getByTestId('intro')).toBeInTheDocument()
+  })
+
+  test('a page that closes during the pause routes nowhere', async () => {
+    start()
+    await flush()
+    act(() => void navigator.pushAndRemoveAll(<p data-testid="elsewhere" />))
+    await act(async () => void (await vi.advanceTimersByTimeAsync(routingPauseMs)))
+    expect(screen.getByTestId('elsewhere')).toBeInTheDocument()
+    expect(screen.queryByTestId('intro')).toBeNull()
+  })
+})
