@@ -1,0 +1,262 @@
+// The side-menu pages' calls: ride history, notifications, FAQ, complaints,
+// the referral codes, SOS contacts and favourite places.
+//
+// Paged lists: the first page replaces the list and its "meta" record, every
+// later page appends its entries and replaces "meta"; the page offers "load
+// more" while "meta" "pagination" "current_page" is below "total_pages".
+// Changes to SOS contacts and favourites fetch the passenger again, since the
+// lists live in the user record.
+
+import { callBackend, path, query, type BackendRequest } from './http'
+import { valueNotifierBook, valueNotifierHome, type ValueNotifier } from './notifiers'
+import { state, type JsonMap } from './state'
+import { getUserDetails } from './user'
+
+export type ListResult = 'success' | 'failure' | 'logout' | 'no internet' | null
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function listOf(body: JsonMap): JsonMap[] {
+  const data: unknown = body.data
+  if (!Array.isArray(data)) throw new TypeError('expected a "data" list')
+  return data as JsonMap[]
+}
+
+function metaOf(body: JsonMap): JsonMap {
+  const meta: unknown = body.meta
+  if (!isMap(meta)) throw new TypeError('expected a "meta" object')
+  return meta
+}
+
+/**
+ * The caller's query text ("is_later=1&page=2") with every name and value
+ * encoded, so a stray character cannot add parameters or change the path.
+ */
+export function safeQuery(text: string): string {
+  return new URLSearchParams(text).toString()
+}
+
+const get = (p: string, jsonHeader = false): BackendRequest => ({ method: 'GET', path: p, jsonHeader })
+const jsonPost = (p: string, json: JsonMap): BackendRequest => ({ method: 'POST', path: p, json })
+
+/** A paged list call: stores through `store`, bumps `notifier` after every answer but 401 and a bad body. */
+function pagedList(req: BackendRequest, notifier: ValueNotifier, store: (body: JsonMap) => void): Promise<ListResult> {
+  const bump = () => notifier.incrementNotifier()
+  return callBackend(req, {
+    ok: (body) => {
+      store(body)
+      bump()
+      return 'success' as const
+    },
+    failure: () => {
+      bump()
+      return 'failure' as const
+    },
+    onSocketError: bump,
+  })
+}
+
+// ---------------------------------------------------------------------------
+// Ride history
+
+/** The first page of a history tab: "is_later=1", "is_completed=1" or "is_cancelled=1". */
+export function getHistory(tabQuery: string): Promise<ListResult> {
+  return pagedList(get(`api/v1/request/history?${safeQuery(tabQuery)}`), valueNotifierBook, (body) => {
+    state.myHistory = listOf(body)
+    state.myHistoryPage = metaOf(body)
+  })
+}
+
+/** A later page of a history tab ("is_completed=1&page=2"): its rides are appended. */
+export function getHistoryPages(pageQuery: string): Promise<ListResult> {
+  return pagedList(get(`api/v1/request/history?${safeQuery(pageQuery)}`), valueNotifierBook, (body) => {
+    state.myHistory.push(...listOf(body))
+    state.myHistoryPage = metaOf(body)
+  })
+}
+
+// ---------------------------------------------------------------------------
+// Notifications
+
+export function getnotificationHistory(): Promise<ListResult> {
+  return pagedList(get('api/v1/notifications/get-notification'), valueNotifierHome, (body) => {
+    state.notificationHistory = listOf(body)
+    state.notificationHistoryPage = metaOf(body)
+  })
+}
+
+/** A later page ("page=2"): its notifications are appended. */
+export function getNotificationPages(pageQuery: string): Promise<ListResult> {
+  return pagedList(get(`api/v1/notifications/get-notification?${safeQuery(pageQuery)}`), valueNotifierHome, (body) => {
+    state.notificationHistory.push(...listOf(body))
+    state.notificationHistoryPage = metaOf(body)
+  })
+}
+
+/** Deletes one notification; the list stays as it is until the page reloads it. */
+export function deleteNotification(id: string | number): Promise<ListResult> {
+  return pagedList(get(path`api/v1/notifications/delete-notification/${id}`), valueNotifierHome, () => {})
+}
+
+// ---------------------------------------------------------------------------
+// FAQ
+
+/** A coordinate as the FAQ path writes it: the shortest text that reads back the same, always with a fraction. */
+export function coordinateText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n)
+}
+
+const faqSuffix = /^-?\d+(?:\.\d+)?(?:e-?\d+)?\/-?\d+(?:\.\d+)?(?:e-?\d+)?\?page=\d+$/
+
+function faqCall(p: string, notifier: ValueNotifier, store: (body: JsonMap) => void): Promise<'logout' | 'no internet' | null> {
+  return callBackend(get(p, true), {
+    ok: (body) => {
+      store(body)
+      notifier.incrementNotifier()
+      return null
+    },
+    failure: () => null,
+  })
+}
+
+/** The first FAQ page for a position; `myFaqPage` is emptied first, so a failure leaves no "load more". */
+export async function getFaqData(latitude: number, longitude: number): Promise<'logout' | 'no internet' | null> {
+  state.myFaqPage = {}
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null
+  return faqCall(`api/v1/common/faq/list/${coordinateText(latitude)}/${coordinateText(longitude)}`, valueNotifierBook, (body) => {
+    state.faqData = listOf(body)
+    state.myFaqPage = metaOf(body)
+  })
+}
+
+/**
+ * A later FAQ page: `suffix` is latitude "/" longitude "?page=" page number.
+ * Anything else is not sent.
+ */
+export async function getFaqPages(suffix: string): Promise<'logout' | 'no internet' | null> {
+  if (!faqSuffix.test(suffix)) return null
+  return faqCall(`api/v1/common/faq/list/${suffix}`, valueNotifierHome, (body) => {
+    state.faqData.push(...listOf(body))
+    state.myFaqPage = metaOf(body)
+  })
+}
+
+// ---------------------------------------------------------------------------
+// Complaints
+
+export type ComplaintResult = 'success' | 'failed' | 'logout' | 'no internet' | null
+
+/** The complaint titles of a type: "general" (side menu) or "request" (a ride's details). */
+export function getGeneralComplaint(type: string): Promise<ComplaintResult> {
+  return callBackend(get(`api/v1/common/complaint-titles?${query({ complaint_type: type })}`), {
+    ok: (body) => {
+      state.generalComplaintList = listOf(body)
+      return 'success' as const
+    },
+    failure: () => 'failed' as const,
+  })
+}
+
+function complaint(withRide: boolean): Promise<ComplaintResult> | null {
+  const title: unknown = state.generalComplaintList[state.complaintTitleIndex]
+  if (!isMap(title)) return null
+  const body: JsonMap = { complaint_title_id: title.id ?? null, description: state.complaintDescription }
+  if (withRide) {
+    const index = state.selectedHistory
+    const ride: unknown = index === null ? undefined : state.myHistory[index]
+    if (!isMap(ride)) return null
+    body.request_id = ride.id ?? null
+  }
+  return callBackend(jsonPost('api/v1/common/make-complaint', body), {
+    ok: () => 'success' as const,
+    failure: () => 'failed' as const,
+  })
+}
+
+/** A complaint about the service: the chosen title and `complaintDescription`. */
+export async function makeGeneralComplaint(): Promise<ComplaintResult> {
+  return (await complaint(false)) ?? null
+}
+
+/** A complaint about the ride at `selectedHistory` of the history loaded last. */
+export async function makeRequestComplaint(): Promise<ComplaintResult> {
+  return (await complaint(true)) ?? null
+}
+
+// ---------------------------------------------------------------------------
+// Referral
+
+/** The passenger's own referral code, into `myReferralCode`. */
+export function getReferral(): Promise<'success' | 'failure' | 'logout' | 'no internet' | null> {
+  return callBackend(get('api/v1/get/referral', true), {
+    ok: (body) => {
+      if (!isMap(body.data)) throw new TypeError('the referral answer has no record')
+      state.myReferralCode = body.data
+      valueNotifierBook.incrementNotifier()
+      return 'success' as const
+    },
+    failure: () => 'failure' as const,
+  })
+}
+
+/** Sends the code typed after registering: "true" only when the backend accepted it. */
+export function updateReferral(): Promise<'true' | 'false' | 'logout' | null> {
+  return callBackend(jsonPost('api/v1/update/user/referral', { refferal_code: state.referralCodeInput ?? '' }), {
+    ok: (body, answer) => {
+      if (body.success === true) return 'true' as const
+      console.log(answer.text)
+      return 'false' as const
+    },
+    failure: () => 'false' as const,
+    socket: null,
+  })
+}
+
+// ---------------------------------------------------------------------------
+// SOS contacts and favourite places
+
+export type ChangeResult = 'success' | 'failure' | 'logout' | 'no internet' | null
+
+/** After a change, the record is fetched again; the result is the change's own. */
+function changeAndRefetch(req: BackendRequest): Promise<ChangeResult> {
+  return callBackend(req, {
+    ok: async () => {
+      await getUserDetails()
+      return 'success' as const
+    },
+    failure: () => 'failure' as const,
+  })
+}
+
+/** Adds an SOS contact as the phone book gives it. */
+export function addSos(name: string, number: string): Promise<ChangeResult> {
+  return changeAndRefetch(jsonPost('api/v1/common/sos/store', { name, number }))
+}
+
+/** Deletes an SOS contact: a POST with no body. */
+export function deleteSos(id: string | number): Promise<ChangeResult> {
+  return changeAndRefetch({ method: 'POST', path: path`api/v1/common/sos/delete/${id}`, jsonHeader: true })
+}
+
+/** Saves a favourite place ("Home", "Work" or a name of the passenger's). */
+export function addFavLocation(latitude: number, longitude: number, address: string, name: string): Promise<true | false | 'logout' | null> {
+  return callBackend(
+    jsonPost('api/v1/user/add-favourite-location', { pick_lat: latitude, pick_lng: longitude, pick_address: address, address_name: name }),
+    {
+      ok: async () => {
+        await getUserDetails()
+        valueNotifierHome.incrementNotifier()
+        return true as const
+      },
+      failure: () => false as const,
+      socket: null,
+    },
+  )
+}
+
+/** Removes a favourite place by its id. */
+export function removeFavAddress(id: string | number): Promise<ChangeResult> {
+  return changeAndRefetch(get(path`api/v1/user/delete-favourite-location/${id}`, true))
+}

@@ -1,0 +1,312 @@
+// Fares and ride creation: the booking screen sets the shared inputs
+// (places, chosen row, payment entry, package, promo code, start time), calls
+// one of these, and reads what they stored while it renders.
+//
+// Fare rows and packages are kept exactly as the backend sent them; the ids
+// in them ("zone_type_id", "promocode_id", a package's "id") are passed back
+// untouched. Every call sends nothing and answers none when an input it needs
+// is missing (no pickup, no drop where drop keys go out, a chosen row,
+// payment entry or package that does not exist, no start time).
+
+import { callBackend, type BackendRequest } from './http'
+import { valueNotifierBook } from './notifiers'
+import { findAddress, state, type JsonMap } from './state'
+import { streamRequest } from './user'
+
+export type FareResult = true | false | 'logout' | null
+/** "success" only when the backend accepted the code; false when it refused it. */
+export type PromoResult = 'success' | false | 'logout' | null
+export type CreateResult = 'success' | 'failure' | 'logout' | 'no internet' | null
+
+export const serviceUnavailableMessage = 'service not available with this location'
+export const noDriversMessage = 'no drivers available'
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function rowsOf(body: JsonMap): JsonMap[] {
+  const data: unknown = body.data
+  if (!Array.isArray(data)) throw new TypeError('the fare answer has no "data" list')
+  return data as JsonMap[]
+}
+
+/** The vehicle rows of the first package: throws when there is none or it has no list. */
+function firstPackageOptions(packages: JsonMap[]): JsonMap[] {
+  const first: unknown = packages[0]
+  if (!isMap(first) || !isMap(first.typesWithPrice) || !Array.isArray(first.typesWithPrice.data)) {
+    throw new TypeError('the first package has no vehicle rows')
+  }
+  return first.typesWithPrice.data as JsonMap[]
+}
+
+function storePackages(body: JsonMap): void {
+  const packages = rowsOf(body)
+  state.etaDetails = packages
+  state.rentalOption = firstPackageOptions(packages)
+  state.selectedPackageIndex = 0
+}
+
+function messageOf(body: JsonMap | null): unknown {
+  return body?.message
+}
+
+// ---------------------------------------------------------------------------
+// Places
+
+interface Places {
+  pickLat: unknown
+  pickLng: unknown
+  /** Present when the drop keys go out. */
+  drop: { lat: unknown; lng: unknown } | null
+}
+
+/** The pickup (and drop) positions of `addressList`; none when the pickup, or a required drop, is missing. */
+function placesFromList(dropRequired: boolean): Places | null {
+  const pickup = findAddress('pickup')
+  if (!pickup) return null
+  const drop = findAddress('drop')
+  if (!drop && dropRequired) return null
+  return {
+    pickLat: pickup.latlng.latitude,
+    pickLng: pickup.latlng.longitude,
+    drop: drop ? { lat: drop.latlng.latitude, lng: drop.latlng.longitude } : null,
+  }
+}
+
+/**
+ * The plain fare calls price the current request while there is one (its own
+ * coordinates, as it holds them); whether drop keys go out is decided by the
+ * chosen places alone.
+ */
+function placesForFare(): Places | null {
+  const request = state.userRequestData
+  const hasDrop = findAddress('drop') !== undefined
+  if (Object.keys(request).length > 0) {
+    return {
+      pickLat: request.pick_lat,
+      pickLng: request.pick_lng,
+      drop: hasDrop ? { lat: request.drop_lat, lng: request.drop_lng } : null,
+    }
+  }
+  return placesFromList(false)
+}
+
+function withPlaces(places: Places, rest: JsonMap): JsonMap {
+  const body: JsonMap = { pick_lat: places.pickLat ?? null, pick_lng: places.pickLng ?? null }
+  if (places.drop) {
+    body.drop_lat = places.drop.lat ?? null
+    body.drop_lng = places.drop.lng ?? null
+  }
+  return Object.assign(body, rest)
+}
+
+// ---------------------------------------------------------------------------
+// Fare calls
+
+const post = (path: string, json: JsonMap): BackendRequest => ({ method: 'POST', path, json })
+
+/** Prices the ride for every vehicle type: `etaDetails`, and the default row in `selectedVehicleIndex` (-1 when none). */
+export async function etaRequest(): Promise<FareResult> {
+  const places = placesForFare()
+  if (!places) return null
+  return callBackend(post('api/v1/request/eta', withPlaces(places, { ride_type: 1 })), {
+    ok: (body) => {
+      const rows = rowsOf(body)
+      state.etaDetails = rows
+      state.selectedVehicleIndex = rows.findIndex((r) => isMap(r) && r.is_default === true)
+      valueNotifierBook.incrementNotifier()
+      return true as const
+    },
+    failure: (_answer, body) => {
+      // A refusal that is not JSON says nothing about the service area.
+      if (body === null) return null
+      if (messageOf(body) === serviceUnavailableMessage) state.serviceUnavailable = true
+      return false as const
+    },
+    socket: null,
+  })
+}
+
+/** The rental packages at the pickup: `etaDetails`, the first package's rows in `rentalOption`. */
+export async function rentalEta(): Promise<FareResult> {
+  const places = placesForFare()
+  if (!places) return null
+  return callBackend(post('api/v1/request/list-packages', { pick_lat: places.pickLat ?? null, pick_lng: places.pickLng ?? null }), {
+    ok: (body) => {
+      storePackages(body)
+      valueNotifierBook.incrementNotifier()
+      return true as const
+    },
+    failure: () => false as const,
+    socket: null,
+  })
+}
+
+function promoRefused(): false {
+  state.promoStatus = 2
+  state.promoCode = ''
+  valueNotifierBook.incrementNotifier()
+  return false
+}
+
+function promoAccepted(): 'success' {
+  state.promoCode = ''
+  state.promoStatus = 1
+  valueNotifierBook.incrementNotifier()
+  return 'success'
+}
+
+/**
+ * Prices the ride again with `promoCode`. "success" only when the backend
+ * accepted the code (rows re-priced, `promoStatus` 1); false when it refused
+ * it (`promoStatus` 2); none or "logout" never mean acceptance.
+ */
+export async function etaRequestWithPromo(): Promise<PromoResult> {
+  const places = placesFromList(false)
+  if (!places) return null
+  const body = withPlaces(places, { ride_type: 1, promo_code: state.promoCode })
+  return callBackend(post('api/v1/request/eta', body), {
+    ok: (answer) => {
+      state.etaDetails = rowsOf(answer)
+      return promoAccepted()
+    },
+    failure: promoRefused,
+    socket: null,
+  })
+}
+
+/** The rental packages again with `promoCode`; results as `etaRequestWithPromo`. */
+export async function rentalRequestWithPromo(): Promise<PromoResult> {
+  const places = placesFromList(false)
+  if (!places) return null
+  const body = { pick_lat: places.pickLat, pick_lng: places.pickLng, ride_type: 1, promo_code: state.promoCode }
+  return callBackend(post('api/v1/request/list-packages', body), {
+    ok: (answer) => {
+      storePackages(answer)
+      return promoAccepted()
+    },
+    failure: promoRefused,
+    socket: null,
+  })
+}
+
+// ---------------------------------------------------------------------------
+// Ride creation
+
+/**
+ * The payment code of the chosen entry of a row's "payment_type" list (split
+ * at commas, not trimmed): "card" 0, "cash" 1, anything else 2; none when the
+ * entry does not exist.
+ */
+export function paymentCode(row: JsonMap, index: number): 0 | 1 | 2 | null {
+  const entries = String(row.payment_type ?? null).split(',')
+  const entry = Number.isInteger(index) && index >= 0 ? entries[index] : undefined
+  if (entry === undefined) return null
+  return entry === 'card' ? 0 : entry === 'cash' ? 1 : 2
+}
+
+const two = (n: number): string => String(n).padStart(2, '0')
+
+/** A local date and time as "yyyy-MM-dd HH:mm:ss" (fractions of a second dropped). */
+export function tripStartTime(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+function entryAt(list: JsonMap[], index: number | null): JsonMap | null {
+  if (index === null || !Number.isInteger(index) || index < 0) return null
+  const row: unknown = list[index]
+  return isMap(row) ? row : null
+}
+
+interface CreateKind {
+  rental: boolean
+  promo: boolean
+  later: boolean
+}
+
+/** The body of a create call, keys in the order the backend expects; none when an input is missing. */
+function createBody(kind: CreateKind): JsonMap | null {
+  const row = entryAt(kind.rental ? state.rentalOption : state.etaDetails, state.selectedVehicleIndex)
+  if (!row) return null
+  const payment = paymentCode(row, state.selectedPaymentIndex)
+  if (payment === null) return null
+  const pickup = findAddress('pickup')
+  if (!pickup) return null
+  // A ride without a drop place can be booked in every form; rentals never send one.
+  const drop = kind.rental ? undefined : findAddress('drop')
+  let pack: JsonMap | null = null
+  if (kind.rental) {
+    pack = entryAt(state.etaDetails, state.selectedPackageIndex)
+    if (!pack) return null
+  }
+  let startTime: string | null = null
+  if (kind.later) {
+    const when = state.scheduledTime
+    if (!(when instanceof Date) || Number.isNaN(when.getTime())) return null
+    startTime = tripStartTime(when)
+  }
+
+  const body: JsonMap = { pick_lat: pickup.latlng.latitude, pick_lng: pickup.latlng.longitude }
+  if (drop) {
+    body.drop_lat = drop.latlng.latitude
+    body.drop_lng = drop.latlng.longitude
+  }
+  body.vehicle_type = row.zone_type_id ?? null
+  body.ride_type = 1
+  body.payment_opt = payment
+  body.pick_address = pickup.address
+  if (drop) body.drop_address = drop.address
+  if (kind.promo) body.promocode_id = row.promocode_id ?? null
+  if (startTime !== null) {
+    body.trip_start_time = startTime
+    body.is_later = true
+  }
+  body.request_eta_amount = (kind.rental ? row.fare_amount : row.total) ?? null
+  if (pack) body.rental_pack_id = pack.id ?? null
+  return body
+}
+
+async function create(kind: CreateKind): Promise<CreateResult> {
+  const body = createBody(kind)
+  if (!body) return null
+  return callBackend(post('api/v1/request/create', body), {
+    ok: (answer) => {
+      const data: unknown = answer.data
+      if (!isMap(data)) throw new TypeError('the create answer has no request')
+      if (kind.later) {
+        // A ride for later reaches the passenger's record only through a later fetch.
+        if (kind.promo) state.myMarkers = []
+      } else {
+        state.userRequestData = data
+        streamRequest()
+      }
+      valueNotifierBook.incrementNotifier()
+      return 'success' as const
+    },
+    failure: (_answer, answerBody) => {
+      if (answerBody === null) return null
+      if (messageOf(answerBody) === noDriversMessage) state.noDriverFound = true
+      else state.requestFailed = true
+      valueNotifierBook.incrementNotifier()
+      return 'failure' as const
+    },
+  })
+}
+
+/** A ride now, with or without a drop place. */
+export const createRequest = (): Promise<CreateResult> => create({ rental: false, promo: false, later: false })
+/** A ride now with the chosen row's promo. */
+export const createRequestWithPromo = (): Promise<CreateResult> => create({ rental: false, promo: true, later: false })
+/** A ride at `scheduledTime`. */
+export const createRequestLater = (): Promise<CreateResult> => create({ rental: false, promo: false, later: true })
+/** A ride at `scheduledTime` with the chosen row's promo; also clears `myMarkers`. */
+export const createRequestLaterPromo = (): Promise<CreateResult> => create({ rental: false, promo: true, later: true })
+/** A rental package now. */
+export const createRentalRequest = (): Promise<CreateResult> => create({ rental: true, promo: false, later: false })
+/** A rental package now with the chosen row's promo. */
+export const createRentalRequestWithPromo = (): Promise<CreateResult> => create({ rental: true, promo: true, later: false })
+/** A rental package at `scheduledTime`. */
+export const createRentalRequestLater = (): Promise<CreateResult> => create({ rental: true, promo: false, later: true })
+/** A rental package at `scheduledTime` with the chosen row's promo; also clears `myMarkers`. */
+export const createRentalRequestLaterPromo = (): Promise<CreateResult> => create({ rental: true, promo: true, later: true })

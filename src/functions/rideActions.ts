@@ -1,0 +1,316 @@
+// What the passenger does to a ride: cancel it (during the search, after a
+// driver was assigned, or a ride booked for later), load the cancel reasons,
+// chat with the driver, rate the trip, list promo offers and raise the SOS
+// alert. Three calls also write into the request's database node, which the
+// driver side watches; the SOS alert is a database write alone.
+
+import { ports } from '../platform/ports'
+import { serverTimestamp } from '../platform/database'
+import { callBackend, path, query, send, SocketError, type BackendRequest } from './http'
+import { valueNotifierBook } from './notifiers'
+import { state, type JsonMap } from './state'
+import { getUserDetails, isValidNodeId, setChatReload } from './user'
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function listOf(body: JsonMap): JsonMap[] {
+  const data: unknown = body.data
+  if (!Array.isArray(data)) throw new TypeError('expected a "data" list')
+  return data as JsonMap[]
+}
+
+/** The current request's id when it can name a database node, otherwise none. */
+function currentRequestId(): string | number | null {
+  const id: unknown = state.userRequestData.id
+  return isValidNodeId(id) ? id : null
+}
+
+/** Starts a partial update of the request's node; the driver side reacts to it. Not waited for. */
+function writeRequestNode(id: string | number, values: Record<string, unknown>): void {
+  try {
+    void ports.database.update(`requests/${String(id)}`, values).catch((e: unknown) => {
+      console.log('request node write failed', e instanceof Error ? e.message : e)
+    })
+  } catch {
+    // no database port: nothing to write to
+  }
+}
+
+const jsonPost = (p: string, json: JsonMap): BackendRequest => ({ method: 'POST', path: p, json })
+
+// ---------------------------------------------------------------------------
+// Cancelling
+
+export type CancelResult = 'success' | 'failed' | 'logout' | null
+
+function endRequestSearchWatch(): void {
+  state.requestStreamStart?.cancel()
+  state.requestStreamStart = null
+}
+
+function endRideWatches(): void {
+  state.rideStreamUpdate?.cancel()
+  state.rideStreamStart?.cancel()
+  state.rideStreamUpdate = null
+  state.rideStreamStart = null
+}
+
+/**
+ * Cancels the current request while the driver search runs. A request whose
+ * id cannot name its database node is treated as no request: nothing is sent.
+ */
+export async function cancelRequest(): Promise<CancelResult> {
+  const id = currentRequestId()
+  if (id === null) return null
+  return callBackend(jsonPost('api/v1/request/cancel', { request_id: id }), {
+    ok: () => {
+      writeRequestNode(id, { cancelled_by_user: true })
+      state.userRequestData = {}
+      endRequestSearchWatch()
+      valueNotifierBook.incrementNotifier()
+      return 'success' as const
+    },
+    failure: () => 'failed' as const,
+    socket: null,
+  })
+}
+
+/** Cancels the current ride after a driver was assigned, giving the chosen reason. */
+export async function cancelRequestWithReason(reason: string): Promise<CancelResult> {
+  const id = currentRequestId()
+  if (id === null) return null
+  return callBackend(jsonPost('api/v1/request/cancel', { request_id: id, reason }), {
+    ok: () => {
+      state.cancelledByUser = true
+      writeRequestNode(id, { cancelled_by_user: true })
+      state.userRequestData = {}
+      endRideWatches()
+      valueNotifierBook.incrementNotifier()
+      return 'success' as const
+    },
+    failure: () => 'failed' as const,
+    socket: null,
+  })
+}
+
+/**
+ * Cancels a ride booked for later (from the ride history). It clears the
+ * current request and its watch only when the cancelled ride is that request:
+ * cancelling another upcoming ride must not drop a ride in progress.
+ */
+export async function cancelLaterRequest(requestId: string | number): Promise<'true' | 'failed' | 'logout' | null> {
+  return callBackend(jsonPost('api/v1/request/cancel', { request_id: requestId }), {
+    ok: () => {
+      const current: unknown = state.userRequestData.id
+      if (current !== undefined && current !== null && String(current) === String(requestId)) {
+        state.userRequestData = {}
+        endRequestSearchWatch()
+      }
+      valueNotifierBook.incrementNotifier()
+      return 'true' as const
+    },
+    failure: () => 'failed' as const,
+    socket: null,
+  })
+}
+
+/** Loads the cancel reasons: "before" the driver has arrived, or "after". */
+export function cancelReason(arrived: string): Promise<true | false | 'logout' | 'no internet' | null> {
+  return callBackend(
+    { method: 'GET', path: `api/v1/common/cancallation/reasons?${query({ arrived })}`, jsonHeader: true },
+    {
+      ok: (body) => {
+        state.cancelReasonsList = listOf(body)
+        return true as const
+      },
+      failure: () => false as const,
+    },
+  )
+}
+
+// ---------------------------------------------------------------------------
+// Chat
+
+export type ChatResult = 'success' | 'failed' | 'logout' | null
+
+/** Reloads `chatList` for the current request; "success" on every 200, storing only a confirmed list. */
+export async function getCurrentMessages(): Promise<ChatResult> {
+  const id = currentRequestId()
+  if (id === null) return null
+  return callBackend(
+    { method: 'GET', path: path`api/v1/request/chat-history/${id}`, jsonHeader: true },
+    {
+      ok: (body) => {
+        if (body.success === true) {
+          state.chatList = listOf(body)
+          valueNotifierBook.incrementNotifier()
+        }
+        return 'success' as const
+      },
+      failure: () => 'failed' as const,
+      socket: null,
+    },
+  )
+}
+
+// The record fetch and the ride watch reload the chat through this.
+setChatReload(getCurrentMessages)
+
+/**
+ * Sends a message to the driver, reloads the chat, then tells the driver side
+ * how many messages there are now (the count held before, when the reload failed).
+ */
+export async function sendMessage(message: string): Promise<ChatResult> {
+  const id = currentRequestId()
+  if (id === null) return null
+  return callBackend(jsonPost('api/v1/request/send', { request_id: id, message }), {
+    ok: async () => {
+      await getCurrentMessages()
+      writeRequestNode(id, { message_by_user: state.chatList.length })
+      return 'success' as const
+    },
+    failure: () => 'failed' as const,
+    socket: null,
+  })
+}
+
+/** Marks the driver's messages as seen and starts a chat reload without waiting for it. */
+export async function messageSeen(): Promise<ChatResult> {
+  const id = currentRequestId()
+  if (id === null) return null
+  return callBackend(jsonPost('api/v1/request/seen', { request_id: id }), {
+    ok: () => {
+      void getCurrentMessages()
+      return 'success' as const
+    },
+    failure: () => 'failed' as const,
+    socket: null,
+  })
+}
+
+// ---------------------------------------------------------------------------
+// Rating
+
+/** Sends `reviewRating` stars and `reviewComment`, then fetches the passenger again. */
+export async function userRating(): Promise<true | false | 'logout' | 'no internet' | null> {
+  const id: unknown = state.userRequestData.id
+  if (id === undefined || id === null || id === '') return null
+  const rating = Number(state.reviewRating)
+  if (!Number.isFinite(rating)) return null
+  return callBackend(jsonPost('api/v1/request/rating', { request_id: id, rating, comment: state.reviewComment }), {
+    ok: async () => {
+      await getUserDetails()
+      return true as const
+    },
+    failure: () => false as const,
+  })
+}
+
+// ---------------------------------------------------------------------------
+// Promo offers
+
+/** One promo offer of the offer sheet. */
+export class Coupon {
+  constructor(
+    readonly id: string,
+    readonly code: string,
+    readonly minimumTripAmount: number,
+    readonly maximumDiscountAmount: number,
+    readonly discountPercent: number,
+    readonly from: string,
+    readonly to: string,
+  ) {}
+
+  /** Builds an offer from one row of the promo-code answer; throws when a key is missing or of another kind. */
+  static fromJson(json: JsonMap): Coupon {
+    const text = (k: string): string => {
+      const v: unknown = json[k]
+      if (typeof v !== 'string') throw new TypeError(`"${k}" is not a text`)
+      return v
+    }
+    const num = (k: string): number => {
+      const v: unknown = json[k]
+      if (typeof v !== 'number') throw new TypeError(`"${k}" is not a number`)
+      return v
+    }
+    const int = (k: string): number => {
+      const v = num(k)
+      if (!Number.isInteger(v)) throw new TypeError(`"${k}" is not an integer`)
+      return v
+    }
+    text('service_location_id')
+    int('total_uses')
+    int('uses_per_user')
+    int('active')
+    if (typeof json.is_applied !== 'boolean') throw new TypeError('"is_applied" is not a boolean')
+    return new Coupon(
+      text('id'),
+      text('code'),
+      num('minimum_trip_amount'),
+      num('maximum_discount_amount'),
+      num('discount_percent'),
+      text('from'),
+      text('to'),
+    )
+  }
+}
+
+/** The promo offers for the passenger; the empty list on every failure. Never touches `internet`. */
+export async function fetchMatchList(): Promise<Coupon[]> {
+  try {
+    const answer = await send({ method: 'POST', path: 'api/v1/request/promocode-list', jsonHeader: true })
+    if (answer.status !== 200) {
+      console.log(`API Error: ${answer.status}`)
+      return []
+    }
+    const body: unknown = JSON.parse(answer.text)
+    if (!isMap(body) || typeof body.message !== 'string' || !Array.isArray(body.data)) {
+      throw new TypeError('the promo answer is not a list of offers')
+    }
+    return (body.data as unknown[]).map((row) => {
+      if (!isMap(row)) throw new TypeError('an offer is not an object')
+      return Coupon.fromJson(row)
+    })
+  } catch (e) {
+    if (!(e instanceof SocketError)) console.log(`Error while fetching match list: ${e instanceof Error ? e.message : String(e)}`)
+    return []
+  }
+}
+
+// ---------------------------------------------------------------------------
+// SOS
+
+/** How long the SOS alert waits for the database to take it before it reports failure. */
+export const sosTimeoutMs = 10_000
+
+/**
+ * Writes the SOS alert of the current request. true only once the database
+ * has taken the write; false when there is no nameable request, the write
+ * fails, or it is not acknowledged within `sosTimeoutMs`.
+ */
+export async function notifyAdmin(): Promise<boolean> {
+  const id = currentRequestId()
+  if (id === null) return false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  try {
+    const write = ports.database.update(`SOS/${String(id)}`, {
+      is_driver: '0',
+      is_user: '1',
+      req_id: id,
+      serv_loc_id: state.userRequestData.service_location_id ?? null,
+      updated_at: serverTimestamp,
+    })
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('the SOS alert was not acknowledged')), sosTimeoutMs)
+    })
+    await Promise.race([write, timeout])
+    return true
+  } catch (e) {
+    console.log('SOS alert failed', e instanceof Error ? e.message : e)
+    return false
+  } finally {
+    if (timer !== undefined) clearTimeout(timer)
+  }
+}

@@ -1,0 +1,274 @@
+// The wallet and online payments: the wallet answer (balance, history and the
+// gateways' switches and keys), transfers, the Stripe intent and the
+// settlement of gateway payments, the Razorpay order and the Paystack and
+// CCAvenue hosted checkouts.
+//
+// The wallet answer carries the Razorpay key secret. It stays in memory inside
+// `walletBalance`, is handed to `razorpayCreateOrder` for the one order
+// request that needs it, and is never stored, printed or shown.
+
+import { callBackend, printFailure, query, SocketError, type BackendRequest } from './http'
+import { valueNotifierBook } from './notifiers'
+import { state, type JsonMap } from './state'
+import { getUserDetails } from './user'
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function withSlash(url: string): string {
+  return url === '' || url.endsWith('/') ? url : `${url}/`
+}
+
+const env = import.meta.env as Record<string, string | undefined>
+
+/**
+ * Where the two gateways that the app calls itself live. The build may point
+ * them elsewhere (the local world's stand-in); both end with "/".
+ */
+export const gatewayHosts = {
+  razorpay: withSlash(env.VITE_RAZORPAY_API_URL || 'https://api.razorpay.com/'),
+  ccavenue: withSlash(env.VITE_CCAVENUE_URL || 'https://secure.ccavenue.com/'),
+}
+
+const jsonPost = (p: string, json: JsonMap): BackendRequest => ({ method: 'POST', path: p, json })
+
+// ---------------------------------------------------------------------------
+// The wallet answer
+
+export type WalletResult = 'success' | 'failure' | 'logout' | 'no internet' | null
+
+interface WalletParts {
+  history: JsonMap[]
+  pages: JsonMap
+}
+
+/** Checks the whole answer before anything is stored, so a bad answer keeps what was shown. */
+function walletParts(body: JsonMap): WalletParts {
+  const history: unknown = body.wallet_history
+  if (!isMap(history) || !Array.isArray(history.data) || !isMap(history.meta) || !isMap(history.meta.pagination)) {
+    throw new TypeError('the wallet answer has no history')
+  }
+  return { history: history.data as JsonMap[], pages: history.meta.pagination }
+}
+
+function walletCall(p: string, appendPage: boolean): Promise<WalletResult> {
+  const bump = () => valueNotifierBook.incrementNotifier()
+  return callBackend(
+    { method: 'GET', path: p },
+    {
+      ok: (body) => {
+        const parts = walletParts(body)
+        state.walletBalance = body
+        if (appendPage) state.walletHistory.push(...parts.history)
+        else state.walletHistory = parts.history
+        state.walletPages = parts.pages
+        bump()
+        return 'success' as const
+      },
+      failure: () => {
+        bump()
+        return 'failure' as const
+      },
+      onSocketError: bump,
+    },
+  )
+}
+
+/** The wallet: balance, switches and keys into `walletBalance`, the first history page into `walletHistory`. */
+export function getWalletHistory(): Promise<WalletResult> {
+  return walletCall('api/v1/payment/wallet/history', false)
+}
+
+/** A later history page (its entries appended); the balance, switches and keys are replaced by this answer's. */
+export function getWalletHistoryPage(page: string | number): Promise<WalletResult> {
+  return walletCall(`api/v1/payment/wallet/history?${query({ page })}`, true)
+}
+
+/** The Stripe publishable key the environment switch selects: the test key only for exactly "test". */
+export function stripePublishableKey(wallet: JsonMap = state.walletBalance): string {
+  const key: unknown = wallet.stripe_environment === 'test' ? wallet.stripe_test_publishable_key : wallet.stripe_live_publishable_key
+  return typeof key === 'string' ? key : ''
+}
+
+/** The Razorpay key pair the environment switch selects: the test pair only for exactly "test". */
+export function razorpayKeys(wallet: JsonMap = state.walletBalance): { keyId: string; keySecret: string } {
+  const test = wallet.razor_pay_environment === 'test'
+  const id: unknown = test ? wallet.razorpay_test_api_key : wallet.razorpay_live_api_key
+  const secret: unknown = test ? wallet.razorpay_test_secret_key : wallet.razorpay_live_secret_key
+  return { keyId: typeof id === 'string' ? id : '', keySecret: typeof secret === 'string' ? secret : '' }
+}
+
+// ---------------------------------------------------------------------------
+// Transfers and settlements
+
+/** The failing answer's "message" when it has one. */
+function messageOr<T>(body: JsonMap | null, otherwise: T): string | T | null {
+  if (body === null) return null
+  return typeof body.message === 'string' ? body.message : otherwise
+}
+
+/** Sends money from the wallet to a user, driver or owner by phone number. */
+export function sharewalletfun(amount: string, mobile: string, role: string): Promise<string | null> {
+  return callBackend(jsonPost('api/v1/payment/wallet/transfer-money-from-wallet', { mobile, role, amount }), {
+    ok: (body, answer) => {
+      if (body.success === true) return 'success'
+      console.log(answer.text)
+      return 'failed'
+    },
+    failure: (_answer, body) => messageOr(body, 'failed'),
+  })
+}
+
+export type PaymentResult = 'success' | 'failure' | 'logout' | 'no internet' | null
+
+/** A Stripe payment intent for `amount`: `stripeToken` holds its client secret ("client_token"). */
+export function getStripePayment(amount: number): Promise<PaymentResult> {
+  return callBackend(jsonPost('api/v1/payment/stripe/intent', { amount }), {
+    ok: (body) => {
+      if (!isMap(body.data)) throw new TypeError('the intent answer has no record')
+      state.stripeToken = body.data
+      return 'success' as const
+    },
+    failure: () => 'failure' as const,
+  })
+}
+
+function addMoney(p: string, amount: number | string, paymentId: string): Promise<PaymentResult> {
+  return callBackend(jsonPost(p, { amount, payment_nonce: paymentId, payment_id: paymentId }), {
+    ok: async () => {
+      await getWalletHistory()
+      await getUserDetails()
+      return 'success' as const
+    },
+    failure: () => 'failure' as const,
+  })
+}
+
+/** Credits a Stripe payment to the wallet, then fetches the wallet and the passenger again. */
+export function addMoneyStripe(amount: number | string, paymentId: string): Promise<PaymentResult> {
+  return addMoney('api/v1/payment/stripe/add/money', amount, paymentId)
+}
+
+/** Credits a Razorpay payment to the wallet, then fetches the wallet and the passenger again. */
+export function addMoneyRazorpay(amount: number | string, paymentId: string): Promise<PaymentResult> {
+  return addMoney('api/v1/payment/razerpay/add-money', amount, paymentId)
+}
+
+/** Settles the current ride with a gateway payment (Stripe or Razorpay). */
+export async function payMoneyStripe(paymentId: string): Promise<PaymentResult> {
+  const id: unknown = state.userRequestData.id
+  if (id === undefined || id === null || id === '') return null
+  return callBackend(jsonPost('api/v1/payment/stripe/make-payment-for-ride', { request_id: id, payment_id: paymentId }), {
+    ok: () => 'success' as const,
+    failure: () => 'failure' as const,
+  })
+}
+
+// ---------------------------------------------------------------------------
+// Hosted checkouts
+
+/** The caller's JSON text as an object; none when it is not one. */
+function objectFromText(text: string): JsonMap | null {
+  try {
+    const v: unknown = JSON.parse(text)
+    return isMap(v) ? v : null
+  } catch {
+    return null
+  }
+}
+
+/** Starts a Paystack checkout: `paystackCode` "authorization_url" is the page to show. */
+export async function getPaystackPayment(body: string): Promise<string | null> {
+  state.paystackCode = {}
+  const json = objectFromText(body)
+  if (!json) return null
+  return callBackend(jsonPost('api/v1/payment/paystack/initialize', json), {
+    ok: (answer) => {
+      if (answer.status === false) return typeof answer.message === 'string' ? answer.message : 'failure'
+      if (!isMap(answer.data)) throw new TypeError('the Paystack answer has no record')
+      state.paystackCode = answer.data
+      return 'success'
+    },
+    failure: (_answer, answerBody) => messageOr(answerBody, 'failure'),
+  })
+}
+
+/** Starts a CCAvenue checkout: `ccavenuePaymentUrl` is the page to show. */
+export async function getCcavenuePayment(body: string): Promise<string | null> {
+  state.ccavenuePaymentUrl = ''
+  const json = objectFromText(body)
+  if (!json) return null
+  return callBackend(jsonPost('api/v1/payment/ccavenue/initialize', json), {
+    ok: (answer) => {
+      const enc: unknown = answer.enc_val
+      const access: unknown = answer.access_code
+      if (typeof enc !== 'string' || typeof access !== 'string') throw new TypeError('the CCAvenue answer has no request')
+      state.ccavenuePaymentUrl =
+        `${gatewayHosts.ccavenue}transaction.do?command=initiateTransaction` +
+        `&encRequest=${encodeURIComponent(enc)}&access_code=${encodeURIComponent(access)}`
+      return 'success'
+    },
+    failure: (_answer, answerBody) => messageOr(answerBody, 'failure'),
+  })
+}
+
+// ---------------------------------------------------------------------------
+// Razorpay order
+
+/** "Basic " and the Base64 of the UTF-8 bytes of "id:secret". */
+export function basicAuthorization(keyId: string, keySecret: string): string {
+  const bytes = new TextEncoder().encode(`${keyId}:${keySecret}`)
+  let binary = ''
+  for (const b of bytes) binary += String.fromCharCode(b)
+  return `Basic ${btoa(binary)}`
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
+
+/** The order receipt: "user_<id>_" and the local time "yyyy-MM-dd HH:mm:ss.SSS". */
+export function orderReceipt(userId: unknown, now: Date = new Date()): string {
+  const date = `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+  const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`
+  return `user_${String(userId)}_${date} ${time}`
+}
+
+/**
+ * Creates a Razorpay order for `amount` (in the currency's smallest unit) with
+ * the key pair the wallet answer selected. The secret is used for this one
+ * request's Basic authorisation and kept nowhere.
+ */
+export async function razorpayCreateOrder(amount: number, keyId: string, keySecret: string): Promise<JsonMap | 'failure' | 'logout' | 'no internet'> {
+  try {
+    const body = JSON.stringify({
+      amount,
+      currency: state.walletBalance.currency_code ?? null,
+      receipt: orderReceipt(state.userDetails.id),
+    })
+    let response: Response
+    let text: string
+    try {
+      response = await fetch(new URL('v1/orders', gatewayHosts.razorpay), {
+        method: 'POST',
+        headers: { Authorization: basicAuthorization(keyId, keySecret), 'Content-Type': 'application/json' },
+        body,
+      })
+      text = await response.text()
+    } catch (e) {
+      throw new SocketError(e instanceof Error ? e.message : 'connection failed')
+    }
+    if (response.status === 200) {
+      const order: unknown = JSON.parse(text)
+      return isMap(order) ? order : 'failure'
+    }
+    if (response.status === 401) return 'logout'
+    printFailure({ status: response.status, text })
+    return 'failure'
+  } catch (e) {
+    if (e instanceof SocketError) {
+      state.internet = false
+      return 'no internet'
+    }
+    return 'failure'
+  }
+}
