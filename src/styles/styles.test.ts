@@ -31,7 +31,7 @@ describe('colours at an opacity', () => {
 
 describe('CSS forms', () => {
   test.each([
-    [0xff0bbcd4, 'rgba(11, 188, 212, 1)'],
+    [0xff0bbcd4, 'rgb(11, 188, 212)'],
     [0x99000000, 'rgba(0, 0, 0, 0.6)'],
     [0x33ffffff, 'rgba(255, 255, 255, 0.2)'],
     [0x00fcb13d, 'rgba(252, 177, 61, 0)'],

@@ -98,11 +98,12 @@ export function withOpacity(color: Color, percent: number): Color {
   return withAlpha(color, Math.floor((255 * p) / 100 + 0.5))
 }
 
-/** The colour as a CSS rgba() value. */
+/** The colour as CSS: rgb() when opaque, else rgba(). */
 export function toCss(color: Color): string {
   const c = color >>> 0
-  const a = Number((alphaOf(c) / 255).toFixed(4))
-  return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${a})`
+  const rgb = `${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}`
+  const alpha = alphaOf(c)
+  return alpha === 255 ? `rgb(${rgb})` : `rgba(${rgb}, ${Number((alpha / 255).toFixed(4))})`
 }
 
 /**

@@ -1,0 +1,145 @@
+// The common button and the common text field. Both read the palette and the
+// theme flag each time they render, so a rebuilt page shows the current look.
+
+import { useLayoutEffect, useReducer, useRef, type CSSProperties } from 'react'
+import { state } from '../functions/state'
+import { alphaOf, gradientCss, palette, toCss, withOpacity, type Color } from '../styles/styles'
+import '../styles/widgets.css'
+
+/** A length: a number is logical pixels, a string any CSS length (calc(0.5 * var(--w))). */
+export type Length = number | string
+
+function cssLength(v: Length): string {
+  return typeof v === 'number' ? `${v}px` : v
+}
+
+/** The button face: the darker blue at the left edge, the lighter one at the right. */
+const buttonFace = { left: 0xff01838f, right: 0xff0bbcd4 }
+const defaultButtonColor: Color = 0xff0bbcd4
+const defaultBorderColor: Color = 0xff0bbcd4
+
+export interface ButtonProps {
+  /** Runs on a tap; without it the button ignores taps. */
+  onTap?: () => void
+  text: string
+  /** Only its alpha shows: the face is always the blue gradient, at this colour's opacity. */
+  color?: Color
+  borcolor?: Color
+  textcolor?: Color
+  width?: Length
+  height?: Length
+}
+
+/** Shrinks the label (never grows it) so that it fits inside the button. */
+function useScaleDownToFit(text: string) {
+  const boxRef = useRef<HTMLButtonElement>(null)
+  const labelRef = useRef<HTMLSpanElement>(null)
+
+  useLayoutEffect(() => {
+    const box = boxRef.current
+    const label = labelRef.current
+    if (!box || !label) return
+    const fit = () => {
+      const cs = getComputedStyle(box)
+      const roomX = box.clientWidth - (parseFloat(cs.paddingLeft) || 0) - (parseFloat(cs.paddingRight) || 0)
+      const roomY = box.clientHeight
+      const needX = label.offsetWidth
+      const needY = label.offsetHeight
+      let scale = 1
+      if (needX > 0 && roomX > 0 && needX > roomX) scale = Math.min(scale, roomX / needX)
+      if (needY > 0 && roomY > 0 && needY > roomY) scale = Math.min(scale, roomY / needY)
+      label.style.transform = scale < 1 ? `scale(${scale})` : ''
+    }
+    fit()
+    if (typeof ResizeObserver === 'undefined') return
+    // The label's width changes when the font arrives, the box's with the screen.
+    const observer = new ResizeObserver(fit)
+    observer.observe(box)
+    observer.observe(label)
+    return () => observer.disconnect()
+  }, [text])
+
+  return { boxRef, labelRef }
+}
+
+export function Button({ onTap, text, color, borcolor, textcolor, width, height }: ButtonProps) {
+  const { boxRef, labelRef } = useScaleDownToFit(text)
+  const labelColor = textcolor ?? (state.isDarkTheme ? 0xff000000 : 0xffffffff)
+  const style: CSSProperties = {
+    height: cssLength(height ?? 'calc(0.12 * var(--w))'),
+    width: width === undefined ? undefined : cssLength(width),
+    backgroundImage: gradientCss(buttonFace, alphaOf(color ?? defaultButtonColor)),
+    backgroundColor: 'transparent',
+    border: `1px solid ${toCss(borcolor ?? defaultBorderColor)}`,
+    color: toCss(labelColor),
+  }
+  return (
+    <button
+      ref={boxRef}
+      type="button"
+      className="common-button"
+      style={style}
+      data-tappable={onTap ? 'true' : 'false'}
+      aria-disabled={onTap ? undefined : true}
+      onClick={onTap ? () => onTap() : undefined}
+    >
+      <span ref={labelRef} className="common-button-label">
+        {text}
+      </span>
+    </button>
+  )
+}
+
+/** Holds a text field's text; the page that owns it reads `text` when it needs it. */
+export class TextController {
+  private value: string
+
+  constructor(text = '') {
+    this.value = text
+  }
+
+  get text(): string {
+    return this.value
+  }
+
+  setText(text: string): void {
+    this.value = text
+  }
+}
+
+export interface InputFieldProps {
+  /** Receives the whole text after each change. */
+  onChanged?: (text: string) => void
+  hint: string
+  controller: TextController
+  /** The underline while the field is not focused. */
+  underline?: Color
+}
+
+export function InputField({ onChanged, hint, controller, underline }: InputFieldProps) {
+  // The text lives in the page's controller; this only makes the field show a change.
+  const [, rerender] = useReducer((n: number) => n + 1, 0)
+  const dark = state.isDarkTheme
+  const vars = {
+    '--ink': toCss(palette.textColor),
+    '--hint': toCss(dark ? withOpacity(palette.textColor, 40) : palette.hintColor),
+    '--underline': toCss(underline ?? (dark ? withOpacity(palette.textColor, 50) : palette.inputUnderline)),
+    '--underline-focused': toCss(dark ? withOpacity(palette.textColor, 70) : palette.inputfocusedUnderline),
+  } as CSSProperties
+  return (
+    <input
+      className="common-input"
+      style={vars}
+      type="text"
+      inputMode="email"
+      placeholder={hint}
+      value={controller.text}
+      onChange={(e) => {
+        const text = e.currentTarget.value
+        controller.setText(text)
+        rerender()
+        onChanged?.(text)
+      }}
+    />
+  )
+}
