@@ -17,6 +17,11 @@ import { nativeOrientation, webOrientation, type Orientation } from './orientati
 import { bundledAssets, type Assets } from './assets'
 import { firebaseDatabase, type Database } from './database'
 import { version as appVersion } from '../../package.json'
+import { nativeGeolocation, webGeolocation, type Geolocation } from './geolocation'
+import { fetchWebServices, nativeWebServices, type WebServiceClient } from './webServices'
+import { mapViewFactory } from './mapView'
+import type { MapViewFactory } from './mapView/types'
+import { settings } from '../app/settings'
 
 export interface Ports {
   preferences: Preferences
@@ -32,6 +37,9 @@ export interface Ports {
   orientation: Orientation
   assets: Assets
   database: Database
+  geolocation: Geolocation
+  webServices: WebServiceClient
+  mapView: MapViewFactory
 }
 
 export const ports = {} as Ports
@@ -66,6 +74,9 @@ export function installDevicePorts(): void {
       orientation: nativeOrientation(),
       assets: bundledAssets,
       database: firebaseDatabase(),
+      geolocation: nativeGeolocation(),
+      webServices: nativeWebServices(),
+      mapView: mapViewFactory(settings.mapKey),
     })
   } else {
     installPorts({
@@ -82,6 +93,9 @@ export function installDevicePorts(): void {
       orientation: webOrientation,
       assets: bundledAssets,
       database: firebaseDatabase(),
+      geolocation: webGeolocation,
+      webServices: fetchWebServices,
+      mapView: mapViewFactory(settings.mapKey),
     })
   }
 }

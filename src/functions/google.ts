@@ -1,0 +1,291 @@
+// The Google Maps Platform web services: reverse geocoding, place details,
+// place autocomplete and directions, the route line decoder and the
+// distance between two positions.
+//
+// The requests go to the Google base-address setting (the local world's
+// stand-in in development and tests), carry no headers and put the Maps key
+// in their "key" parameter. Like the backend calls they never throw: a
+// socket error sets `internet` to false, a failing answer's body is printed.
+
+import { settings } from '../app/settings'
+import { ports } from '../platform/ports'
+import { SocketError } from './http'
+import { valueNotifierBook, valueNotifierHome } from './notifiers'
+import { findAddress, state, type JsonMap, type LatLng } from './state'
+
+/** The route line the booking screen draws. */
+export interface RouteLine {
+  id: string
+  /** ARGB */
+  color: number
+  width: number
+  startCap: 'butt'
+  endCap: 'butt'
+  jointType: 0
+  geodesic: false
+  visible: true
+  zIndex: 0
+  consumeTapEvents: false
+  /** The route's positions: the shared `polyList` itself, not a copy. */
+  points: LatLng[]
+}
+
+/** A number as the shortest decimal text that reads back the same, "12.0" for a whole number. */
+export function numText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n)
+}
+
+const enc = encodeURIComponent
+
+function serviceUrl(pathAndQuery: string): string {
+  return settings.googleBaseUrl + pathAndQuery
+}
+
+/** Prints a failing answer's body, as the backend calls do. */
+function printBody(text: string): void {
+  console.log(text)
+}
+
+function markOffline(e: unknown): boolean {
+  if (e instanceof SocketError) {
+    state.internet = false
+    return true
+  }
+  return false
+}
+
+export type GeoCodingResult = string | 'no internet' | null
+
+/**
+ * The address of a position: the first result's "formatted_address"; the
+ * empty text on a failing status; "no internet" after a socket error; none
+ * on any other error (also an answer without results).
+ */
+export async function geoCoding(latitude: number, longitude: number): Promise<GeoCodingResult> {
+  try {
+    const answer = await ports.webServices.get(
+      serviceUrl(`maps/api/geocode/json?latlng=${numText(latitude)},${numText(longitude)}&key=${enc(state.mapKey)}`),
+    )
+    if (answer.status !== 200) {
+      printBody(answer.text)
+      return ''
+    }
+    const body = JSON.parse(answer.text) as JsonMap
+    const address: unknown = body.results[0].formatted_address
+    return typeof address === 'string' ? address : null
+  } catch (e) {
+    if (markOffline(e)) return 'no internet'
+    return null
+  }
+}
+
+/** Whether a geocoding answer is an address the pages may store (not a failure). */
+export function isAddress(result: GeoCodingResult): result is string {
+  return typeof result === 'string' && result !== '' && result !== 'no internet'
+}
+
+/**
+ * The position of a place: on success `center` becomes it and it is returned.
+ * Any failure (a failing status, an unreadable answer, no connection) gives
+ * none and leaves `center` as it was, so a caller never takes the old centre
+ * for the place.
+ */
+export async function geoCodingForLatLng(placeId: string): Promise<LatLng | null> {
+  try {
+    const answer = await ports.webServices.get(serviceUrl(`maps/api/place/details/json?placeid=${enc(placeId)}&key=${enc(state.mapKey)}`))
+    if (answer.status !== 200) {
+      printBody(answer.text)
+      return null
+    }
+    const body = JSON.parse(answer.text) as JsonMap
+    const loc = body.result.geometry.location as JsonMap
+    const lat: unknown = loc.lat
+    const lng: unknown = loc.lng
+    if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null
+    state.center = { latitude: lat, longitude: lng }
+    return state.center
+  } catch (e) {
+    markOffline(e)
+    return null
+  }
+}
+
+/** The autocomplete query of Algorithms: restricted to the passenger's country when the switch is "1". */
+export function autocompletePath(input: string, sessionToken: string | null, latitude: number, longitude: number): string {
+  const countryCode: unknown = state.userDetails.country_code
+  const token = enc(sessionToken ?? '')
+  if (state.userDetails.enable_country_restrict_on_map === '1' && countryCode !== undefined && countryCode !== null) {
+    return (
+      `maps/api/place/autocomplete/json?input=${enc(input)}&library=places&location=${numText(latitude)}%2C${numText(longitude)}` +
+      `&radius=2000&components=country:${enc(String(countryCode))}&key=${enc(state.mapKey)}&sessiontoken=${token}`
+    )
+  }
+  return `maps/api/place/autocomplete/json?input=${enc(input)}&library=places&key=${enc(state.mapKey)}&sessiontoken=${token}`
+}
+
+function descriptionOf(p: unknown): string | null {
+  if (typeof p !== 'object' || p === null) return null
+  const d: unknown = (p as JsonMap).description
+  return typeof d === 'string' ? d : null
+}
+
+/** Appends to `stored` every prediction whose description (ignoring case) it lacks, in order. */
+export function mergeStoredPredictions(stored: JsonMap[], predictions: readonly JsonMap[]): void {
+  const known = new Set(stored.map((p) => descriptionOf(p)?.toLowerCase()).filter((d) => d !== undefined))
+  for (const p of predictions) {
+    const d = descriptionOf(p)?.toLowerCase()
+    if (d === undefined || known.has(d)) continue
+    known.add(d)
+    stored.push(p)
+  }
+}
+
+/**
+ * Place suggestions for a search text: fills `addAutoFill` with the answer's
+ * predictions, keeps every new one in `storedAutoAddress` (persisted under
+ * "autoAddress") and bumps `valueNotifierHome`. A failing status keeps the
+ * previous suggestions.
+ */
+export async function getAutoAddress(input: string, sessionToken: string | null, latitude: number, longitude: number): Promise<void> {
+  let answer
+  try {
+    answer = await ports.webServices.get(serviceUrl(autocompletePath(input, sessionToken, latitude, longitude)))
+  } catch (e) {
+    markOffline(e)
+    return
+  }
+  try {
+    if (answer.status === 200) {
+      const body = JSON.parse(answer.text) as JsonMap
+      const predictions: unknown = body.predictions
+      if (Array.isArray(predictions)) {
+        const list = predictions.filter((p): p is JsonMap => typeof p === 'object' && p !== null)
+        state.addAutoFill = list
+        mergeStoredPredictions(state.storedAutoAddress, list)
+        void ports.preferences.setString('autoAddress', JSON.stringify(state.storedAutoAddress)).catch(() => {})
+      }
+    } else {
+      printBody(answer.text)
+    }
+  } catch {
+    // an unreadable answer keeps the previous suggestions
+  }
+  valueNotifierHome.incrementNotifier()
+}
+
+/** Degrees of latitude limited to -90..90. */
+export function clampLatitude(lat: number): number {
+  return Math.max(-90, Math.min(90, lat))
+}
+
+/** Degrees of longitude brought into -180..180 (180 itself becomes -180). */
+export function wrapLongitude(lng: number): number {
+  if (lng >= -180 && lng < 180) return lng
+  return ((((lng + 180) % 360) + 360) % 360) - 180
+}
+
+/** The route line around the shared `polyList`. */
+function routeLine(points: LatLng[]): RouteLine {
+  return {
+    id: '1',
+    color: 0xff000000,
+    width: 4,
+    startCap: 'butt',
+    endCap: 'butt',
+    jointType: 0,
+    geodesic: false,
+    visible: true,
+    zIndex: 0,
+    consumeTapEvents: false,
+    points,
+  }
+}
+
+/** Decodes one encoded polyline (precision 5) into positions. */
+export function decodePolyline(encoded: string): LatLng[] {
+  const out: LatLng[] = []
+  let index = 0
+  let lat = 0
+  let lng = 0
+  const readValue = (): number => {
+    let result = 0
+    let shift = 0
+    let b: number
+    do {
+      b = encoded.charCodeAt(index++) - 63
+      // An encoded text cut off in the middle of a value ends it here.
+      if (Number.isNaN(b)) break
+      result |= (b & 0x1f) << shift
+      shift += 5
+    } while (b >= 0x20)
+    return result & 1 ? ~(result >> 1) : result >> 1
+  }
+  while (index < encoded.length) {
+    lat += readValue()
+    lng += readValue()
+    out.push({ latitude: clampLatitude(lat / 100000), longitude: wrapLongitude(lng / 100000) })
+  }
+  return out
+}
+
+/**
+ * Decodes a route into `polyList` (appending) and sets `polyline` to the one
+ * route line over it; bumps `valueNotifierBook`.
+ */
+export function decodeEncodedPolyline(encoded: string): void {
+  state.polyline.clear()
+  for (const p of decodePolyline(encoded)) state.polyList.push(p)
+  state.polyline.add(routeLine(state.polyList))
+  valueNotifierBook.incrementNotifier()
+}
+
+function requestPosition(lat: unknown, lng: unknown): [string, string] {
+  return [String(lat), String(lng)]
+}
+
+/**
+ * The driving route from the pickup to the drop (the request's while one is
+ * current, else the chosen places). Returns `polyList`, empty when no route
+ * came back.
+ */
+export async function getPolylines(): Promise<LatLng[]> {
+  state.polyList.length = 0
+  let origin: [string, string]
+  let destination: [string, string]
+  const req = state.userRequestData
+  if (Object.keys(req).length === 0) {
+    const pick = findAddress('pickup')
+    const drop = findAddress('drop')
+    if (!pick || !drop) return state.polyList
+    origin = [numText(pick.latlng.latitude), numText(pick.latlng.longitude)]
+    destination = [numText(drop.latlng.latitude), numText(drop.latlng.longitude)]
+  } else {
+    origin = requestPosition(req.pick_lat, req.pick_lng)
+    destination = requestPosition(req.drop_lat, req.drop_lng)
+  }
+  try {
+    const answer = await ports.webServices.get(
+      serviceUrl(
+        `maps/api/directions/json?origin=${enc(origin[0])}%2C${enc(origin[1])}&destination=${enc(destination[0])}%2C${enc(destination[1])}` +
+          `&avoid=ferries|indoor&transit_mode=bus&mode=driving&key=${enc(state.mapKey)}`,
+      ),
+    )
+    if (answer.status === 200) {
+      const body = JSON.parse(answer.text) as JsonMap
+      const points: unknown = body.routes[0].overview_polyline.points
+      if (typeof points === 'string') decodeEncodedPolyline(points)
+    } else {
+      printBody(answer.text)
+    }
+  } catch (e) {
+    markOffline(e)
+  }
+  return state.polyList
+}
+
+/** Metres between two positions: haversine on a sphere of 12742 km diameter. */
+export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const p = 0.017453292519943295
+  const a = 0.5 - Math.cos((lat2 - lat1) * p) / 2 + (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2
+  return 12742 * Math.asin(Math.sqrt(a)) * 1000
+}

@@ -1,0 +1,185 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import { FakeMapView } from '../platform/testing/fakeMapView'
+import type { MarkerIcon } from '../platform/mapView/types'
+import { getBearing, interpolate, markerRule, MarkerLayer, readDriver, type FrameClock } from './markers'
+import { resetStateForTests, state } from './state'
+
+describe('getBearing', () => {
+  it.each([
+    [1, 1, 45],
+    [-1, 1, 135],
+    [-1, -1, 225],
+    [1, -1, 315],
+    [1, 0, 360],
+    [0, 1, 90],
+    [-1, 0, 180],
+    [0, -1, 270],
+  ])('from (0, 0) to (%d, %d) is %d', (lat, lng, deg) => {
+    expect(getBearing({ latitude: 0, longitude: 0 }, { latitude: lat, longitude: lng })).toBeCloseTo(deg, 9)
+  })
+
+  it('is -1 for a coordinate that is not a number', () => {
+    expect(getBearing({ latitude: Number.NaN, longitude: 0 }, { latitude: 1, longitude: 1 })).toBe(-1)
+  })
+})
+
+describe('interpolate', () => {
+  it('moves linearly and ends at the target', () => {
+    const from = { latitude: 10, longitude: 20 }
+    const to = { latitude: 20, longitude: 40 }
+    expect(interpolate(from, to, 0)).toEqual(from)
+    expect(interpolate(from, to, 0.25)).toEqual({ latitude: 12.5, longitude: 25 })
+    expect(interpolate(from, to, 1)).toEqual(to)
+  })
+
+  it('crosses the 180th meridian the long way, through longitude 0', () => {
+    const from = { latitude: 0, longitude: 179 }
+    const to = { latitude: 0, longitude: -179 }
+    expect(interpolate(from, to, 0.5).longitude).toBeCloseTo(0, 9)
+    expect(interpolate(from, to, 0.25).longitude).toBeCloseTo(89.5, 9)
+  })
+})
+
+const now = 1_800_000_000_000
+const sec = 1000
+function driver(over: Record<string, unknown> = {}) {
+  return { id: 7, l: [40, -3], is_active: 1, is_available: true, updated_at: now - 10 * sec, vehicle_type_icon: 'taxi', g: 'x', ...over }
+}
+
+describe('markerRule', () => {
+  const at = { latitude: 40, longitude: -3 }
+  const far = { latitude: 40.001, longitude: -3 } // about 111 m north
+  const near = { latitude: 40.0008, longitude: -3 } // about 89 m
+  it.each([
+    ['fresh, on duty and free, no marker', driver(), null, true, 'create'],
+    ['2:59 old', driver({ updated_at: now - 179 * sec }), null, true, 'create'],
+    ['3:00 old', driver({ updated_at: now - 180 * sec }), null, true, 'keep'],
+    ['3:00 old with a marker', driver({ updated_at: now - 180 * sec, l: [41, -3] }), at, true, 'keep'],
+    ['a clock ahead of the device', driver({ updated_at: now + 600 * sec }), null, true, 'create'],
+    ['"is_active" as the text "1"', driver({ is_active: '1' }), at, true, 'remove'],
+    ['off duty', driver({ is_active: 0 }), at, true, 'remove'],
+    ['busy', driver({ is_available: false }), at, true, 'remove'],
+    ['"is_available" as the text "true"', driver({ is_available: 'true' }), at, true, 'remove'],
+    ['malformed "l"', driver({ l: ['40', -3] }), null, true, 'keep'],
+    ['"l" with one number', driver({ l: [40] }), null, true, 'keep'],
+    ['malformed "updated_at"', driver({ updated_at: 'yesterday' }), null, true, 'keep'],
+    ['same place', driver(), at, true, 'keep'],
+    ['moved about 89 m', driver({ l: [near.latitude, near.longitude] }), at, true, 'keep'],
+    ['moved about 111 m', driver({ l: [far.latitude, far.longitude] }), at, true, 'glide'],
+    ['moved before the map exists', driver({ l: [far.latitude, far.longitude] }), at, false, 'keep'],
+  ])('%s', (_, raw, shown, mapReady, kind) => {
+    const d = readDriver(raw)!
+    expect(markerRule(d, now, shown, mapReady).kind).toBe(kind)
+  })
+
+  it('reads no record without an id', () => {
+    expect(readDriver({ ...driver(), id: undefined })).toBeNull()
+    expect(readDriver('junk')).toBeNull()
+  })
+})
+
+const car: MarkerIcon = { url: 'car.png', width: 40, height: 40 }
+const bike: MarkerIcon = { url: 'bike.png', width: 40, height: 40 }
+
+class ManualClock implements FrameClock {
+  t = 0
+  private cbs = new Map<number, (t: number) => void>()
+  private next = 1
+  now() {
+    return this.t
+  }
+  requestFrame(cb: (t: number) => void) {
+    const id = this.next++
+    this.cbs.set(id, cb)
+    return id
+  }
+  cancelFrame(id: number) {
+    this.cbs.delete(id)
+  }
+  advance(ms: number) {
+    this.t += ms
+    const cbs = [...this.cbs.values()]
+    this.cbs.clear()
+    for (const cb of cbs) cb(this.t)
+  }
+  pending() {
+    return this.cbs.size
+  }
+}
+
+describe('MarkerLayer', () => {
+  let clock: ManualClock
+  let layer: MarkerLayer
+  let view: FakeMapView
+  beforeEach(() => {
+    resetStateForTests()
+    clock = new ManualClock()
+    layer = new MarkerLayer({ car, bike }, clock, () => now)
+    view = new FakeMapView({} as HTMLElement, { center: { latitude: 0, longitude: 0 }, zoom: 14, minZoom: 8, maxZoom: 20 })
+  })
+
+  it('keeps drivers 1 and 12 apart', () => {
+    layer.attach(view)
+    layer.applyDrivers([driver({ id: 1 }), driver({ id: 12, l: [40.01, -3.01], vehicle_type_icon: 'bike' })])
+    expect([...view.markers.keys()]).toEqual(['car1', 'car12'])
+    expect(view.markers.get('car12')!.icon).toBe(bike)
+    layer.applyDrivers([driver({ id: 1, is_available: false })])
+    expect([...view.markers.keys()]).toEqual(['car12'])
+    expect(view.markers.get('car12')!.position).toEqual({ latitude: 40.01, longitude: -3.01 })
+  })
+
+  it('a new marker stands upright on its bottom centre; drivers out of the window keep theirs', () => {
+    layer.attach(view)
+    layer.applyDrivers([driver()])
+    layer.applyDrivers([])
+    expect(view.markers.get('car7')).toMatchObject({ anchor: { x: 0.5, y: 1 }, flat: false, rotation: 0 })
+    expect(state.myMarkers).toHaveLength(1)
+  })
+
+  it('glides a move of more than 100 m over 1500 ms, turned by the bearing, sending only that marker', () => {
+    layer.attach(view)
+    layer.applyDrivers([driver(), driver({ id: 8, l: [40.02, -3.02] })])
+    view.updates.length = 0
+    layer.applyDrivers([driver({ l: [40.01, -3] }), driver({ id: 8, l: [40.02, -3.02] })])
+    expect(view.markers.get('car7')).toMatchObject({ position: { latitude: 40, longitude: -3 }, flat: true, anchor: { x: 0.5, y: 0.5 } })
+    clock.advance(750)
+    const mid = view.markers.get('car7')!
+    expect(mid.position.latitude).toBeCloseTo(40.005, 9)
+    expect(mid.rotation).toBeCloseTo(360, 9)
+    clock.advance(750)
+    expect(view.markers.get('car7')!.position).toEqual({ latitude: 40.01, longitude: -3 })
+    expect(layer.runningGlides()).toBe(0)
+    expect(clock.pending()).toBe(0)
+    expect(view.updates.every((n) => n === 1)).toBe(true)
+    expect(layer.driverBearings.get('7')).toBeCloseTo(360, 9)
+  })
+
+  it('a driver back after removal is turned by its last glide', () => {
+    layer.attach(view)
+    layer.applyDrivers([driver()])
+    layer.applyDrivers([driver({ l: [40, -2.99] })])
+    clock.advance(1500)
+    layer.applyDrivers([driver({ is_active: 0 })])
+    layer.applyDrivers([driver()])
+    expect(view.markers.get('car7')!.rotation).toBeCloseTo(90, 9)
+  })
+
+  it('before the map exists new drivers get markers and moves wait; the map then gets them all', () => {
+    layer.applyDrivers([driver()])
+    layer.applyDrivers([driver({ l: [41, -3] })])
+    expect(layer.list()[0]!.position).toEqual({ latitude: 40, longitude: -3 })
+    layer.attach(view)
+    expect(view.markers.size).toBe(1)
+  })
+
+  it('starts from the markers the last page left and stops its glides on dispose', () => {
+    layer.attach(view)
+    layer.applyDrivers([driver()])
+    layer.applyDrivers([driver({ l: [41, -3] })])
+    layer.dispose()
+    expect(clock.pending()).toBe(0)
+    const next = new MarkerLayer({ car, bike }, clock, () => now)
+    expect(next.list().map((m) => m.id)).toEqual(['car7'])
+  })
+})

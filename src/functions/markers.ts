@@ -1,0 +1,301 @@
+// The car markers of the map pages: which drivers get a marker, how a marker
+// glides to a driver's new position and which way it turns. The rules live
+// here, above the map port, so every map implementation shows the same.
+//
+// `MarkerLayer` keeps the markers (the shared `myMarkers`), runs every glide
+// on one animation-frame loop, each glide with its own progress, and sends
+// the map only the markers that changed since the last frame.
+
+import type { MapMarker, MapView, MarkerIcon } from '../platform/mapView/types'
+import { calculateDistance, clampLatitude, wrapLongitude } from './google'
+import { state, type LatLng } from './state'
+
+export const glideMs = 1500
+export const glideMinMetres = 100
+/** Whole minutes of age above which a driver's position is stale. */
+export const maxAgeMinutes = 2
+
+/**
+ * The heading in degrees (clockwise from north) of a move from `begin` to
+ * `end`, or -1 when a coordinate is not a number.
+ */
+export function getBearing(begin: LatLng, end: LatLng): number {
+  const dLat = Math.abs(begin.latitude - end.latitude)
+  const dLng = Math.abs(begin.longitude - end.longitude)
+  const a = dLat === 0 ? 90 : Math.atan(dLng / dLat) * 57.29577951308232
+  if (begin.latitude < end.latitude && begin.longitude < end.longitude) return a
+  if (begin.latitude >= end.latitude && begin.longitude < end.longitude) return 90 - a + 90
+  if (begin.latitude >= end.latitude && begin.longitude >= end.longitude) return a + 180
+  if (begin.latitude < end.latitude && begin.longitude >= end.longitude) return 90 - a + 270
+  return -1
+}
+
+/** The point a glide has reached at progress p (0..1), linear in both degrees. */
+export function interpolate(from: LatLng, to: LatLng, p: number): LatLng {
+  return {
+    latitude: clampLatitude(p * to.latitude + (1 - p) * from.latitude),
+    longitude: wrapLongitude(p * to.longitude + (1 - p) * from.longitude),
+  }
+}
+
+/** One child of "drivers", as far as the home map reads it. */
+export interface DriverRecord {
+  /** The marker id: "car" followed by the driver's id. */
+  markerId: string
+  /** The text form of the driver's id (keys the bearings). */
+  driverId: string
+  isActive: unknown
+  isAvailable: unknown
+  /** "l"; none when it is not two numbers. */
+  position: LatLng | null
+  /** "updated_at" in ms; none when it is not a number. */
+  updatedAt: number | null
+  vehicleTypeIcon: unknown
+}
+
+function isCoordinatePair(l: unknown): l is [number, number] {
+  return (
+    Array.isArray(l) &&
+    l.length === 2 &&
+    typeof l[0] === 'number' &&
+    typeof l[1] === 'number' &&
+    Number.isFinite(l[0]) &&
+    Number.isFinite(l[1]) &&
+    Math.abs(l[0]) <= 90 &&
+    Math.abs(l[1]) <= 180
+  )
+}
+
+/** Reads one record; none when it has no usable id. */
+export function readDriver(raw: unknown): DriverRecord | null {
+  if (typeof raw !== 'object' || raw === null) return null
+  const r = raw as Record<string, unknown>
+  const id = r.id
+  if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== ''))) return null
+  const updatedAt = r.updated_at
+  return {
+    markerId: `car${String(id)}`,
+    driverId: String(id),
+    isActive: r.is_active,
+    isAvailable: r.is_available,
+    position: isCoordinatePair(r.l) ? { latitude: r.l[0], longitude: r.l[1] } : null,
+    updatedAt: typeof updatedAt === 'number' && Number.isFinite(updatedAt) ? updatedAt : null,
+    vehicleTypeIcon: r.vehicle_type_icon,
+  }
+}
+
+/** Age in whole minutes, the fraction dropped (towards zero). */
+export function ageMinutes(now: number, updatedAt: number): number {
+  return Math.trunc((now - updatedAt) / 60000)
+}
+
+export type MarkerDecision =
+  | { kind: 'remove' }
+  /** Stale or unreadable: the marker, if any, stays where it is. */
+  | { kind: 'keep' }
+  | { kind: 'create'; position: LatLng }
+  | { kind: 'glide'; from: LatLng; to: LatLng }
+
+/**
+ * The marker rule for one driver: on duty (is_active the number 1) and free
+ * (is_available true) with a fresh position gets or moves a marker; off duty
+ * or busy loses it; stale keeps it where it is. `shown` is the driver's
+ * current marker position, `mapReady` whether the map view exists.
+ */
+export function markerRule(d: DriverRecord, now: number, shown: LatLng | null, mapReady: boolean): MarkerDecision {
+  if (!(d.isActive === 1 && d.isAvailable === true)) return { kind: 'remove' }
+  if (d.position === null || d.updatedAt === null) return { kind: 'keep' }
+  if (ageMinutes(now, d.updatedAt) > maxAgeMinutes) return { kind: 'keep' }
+  if (!shown) return { kind: 'create', position: d.position }
+  if (!mapReady) return { kind: 'keep' }
+  if (shown.latitude === d.position.latitude && shown.longitude === d.position.longitude) return { kind: 'keep' }
+  if (calculateDistance(shown.latitude, shown.longitude, d.position.latitude, d.position.longitude) > glideMinMetres) {
+    return { kind: 'glide', from: shown, to: d.position }
+  }
+  return { kind: 'keep' }
+}
+
+export interface MarkerIcons {
+  car: MarkerIcon
+  bike: MarkerIcon
+}
+
+export interface FrameClock {
+  now(): number
+  requestFrame(cb: (t: number) => void): number
+  cancelFrame(id: number): void
+}
+
+export const browserClock: FrameClock = {
+  now: () => performance.now(),
+  requestFrame: (cb) => requestAnimationFrame(cb),
+  cancelFrame: (id) => cancelAnimationFrame(id),
+}
+
+interface Glide {
+  markerId: string
+  icon: MarkerIcon
+  from: LatLng
+  to: LatLng
+  bearing: number
+  start: number
+}
+
+/**
+ * The markers of one map page. Window events go through `applyDrivers`;
+ * glides run on animation frames; `flush` sends the map what changed.
+ */
+export class MarkerLayer {
+  private readonly markers = new Map<string, MapMarker>()
+  /** Last glide bearing per driver id text. */
+  readonly driverBearings = new Map<string, number>()
+  private readonly glides = new Set<Glide>()
+  private readonly dirty = new Set<string>()
+  private view: MapView | null = null
+  private frame: number | null = null
+  private disposed = false
+
+  constructor(
+    private icons: MarkerIcons,
+    private readonly clock: FrameClock = browserClock,
+    private readonly wallClock: () => number = Date.now,
+  ) {
+    // The shared list outlives the page: a new page starts with what the last one left.
+    for (const m of state.myMarkers as MapMarker[]) this.markers.set(m.id, m)
+  }
+
+  setIcons(icons: MarkerIcons): void {
+    this.icons = icons
+  }
+
+  /** The map view exists: it gets every marker at once. */
+  attach(view: MapView): void {
+    this.view = view
+    this.dirty.clear()
+    view.setMarkers([...this.markers.values()])
+  }
+
+  get mapReady(): boolean {
+    return this.view !== null
+  }
+
+  list(): MapMarker[] {
+    return [...this.markers.values()]
+  }
+
+  runningGlides(): number {
+    return this.glides.size
+  }
+
+  private iconFor(d: DriverRecord): MarkerIcon {
+    return d.vehicleTypeIcon === 'taxi' ? this.icons.car : this.icons.bike
+  }
+
+  private put(m: MapMarker): void {
+    this.markers.set(m.id, m)
+    this.dirty.add(m.id)
+  }
+
+  /** Applies the marker rule to every record of one window event, in order, then sends the changes. */
+  applyDrivers(records: readonly unknown[]): void {
+    if (this.disposed) return
+    const now = this.wallClock()
+    for (const raw of records) {
+      const d = readDriver(raw)
+      if (!d) continue
+      const shown = this.markers.get(d.markerId)
+      const decision = markerRule(d, now, shown?.position ?? null, this.mapReady)
+      switch (decision.kind) {
+        case 'remove':
+          if (shown) {
+            this.markers.delete(d.markerId)
+            this.dirty.add(d.markerId)
+          }
+          break
+        case 'create':
+          this.put({
+            id: d.markerId,
+            position: decision.position,
+            icon: this.iconFor(d),
+            anchor: { x: 0.5, y: 1 },
+            rotation: this.driverBearings.get(d.driverId) ?? 0,
+            flat: false,
+            zIndex: 0,
+          })
+          break
+        case 'glide':
+          this.startGlide(d.markerId, d.driverId, this.iconFor(d), decision.from, decision.to)
+          break
+        case 'keep':
+          break
+      }
+    }
+    this.flush()
+  }
+
+  /** Starts one glide of a marker from `from` to `to` over 1500 ms. */
+  startGlide(markerId: string, driverId: string, icon: MarkerIcon, from: LatLng, to: LatLng): void {
+    const bearing = getBearing(from, to)
+    this.driverBearings.set(driverId, bearing)
+    this.put({ id: markerId, position: from, icon, anchor: { x: 0.5, y: 0.5 }, rotation: 0, flat: true, zIndex: 0 })
+    this.glides.add({ markerId, icon, from, to, bearing, start: this.clock.now() })
+    this.schedule()
+  }
+
+  private schedule(): void {
+    if (this.frame !== null || this.disposed) return
+    this.frame = this.clock.requestFrame((t) => {
+      this.frame = null
+      this.tick(t)
+    })
+  }
+
+  /** One animation frame: every running glide moves by its own progress. */
+  tick(t: number = this.clock.now()): void {
+    if (this.disposed) return
+    for (const g of this.glides) {
+      const p = Math.min(1, Math.max(0, (t - g.start) / glideMs))
+      this.put({
+        id: g.markerId,
+        position: p >= 1 ? g.to : interpolate(g.from, g.to, p),
+        icon: g.icon,
+        anchor: { x: 0.5, y: 0.5 },
+        rotation: g.bearing,
+        flat: true,
+        zIndex: 0,
+      })
+      if (p >= 1) this.glides.delete(g)
+    }
+    this.flush()
+    if (this.glides.size > 0) this.schedule()
+  }
+
+  /** Sends the map the markers changed since the last flush and mirrors them into `myMarkers`. */
+  flush(): number {
+    if (this.dirty.size === 0) return 0
+    state.myMarkers = [...this.markers.values()]
+    if (!this.view) {
+      this.dirty.clear()
+      return 0
+    }
+    const upserts: MapMarker[] = []
+    const removals: string[] = []
+    for (const id of this.dirty) {
+      const m = this.markers.get(id)
+      if (m) upserts.push(m)
+      else removals.push(id)
+    }
+    this.dirty.clear()
+    this.view.updateMarkers(upserts, removals)
+    return upserts.length + removals.length
+  }
+
+  /** Ends every glide; the markers stay in `myMarkers` for the next page. */
+  dispose(): void {
+    this.disposed = true
+    this.glides.clear()
+    if (this.frame !== null) this.clock.cancelFrame(this.frame)
+    this.frame = null
+    this.view = null
+  }
+}
