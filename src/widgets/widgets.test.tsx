@@ -17,7 +17,7 @@ describe('Button', () => {
     render(<Button onTap={() => {}} text="Continue" />)
     const button = screen.getByRole('button', { name: 'Continue' })
     expect(button.style.height).toBe('calc(0.12 * var(--w))')
-    expect(button.style.width).toBe('')
+    expect(button.style.width).toBe('100%')
     expect(button.style.backgroundImage).toBe(fullFace)
     expect(button.style.border).toBe('1px solid rgb(11, 188, 212)')
     expect(button.style.color).toBe('rgb(255, 255, 255)')

@@ -26,6 +26,7 @@ export interface ButtonProps {
   color?: Color
   borcolor?: Color
   textcolor?: Color
+  /** Default: the whole width of its place ('fit-content' for the label's width). */
   width?: Length
   height?: Length
 }
@@ -67,7 +68,7 @@ export function Button({ onTap, text, color, borcolor, textcolor, width, height 
   const labelColor = textcolor ?? (state.isDarkTheme ? 0xff000000 : 0xffffffff)
   const style: CSSProperties = {
     height: cssLength(height ?? 'calc(0.12 * var(--w))'),
-    width: width === undefined ? undefined : cssLength(width),
+    width: cssLength(width ?? '100%'),
     backgroundImage: gradientCss(buttonFace, alphaOf(color ?? defaultButtonColor)),
     backgroundColor: 'transparent',
     border: `1px solid ${toCss(borcolor ?? defaultBorderColor)}`,
