@@ -1,0 +1,88 @@
+// Pictures and web pages the backend serves besides its API: avatars, flags,
+// vehicle pictures, uploaded profile pictures, and the service's own pages
+// (terms, privacy, about) plus the second web site's privacy page.
+
+import type { Answer } from './http'
+import { countries, passengers, vehicleTypes } from './seed'
+import type { World } from './store'
+
+function svg(body: string, w = 96, h = 96): Answer {
+  return {
+    status: 200,
+    body: null,
+    raw: { contentType: 'image/svg+xml', data: `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>` },
+  }
+}
+
+function escapeXml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function initials(name: string): string {
+  return [...name.split(/\s+/).filter(Boolean)]
+    .slice(0, 2)
+    .map((w) => [...w][0] ?? '')
+    .join('')
+}
+
+function avatar(label: string, hue: number): Answer {
+  return svg(
+    `<rect width="96" height="96" rx="48" fill="hsl(${hue},55%,55%)"/>` +
+      `<text x="48" y="60" font-family="sans-serif" font-size="36" text-anchor="middle" fill="#fff">${escapeXml(label)}</text>`,
+  )
+}
+
+function page(title: string, text: string): Answer {
+  return {
+    status: 200,
+    body: null,
+    raw: {
+      contentType: 'text/html; charset=utf-8',
+      data: `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body><h1>${title}</h1><p>${text}</p></body></html>`,
+    },
+  }
+}
+
+const pages: Record<string, Answer> = {
+  'terms-and-conditions': page('Terms and conditions', 'The terms of the Mabrilo service (local stand-in page).'),
+  'privacy-policy': page('Privacy policy', 'How the Mabrilo service handles personal data (local stand-in page).'),
+  'about-us': page('About us', 'Mabrilo, rides in your city (local stand-in page).'),
+  'site2/privacy-policy': page('Privacy policy', 'The second web site\u2019s privacy page (local stand-in page).'),
+}
+
+/** The answer for a GET of a picture or page, or null when the path is none of them. */
+export function mediaAnswer(world: World, segments: string[]): Answer | null {
+  const path = segments.join('/')
+  if (pages[path]) return pages[path]
+  if (segments[0] !== 'media' || segments.length < 3) return null
+  const [, kind, file = ''] = segments
+  const id = file.replace(/\.svg$/, '')
+  switch (kind) {
+    case 'avatar': {
+      const p = world.passengers.get(Number(id)) ?? passengers.find((x) => String(x.id) === id)
+      return p ? avatar(initials(p.name), (Number(id) * 67) % 360) : null
+    }
+    case 'driver':
+      return avatar('D', ([...id].reduce((h, c) => h * 31 + c.charCodeAt(0), 7) >>> 0) % 360)
+    case 'flag': {
+      const c = countries.find((x) => x.code === id)
+      if (!c) return null
+      const [a, b, d] = c.bands
+      return svg(`<rect width="60" height="14" fill="${a}"/><rect y="14" width="60" height="12" fill="${b}"/><rect y="26" width="60" height="14" fill="${d}"/>`, 60, 40)
+    }
+    case 'vehicle': {
+      const v = vehicleTypes.find((x) => x.id === id)
+      if (!v) return null
+      return svg(
+        `<rect x="8" y="40" width="80" height="28" rx="8" fill="#01838f"/><rect x="24" y="26" width="48" height="20" rx="6" fill="#0bbcd4"/>` +
+          `<circle cx="28" cy="70" r="9" fill="#222"/><circle cx="68" cy="70" r="9" fill="#222"/>`,
+      )
+    }
+    case 'upload': {
+      const m = world.media.get(`upload/${file}`)
+      return m ? { status: 200, body: null, raw: { contentType: m.type, data: m.bytes } } : null
+    }
+    default:
+      return null
+  }
+}
