@@ -1,0 +1,29 @@
+// Tells the backend the passenger's language, after each sign-in and from the
+// change-language page.
+
+import { callBackend } from './http'
+import { state, type JsonMap } from './state'
+
+export type LanguageUpdateResult = 'success' | 'failed' | 'logout' | 'no internet' | string | null
+
+function messageOf(body: JsonMap | null): string | null {
+  const m: unknown = body?.message
+  return m === null || m === undefined ? null : String(m)
+}
+
+/**
+ * Sends `choosenLanguage` as the passenger's language. "success" when the
+ * backend says so, "failed" on a 200 that does not; "logout" on 401, the
+ * backend's error text on 422, its "message" on any other status, and "no
+ * internet" after a socket error. Without a token nothing is sent: none.
+ */
+export async function getlangid(): Promise<LanguageUpdateResult> {
+  return callBackend(
+    { method: 'POST', path: 'api/v1/user/update-my-lang', form: { lang: state.choosenLanguage } },
+    {
+      ok: (body) => (body.success === true ? ('success' as const) : ('failed' as const)),
+      unprocessable: (t) => t,
+      failure: (_answer, body) => messageOf(body),
+    },
+  )
+}
