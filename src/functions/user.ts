@@ -30,11 +30,15 @@ function reloadChat(): void {
 // ---------------------------------------------------------------------------
 // Database paths
 
-/** An id that can name a database node: not empty and none of . # $ [ ] / */
+/**
+ * An id that can name one database node: a text or number, not empty, and
+ * none of . # $ [ ] / or control characters, so it can never reach another path.
+ */
 export function isValidNodeId(id: unknown): id is string | number {
   if (typeof id !== 'string' && typeof id !== 'number') return false
   const text = String(id)
-  return text !== '' && !/[.#$[\]/]/.test(text)
+  // eslint-disable-next-line no-control-regex
+  return text !== '' && !/[.#$[\]/\u0000-\u001f\u007f]/.test(text)
 }
 
 // ---------------------------------------------------------------------------
