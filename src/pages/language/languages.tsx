@@ -1,0 +1,61 @@
+// The first-run language page: English to begin with; a tap on a row
+// switches the page's own texts and direction at once; confirm stores the
+// choice and hands over to phone sign-in. Nothing is sent to the backend, as
+// nobody is signed in yet.
+
+import { useReducer, useState } from 'react'
+import { navigator } from '../../app/navigator'
+import { directionOf } from '../../functions/direction'
+import { state } from '../../functions/state'
+import { ports } from '../../platform/ports'
+import { palette } from '../../styles/styles'
+import { text } from '../../translations/translation'
+import { Login } from '../login/login'
+import { LanguagePage } from './languageList'
+
+/**
+ * Starts the two preferences writes, direction first, without waiting for
+ * them; the page learns nothing of their outcome.
+ */
+export function storeLanguage(): void {
+  const prefs = ports.preferences
+  void prefs.setString('languageDirection', state.languageDirection).catch(() => {})
+  void prefs.setString('choosenLanguage', state.choosenLanguage).catch(() => {})
+}
+
+export function Languages() {
+  // Before the first render: the page starts in English.
+  useState(() => {
+    state.choosenLanguage = 'en'
+    state.languageDirection = 'ltr'
+    return null
+  })
+  const [, rebuild] = useReducer((n: number) => n + 1, 0)
+  const [busy, setBusy] = useState(false)
+
+  const select = (code: string) => {
+    state.choosenLanguage = code
+    state.languageDirection = directionOf(code)
+    rebuild()
+  }
+
+  const confirm = () => {
+    setBusy(true)
+    storeLanguage()
+    setBusy(false)
+    void navigator.pushReplacement(<Login />)
+  }
+
+  return (
+    <LanguagePage
+      testId="languages-page"
+      header={<span>{text('text_choose_language')}</span>}
+      selected={state.choosenLanguage}
+      accent={palette.lightblue}
+      onSelect={select}
+      onConfirm={confirm}
+      confirmWidth="calc(0.75 * var(--w))"
+      busy={busy}
+    />
+  )
+}
