@@ -1,11 +1,39 @@
 // @vitest-environment node
-import { startDatabase } from '../../dev/database'
-import { startBackend, type RunningBackend } from '../../dev/backend/server'
 import { callBackend, path, query } from './http'
 import { BearerClass, resetStateForTests, state } from './state'
 
+// The local backend is node-side code, loaded by path so that the app's own
+// type program stays free of node modules.
+interface Logged {
+  headers: Record<string, string | undefined>
+  kind: string
+  json: unknown
+  fields: Record<string, string>
+  files: unknown[]
+}
+interface RunningBackend {
+  url: string
+  stop(): Promise<void>
+  control: {
+    reset(): Promise<void>
+    signIn(p: unknown): { token: string }
+    injectFault(spec: Record<string, unknown>): unknown
+    requests(filter?: { path?: string }): Logged[]
+  }
+}
+interface DevDatabase {
+  stop(): Promise<void>
+  writer: unknown
+}
+const dbPath = '../../dev/database.ts'
+const backendPath = '../../dev/backend/server.ts'
+const { startDatabase } = (await import(/* @vite-ignore */ dbPath)) as { startDatabase(o: { port: number }): Promise<DevDatabase> }
+const { startBackend } = (await import(/* @vite-ignore */ backendPath)) as {
+  startBackend(o: { port: number; database: unknown }): Promise<RunningBackend>
+}
+
 let backend: RunningBackend
-let db: Awaited<ReturnType<typeof startDatabase>>
+let db: DevDatabase
 let token: string
 
 beforeAll(async () => {
