@@ -1,0 +1,356 @@
+// @vitest-environment node
+// The sign-in, registration and profile calls against the stand-in backend
+// over real HTTP on loopback: what they send (field names, order, body kind),
+// what they store, and what each kind of answer turns into.
+
+import { startBackend, type RunningBackend } from '../../dev/backend/server'
+import { installPorts } from '../platform/ports'
+import { installFakePorts, type Fakes } from '../platform/testing/fakes'
+import { fakeDatabase, type FakeDatabase } from '../platform/testing/fakeDatabase'
+import { installSigninFakes, type SigninFakes } from '../platform/testing/fakePhoneAuth'
+import { installStartupFakes, type StartupFakes } from '../platform/testing/startupFakes'
+import { valueNotifierHome } from './notifiers'
+import {
+  codeRequest,
+  emailVerify,
+  getCountryCode,
+  phoneAuth,
+  registerUser,
+  sendOTPtoEmail,
+  updateProfileWithoutImage,
+  userDelete,
+  userLogin,
+  userLogout,
+  validateEmail,
+  verifyUser,
+} from './signin'
+import { BearerClass, resetStateForTests, state } from './state'
+
+let backend: RunningBackend
+let f: Fakes
+let s: SigninFakes
+let startup: StartupFakes
+let db: FakeDatabase
+
+beforeAll(async () => {
+  backend = await startBackend({ port: 0 })
+})
+afterAll(async () => {
+  await backend.stop()
+})
+
+beforeEach(async () => {
+  backend.control.reset()
+  backend.control.clearRequests()
+  backend.control.clearFaults()
+  resetStateForTests()
+  state.baseUrl = backend.url
+  state.platform = 'android'
+  state.choosenLanguage = 'en'
+  f = installFakePorts()
+  s = installSigninFakes()
+  startup = installStartupFakes()
+  db = fakeDatabase()
+  installPorts({ database: db })
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+const sent = (path: string) => backend.control.requests({ path })
+const lastSent = (path: string) => {
+  const all = sent(path)
+  return all[all.length - 1]!
+}
+const seeded = { mobile: '5550100001', email: 'asha@example.com' }
+
+async function loadCountries() {
+  expect(await getCountryCode()).toBe('success')
+}
+
+describe('country list', () => {
+  test.each([
+    ['no entry marked default', [{ name: 'A' }, { name: 'B' }], 0],
+    ['two marked default', [{ name: 'A' }, { name: 'B', default: true }, { name: 'C', default: true }], 1],
+  ])('%s: selects index %s', async (_, data, index) => {
+    backend.control.injectFault({ path: 'api/v1/countries', status: 200, body: { success: true, data } })
+    expect(await getCountryCode()).toBe('success')
+    expect(state.countries).toEqual(data)
+    expect(state.selectedCountryIndex).toBe(index)
+  })
+
+  test('a failing status keeps the earlier list and choice', async () => {
+    await loadCountries()
+    state.selectedCountryIndex = 2
+    const before = state.countries
+    backend.control.injectFault({ path: 'api/v1/countries', status: 500, body: { message: 'down' } })
+    expect(await getCountryCode()).toBe('error')
+    expect(state.countries).toBe(before)
+    expect(state.selectedCountryIndex).toBe(2)
+  })
+
+  test('the seeded list selects its default country, sent without a token', async () => {
+    await loadCountries()
+    expect(state.countries[state.selectedCountryIndex!]?.dial_code).toBe('+1')
+    expect(lastSent('api/v1/countries').headers.authorization).toBeUndefined()
+  })
+})
+
+describe('account check and sign-in', () => {
+  test('phone mode: a known number signs in, stores the token and fetches the passenger', async () => {
+    state.loginByEmail = 0
+    state.phoneNumber = seeded.mobile
+    expect(await verifyUser(seeded.mobile)).toBe(true)
+
+    const check = lastSent('api/v1/user/validate-mobile-for-login')
+    expect(check.kind).toBe('form')
+    expect(check.fields).toEqual({ mobile: seeded.mobile })
+    const login = lastSent('api/v1/user/login')
+    expect(login.kind).toBe('json')
+    expect(Object.keys(login.json as object)).toEqual(['mobile', 'device_token', 'login_by'])
+    expect(login.json).toEqual({ mobile: seeded.mobile, device_token: 'fake-device-token', login_by: 'android' })
+
+    expect(state.bearerToken).toHaveLength(1)
+    expect(state.bearerToken[0]!.tokenType).toBe('Bearer')
+    const token = state.bearerToken[0]!.token
+    await vi.waitFor(() => expect(f.tokenStore.values.get('Bearer')).toBe(token))
+    expect(state.userDetails.email).toBe(seeded.email)
+    // The language went to the backend with the new token.
+    expect(lastSent('api/v1/user/update-my-lang').headers.authorization).toBe(`Bearer ${token}`)
+  })
+
+  test('a number without an account answers false and signs nothing in', async () => {
+    state.loginByEmail = 0
+    expect(await verifyUser('5559999999')).toBe(false)
+    expect(sent('api/v1/user/login')).toHaveLength(0)
+    expect(state.bearerToken).toHaveLength(0)
+  })
+
+  test('e-mail mode sends the address and code to the check and the sign-in', async () => {
+    expect(await sendOTPtoEmail(seeded.email)).toBe('success')
+    const code = backend.control.emailCode(seeded.email)!
+    expect(await emailVerify(seeded.email, code)).toBe('success')
+    state.loginByEmail = 1
+    state.userEmail = seeded.email
+    state.enteredOtp = code
+    state.platform = 'ios'
+    startup.push.deviceToken = null
+    expect(await verifyUser(seeded.email)).toBe(true)
+    expect(lastSent('api/v1/user/validate-mobile-for-login').fields).toEqual({ email: seeded.email, otp: code })
+    const login = lastSent('api/v1/user/login').json as Record<string, unknown>
+    expect(Object.keys(login)).toEqual(['email', 'otp', 'device_token', 'login_by'])
+    // No push token: the text "null" goes instead.
+    expect(login).toEqual({ email: seeded.email, otp: code, device_token: 'null', login_by: 'ios' })
+  })
+
+  test.each([
+    ['the sign-in fails', 'api/v1/user/login', 500, 'failure'],
+    ['the passenger fetch fails', 'api/v1/user', 500, 'failure'],
+    ['the sign-in is refused with a validation error', 'api/v1/user/login', 422, 'The device token is odd.'],
+  ])('an existing account is not "no account" when %s', async (_, path, status, result) => {
+    state.loginByEmail = 0
+    state.phoneNumber = seeded.mobile
+    backend.control.injectFault({ path, status, body: { message: 'no', errors: { device_token: ['The device token is odd.'], mobile: ['x'] } } })
+    expect(await verifyUser(seeded.mobile)).toBe(result)
+  })
+
+  test('the backend\'s message on a failing check', async () => {
+    backend.control.injectFault({ path: 'api/v1/user/validate-mobile-for-login', status: 500, body: { message: 'Server busy' } })
+    expect(await verifyUser(seeded.mobile)).toBe('Server busy')
+  })
+
+  test('a failed sign-in leaves no token in memory', async () => {
+    state.bearerToken = [new BearerClass('Bearer', 'old')]
+    state.phoneNumber = seeded.mobile
+    backend.control.injectFault({ path: 'api/v1/user/login', status: 500, body: {} })
+    expect(await userLogin()).toBe(false)
+    expect(state.bearerToken).toHaveLength(0)
+  })
+
+  test('a dropped connection clears `internet` and answers none', async () => {
+    backend.control.injectFault({ path: 'api/v1/user/validate-mobile-for-login', drop: true })
+    expect(await verifyUser(seeded.mobile)).toBeNull()
+    expect(state.internet).toBe(false)
+  })
+
+  test('the store identifier is written once the package is known; a failed write still signs in', async () => {
+    state.phoneNumber = seeded.mobile
+    state.packageInfo = { appName: 'Mabrilo User', packageName: 'com.mabrilo.user', version: '1.0.0', buildNumber: '1' }
+    expect(await userLogin()).toBe(true)
+    expect(db.writes).toContainEqual({ op: 'update', path: '', value: { user_package_name: 'com.mabrilo.user' } })
+
+    state.platform = 'ios'
+    vi.spyOn(db, 'update').mockRejectedValue(new Error('permission_denied'))
+    expect(await userLogin()).toBe(true)
+    expect(state.bearerToken).toHaveLength(1)
+  })
+})
+
+describe('registration', () => {
+  beforeEach(async () => {
+    await loadCountries()
+    state.signupName = 'Dana New'
+    state.phoneNumber = '5550109999'
+    state.userEmail = 'dana@example.com'
+  })
+
+  test.each([
+    [0, '0'],
+    [1, '1'],
+  ])('loginByEmail %s sends "email_confirmed" %s, fields in order, no file without a picture', async (loginByEmail, confirmed) => {
+    state.loginByEmail = loginByEmail
+    if (loginByEmail === 1) {
+      await sendOTPtoEmail(state.userEmail)
+      await emailVerify(state.userEmail, backend.control.emailCode(state.userEmail)!)
+    }
+    expect(await registerUser()).toBe('true')
+    const r = lastSent('api/v1/user/register')
+    expect(r.kind).toBe('multipart')
+    expect(Object.keys(r.fields)).toEqual(['name', 'mobile', 'email', 'device_token', 'country', 'login_by', 'lang', 'email_confirmed'])
+    expect(r.fields).toMatchObject({ name: 'Dana New', mobile: '5550109999', country: 'US', lang: 'en', email_confirmed: confirmed })
+    expect(r.files).toEqual([])
+    expect(state.bearerToken).toHaveLength(1)
+    expect(state.userDetails.email).toBe('dana@example.com')
+  })
+
+  test('a chosen picture goes as the file part "profile_picture", named by the last segment of its path', async () => {
+    state.signupImagePath = 'file:///pictures/me.jpg'
+    expect(await registerUser()).toBe('true')
+    expect(lastSent('api/v1/user/register').files).toEqual([
+      expect.objectContaining({ field: 'profile_picture', filename: 'me.jpg', type: 'application/octet-stream' }),
+    ])
+  })
+
+  test('a picture that cannot be read sends nothing and answers none', async () => {
+    state.signupImagePath = 'file:///gone.jpg'
+    expect(await registerUser()).toBeNull()
+    expect(sent('api/v1/user/register')).toHaveLength(0)
+  })
+
+  test('a taken number gives the first validation error without brackets', async () => {
+    state.phoneNumber = seeded.mobile
+    expect(await registerUser()).toBe('The mobile has already been taken.')
+    expect(state.bearerToken).toHaveLength(0)
+  })
+
+  test('validateEmail: a free address is "success", a taken one the backend\'s text', async () => {
+    expect(await validateEmail()).toBe('success')
+    expect(lastSent('api/v1/user/validate-mobile').fields).toEqual({ email: 'dana@example.com' })
+    state.userEmail = seeded.email
+    expect(await validateEmail()).toBe('The email has already been taken.')
+  })
+})
+
+describe('e-mail codes', () => {
+  test('a wrong code is "failed"; a failing status is none', async () => {
+    await sendOTPtoEmail(seeded.email)
+    expect(lastSent('api/v1/send-mail-otp').fields).toEqual({ email: seeded.email })
+    expect(await emailVerify(seeded.email, '000000')).toBe('failed')
+    expect(lastSent('api/v1/validate-email-otp').fields).toEqual({ email: seeded.email, otp: '000000' })
+    backend.control.injectFault({ path: 'api/v1/send-mail-otp', status: 500, body: {} })
+    expect(await sendOTPtoEmail(seeded.email)).toBeNull()
+  })
+})
+
+describe('logout and deletion', () => {
+  async function signedIn() {
+    state.phoneNumber = seeded.mobile
+    expect(await userLogin()).toBe(true)
+    f.tokenStore.values.set('Bearer', state.bearerToken[0]!.token)
+  }
+
+  test.each([
+    ['200', null],
+    ['401', 401],
+  ])('logout answered %s: "success", the token gone from memory and storage, the watches ended', async (_, status) => {
+    await signedIn()
+    const watch = { cancel: vi.fn() }
+    state.rideStreamStart = watch
+    if (status) backend.control.injectFault({ path: 'api/v1/logout', status, body: { message: 'Unauthenticated.' } })
+    expect(await userLogout()).toBe('success')
+    expect(lastSent('api/v1/logout').headers['content-type']).toBe('application/json')
+    expect(state.bearerToken).toHaveLength(0)
+    await vi.waitFor(() => expect(f.tokenStore.values.has('Bearer')).toBe(false))
+    expect(watch.cancel).toHaveBeenCalled()
+    expect(state.rideStreamStart).toBeNull()
+  })
+
+  test('deletion answered 401 is "logout" and keeps the token', async () => {
+    await signedIn()
+    backend.control.injectFault({ path: 'api/v1/user/delete-user-account', status: 401, body: {} })
+    expect(await userDelete()).toBe('logout')
+    expect(state.bearerToken).toHaveLength(1)
+    expect(f.tokenStore.values.has('Bearer')).toBe(true)
+  })
+
+  test('deletion removes the account and the token', async () => {
+    await signedIn()
+    expect(await userDelete()).toBe('success')
+    expect(state.bearerToken).toHaveLength(0)
+    state.loginByEmail = 0
+    expect(await verifyUser(seeded.mobile)).toBe(false)
+  })
+
+  test('without a token nothing is sent', async () => {
+    expect(await userLogout()).toBeNull()
+    expect(sent('api/v1/logout')).toHaveLength(0)
+  })
+})
+
+describe('profile', () => {
+  test('an answer without a confirmed change is not a success and fetches nothing', async () => {
+    state.phoneNumber = seeded.mobile
+    await userLogin()
+    backend.control.clearRequests()
+    backend.control.injectFault({ path: 'api/v1/user/profile', status: 200, body: { success: false } })
+    expect(await updateProfileWithoutImage('Asha R', seeded.email)).toBe('failed')
+    expect(sent('api/v1/user')).toHaveLength(0)
+    expect(await updateProfileWithoutImage('Asha R', seeded.email)).toBe('success')
+    expect(Object.keys(lastSent('api/v1/user/profile').fields)).toEqual(['email', 'name'])
+    expect(sent('api/v1/user')).toHaveLength(1)
+  })
+})
+
+describe('phone verification', () => {
+  test('a second request for the number passes the resend token of the first', async () => {
+    await phoneAuth('+15550100001')
+    expect(state.verificationId).toBe('verification-1')
+    await phoneAuth('+15550100001')
+    expect(s.phoneAuth.requests.map((r) => r.options)).toEqual([
+      { resendToken: null, timeoutSeconds: 30 },
+      { resendToken: 1001, timeoutSeconds: 30 },
+    ])
+    expect(state.verificationId).toBe('verification-2')
+  })
+
+  test('an automatic verification delivers the credential and bumps the home notifier', async () => {
+    s.phoneAuth.autoSend = false
+    await phoneAuth('+15550100001')
+    const before = valueNotifierHome.value
+    s.phoneAuth.completeAutomatically()
+    expect(state.phoneCredential).toEqual({ kind: 'auto', verificationId: null, code: '123456' })
+    expect(valueNotifierHome.value).toBe(before + 1)
+  })
+
+  test('a refused number is reported; the next request clears the report', async () => {
+    s.phoneAuth.refuseWith = 'invalid-phone-number'
+    await phoneAuth('+1123')
+    expect(codeRequest.error).toBe('The provided phone number is not valid.')
+    expect(console.log).toHaveBeenCalledWith('The provided phone number is not valid.')
+    await phoneAuth('+15550100001')
+    expect(codeRequest.error).toBe('')
+  })
+
+  test('a dropped connection clears `internet`', async () => {
+    s.phoneAuth.throwOnVerify = 'network-request-failed'
+    await phoneAuth('+15550100001')
+    expect(state.internet).toBe(false)
+  })
+
+  test('each request first empties a delivered credential', async () => {
+    state.phoneCredential = { kind: 'auto', verificationId: null, code: null }
+    await phoneAuth('+15550100001')
+    expect(state.phoneCredential).toBeNull()
+  })
+})

@@ -1,0 +1,428 @@
+// Sign-in, registration and profile calls: the country list, phone-number
+// verification through Firebase Authentication, the account check and
+// sign-in, registration, the e-mail code, logout, account deletion and the
+// profile update. Inputs come from the shared sign-in fields of `state`,
+// which the calling page sets first.
+
+import { ports } from '../platform/ports'
+import type { PhoneCredential } from '../platform/phoneAuth'
+import { lastSegment } from '../platform/imagePicker'
+import { callBackend, send, SocketError, type FilePart } from './http'
+import { getlangid } from './language'
+import { valueNotifierHome } from './notifiers'
+import { BearerClass, state, type JsonMap } from './state'
+import { getUserDetails } from './user'
+
+// ---------------------------------------------------------------------------
+// The e-mail check
+
+/**
+ * The address rule of the sign-in, registration and profile pages: a local
+ * part of letters, digits and ! # $ % & ' * + / = ? ^ _ ` { | } ~ -, in runs
+ * separated by single dots; "@"; labels of letters, digits and hyphens that
+ * begin and end with a letter or digit, separated by single dots, at least
+ * two of them. Written with look-arounds and flat character runs, so that a
+ * long hostile text is answered in linear time (a nested-repetition form of
+ * the same rule takes exponential time on inputs like "a@aaaa…a-").
+ */
+export const emailPattern =
+  /^(?!.*\.\.)(?!\.)[a-zA-Z0-9!#$%&'*+/=?^_`{|}~.-]+(?<!\.)@(?![.-])(?=.*\.)(?!.*-\.)(?!.*\.-)[a-zA-Z0-9.-]+(?<![.-])$/
+
+/** The whole text, unchanged (no trimming, case-sensitive), against the address rule. */
+export function isValidEmail(text: string): boolean {
+  return emailPattern.test(text)
+}
+
+// ---------------------------------------------------------------------------
+// Shared bits
+
+/** Sign-in results that are neither true, false nor the backend's own text. */
+export type SigninFailure = 'failure'
+
+/** Whether a code request failed, and why; the code pages show it. Empty when the last request went out. */
+export const codeRequest = {
+  error: '',
+}
+
+function text(v: unknown): string | null {
+  return v === null || v === undefined ? null : String(v)
+}
+
+/** The body's "message" as text, or none. */
+function messageOf(body: JsonMap | null): string | null {
+  return text(body?.message)
+}
+
+/** A new token pair from a sign-in or registration answer; throws on a malformed one. */
+function tokenFrom(body: JsonMap): BearerClass {
+  const type = body.token_type
+  const token = body.access_token
+  if (typeof token !== 'string' || token === '') throw new TypeError('answer without an access token')
+  return new BearerClass(String(type ?? ''), token)
+}
+
+/** The device's current push token, or the text "null" when there is none. */
+async function deviceToken(): Promise<string> {
+  try {
+    const t = await ports.push?.token()
+    return t ? t : 'null'
+  } catch {
+    return 'null'
+  }
+}
+
+function loginBy(): 'android' | 'ios' {
+  return state.platform === 'android' ? 'android' : 'ios'
+}
+
+/** Keeps the token on the device without waiting; a failed write only costs the next start a sign-in. */
+function persistToken(token: string): void {
+  void ports.tokenStore.write('Bearer', token).catch(() => {})
+}
+
+/**
+ * Writes the app's store identifier to the database root when the installed
+ * package is known. A failure is only printed: the passenger is signed in
+ * either way, and the referral page falls back to its own defaults.
+ */
+async function writeStoreIdentifier(): Promise<void> {
+  const info = state.packageInfo
+  if (!info) return
+  const key = state.platform === 'android' ? 'user_package_name' : 'user_bundle_id'
+  try {
+    await ports.database.update('', { [key]: info.packageName })
+  } catch (e) {
+    console.log('store identifier not written', e instanceof Error ? e.message : e)
+  }
+}
+
+/** Ends the request and ride watches of the signed-out passenger. */
+function endRideWatches(): void {
+  for (const key of ['requestStreamStart', 'requestStreamEnd', 'rideStreamStart', 'rideStreamUpdate'] as const) {
+    try {
+      state[key]?.cancel()
+    } catch {
+      // a watch that is already gone
+    }
+    state[key] = null
+  }
+}
+
+/** After a logout or deletion: no token in memory or on the device, no watches. */
+function endSession(): void {
+  void ports.tokenStore.remove('Bearer').catch(() => {})
+  state.bearerToken = []
+  endRideWatches()
+}
+
+// ---------------------------------------------------------------------------
+// Countries
+
+/** Loads the country list and selects the entry marked default (the first one), or the first entry. */
+export function getCountryCode(): Promise<'success' | 'error' | 'no internet' | null> {
+  return callBackend(
+    { method: 'GET', path: 'api/v1/countries', auth: false },
+    {
+      ok: (body) => {
+        const data: unknown = body.data
+        if (!Array.isArray(data)) throw new TypeError('country list is not a list')
+        const list = data as JsonMap[]
+        state.countries = list
+        const def = list.findIndex((c) => c?.default === true)
+        state.selectedCountryIndex = def >= 0 ? def : 0
+        return 'success' as const
+      },
+      failure: () => 'error' as const,
+    },
+  )
+}
+
+/** The chosen country, or none while the list is empty or the index points nowhere. */
+export function selectedCountry(): JsonMap | null {
+  const i = state.selectedCountryIndex
+  if (i === null) return null
+  return state.countries[i] ?? null
+}
+
+// ---------------------------------------------------------------------------
+// Phone verification
+
+function codeRequestFailed(code: string): void {
+  if (code === 'invalid-phone-number') console.log('The provided phone number is not valid.')
+  codeRequest.error = code === 'invalid-phone-number' ? 'The provided phone number is not valid.' : code || 'unknown'
+  valueNotifierHome.incrementNotifier()
+}
+
+/**
+ * Asks Firebase Authentication to send a code to the full number (dial code
+ * and national number). Returns once the request has been handed over; the
+ * code's id, an automatic verification or a refusal arrive later through
+ * `state` and `codeRequest`, each with a bump of `valueNotifierHome`.
+ */
+export async function phoneAuth(phoneNumber: string): Promise<void> {
+  state.phoneCredential = null
+  codeRequest.error = ''
+  // Only the latest request may speak: an older one's late events change nothing.
+  const mine = ++phoneAuthRun
+  const live = () => mine === phoneAuthRun
+  try {
+    await ports.phoneAuth.verifyPhoneNumber(
+      phoneNumber,
+      { resendToken: state.resendToken, timeoutSeconds: 30 },
+      {
+        codeSent(verificationId, resendToken) {
+          if (!live()) return
+          state.verificationId = verificationId
+          state.resendToken = resendToken
+          codeRequest.error = ''
+        },
+        completed(credential) {
+          if (!live()) return
+          state.phoneCredential = credential
+          valueNotifierHome.incrementNotifier()
+        },
+        failed(code) {
+          if (!live()) return
+          codeRequestFailed(code)
+        },
+        timedOut() {},
+      },
+    )
+  } catch (e) {
+    const code = typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : ''
+    if (code === 'network-request-failed') {
+      state.internet = false
+      valueNotifierHome.incrementNotifier()
+    } else if (live()) {
+      codeRequestFailed(code)
+    }
+  }
+}
+
+let phoneAuthRun = 0
+
+/** The credential a code page signs in with: the delivered one, or one from the sent code and the typed digits. */
+export function typedCredential(code: string): PhoneCredential {
+  return ports.phoneAuth.credential(state.verificationId, code)
+}
+
+// ---------------------------------------------------------------------------
+// Account check and sign-in
+
+/**
+ * Asks whether the number (phone mode) or the e-mail code (e-mail mode) has
+ * an account. True: signed in and the passenger fetched. False: the backend
+ * says there is no account, so the passenger registers. "failure": there is
+ * an account but signing in to it or fetching it failed. A text: the
+ * backend's message or first validation error. None: no answer.
+ */
+export async function verifyUser(number: string): Promise<boolean | string | null> {
+  const form: Record<string, string> =
+    state.loginByEmail === 0 ? { mobile: number } : { email: state.userEmail, otp: state.enteredOtp }
+  const exists = await callBackend(
+    { method: 'POST', path: 'api/v1/user/validate-mobile-for-login', auth: false, form },
+    {
+      ok: (body) => body.success === true,
+      failure: (_answer, body) => messageOf(body),
+      socket: null,
+    },
+  )
+  if (exists !== true) return exists
+  const login = await userLogin()
+  if (login !== true) return login === false ? 'failure' : login
+  const fetched = await getUserDetails()
+  if (fetched === true) return true
+  return fetched === null ? null : 'failure'
+}
+
+/**
+ * Signs in by phone number or by e-mail code. Clears the token first, so a
+ * failed sign-in leaves none in memory. True on success; a 422's first error
+ * as text; false for any other status; none without an answer.
+ */
+export async function userLogin(): Promise<boolean | string | null> {
+  state.bearerToken = []
+  const device_token = await deviceToken()
+  const json: JsonMap =
+    state.loginByEmail === 0
+      ? { mobile: state.phoneNumber, device_token, login_by: loginBy() }
+      : { email: state.userEmail, otp: state.enteredOtp, device_token, login_by: loginBy() }
+  return callBackend(
+    { method: 'POST', path: 'api/v1/user/login', auth: false, json },
+    {
+      ok: async (body) => {
+        const bearer = tokenFrom(body)
+        state.bearerToken = [bearer]
+        await getlangid()
+        persistToken(bearer.token)
+        await writeStoreIdentifier()
+        return true as const
+      },
+      unprocessable: (t) => t,
+      failure: () => false as const,
+      socket: null,
+    },
+  )
+}
+
+// ---------------------------------------------------------------------------
+// Registration
+
+async function pictureFrom(path: string | null): Promise<FilePart | null | 'unreadable'> {
+  if (!path) return null
+  try {
+    const file = await ports.imagePicker.read(path)
+    if (!file) return 'unreadable'
+    return { field: 'profile_picture', filename: lastSegment(file.name || path), data: file.data }
+  } catch {
+    return 'unreadable'
+  }
+}
+
+/** Registers the passenger; the text "true" on success, else the backend's text or none. */
+export async function registerUser(): Promise<string | null> {
+  state.bearerToken = []
+  const device_token = await deviceToken()
+  try {
+    const country = selectedCountry()
+    if (!country) return null
+    const picture = await pictureFrom(state.signupImagePath)
+    if (picture === 'unreadable') return null
+    const fields: Record<string, string> = {
+      name: state.signupName,
+      mobile: state.phoneNumber,
+      email: state.userEmail,
+      device_token,
+      country: String(country.code ?? ''),
+      login_by: loginBy(),
+      lang: state.choosenLanguage,
+      email_confirmed: state.loginByEmail !== 0 ? '1' : '0',
+    }
+    return await callBackend(
+      { method: 'POST', path: 'api/v1/user/register', auth: false, multipart: { fields, file: picture } },
+      {
+        ok: async (body) => {
+          const bearer = tokenFrom(body)
+          state.bearerToken = [bearer]
+          persistToken(bearer.token)
+          await getlangid()
+          await getUserDetails()
+          await writeStoreIdentifier()
+          return 'true'
+        },
+        unprocessable: (t) => t,
+        failure: (_answer, body) => messageOf(body),
+        socket: null,
+      },
+    )
+  } catch {
+    return null
+  }
+}
+
+/** Whether the address is free for a new account: "success", "failed", or the backend's text. */
+export function validateEmail(): Promise<string | null> {
+  return callBackend(
+    { method: 'POST', path: 'api/v1/user/validate-mobile', auth: false, form: { email: state.userEmail } },
+    {
+      ok: (body) => (body.success === true ? 'success' : 'failed'),
+      unprocessable: (t) => t,
+      failure: (_answer, body) => messageOf(body),
+      socket: null,
+    },
+  )
+}
+
+// ---------------------------------------------------------------------------
+// E-mail codes
+
+/** A call whose failing statuses give none and print nothing. */
+async function quietForm(path: string, form: Record<string, string>): Promise<'success' | 'failed' | null> {
+  try {
+    const answer = await send({ method: 'POST', path, auth: false, form })
+    if (answer.status !== 200) return null
+    const body: unknown = JSON.parse(answer.text)
+    return typeof body === 'object' && body !== null && (body as JsonMap).success === true ? 'success' : 'failed'
+  } catch (e) {
+    if (e instanceof SocketError) state.internet = false
+    return null
+  }
+}
+
+/** Asks the backend to mail a code to the address. */
+export function sendOTPtoEmail(email: string): Promise<'success' | 'failed' | null> {
+  return quietForm('api/v1/send-mail-otp', { email })
+}
+
+/** Checks a mailed code. */
+export function emailVerify(email: string, otp: string): Promise<'success' | 'failed' | null> {
+  return quietForm('api/v1/validate-email-otp', { email, otp })
+}
+
+// ---------------------------------------------------------------------------
+// Logout and deletion
+
+/** Signs out; a backend that no longer knows the token counts as signed out too. */
+export async function userLogout(): Promise<'success' | 'failure' | 'no internet' | null> {
+  const r = await callBackend(
+    { method: 'POST', path: 'api/v1/logout', jsonHeader: true },
+    { ok: () => 'success' as const, unauthorized: 'success' as const, failure: () => 'failure' as const },
+  )
+  if (r === 'success') endSession()
+  return r
+}
+
+/** Deletes the passenger's account. */
+export async function userDelete(): Promise<'success' | 'failure' | 'logout' | 'no internet' | null> {
+  const r = await callBackend(
+    { method: 'POST', path: 'api/v1/user/delete-user-account', jsonHeader: true },
+    { ok: () => 'success' as const, failure: () => 'failure' as const },
+  )
+  if (r === 'success') endSession()
+  return r
+}
+
+// ---------------------------------------------------------------------------
+// Profile
+
+async function profileUpdate(name: string, email: string, picturePath: string | null, withPicture: boolean) {
+  try {
+    let file: FilePart | null = null
+    if (withPicture) {
+      const picture = await pictureFrom(picturePath)
+      if (picture === null || picture === 'unreadable') return null
+      file = picture
+    }
+    return await callBackend(
+      { method: 'POST', path: 'api/v1/user/profile', multipart: { fields: { email, name }, file } },
+      {
+        ok: async (body) => {
+          if (body.success !== true) return 'failed' as const
+          await getUserDetails()
+          return 'success' as const
+        },
+        unprocessable: (t) => t,
+        // An answer that is not JSON gives none, whatever its status.
+        failure: (_answer, body) => (body === null ? null : messageOf(body)),
+      },
+    )
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Changes the name and e-mail address and sends the picture at
+ * `profileImagePath`. "success" only when the backend confirms the change
+ * (then the passenger is fetched again); "failed" when it answers without
+ * confirming; "logout"; a 422's first error or the backend's message;
+ * "no internet"; none.
+ */
+export function updateProfile(name: string, email: string): Promise<string | null> {
+  return profileUpdate(name, email, state.profileImagePath, true)
+}
+
+/** The same without a picture. */
+export function updateProfileWithoutImage(name: string, email: string): Promise<string | null> {
+  return profileUpdate(name, email, null, false)
+}

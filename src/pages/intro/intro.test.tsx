@@ -1,0 +1,38 @@
+// The intro slides: footer buttons per slide, skip, and the way on to the language page.
+
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { navigator, PageStack } from '../../app/navigator'
+import { Intro, pages } from './intro'
+
+vi.mock('../language/languages', () => ({ Languages: () => <p data-testid="languages" /> }))
+
+beforeEach(() => {
+  act(() => navigator.resetForTests())
+  render(<PageStack />)
+  act(() => void navigator.pushAndRemoveAll(<Intro />))
+})
+
+test('slides 1 and 2 offer Skip and Next; on slide 3 Skip is gone and the last button reads "Login Page"', () => {
+  expect(screen.getByTestId('intro-title')).toHaveTextContent('Welcome to Mabrilo!')
+  expect(screen.getByRole('button', { name: 'Skip' })).toBeVisible()
+  fireEvent.click(screen.getByRole('button', { name: 'Next' }))
+  expect(screen.getByTestId('intro-title')).toHaveTextContent('Book a ride for now or for later')
+  fireEvent.click(screen.getByRole('button', { name: 'Next' }))
+  expect(screen.getByTestId('intro-title')).toHaveTextContent('Grabs all rides now only in your hands')
+  expect(screen.queryByRole('button', { name: 'Next' })).toBeNull()
+  expect(screen.getByText('Skip')).not.toBeVisible()
+})
+
+test('Skip on slide 1 lands on slide 3; "Login Page" replaces the intro with the language page', () => {
+  fireEvent.click(screen.getByRole('button', { name: 'Skip' }))
+  expect(screen.getByTestId('intro-title')).toHaveTextContent('Grabs all rides now only in your hands')
+  fireEvent.click(screen.getByRole('button', { name: 'Login Page' }))
+  expect(screen.getByTestId('languages')).toBeInTheDocument()
+  expect(screen.queryByTestId('intro')).toBeNull()
+  expect(navigator.depth()).toBe(1)
+})
+
+test('the slide texts keep their blanks', () => {
+  expect(pages().map((p) => p.text.match(/ *$/)![0].length)).toEqual([2, 0, 1])
+  expect(pages()[1]!.text).toContain('Mabrilo !')
+})

@@ -1,0 +1,246 @@
+// The one-time-code pages: the sign-in code page (phone or e-mail path) and
+// the registration phone-code page share the code field, the 60-second
+// resend countdown, the error line and the automatic verification; they
+// differ in what follows a confirmed code.
+
+import { useEffect, useRef, useState } from 'react'
+import { navigator } from '../../app/navigator'
+import bottomImage from '../../assets/images/bottomimage.svg'
+import otpBg from '../../assets/images/otpbg.svg'
+import otpImage from '../../assets/images/otp.svg'
+import { useNotifier, valueNotifierHome } from '../../functions/notifiers'
+import {
+  codeRequest,
+  emailVerify,
+  phoneAuth,
+  registerUser,
+  selectedCountry,
+  sendOTPtoEmail,
+  typedCredential,
+  verifyUser,
+} from '../../functions/signin'
+import { internetTrue } from '../../functions/startup'
+import { state } from '../../functions/state'
+import type { PhoneCredential } from '../../platform/phoneAuth'
+import { ports } from '../../platform/ports'
+import { palette, toCss, withOpacity } from '../../styles/styles'
+import { Button } from '../../widgets/widgets'
+import { Referral } from '../referralcode/referral_code'
+import { Loading } from '../loadingPage/loading'
+import { NoInternet } from '../noInternet/nointernet'
+import { GetStarted } from './get_started'
+import { hideKeyboard, pageDir, resultText, routeAfterSignIn, tr, useCountdown, useMounted, useRebuild } from './signinCommon'
+import './signin.css'
+
+export type CodePageKind = 'phone' | 'email' | 'register'
+
+/** Firebase refusals that mean "this code will not do": a wrong one, or one whose session has ended. */
+const rejectedCodes = new Set(['invalid-verification-code'])
+const expiredCodes = new Set(['code-expired', 'session-expired', 'invalid-verification-id', 'missing-verification-id'])
+
+function errorCode(e: unknown): string {
+  return typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : ''
+}
+
+export function CodePage({ kind }: { kind: CodePageKind }) {
+  useNotifier(valueNotifierHome)
+  const isMounted = useMounted()
+  const rebuild = useRebuild()
+  const { seconds, restart } = useCountdown(isMounted)
+  const [code, setCode] = useState('')
+  const [otpError, setOtpError] = useState('')
+  const [isLoading, setIsLoadingState] = useState(false)
+  const loading = useRef(false)
+  const field = useRef<HTMLInputElement>(null)
+  const phonePath = kind !== 'email'
+
+  const setIsLoading = (v: boolean) => {
+    loading.current = v
+    if (isMounted()) setIsLoadingState(v)
+  }
+
+  useEffect(() => {
+    // The code page always starts with an empty code.
+    if (kind !== 'register') state.enteredOtp = ''
+    field.current?.focus()
+  }, [kind])
+
+  const clearCode = () => {
+    setCode('')
+    if (kind !== 'register') state.enteredOtp = ''
+  }
+
+  /** What follows a confirmed code: the account check, and for registration the registration. */
+  const afterConfirmed = async () => {
+    const found = await verifyUser(kind === 'email' ? state.userEmail : state.phoneNumber)
+    if (!isMounted()) return
+    if (found === true) {
+      routeAfterSignIn(isMounted)
+      return
+    }
+    if (found !== false) {
+      setOtpError(resultText(found))
+      return
+    }
+    if (kind !== 'register') {
+      void navigator.pushReplacement(state.loginByEmail === 0 ? <GetStarted from="1" /> : <GetStarted />)
+      return
+    }
+    // Only a number without an account registers.
+    const registered = await registerUser()
+    if (!isMounted()) return
+    if (registered === 'true') {
+      void navigator.pushAndRemoveAll(<Referral />)
+      return
+    }
+    clearCode()
+    setOtpError(resultText(registered))
+  }
+
+  /** Signs in to Firebase with a credential, then goes on; every outcome ends the busy state. */
+  const verifyWith = async (credential: PhoneCredential) => {
+    try {
+      try {
+        await ports.phoneAuth.signIn(credential)
+      } catch (e) {
+        const c = errorCode(e)
+        if (!isMounted()) return
+        if (rejectedCodes.has(c)) {
+          clearCode()
+          setOtpError(tr('text_otp_error'))
+        } else if (expiredCodes.has(c)) {
+          // The code's session has ended: only a new code can help.
+          setOtpError(tr('text_otp_error'))
+        } else if (c === 'network-request-failed') {
+          state.internet = false
+        }
+        return
+      }
+      await afterConfirmed()
+    } finally {
+      setIsLoading(false)
+    }
+  }
+
+  /** The automatically delivered credential, used once and never while another verification runs. */
+  useEffect(() => {
+    if (!phonePath || state.phoneCredential === null || loading.current) return
+    const credential = state.phoneCredential as PhoneCredential
+    state.phoneCredential = null
+    setIsLoading(true)
+    hideKeyboard()
+    void verifyWith(credential)
+  })
+
+  const fullNumber = () => `${String(selectedCountry()?.dial_code ?? '')}${state.phoneNumber}`
+
+  const tap = async () => {
+    if (loading.current) return
+    if (code.length === 6) {
+      setIsLoading(true)
+      setOtpError('')
+      if (phonePath) {
+        await verifyWith(typedCredential(code))
+        return
+      }
+      try {
+        const checked = await emailVerify(state.userEmail, code)
+        if (!isMounted()) return
+        if (checked === 'success') await afterConfirmed()
+        else {
+          clearCode()
+          setOtpError(tr('text_otp_error'))
+        }
+      } finally {
+        setIsLoading(false)
+      }
+      return
+    }
+    if (seconds !== 0) return
+    restart()
+    if (phonePath) {
+      void phoneAuth(fullNumber())
+    } else {
+      setOtpError('')
+      void sendOTPtoEmail(state.userEmail).then((r) => {
+        if (r !== 'success' && isMounted()) setOtpError(tr('text_somethingwentwrong'))
+      })
+    }
+  }
+
+  const complete = code.length === 6
+  const label = complete ? tr('text_verify') : seconds !== 0 ? `${tr('text_resend_code')} ${seconds}` : tr('text_resend_code')
+  const greyed = seconds !== 0 && !complete
+  const greyColor = state.isDarkTheme ? withOpacity(palette.textColor, 30) : palette.underline
+  const shownError = otpError || (phonePath ? codeRequest.error : '')
+  const title = phonePath ? tr('text_phone_verify') : tr('text_email_verify')
+
+  return (
+    <div
+      className="page signin-page code-page"
+      dir={pageDir()}
+      data-testid={kind === 'register' ? 'register-otp' : 'otp'}
+      data-path={kind}
+      style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}
+    >
+      <div className="signin-column">
+        <div className="code-bar">
+          <button type="button" className="back-arrow" aria-label="back" data-testid="back" onClick={() => navigator.pop()}>
+            ←
+          </button>
+          <img className="code-bar-art" src={otpBg} alt="" />
+        </div>
+        <img className="otp-picture" src={otpImage} alt="" />
+        <h1 className="signin-title code-title">{title}</h1>
+        <p className="code-hint" style={{ color: toCss(withOpacity(palette.textColor, 30)) }}>
+          {tr('text_enter_otp')} :
+        </p>
+        <p className="code-target" data-testid="code-target">
+          {phonePath ? fullNumber() : state.userEmail}
+        </p>
+        <input
+          ref={field}
+          className="code-field"
+          data-testid="code-field"
+          type="text"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          maxLength={6}
+          value={code}
+          placeholder={tr('text_enter_otp_login')}
+          aria-label={tr('text_enter_otp_login')}
+          style={{ ['--hint' as string]: toCss(withOpacity(palette.textColor, 40)), color: toCss(palette.textColor) }}
+          onChange={(e) => {
+            const text = e.target.value.slice(0, 6)
+            setCode(text)
+            if (kind !== 'register') state.enteredOtp = text
+            if (text.length === 6) hideKeyboard()
+          }}
+        />
+        {shownError ? (
+          <p className="error-line" data-testid="otp-error">
+            {shownError}
+          </p>
+        ) : null}
+        <div className="code-button" data-testid="code-button" data-greyed={greyed ? 'true' : 'false'}>
+          <Button
+            onTap={() => void tap()}
+            text={label}
+            {...(greyed ? { color: greyColor, borcolor: palette.underline } : {})}
+            width="calc(0.9 * var(--w))"
+          />
+        </div>
+        <img className="code-bottom" src={bottomImage} alt="" />
+      </div>
+      {!state.internet ? (
+        <NoInternet
+          onTap={() => {
+            internetTrue()
+            rebuild()
+          }}
+        />
+      ) : null}
+      {isLoading ? <Loading /> : null}
+    </div>
+  )
+}

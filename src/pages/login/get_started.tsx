@@ -1,0 +1,335 @@
+// Registration of a passenger whose code was accepted but who has no account
+// yet: a name, an optional picture, and the contact detail the sign-in did
+// not give. After a phone sign-in it asks for an e-mail address and registers
+// at once; after an e-mail sign-in it asks for a phone number, starts its
+// verification and opens the registration phone-code page.
+
+import { useEffect, useState } from 'react'
+import { navigator } from '../../app/navigator'
+import otpBg from '../../assets/images/otpbg.svg'
+import { getCountryCode, isValidEmail, phoneAuth, registerUser, validateEmail } from '../../functions/signin'
+import { internetTrue } from '../../functions/startup'
+import { state } from '../../functions/state'
+import type { ImageSource } from '../../platform/imagePicker'
+import { ensurePermission } from '../../platform/permissions'
+import { ports } from '../../platform/ports'
+import { palette, toCss } from '../../styles/styles'
+import { Button } from '../../widgets/widgets'
+import { Loading } from '../loadingPage/loading'
+import { NoInternet } from '../noInternet/nointernet'
+import { Referral } from '../referralcode/referral_code'
+import { GetStartedPhoneOtp } from './getstarted_phone_otp'
+import {
+  CountryPicker,
+  CountrySelector,
+  countryAt,
+  hideKeyboard,
+  maxLength,
+  minLength,
+  pageDir,
+  resultText,
+  tr,
+  useMounted,
+  useRebuild,
+} from './signinCommon'
+import './signin.css'
+
+type Notice = '' | 'noPhotos' | 'noCamera'
+
+export function GetStarted({ from }: { from?: string }) {
+  const phonePath = from === '1'
+  const [isLoading, setIsLoading] = useState(false)
+  const [emailError, setEmailError] = useState('')
+  const [errorText, setErrorText] = useState('')
+  const [showPictureSheet, setShowPictureSheet] = useState(false)
+  const [permissionNotice, setPermissionNotice] = useState<Notice>('')
+  const [name, setName] = useState('')
+  const [email, setEmail] = useState('')
+  const [phone, setPhone] = useState('')
+  const [emailFocused, setEmailFocused] = useState(false)
+  const [picture, setPicture] = useState<string | null>(null)
+  const [pickerOpen, setPickerOpen] = useState(false)
+  const isMounted = useMounted()
+  const rebuild = useRebuild()
+
+  useEffect(() => {
+    // A picture chosen on an earlier visit is not sent.
+    state.signupImagePath = null
+  }, [])
+
+  const country = countryAt(state.selectedCountryIndex)
+  const max = maxLength(country)
+
+  const pick = async (source: ImageSource) => {
+    const granted = (await ensurePermission(ports.permissions, source === 'camera' ? 'camera' : 'photos')) === 'granted'
+    if (!isMounted()) return
+    if (!granted) {
+      setPermissionNotice(source === 'camera' ? 'noCamera' : 'noPhotos')
+      return
+    }
+    let picked: { path: string } | null = null
+    try {
+      picked = await ports.imagePicker.pick(source)
+    } catch {
+      picked = null
+    }
+    if (!isMounted()) return
+    state.signupImagePath = picked?.path ?? null
+    setPicture(state.signupImagePath)
+    setShowPictureSheet(false)
+  }
+  const pickImageFromGallery = () => pick('gallery')
+  const pickImageFromCamera = () => pick('camera')
+
+  const nextPhonePath = async () => {
+    if (!isValidEmail(email)) {
+      setEmailError(tr('text_email_validation'))
+      setErrorText(tr('text_email_validation'))
+      return
+    }
+    hideKeyboard()
+    setEmailError('')
+    setErrorText('')
+    setIsLoading(true)
+    try {
+      const free = await validateEmail()
+      if (!isMounted()) return
+      if (free !== 'success') {
+        setEmailError(resultText(free))
+        setErrorText(resultText(free))
+        return
+      }
+      setEmailError('')
+      setErrorText('')
+      const registered = await registerUser()
+      if (!isMounted()) return
+      if (registered === 'true') {
+        void navigator.pushAndRemoveAll(<Referral />)
+        return
+      }
+      setErrorText(resultText(registered))
+    } finally {
+      if (isMounted()) setIsLoading(false)
+    }
+  }
+
+  const nextEmailPath = async () => {
+    hideKeyboard()
+    setIsLoading(true)
+    await phoneAuth(`${String(country?.dial_code ?? '')}${state.phoneNumber}`)
+    state.loginByEmail = 0
+    void navigator.push(<GetStartedPhoneOtp />)
+    if (isMounted()) setIsLoading(false)
+  }
+
+  const openPicker = () => {
+    if (state.countries.length === 0) {
+      void getCountryCode().then(() => {
+        if (isMounted()) rebuild()
+      })
+      rebuild()
+      return
+    }
+    setPickerOpen(true)
+  }
+
+  const canGoOn = phonePath ? name !== '' && email !== '' : name !== '' && country !== null && phone.length >= minLength(country)
+
+  return (
+    <div
+      className="page signin-page get-started-page"
+      dir={pageDir()}
+      data-testid="get-started"
+      data-path={phonePath ? 'phone' : 'email'}
+      style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}
+    >
+      <div className="code-bar">
+        <button type="button" className="back-arrow" aria-label="back" data-testid="back" onClick={() => navigator.pop()}>
+          ←
+        </button>
+        <img className="code-bar-art" src={otpBg} alt="" />
+      </div>
+      <div className="signin-column scrolling">
+        <h1 className="signin-title">{tr('text_get_started')}</h1>
+        <p className="faded">{tr('text_fill_form')}</p>
+        <button
+          type="button"
+          className={`picture-circle${picture ? ' chosen' : ''}`}
+          data-testid="picture-circle"
+          onClick={() => setShowPictureSheet(true)}
+        >
+          {picture ? (
+            <img src={picture} alt="" data-testid="picture" />
+          ) : (
+            <span className="add-photo" style={{ color: state.isDarkTheme ? '#000' : undefined }}>
+              {tr('text_add_photo')}
+            </span>
+          )}
+        </button>
+        <label className="outlined-field">
+          <span className="field-icon" aria-hidden>
+            👤
+          </span>
+          <input
+            data-testid="name-field"
+            type="text"
+            value={name}
+            placeholder={tr('text_name')}
+            aria-label={tr('text_name')}
+            onChange={(e) => {
+              setName(e.target.value)
+              state.signupName = e.target.value
+            }}
+          />
+        </label>
+        {phonePath ? (
+          <label className={`outlined-field${emailError !== '' && !emailFocused ? ' error' : ''}`} data-testid="email-box">
+            <span className="field-icon" aria-hidden>
+              ✉
+            </span>
+            <input
+              data-testid="email-field"
+              type="email"
+              inputMode="email"
+              value={email}
+              placeholder={tr('text_email')}
+              aria-label={tr('text_email')}
+              onFocus={() => setEmailFocused(true)}
+              onBlur={() => setEmailFocused(false)}
+              onChange={(e) => {
+                setEmail(e.target.value)
+                state.userEmail = e.target.value
+              }}
+            />
+          </label>
+        ) : (
+          <div className="readonly-row underlined" data-testid="email-readonly">
+            <span className="field-icon" aria-hidden>
+              ✉
+            </span>
+            <span>{state.userEmail}</span>
+          </div>
+        )}
+        {phonePath ? (
+          <div className="phone-row readonly" data-testid="phone-readonly">
+            <span className="dial">{String(country?.dial_code ?? '')}</span>
+            <span className="down-arrow" aria-hidden>
+              ▾
+            </span>
+            <span className="phone-readonly-number">{state.phoneNumber}</span>
+          </div>
+        ) : (
+          <div className="phone-row">
+            <CountrySelector onTap={openPicker} />
+            <span className="phone-divider" style={{ background: toCss(palette.buttonColor) }} />
+            <input
+              className="phone-field"
+              data-testid="phone-field"
+              type="tel"
+              inputMode="numeric"
+              value={phone}
+              maxLength={max}
+              placeholder={tr('text_phone_number')}
+              aria-label={tr('text_phone_number')}
+              onChange={(e) => {
+                const text = max === undefined ? e.target.value : e.target.value.slice(0, max)
+                setPhone(text)
+                state.phoneNumber = text
+                if (max !== undefined && text.length === max) hideKeyboard()
+              }}
+            />
+          </div>
+        )}
+        {errorText ? (
+          <p className="error-line" data-testid="register-error">
+            {errorText}
+          </p>
+        ) : null}
+        <div className="signin-button-slot">
+          {canGoOn ? (
+            <Button onTap={() => void (phonePath ? nextPhonePath() : nextEmailPath())} text={tr('text_next')} width="calc(0.84 * var(--w))" />
+          ) : null}
+        </div>
+      </div>
+
+      {showPictureSheet ? (
+        <div className="sheet-scrim" data-testid="picture-sheet" onClick={(e) => e.target === e.currentTarget && setShowPictureSheet(false)}>
+          <div className="picture-sheet" style={{ background: toCss(palette.page) }}>
+            <span className="sheet-handle" />
+            <div className="sheet-choices">
+              <button type="button" data-testid="pick-camera" onClick={() => void pickImageFromCamera()}>
+                <span className="sheet-icon" aria-hidden>
+                  📷
+                </span>
+                {tr('text_camera')}
+              </button>
+              <button type="button" data-testid="pick-gallery" onClick={() => void pickImageFromGallery()}>
+                <span className="sheet-icon" aria-hidden>
+                  🖼
+                </span>
+                {tr('text_gallery')}
+              </button>
+            </div>
+          </div>
+        </div>
+      ) : null}
+
+      {permissionNotice !== '' ? (
+        <div className="sheet-scrim notice" data-testid="permission-notice">
+          <div className="notice-box">
+            <div className="notice-close-row">
+              <button
+                type="button"
+                className="notice-close"
+                aria-label="close"
+                onClick={() => {
+                  setPermissionNotice('')
+                  setShowPictureSheet(false)
+                }}
+              >
+                ✕
+              </button>
+            </div>
+            <div className="notice-card" style={{ background: toCss(palette.page) }}>
+              <p>{permissionNotice === 'noPhotos' ? tr('text_open_photos_setting') : tr('text_open_camera_setting')}</p>
+              <div className="notice-actions">
+                <button type="button" style={{ color: toCss(palette.buttonColor) }} onClick={() => void ports.permissions.openAppSettings()}>
+                  {tr('text_open_settings')}
+                </button>
+                <button
+                  type="button"
+                  style={{ color: toCss(palette.buttonColor) }}
+                  onClick={() => {
+                    const was = permissionNotice
+                    setPermissionNotice('')
+                    void (was === 'noCamera' ? pickImageFromCamera() : pickImageFromGallery())
+                  }}
+                >
+                  {tr('text_done')}
+                </button>
+              </div>
+            </div>
+          </div>
+        </div>
+      ) : null}
+
+      {pickerOpen ? (
+        <CountryPicker
+          onClose={() => {
+            setPickerOpen(false)
+            rebuild()
+          }}
+        />
+      ) : null}
+      {!state.internet ? (
+        <NoInternet
+          onTap={() => {
+            internetTrue()
+            rebuild()
+          }}
+        />
+      ) : null}
+      {isLoading ? <Loading /> : null}
+    </div>
+  )
+}

@@ -1,0 +1,10 @@
+// The registration phone-code page: after an e-mail sign-in, the phone number
+// given on the registration page is confirmed with a Firebase code. A number
+// that already has an account is signed in and routed home; only a number
+// without one registers and then sees the referral-code page.
+
+import { CodePage } from './codePage'
+
+export function GetStartedPhoneOtp() {
+  return <CodePage kind="register" />
+}

@@ -1,0 +1,257 @@
+// What the sign-in pages share: texts, the rebuild and mounted hooks, the
+// resend countdown, the country picker, and the routing after a sign-in.
+
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react'
+import { navigator } from '../../app/navigator'
+import { pageDir } from '../../functions/direction'
+import { homeRoute, routeElement } from '../../functions/startup'
+import { state, type JsonMap } from '../../functions/state'
+import { languages } from '../../translations/translation'
+
+/** A text of the table in the chosen language (English while none is chosen). */
+export function tr(key: string): string {
+  const table = (languages as Record<string, Record<string, string> | undefined>)[state.choosenLanguage]
+  return table?.[key] ?? (languages as Record<string, Record<string, string> | undefined>).en?.[key] ?? ''
+}
+
+export { pageDir }
+
+/** A rebuild of the page, for changes of the shared state it made itself. */
+export function useRebuild(): () => void {
+  const [, bump] = useReducer((n: number) => n + 1, 0)
+  return bump
+}
+
+/** Whether the page is still shown; answers that arrive after it closed change nothing. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+  return useCallback(() => mounted.current, [])
+}
+
+/** Takes the keyboard away. */
+export function hideKeyboard(): void {
+  const el = document.activeElement
+  if (el instanceof HTMLElement) el.blur()
+}
+
+/** A loose result shown on an error line: the backend's text as it stands, anything else as a general failure. */
+export function resultText(result: unknown): string {
+  if (typeof result === 'string' && result !== '' && result !== 'failure' && result !== 'failed' && result !== 'logout') {
+    return result
+  }
+  return tr('text_somethingwentwrong')
+}
+
+// ---------------------------------------------------------------------------
+// Resend countdown
+
+export const resendFrom = 60
+
+/**
+ * The one-second countdown of a code page, from 60 when the page opens.
+ * `restart` sets it to 60 and replaces a running timer, so one timer runs at
+ * a time; the timer ends with the page.
+ */
+export function useCountdown(isMounted: () => boolean): { seconds: number; restart: () => void } {
+  const [seconds, setSeconds] = useState(resendFrom)
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null)
+  const left = useRef(resendFrom)
+
+  const start = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current)
+    const t = setInterval(() => {
+      if (left.current === 0) {
+        clearInterval(t)
+        if (timer.current === t) timer.current = null
+        return
+      }
+      if (!isMounted()) return
+      left.current -= 1
+      setSeconds(left.current)
+    }, 1000)
+    timer.current = t
+  }, [isMounted])
+
+  const restart = useCallback(() => {
+    left.current = resendFrom
+    setSeconds(resendFrom)
+    start()
+  }, [start])
+
+  useEffect(() => {
+    start()
+    return () => {
+      if (timer.current !== null) clearInterval(timer.current)
+      timer.current = null
+    }
+  }, [start])
+
+  return { seconds, restart }
+}
+
+// ---------------------------------------------------------------------------
+// After a successful sign-in
+
+/**
+ * The home routing rule after a sign-in on a code page: the invoice or the
+ * home map at once; the booking screen after 2 seconds, its mode chosen when
+ * the pause ends, and only if the page is still shown.
+ */
+export function routeAfterSignIn(isMounted: () => boolean): void {
+  const route = homeRoute(state.userRequestData)
+  if (route.page !== 'booking') {
+    void navigator.pushAndRemoveAll(routeElement(route))
+    return
+  }
+  setTimeout(() => {
+    if (!isMounted()) return
+    void navigator.pushAndRemoveAll(routeElement(homeRoute(state.userRequestData)))
+  }, 2000)
+}
+
+// ---------------------------------------------------------------------------
+// Countries
+
+export function countryAt(i: number | null): JsonMap | null {
+  if (i === null) return null
+  return state.countries[i] ?? null
+}
+
+/** The fewest national digits the chosen country takes (at least one). */
+export function minLength(country: JsonMap | null): number {
+  const n = Number(country?.dial_min_length)
+  return Number.isFinite(n) && n > 0 ? n : 1
+}
+
+/** The most national digits the chosen country takes, or none for no limit. */
+export function maxLength(country: JsonMap | null): number | undefined {
+  const n = Number(country?.dial_max_length)
+  return country?.dial_max_length !== undefined && country?.dial_max_length !== null && Number.isInteger(n) && n > 0
+    ? n
+    : undefined
+}
+
+/** The countries the picker lists for a search text: flagged ones whose name contains it, any case. */
+export function pickerRows(countries: JsonMap[], search: string): number[] {
+  const needle = search.toLowerCase()
+  const rows: number[] = []
+  countries.forEach((c, i) => {
+    if (c?.flag === undefined || c?.flag === null) return
+    if (needle !== '' && !String(c.name ?? '').toLowerCase().includes(needle)) return
+    rows.push(i)
+  })
+  return rows
+}
+
+/**
+ * The country picker: a dialog over a scrim, a search field and one row per
+ * flagged country. A row sets `selectedCountryIndex` to that country's place
+ * in the whole list; a tap outside closes it without a change.
+ */
+export function CountryPicker({ onClose }: { onClose: () => void }) {
+  const [search, setSearch] = useState('')
+  const rows = pickerRows(state.countries, search)
+  return (
+    <div
+      className={`country-picker-scrim${state.isDarkTheme ? ' dark' : ''}`}
+      data-testid="country-picker"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onClose()
+      }}
+    >
+      <div className="country-picker" dir={pageDir()} role="dialog">
+        <div className="country-search">
+          <input
+            type="text"
+            value={search}
+            placeholder={tr('text_search')}
+            aria-label={tr('text_search')}
+            onChange={(e) => setSearch(e.target.value)}
+          />
+        </div>
+        <div className="country-rows">
+          {rows.map((i) => {
+            const c = state.countries[i]!
+            return (
+              <button
+                type="button"
+                key={i}
+                className="country-row"
+                data-testid="country-row"
+                onClick={() => {
+                  state.selectedCountryIndex = i
+                  onClose()
+                }}
+              >
+                <img className="flag" src={String(c.flag)} alt="" />
+                <span className="country-name">{String(c.name ?? '')}</span>
+                <span className="country-dial">{String(c.dial_code ?? '')}</span>
+              </button>
+            )
+          })}
+        </div>
+      </div>
+    </div>
+  )
+}
+
+/** The chosen country's flag, dial code and a down arrow; a tap opens the picker. */
+export function CountrySelector({ onTap }: { onTap?: () => void }) {
+  const c = countryAt(state.selectedCountryIndex)
+  return (
+    <button type="button" className="country-selector" data-testid="country-selector" onClick={onTap} disabled={!onTap}>
+      {c?.flag ? <img className="flag" src={String(c.flag)} alt="" /> : null}
+      <span className="dial" data-testid="dial-code">
+        {String(c?.dial_code ?? '')}
+      </span>
+      <span className="down-arrow" aria-hidden>
+        ▾
+      </span>
+    </button>
+  )
+}
+
+/** The circular terms tick and the line with the two links. */
+export function TermsRow({
+  accepted,
+  onToggle,
+  onTerms,
+  onPrivacy,
+}: {
+  accepted: boolean
+  onToggle: () => void
+  onTerms: () => void
+  onPrivacy: () => void
+}) {
+  return (
+    <div className="terms-row">
+      <button
+        type="button"
+        className={`terms-tick${accepted ? ' on' : ''}${state.isDarkTheme ? ' dark' : ''}`}
+        role="checkbox"
+        aria-checked={accepted}
+        aria-label={tr('text_terms')}
+        data-testid="terms-tick"
+        onClick={onToggle}
+      >
+        {accepted ? '✓' : ''}
+      </button>
+      <p className="terms-text">
+        <span className="muted">{tr('text_agree')} </span>
+        <a role="link" className="link" onClick={onTerms}>
+          {tr('text_terms')}
+        </a>
+        <span className="muted"> {tr('text_and')} </span>
+        <a role="link" className="link" onClick={onPrivacy}>
+          {tr('text_privacy')}
+        </a>
+      </p>
+    </div>
+  )
+}

@@ -1,0 +1,311 @@
+// The phone and e-mail sign-in pages and the registration page with the
+// platform fakes and the backend calls stubbed.
+
+import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { navigator, PageStack } from '../../app/navigator'
+import { valueNotifierHome } from '../../functions/notifiers'
+import * as signin from '../../functions/signin'
+import { resetStateForTests, state } from '../../functions/state'
+import { installFakePorts, type Fakes } from '../../platform/testing/fakes'
+import { installSigninFakes, type SigninFakes } from '../../platform/testing/fakePhoneAuth'
+import { installStartupFakes } from '../../platform/testing/startupFakes'
+import { GetStarted } from './get_started'
+import { Login } from './login'
+import { tr } from './signinCommon'
+import { SignInwithEmail } from './signinwithemail'
+
+vi.mock('../../functions/signin', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../functions/signin')>()
+  return {
+    ...real,
+    getCountryCode: vi.fn(),
+    phoneAuth: vi.fn(async () => {}),
+    sendOTPtoEmail: vi.fn(),
+    validateEmail: vi.fn(),
+    registerUser: vi.fn(),
+  }
+})
+vi.mock('../onTripPage/map_page', () => ({ Maps: ({ panelMode }: { panelMode?: number }) => <p data-testid="maps" data-mode={panelMode} /> }))
+vi.mock('../onTripPage/booking_confirmation', () => ({
+  BookingConfirmation: ({ type }: { type?: number | null }) => <p data-testid="booking-confirmation" data-mode={type ?? 'none'} />,
+}))
+vi.mock('../onTripPage/invoice', () => ({ Invoice: () => <p data-testid="invoice" /> }))
+vi.mock('../language/languages', () => ({ Languages: () => <p data-testid="languages" /> }))
+vi.mock('../referralcode/referral_code', () => ({ Referral: () => <p data-testid="referral" /> }))
+vi.mock('./otp_page', () => ({ Otp: ({ from }: { from?: string }) => <p data-testid="otp" data-from={from ?? ''} /> }))
+vi.mock('./getstarted_phone_otp', () => ({ GetStartedPhoneOtp: () => <p data-testid="register-otp" /> }))
+
+const getCountryCode = vi.mocked(signin.getCountryCode)
+const phoneAuth = vi.mocked(signin.phoneAuth)
+const sendOTPtoEmail = vi.mocked(signin.sendOTPtoEmail)
+const validateEmail = vi.mocked(signin.validateEmail)
+const registerUser = vi.mocked(signin.registerUser)
+
+const countries = [
+  { name: 'United States', code: 'US', dial_code: '+1', dial_min_length: 10, dial_max_length: 10, flag: 'us.svg', default: true },
+  { name: 'Hidden Land', code: 'HL', dial_code: '+999', dial_min_length: 5, dial_max_length: 5, flag: null },
+  { name: 'India', code: 'IN', dial_code: '+91', dial_min_length: 10, dial_max_length: 10, flag: 'in.svg' },
+  { name: 'Indonesia', code: 'ID', dial_code: '+62', dial_min_length: 9, dial_max_length: 12, flag: 'id.svg' },
+  { name: 'Open Isle', code: 'OI', dial_code: '+7', dial_min_length: 3, flag: 'oi.svg' },
+]
+
+let f: Fakes
+let s: SigninFakes
+
+beforeEach(() => {
+  resetStateForTests()
+  valueNotifierHome.resetForTests()
+  f = installFakePorts()
+  installStartupFakes()
+  s = installSigninFakes()
+  vi.clearAllMocks()
+  state.choosenLanguage = 'en'
+  getCountryCode.mockImplementation(async () => {
+    state.countries = countries
+    state.selectedCountryIndex = 0
+    return 'success'
+  })
+  act(() => navigator.resetForTests())
+})
+
+const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))))
+
+async function open(page: React.ReactElement) {
+  render(<PageStack />)
+  act(() => void navigator.pushAndRemoveAll(page))
+  await flush()
+}
+
+const loginButton = () => screen.queryByRole('button', { name: tr('text_login') })
+const typeInto = (testId: string, value: string) => fireEvent.change(screen.getByTestId(testId), { target: { value } })
+
+describe('phone sign-in page', () => {
+  test('an empty country list after loading shows no form', async () => {
+    getCountryCode.mockResolvedValue('error')
+    await open(<Login />)
+    expect(screen.queryByTestId('phone-field')).toBeNull()
+    expect(screen.queryByTestId('loading')).toBeNull()
+  })
+
+  test('the button needs "dial_min_length" digits and the terms tick', async () => {
+    await open(<Login />)
+    typeInto('phone-field', '555010000')
+    expect(loginButton()).toBeNull()
+    typeInto('phone-field', '5550100001')
+    expect(loginButton()).not.toBeNull()
+    fireEvent.click(screen.getByTestId('terms-tick'))
+    expect(loginButton()).toBeNull()
+    fireEvent.click(screen.getByTestId('terms-tick'))
+    expect(loginButton()).not.toBeNull()
+  })
+
+  test('"dial_max_length" limits the field; a country without one gives no limit', async () => {
+    await open(<Login />)
+    typeInto('phone-field', '55501000019')
+    expect(screen.getByTestId('phone-field')).toHaveValue('5550100001')
+    expect(state.phoneNumber).toBe('5550100001')
+    fireEvent.click(screen.getByTestId('country-selector'))
+    fireEvent.change(within(screen.getByTestId('country-picker')).getByRole('textbox'), { target: { value: 'open' } })
+    fireEvent.click(screen.getByTestId('country-row'))
+    // The typed number stays; the new country's limits apply from now on.
+    expect(screen.getByTestId('phone-field')).toHaveValue('5550100001')
+    typeInto('phone-field', '123456789012345')
+    expect(screen.getByTestId('phone-field')).toHaveValue('123456789012345')
+  })
+
+  test('the picker searches names in any case, never lists a country without a flag, and picks by the full list', async () => {
+    await open(<Login />)
+    fireEvent.click(screen.getByTestId('country-selector'))
+    const picker = screen.getByTestId('country-picker')
+    const search = within(picker).getByRole('textbox')
+    expect(within(picker).getAllByTestId('country-row')).toHaveLength(4)
+    fireEvent.change(search, { target: { value: 'IND' } })
+    expect(within(picker).getAllByTestId('country-row').map((r) => r.textContent)).toEqual(['India+91', 'Indonesia+62'])
+    fireEvent.change(search, { target: { value: '+91' } })
+    expect(within(picker).queryAllByTestId('country-row')).toHaveLength(0)
+    fireEvent.change(search, { target: { value: 'land' } })
+    expect(within(picker).queryAllByTestId('country-row')).toHaveLength(0)
+    fireEvent.change(search, { target: { value: 'ind' } })
+    fireEvent.click(within(picker).getAllByTestId('country-row')[1]!)
+    expect(state.selectedCountryIndex).toBe(3)
+    expect(screen.getByTestId('dial-code')).toHaveTextContent('+62')
+  })
+
+  test('a tap outside the picker keeps the earlier choice', async () => {
+    await open(<Login />)
+    fireEvent.click(screen.getByTestId('country-selector'))
+    fireEvent.click(screen.getByTestId('country-picker'))
+    expect(screen.queryByTestId('country-picker')).toBeNull()
+    expect(state.selectedCountryIndex).toBe(0)
+  })
+
+  test('Login asks for a code for the dial code and the number joined as they stand, then opens the phone code page', async () => {
+    await open(<Login />)
+    state.loginByEmail = 1
+    typeInto('phone-field', '5550100001')
+    fireEvent.click(loginButton()!)
+    await flush()
+    expect(phoneAuth).toHaveBeenCalledWith('+15550100001')
+    expect(state.loginByEmail).toBe(0)
+    expect(screen.getByTestId('otp')).toHaveAttribute('data-from', '1')
+    expect(navigator.depth()).toBe(2)
+  })
+
+  test('the terms links open the service\'s pages', async () => {
+    state.baseUrl = 'http://backend.test/'
+    await open(<Login />)
+    fireEvent.click(screen.getByText(tr('text_terms')))
+    fireEvent.click(screen.getByText(tr('text_privacy')))
+    await flush()
+    expect(f.urlLauncher.launched).toEqual(['http://backend.test/terms-and-conditions', 'http://backend.test/privacy-policy'])
+  })
+
+  test('offline, the card\'s retry loads the countries again', async () => {
+    getCountryCode.mockImplementationOnce(async () => {
+      state.internet = false
+      return 'no internet'
+    })
+    await open(<Login />)
+    expect(screen.getByTestId('no-internet')).toBeInTheDocument()
+    fireEvent.click(within(screen.getByTestId('no-internet')).getByRole('button'))
+    await flush()
+    expect(getCountryCode).toHaveBeenCalledTimes(2)
+    expect(screen.getByTestId('phone-field')).toBeInTheDocument()
+  })
+})
+
+describe('e-mail sign-in page', () => {
+  test('no button while the field is empty; a bad address shows the message and sends nothing', async () => {
+    await open(<SignInwithEmail />)
+    expect(loginButton()).toBeNull()
+    typeInto('email-field', 'a@bc')
+    fireEvent.click(loginButton()!)
+    await flush()
+    expect(screen.getByTestId('email-error')).toHaveTextContent(tr('text_email_validation'))
+    expect(sendOTPtoEmail).not.toHaveBeenCalled()
+  })
+
+  test('a code the backend does not confirm as sent keeps the passenger here with a message', async () => {
+    sendOTPtoEmail.mockResolvedValue('failed')
+    await open(<SignInwithEmail />)
+    typeInto('email-field', 'new@example.com')
+    fireEvent.click(loginButton()!)
+    await flush()
+    expect(screen.getByTestId('email-error')).toHaveTextContent(tr('text_somethingwentwrong'))
+    expect(screen.queryByTestId('otp')).toBeNull()
+  })
+
+  test('a sent code opens the e-mail code page, marking the sign-in as an e-mail one', async () => {
+    sendOTPtoEmail.mockResolvedValue('success')
+    await open(<SignInwithEmail />)
+    typeInto('email-field', 'new@example.com')
+    fireEvent.click(loginButton()!)
+    await flush()
+    expect(sendOTPtoEmail).toHaveBeenCalledWith('new@example.com')
+    expect(state.loginByEmail).toBe(1)
+    expect(screen.getByTestId('otp')).toHaveAttribute('data-from', '')
+  })
+})
+
+describe('registration page', () => {
+  beforeEach(() => {
+    state.countries = countries
+    state.selectedCountryIndex = 0
+    state.phoneNumber = '5550109999'
+  })
+  const next = () => screen.queryByRole('button', { name: tr('text_next') })
+
+  test('phone path: a refused address marks the field; a registration refusal only shows its text', async () => {
+    validateEmail.mockResolvedValueOnce('The email has already been taken.').mockResolvedValueOnce('success')
+    registerUser.mockResolvedValue('The mobile has already been taken.')
+    await open(<GetStarted from="1" />)
+    expect(screen.getByTestId('phone-readonly')).toHaveTextContent('+1')
+    expect(screen.queryByTestId('phone-field')).toBeNull()
+    typeInto('name-field', 'Dana')
+    typeInto('email-field', 'dana@example')
+    fireEvent.click(next()!)
+    await flush()
+    expect(screen.getByTestId('register-error')).toHaveTextContent(tr('text_email_validation'))
+    expect(validateEmail).not.toHaveBeenCalled()
+    typeInto('email-field', 'dana@example.com')
+    fireEvent.click(next()!)
+    await flush()
+    expect(screen.getByTestId('register-error')).toHaveTextContent('The email has already been taken.')
+    expect(screen.getByTestId('email-box')).toHaveClass('error')
+    fireEvent.click(next()!)
+    await flush()
+    expect(screen.getByTestId('register-error')).toHaveTextContent('The mobile has already been taken.')
+    expect(screen.getByTestId('email-box')).not.toHaveClass('error')
+  })
+
+  test('phone path: a registration replaces the whole stack with the referral page', async () => {
+    validateEmail.mockResolvedValue('success')
+    registerUser.mockResolvedValue('true')
+    await open(<GetStarted from="1" />)
+    typeInto('name-field', 'Dana')
+    typeInto('email-field', 'dana@example.com')
+    fireEvent.click(next()!)
+    await flush()
+    expect(state.signupName).toBe('Dana')
+    expect(state.userEmail).toBe('dana@example.com')
+    expect(screen.getByTestId('referral')).toBeInTheDocument()
+    expect(navigator.depth()).toBe(1)
+  })
+
+  test('e-mail path: the phone number is verified on the registration code page, by phone from then on', async () => {
+    state.userEmail = 'dana@example.com'
+    state.loginByEmail = 1
+    await open(<GetStarted />)
+    expect(screen.getByTestId('email-readonly')).toHaveTextContent('dana@example.com')
+    typeInto('name-field', 'Dana')
+    typeInto('phone-field', '555010999')
+    expect(next()).toBeNull()
+    typeInto('phone-field', '5550109998')
+    fireEvent.click(next()!)
+    await flush()
+    expect(phoneAuth).toHaveBeenCalledWith('+15550109998')
+    expect(state.loginByEmail).toBe(0)
+    expect(screen.getByTestId('register-otp')).toBeInTheDocument()
+    expect(navigator.depth()).toBe(2)
+  })
+
+  test('e-mail path: the country box opens no picker while the list is empty, and loads it', async () => {
+    state.countries = []
+    await open(<GetStarted />)
+    fireEvent.click(screen.getByTestId('country-selector'))
+    expect(screen.queryByTestId('country-picker')).toBeNull()
+    expect(getCountryCode).toHaveBeenCalled()
+    await flush()
+    fireEvent.click(screen.getByTestId('country-selector'))
+    expect(screen.getByTestId('country-picker')).toBeInTheDocument()
+  })
+
+  test('a picture: a refused permission shows the notice, "done" asks again; a cancelled pick removes it', async () => {
+    state.signupImagePath = 'file:///old.jpg'
+    s.permissions.current.photos = 'denied'
+    s.permissions.afterRequest.photos = 'denied'
+    await open(<GetStarted from="1" />)
+    expect(state.signupImagePath).toBeNull()
+    fireEvent.click(screen.getByTestId('picture-circle'))
+    fireEvent.click(screen.getByTestId('pick-gallery'))
+    await flush()
+    expect(screen.getByTestId('permission-notice')).toHaveTextContent(tr('text_open_photos_setting'))
+    expect(s.imagePicker.picks).toEqual([])
+    fireEvent.click(screen.getByText(tr('text_open_settings')))
+    expect(s.permissions.settingsOpened).toBe(1)
+    s.permissions.afterRequest.photos = 'granted'
+    fireEvent.click(screen.getByText(tr('text_done')))
+    await flush()
+    expect(s.imagePicker.picks).toEqual(['gallery'])
+    expect(state.signupImagePath).toBe('file:///pictures/me.jpg')
+    expect(screen.getByTestId('picture')).toBeInTheDocument()
+    expect(screen.queryByTestId('picture-sheet')).toBeNull()
+
+    s.imagePicker.next = null
+    fireEvent.click(screen.getByTestId('picture-circle'))
+    fireEvent.click(screen.getByTestId('pick-camera'))
+    await flush()
+    expect(state.signupImagePath).toBeNull()
+    expect(screen.queryByTestId('picture')).toBeNull()
+  })
+})

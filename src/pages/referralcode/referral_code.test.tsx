@@ -1,0 +1,78 @@
+// The referral-code page with the referral call stubbed.
+
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { navigator, PageStack } from '../../app/navigator'
+import * as account from '../../functions/account'
+import { resetStateForTests, state } from '../../functions/state'
+import { installFakePorts } from '../../platform/testing/fakes'
+import { tr } from '../login/signinCommon'
+import { Referral } from './referral_code'
+
+vi.mock('../../functions/account', () => ({ updateReferral: vi.fn() }))
+vi.mock('../onTripPage/map_page', () => ({ Maps: ({ panelMode }: { panelMode?: number }) => <p data-testid="maps" data-mode={panelMode} /> }))
+vi.mock('../onTripPage/booking_confirmation', () => ({
+  BookingConfirmation: ({ type }: { type?: number | null }) => <p data-testid="booking-confirmation" data-mode={type ?? 'none'} />,
+}))
+vi.mock('../onTripPage/invoice', () => ({ Invoice: () => <p data-testid="invoice" /> }))
+vi.mock('../language/languages', () => ({ Languages: () => <p data-testid="languages" /> }))
+vi.mock('../login/login', () => ({ Login: () => <p data-testid="login" /> }))
+const updateReferral = vi.mocked(account.updateReferral)
+
+beforeEach(() => {
+  resetStateForTests()
+  installFakePorts()
+  state.choosenLanguage = 'en'
+  updateReferral.mockReset()
+  act(() => navigator.resetForTests())
+  render(<PageStack />)
+  act(() => void navigator.pushAndRemoveAll(<Referral />))
+})
+
+const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))))
+const field = () => screen.getByTestId('referral-field').querySelector('input')!
+const apply = async () => {
+  fireEvent.click(screen.getByTestId('apply').querySelector('button')!)
+  await flush()
+}
+
+test('an empty field: Apply is inactive and does nothing; Skip leads to the home map in mode 2, alone', async () => {
+  expect(state.referralCodeInput).toBe('')
+  expect(screen.getByTestId('apply')).toHaveAttribute('data-active', 'false')
+  await apply()
+  expect(updateReferral).not.toHaveBeenCalled()
+  fireEvent.change(field(), { target: { value: 'X' } })
+  expect(screen.getByTestId('apply')).toHaveAttribute('data-active', 'true')
+  fireEvent.change(field(), { target: { value: '' } })
+  expect(screen.getByTestId('apply')).toHaveAttribute('data-active', 'false')
+  fireEvent.click(screen.getByRole('button', { name: tr('text_skip') }))
+  expect(screen.getByTestId('maps')).toHaveAttribute('data-mode', '2')
+  expect(navigator.depth()).toBe(1)
+})
+
+test('a refused code shows the message, which the next apply clears while it runs; an accepted one opens the map', async () => {
+  updateReferral.mockResolvedValueOnce('false')
+  fireEvent.change(field(), { target: { value: '  ' } })
+  await apply()
+  // Sent as typed, spaces and all.
+  expect(state.referralCodeInput).toBe('  ')
+  expect(screen.getByTestId('referral-error')).toHaveTextContent(tr('text_referral_code'))
+  let accept!: (r: 'true') => void
+  updateReferral.mockImplementationOnce(() => new Promise((r) => (accept = r)))
+  fireEvent.change(field(), { target: { value: 'ASHA01' } })
+  await apply()
+  expect(screen.queryByTestId('referral-error')).toBeNull()
+  expect(screen.getByTestId('loading')).toBeInTheDocument()
+  await act(async () => accept('true'))
+  expect(screen.getByTestId('maps')).toHaveAttribute('data-mode', '2')
+  expect(navigator.depth()).toBe(1)
+})
+
+test.each([
+  ['"logout"', 'logout' as const, 'login'],
+  ['no answer', null, 'referral'],
+])('%s leads to %s', async (_, result, page) => {
+  updateReferral.mockResolvedValue(result)
+  fireEvent.change(field(), { target: { value: 'ASHA01' } })
+  await apply()
+  expect(screen.getByTestId(page)).toBeInTheDocument()
+})

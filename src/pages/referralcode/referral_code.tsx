@@ -1,0 +1,100 @@
+// The referral-code page a passenger sees once, right after registering: the
+// code of the passenger who invited them, or skip. Either way it gives way to
+// the home map with its bottom panel raised (panel mode 2).
+
+import { useEffect, useState } from 'react'
+import { navigator } from '../../app/navigator'
+import { updateReferral } from '../../functions/account'
+import { state } from '../../functions/state'
+import { palette, toCss } from '../../styles/styles'
+import { Button, InputField, TextController } from '../../widgets/widgets'
+import { Loading } from '../loadingPage/loading'
+import { Login } from '../login/login'
+import { hideKeyboard, pageDir, tr, useMounted } from '../login/signinCommon'
+import { Maps } from '../onTripPage/map_page'
+import './referral_code.css'
+
+const errorRed = 0xfff44336
+const greyButton = 0xffbdbdbd
+
+export function Referral() {
+  const [isLoading, setIsLoading] = useState(false)
+  const [error, setError] = useState('')
+  const [text, setText] = useState('')
+  const [controller] = useState(() => new TextController())
+  const isMounted = useMounted()
+
+  useEffect(() => {
+    state.referralCodeInput = ''
+  }, [])
+
+  const navigate = () => {
+    void navigator.pushReplacement(<Maps panelMode={2} />)
+  }
+
+  const apply = async () => {
+    if (controller.text === '') return
+    hideKeyboard()
+    setError('')
+    setIsLoading(true)
+    const result = await updateReferral()
+    if (!isMounted()) return
+    if (result === 'true') navigate()
+    else if (result === 'logout') void navigator.pushAndRemoveAll(<Login />)
+    else setError(tr('text_referral_code'))
+    setIsLoading(false)
+  }
+
+  const skip = () => {
+    setIsLoading(true)
+    hideKeyboard()
+    setError('')
+    navigate()
+    setIsLoading(false)
+  }
+
+  return (
+    <div
+      className="page referral-page"
+      dir={pageDir()}
+      data-testid="referral"
+      style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}
+    >
+      <div className="referral-column">
+        <div style={{ height: 'calc(0.12 * var(--h))' }} />
+        <div style={{ height: 'calc(0.04 * var(--h))' }} />
+        <h1 className="referral-title" style={{ color: toCss(palette.textColor) }}>
+          {tr('text_apply_referral')}
+        </h1>
+        <div data-testid="referral-field">
+          <InputField
+            onChanged={(t) => {
+              state.referralCodeInput = t
+              setText(t)
+            }}
+            hint={tr('text_enter_referral')}
+            controller={controller}
+            {...(error !== '' ? { underline: errorRed } : {})}
+          />
+        </div>
+        {error !== '' ? (
+          <p className="referral-error" data-testid="referral-error">
+            {error}
+          </p>
+        ) : null}
+        <div className="referral-buttons">
+          <Button onTap={skip} text={tr('text_skip')} />
+          <span data-testid="apply" data-active={text !== '' ? 'true' : 'false'}>
+            <Button
+              onTap={() => void apply()}
+              text={tr('text_apply')}
+              color={text !== '' ? palette.buttonColor : greyButton}
+              borcolor={text !== '' ? palette.buttonColor : greyButton}
+            />
+          </span>
+        </div>
+      </div>
+      {isLoading ? <Loading /> : null}
+    </div>
+  )
+}
