@@ -5,5 +5,8 @@ import type { Router } from '../router'
 import type { World } from '../store'
 import * as auth from './auth'
 import * as user from './user'
+import * as ride from './ride'
+import * as account from './account'
+import * as wallet from './wallet'
 
-export const families: ReadonlyArray<{ register(r: Router, world: World): void }> = [auth, user]
+export const families: ReadonlyArray<{ register(r: Router, world: World): void }> = [auth, user, ride, account, wallet]
