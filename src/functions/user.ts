@@ -13,10 +13,11 @@ import { setAddress, state, type JsonMap, type Subscription } from './state'
 export type UserDetailsResult = true | false | 'logout' | null
 
 // ---------------------------------------------------------------------------
-// Reloading the chat. The chat calls live with the ride actions; they register
-// their reload here so that the record and the watches can start it.
+// Reloading the chat. The chat calls live with the ride actions, which import
+// this module; the reload is reached lazily so that it works whichever module
+// loads first, and the ride actions register it directly once they load.
 
-let chatReload: () => Promise<unknown> = async () => null
+let chatReload: () => Promise<unknown> = () => import('./rideActions').then((m) => m.getCurrentMessages())
 
 /** Registers the function that reloads `chatList` (the chat-history call). */
 export function setChatReload(fn: () => Promise<unknown>): void {
