@@ -14,6 +14,10 @@ import { getUserDetails } from './user'
 import { darkColors, initialPalette, palette } from '../styles/styles'
 
 vi.mock('./user', () => ({ getUserDetails: vi.fn() }))
+// The rule only names the pages; their own modules are not needed here.
+vi.mock('../pages/onTripPage/map_page', () => ({ Maps: () => null }))
+vi.mock('../pages/onTripPage/booking_confirmation', () => ({ BookingConfirmation: () => null }))
+vi.mock('../pages/onTripPage/invoice', () => ({ Invoice: () => null }))
 const fetchUser = vi.mocked(getUserDetails)
 
 let f: Fakes

@@ -10,6 +10,11 @@ import { LoadingPage, routingPauseMs } from './loadingpage'
 vi.mock('../../functions/user', () => ({ getUserDetails: vi.fn() }))
 vi.mock('../intro/intro', () => ({ Intro: () => <p data-testid="intro">Intro</p> }))
 vi.mock('../login/login', () => ({ Login: () => <p data-testid="login">Login</p> }))
+vi.mock('../onTripPage/map_page', () => ({ Maps: ({ panelMode }: { panelMode: number }) => <p data-testid="maps" data-mode={panelMode} /> }))
+vi.mock('../onTripPage/invoice', () => ({ Invoice: () => <p data-testid="invoice" /> }))
+vi.mock('../onTripPage/booking_confirmation', () => ({
+  BookingConfirmation: ({ type }: { type: number | null }) => <p data-testid="booking-confirmation" data-mode={type ?? 'none'} />,
+}))
 const fetchUser = vi.mocked(getUserDetails)
 
 let f: Fakes
