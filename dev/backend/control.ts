@@ -96,7 +96,7 @@ export function createControl(world: World) {
         showOtp: options.showOtp,
         extra: options.extra,
       }
-      const ride = await world.createRide(p, input)
+      const ride = await world.createRide(p, input, { announce: false })
       if (state !== 'searching') await conflict(() => world.moveRide(ride.id, state, { driverId: options.driverId }))
       return ride
     },
@@ -236,6 +236,9 @@ export async function handleControl(control: Control, path: string, req: ParsedR
     }
     case 'POST versions':
       return ok({ versions: await control.setVersions(b as { android?: string; ios?: string }) })
+    case 'POST drivers':
+      if (typeof b.autoPlay === 'boolean') world.autoPlay = b.autoPlay
+      return ok({ autoPlay: world.autoPlay })
     case 'GET db':
       return ok({ path: q.path ?? '', value: (await control.readDatabase(q.path ?? '')) ?? null })
     default:

@@ -176,6 +176,8 @@ export class World {
   /** The backend's own address, ending with "/"; set once it listens. */
   publicUrl = 'http://127.0.0.1/'
   readonly notice: (line: string) => void
+  /** When set, the driver side plays every new request by itself (npm start); tests move rides themselves. */
+  autoPlay = false
 
   passengers = new Map<number, Passenger>()
   tokens = new Map<string, number>()
@@ -188,6 +190,7 @@ export class World {
   faults: Fault[] = []
 
   private resetHooks: Array<() => void | Promise<void>> = []
+  private createdHooks: Array<(ride: Ride) => void> = []
   private nextPassengerId = 1
   private nextRide = 1
   private nextMessage = 1
@@ -203,6 +206,11 @@ export class World {
   /** Runs at every reset, after the seed is back; route families restore their own data here. */
   onReset(fn: () => void | Promise<void>): void {
     this.resetHooks.push(fn)
+  }
+
+  /** Runs for every new request, once it is searching (the world's driver side may play it). */
+  onRideCreated(fn: (ride: Ride) => void): void {
+    this.createdHooks.push(fn)
   }
 
   async reset(): Promise<void> {
@@ -331,7 +339,7 @@ export class World {
   }
 
   /** A new request still searching for a driver; it becomes the passenger's current ride. */
-  async createRide(passenger: Passenger, input: RideInput): Promise<Ride> {
+  async createRide(passenger: Passenger, input: RideInput, options: { announce?: boolean } = {}): Promise<Ride> {
     const n = this.nextRide++
     const ride: Ride = {
       id: `${hex(n, 8)}-0000-4000-8000-${hex(n * 7919, 12)}`,
@@ -382,6 +390,13 @@ export class World {
       is_completed: 0,
       updated_at: Date.now(),
     })
+    for (const fn of options.announce === false ? [] : this.createdHooks) {
+      try {
+        fn(ride)
+      } catch {
+        // a listener's trouble is not the caller's
+      }
+    }
     return ride
   }
 
