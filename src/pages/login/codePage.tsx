@@ -30,6 +30,7 @@ import { Loading } from '../loadingPage/loading'
 import { NoInternet } from '../noInternet/nointernet'
 import { GetStarted } from './get_started'
 import { hideKeyboard, pageDir, resultText, routeAfterSignIn, tr, useCountdown, useMounted, useRebuild } from './signinCommon'
+import { BackArrow } from './icons'
 import './signin.css'
 
 export type CodePageKind = 'phone' | 'email' | 'register'
@@ -186,7 +187,7 @@ export function CodePage({ kind }: { kind: CodePageKind }) {
       <div className="signin-column">
         <div className="code-bar">
           <button type="button" className="back-arrow" aria-label="back" data-testid="back" onClick={() => navigator.pop()}>
-            ←
+            <BackArrow />
           </button>
           <img className="code-bar-art" src={otpBg} alt="" />
         </div>

@@ -14,6 +14,7 @@ import type { ImageSource } from '../../platform/imagePicker'
 import { ensurePermission } from '../../platform/permissions'
 import { ports } from '../../platform/ports'
 import { palette, toCss } from '../../styles/styles'
+import { DashedBorder } from '../../widgets/dashedBorder'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import { NoInternet } from '../noInternet/nointernet'
@@ -32,6 +33,7 @@ import {
   useMounted,
   useRebuild,
 } from './signinCommon'
+import { BackArrow, CameraIcon, DownArrow, GalleryIcon, MailIcon, PersonIcon } from './icons'
 import './signin.css'
 
 type Notice = '' | 'noPhotos' | 'noCamera'
@@ -145,30 +147,31 @@ export function GetStarted({ from }: { from?: string }) {
     >
       <div className="code-bar">
         <button type="button" className="back-arrow" aria-label="back" data-testid="back" onClick={() => navigator.pop()}>
-          ←
+          <BackArrow />
         </button>
         <img className="code-bar-art" src={otpBg} alt="" />
       </div>
       <div className="signin-column scrolling">
         <h1 className="signin-title">{tr('text_get_started')}</h1>
         <p className="faded">{tr('text_fill_form')}</p>
-        <button
-          type="button"
-          className={`picture-circle${picture ? ' chosen' : ''}`}
-          data-testid="picture-circle"
-          onClick={() => setShowPictureSheet(true)}
-        >
+        <div className="picture-slot">
           {picture ? (
-            <img src={picture} alt="" data-testid="picture" />
+            <button type="button" className="picture-circle chosen" data-testid="picture-circle" onClick={() => setShowPictureSheet(true)}>
+              <img src={picture} alt="" data-testid="picture" />
+            </button>
           ) : (
-            <span className="add-photo" style={{ color: state.isDarkTheme ? '#000' : undefined }}>
-              {tr('text_add_photo')}
-            </span>
+            <DashedBorder shape="circle" color={0xff0bbcd4}>
+              <button type="button" className="picture-circle" data-testid="picture-circle" onClick={() => setShowPictureSheet(true)}>
+                <span className="add-photo" style={{ color: state.isDarkTheme ? '#000' : undefined }}>
+                  {tr('text_add_photo')}
+                </span>
+              </button>
+            </DashedBorder>
           )}
-        </button>
+        </div>
         <label className="outlined-field">
-          <span className="field-icon" aria-hidden>
-            👤
+          <span className="field-icon">
+            <PersonIcon />
           </span>
           <input
             data-testid="name-field"
@@ -184,8 +187,8 @@ export function GetStarted({ from }: { from?: string }) {
         </label>
         {phonePath ? (
           <label className={`outlined-field${emailError !== '' && !emailFocused ? ' error' : ''}`} data-testid="email-box">
-            <span className="field-icon" aria-hidden>
-              ✉
+            <span className="field-icon">
+              <MailIcon />
             </span>
             <input
               data-testid="email-field"
@@ -204,8 +207,8 @@ export function GetStarted({ from }: { from?: string }) {
           </label>
         ) : (
           <div className="readonly-row underlined" data-testid="email-readonly">
-            <span className="field-icon" aria-hidden>
-              ✉
+            <span className="field-icon">
+              <MailIcon />
             </span>
             <span>{state.userEmail}</span>
           </div>
@@ -213,8 +216,8 @@ export function GetStarted({ from }: { from?: string }) {
         {phonePath ? (
           <div className="phone-row readonly" data-testid="phone-readonly">
             <span className="dial">{String(country?.dial_code ?? '')}</span>
-            <span className="down-arrow" aria-hidden>
-              ▾
+            <span className="down-arrow">
+              <DownArrow />
             </span>
             <span className="phone-readonly-number">{state.phoneNumber}</span>
           </div>
@@ -258,14 +261,14 @@ export function GetStarted({ from }: { from?: string }) {
             <span className="sheet-handle" />
             <div className="sheet-choices">
               <button type="button" data-testid="pick-camera" onClick={() => void pickImageFromCamera()}>
-                <span className="sheet-icon" aria-hidden>
-                  📷
+                <span className="sheet-icon">
+                  <CameraIcon />
                 </span>
                 {tr('text_camera')}
               </button>
               <button type="button" data-testid="pick-gallery" onClick={() => void pickImageFromGallery()}>
-                <span className="sheet-icon" aria-hidden>
-                  🖼
+                <span className="sheet-icon">
+                  <GalleryIcon />
                 </span>
                 {tr('text_gallery')}
               </button>

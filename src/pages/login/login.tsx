@@ -29,6 +29,7 @@ import {
   useMounted,
   useRebuild,
 } from './signinCommon'
+import { MailIcon } from './icons'
 import './signin.css'
 
 export function Login() {
@@ -120,8 +121,8 @@ export function Login() {
               void navigator.push(<SignInwithEmail />)
             }}
           >
-            <span className="other-way-icon" aria-hidden>
-              ✉
+            <span className="other-way-icon">
+              <MailIcon />
             </span>
             <span className="muted">{tr('text_continue_with')}</span>
             <span className="link">{tr('text_email')}</span>

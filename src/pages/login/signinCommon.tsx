@@ -6,6 +6,7 @@ import { navigator } from '../../app/navigator'
 import { pageDir } from '../../functions/direction'
 import { homeRoute, routeElement } from '../../functions/startup'
 import { state, type JsonMap } from '../../functions/state'
+import { DownArrow } from './icons'
 import { languages } from '../../translations/translation'
 
 /** A text of the table in the chosen language (English while none is chosen). */
@@ -210,8 +211,8 @@ export function CountrySelector({ onTap }: { onTap?: () => void }) {
       <span className="dial" data-testid="dial-code">
         {String(c?.dial_code ?? '')}
       </span>
-      <span className="down-arrow" aria-hidden>
-        ▾
+      <span className="down-arrow">
+        <DownArrow />
       </span>
     </button>
   )

@@ -18,6 +18,7 @@ import { NoInternet } from '../noInternet/nointernet'
 import { Login } from './login'
 import { Otp } from './otp_page'
 import { TermsRow, hideKeyboard, pageDir, tr, useMounted, useRebuild } from './signinCommon'
+import { BackArrow, MailIcon, PhoneIcon } from './icons'
 import './signin.css'
 
 export function SignInwithEmail() {
@@ -78,14 +79,14 @@ export function SignInwithEmail() {
       <div className="signin-column">
         <div className="email-head">
           <button type="button" className="back-arrow" aria-label="back" data-testid="back" onClick={() => navigator.pop()}>
-            ←
+            <BackArrow />
           </button>
           <img className="login-picture small" src={loginImage} alt="" />
         </div>
         <h1 className="signin-title">{tr('text_sign_up_email')}</h1>
         <label className="email-box">
-          <span className="field-icon" aria-hidden>
-            ✉
+          <span className="field-icon">
+            <MailIcon />
           </span>
           <input
             ref={field}
@@ -122,8 +123,8 @@ export function SignInwithEmail() {
             void navigator.push(<Login />)
           }}
         >
-          <span className="other-way-icon" aria-hidden>
-            ☎
+          <span className="other-way-icon">
+            <PhoneIcon />
           </span>
           <span className="muted">{tr('text_continue_with')}</span>
           <span className="link">{tr('text_phone_number')}</span>
