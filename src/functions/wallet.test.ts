@@ -1,0 +1,226 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { meet, sentBodies, withStandIn, type Bad } from './backendCalls.testkit'
+import { valueNotifierBook } from './notifiers'
+import { state, type JsonMap } from './state'
+import {
+  addMoneyRazorpay,
+  addMoneyStripe,
+  basicAuthorization,
+  gatewayHosts,
+  getCcavenuePayment,
+  getPaystackPayment,
+  getStripePayment,
+  getWalletHistory,
+  getWalletHistoryPage,
+  orderReceipt,
+  payMoneyStripe,
+  razorpayCreateOrder,
+  razorpayKeys,
+  sharewalletfun,
+  stripePublishableKey,
+} from './wallet'
+
+const world = withStandIn()
+const control = () => world.backend.control
+
+async function unpaidRide(): Promise<void> {
+  const ride = await control().putRide(1, 'completed', { isPaid: false, paymentOpt: '0' })
+  state.userRequestData = control().rideRecord(ride!)
+}
+
+type Row = [name: string, call: () => Promise<unknown>, setup: () => Promise<unknown>, path: string, results: unknown[]]
+const standard = ['success', 'logout', 'failure', 'no internet', null]
+const withMessage = ['success', 'logout', 'Server Error', 'no internet', null]
+
+// success, logout, failure, socket, malformed
+const calls: Row[] = [
+  ['getWalletHistory', getWalletHistory, async () => {}, 'api/v1/payment/wallet/history', standard],
+  ['getWalletHistoryPage', () => getWalletHistoryPage('2'), async () => {}, 'api/v1/payment/wallet/history', standard],
+  ['sharewalletfun', () => sharewalletfun('10', '5550100002', 'user'), async () => {}, 'api/v1/payment/wallet/transfer-money-from-wallet', withMessage],
+  ['getStripePayment', () => getStripePayment(25), async () => {}, 'api/v1/payment/stripe/intent', standard],
+  ['addMoneyStripe', () => addMoneyStripe(25, 'pi_test_0001'), async () => {}, 'api/v1/payment/stripe/add/money', standard],
+  ['addMoneyRazorpay', () => addMoneyRazorpay(25, 'pay_test_0001'), async () => {}, 'api/v1/payment/razerpay/add-money', standard],
+  ['payMoneyStripe', () => payMoneyStripe('pi_test_0002'), unpaidRide, 'api/v1/payment/stripe/make-payment-for-ride', standard],
+  ['getPaystackPayment', () => getPaystackPayment(JSON.stringify({ amount: 2500 })), async () => {}, 'api/v1/payment/paystack/initialize', withMessage],
+  ['getCcavenuePayment', () => getCcavenuePayment(JSON.stringify({ amount: 25 })), async () => {}, 'api/v1/payment/ccavenue/initialize', withMessage],
+]
+const kinds = ['success', 'logout', 'failure', 'socket', 'malformed'] as const
+
+describe('every wallet call against the stand-in', () => {
+  test.each(calls.flatMap(([name, call, setup, path, results]) => kinds.map((kind, i) => [name, kind, call, setup, path, results[i]] as const)))(
+    '%s: %s',
+    async (_name, kind, call, setup, path, expected) => {
+      await setup()
+      if (kind !== 'success') meet(world, kind as Bad, path)
+      expect(await call()).toEqual(expected)
+      if (kind === 'socket') expect(state.internet).toBe(false)
+    },
+  )
+})
+
+/** A wallet answer as the backend sends one, for injected pages. */
+function walletBody(over: JsonMap, entries: JsonMap[], page: number): JsonMap {
+  return { success: true, wallet_balance: 10, currency_code: 'USD', ...over, wallet_history: { data: entries, meta: { pagination: { current_page: page, total_pages: 3 } } } }
+}
+
+describe('the wallet', () => {
+  test('a later page appends its entries and replaces the balance and switches at once', async () => {
+    expect(await getWalletHistory()).toBe('success')
+    expect(state.walletBalance.razor_pay).toBe(true)
+    const first = state.walletHistory.map((e) => e.remarks)
+    control().injectFault({ path: 'api/v1/payment/wallet/history', status: 200, body: walletBody({ wallet_balance: 99, razor_pay: false }, [{ remarks: 'page two' }], 2) })
+    expect(await getWalletHistoryPage(2)).toBe('success')
+    expect(state.walletHistory.map((e) => e.remarks)).toEqual([...first, 'page two'])
+    expect(state.walletBalance).toMatchObject({ wallet_balance: 99, razor_pay: false })
+    expect(state.walletPages).toEqual({ current_page: 2, total_pages: 3 })
+    expect(control().requests({ path: 'api/v1/payment/wallet/history' })[1]?.query).toEqual({ page: '2' })
+  })
+
+  test('a failing answer keeps what was shown and bumps the booking notifier', async () => {
+    await getWalletHistory()
+    const kept = [state.walletBalance, state.walletHistory, state.walletPages]
+    meet(world, 'failure', 'api/v1/payment/wallet/history')
+    const bumps = valueNotifierBook.value
+    expect(await getWalletHistory()).toBe('failure')
+    expect([state.walletBalance, state.walletHistory, state.walletPages]).toEqual(kept)
+    expect(valueNotifierBook.value).toBe(bumps + 1)
+  })
+
+  test('an answer without its history stores nothing', async () => {
+    await getWalletHistory()
+    const kept = state.walletBalance
+    control().injectFault({ path: 'api/v1/payment/wallet/history', status: 200, body: { success: true, wallet_balance: 1 } })
+    expect(await getWalletHistory()).toBeNull()
+    expect(state.walletBalance).toBe(kept)
+  })
+
+  test.each([
+    ['test', 'test'],
+    ['Test', 'live'],
+    [' test', 'live'],
+    [undefined, 'live'],
+    ['live', 'live'],
+  ])('environment %j selects the %s keys', (env, which) => {
+    const wallet = {
+      razor_pay_environment: env, razorpay_test_api_key: 'id-test', razorpay_live_api_key: 'id-live', razorpay_test_secret_key: 's-test', razorpay_live_secret_key: 's-live',
+      stripe_environment: env, stripe_test_publishable_key: 'pk-test', stripe_live_publishable_key: 'pk-live',
+    }
+    expect(razorpayKeys(wallet)).toEqual({ keyId: `id-${which}`, keySecret: `s-${which}` })
+    expect(stripePublishableKey(wallet)).toBe(`pk-${which}`)
+  })
+})
+
+describe('transfers and settlements', () => {
+  test('a transfer sends mobile, role and amount; a refusal by the backend is "failed", an invalid number its message', async () => {
+    expect(await sharewalletfun('10', '5550100002', 'user')).toBe('success')
+    expect(Object.keys(sentBodies(world, 'api/v1/payment/wallet/transfer-money-from-wallet')[0] as JsonMap)).toEqual(['mobile', 'role', 'amount'])
+    expect(await sharewalletfun('100000', '5550100002', 'user')).toBe('failed')
+    expect(await sharewalletfun('10', '5550999999', 'driver')).toBe('The selected mobile is invalid.')
+  })
+
+  test('money added by card is settled, then the wallet and the passenger are fetched again before "success"', async () => {
+    await getWalletHistory()
+    const before = state.walletBalance.wallet_balance as number
+    expect(await addMoneyStripe(25, 'pi_test_0003')).toBe('success')
+    expect(sentBodies(world, 'api/v1/payment/stripe/add/money')).toEqual([{ amount: 25, payment_nonce: 'pi_test_0003', payment_id: 'pi_test_0003' }])
+    expect(state.walletBalance.wallet_balance).toBe(before + 25)
+    expect(state.userDetails.id).toBe(1)
+  })
+
+  test('a ride paid by card sends the ride and the payment', async () => {
+    await unpaidRide()
+    expect(await payMoneyStripe('pi_test_0004')).toBe('success')
+    expect(sentBodies(world, 'api/v1/payment/stripe/make-payment-for-ride')).toEqual([{ request_id: state.userRequestData.id, payment_id: 'pi_test_0004' }])
+    expect(await payMoneyStripe('pi_test_0005')).toBe('failure')
+  })
+
+  test('the intent keeps its client secret for the card page', async () => {
+    expect(await getStripePayment(12.5)).toBe('success')
+    expect(state.stripeToken.client_token).toMatch(/_secret_/)
+  })
+})
+
+describe('hosted checkouts', () => {
+  test('Paystack: the checkout page, or the refusal message with nothing kept', async () => {
+    expect(await getPaystackPayment('{"amount":2500}')).toBe('success')
+    expect(state.paystackCode.authorization_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/gateway\/paystack\//)
+    expect(await getPaystackPayment('{"amount":50}')).toBe('Invalid Amount sent')
+    expect(state.paystackCode).toEqual({})
+    control().injectFault({ path: 'api/v1/payment/paystack/initialize', status: 200, body: { data: { authorization_url: 'https://x' } } })
+    expect(await getPaystackPayment('{"amount":2500}')).toBe('success')
+  })
+
+  test('CCAvenue: the transaction address from the answer; a failure leaves it empty', async () => {
+    expect(await getCcavenuePayment('{"amount":25}')).toBe('success')
+    expect(state.ccavenuePaymentUrl).toMatch(/^https:\/\/secure\.ccavenue\.com\/transaction\.do\?command=initiateTransaction&encRequest=[0-9a-f]+&access_code=AVSTANDIN00CODE$/)
+    meet(world, 'failure', 'api/v1/payment/ccavenue/initialize')
+    expect(await getCcavenuePayment('{"amount":25}')).toBe('Server Error')
+    expect(state.ccavenuePaymentUrl).toBe('')
+  })
+
+  test('a body that is not a JSON object is not sent', async () => {
+    expect(await getPaystackPayment('amount=25')).toBeNull()
+    expect(control().requests({ path: 'api/v1/payment/paystack/initialize' })).toEqual([])
+  })
+})
+
+describe('Razorpay order', () => {
+  let original: string
+  let junk: Server
+  beforeAll(async () => {
+    junk = createServer((_req, res) => res.end('<html>not json</html>'))
+    await new Promise<void>((r) => junk.listen(0, '127.0.0.1', r))
+  })
+  afterAll(() => new Promise<void>((r) => junk.close(() => r())))
+  beforeEach(async () => {
+    original = gatewayHosts.razorpay
+    gatewayHosts.razorpay = `${world.backend.url}razorpay/`
+    state.userDetails = { id: 1 }
+    await getWalletHistory()
+  })
+  afterEach(() => {
+    gatewayHosts.razorpay = original
+  })
+
+  test('the order comes back as Razorpay answers it, with the wallet currency and the receipt', async () => {
+    const { keyId, keySecret } = razorpayKeys()
+    const order = await razorpayCreateOrder(2500, keyId, keySecret)
+    expect(order).toMatchObject({ entity: 'order', amount: 2500, currency: 'USD', status: 'created' })
+    expect((order as JsonMap).receipt).toMatch(/^user_1_\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/)
+  })
+
+  test.each([
+    ['a wrong key pair', 2500, 'wrong', 'logout'],
+    ['an amount Razorpay refuses', 50, null, 'failure'],
+  ])('%s', async (_what, amount, secret, expected) => {
+    const keys = razorpayKeys()
+    expect(await razorpayCreateOrder(amount, keys.keyId, secret ?? keys.keySecret)).toBe(expected)
+  })
+
+  test('no connection: "no internet"; an answer that is not JSON: "failure"', async () => {
+    gatewayHosts.razorpay = 'http://127.0.0.1:9/'
+    expect(await razorpayCreateOrder(2500, 'a', 'b')).toBe('no internet')
+    expect(state.internet).toBe(false)
+    gatewayHosts.razorpay = `http://127.0.0.1:${(junk.address() as AddressInfo).port}/`
+    expect(await razorpayCreateOrder(2500, 'a', 'b')).toBe('failure')
+  })
+
+  test('the key secret is never printed', async () => {
+    const log = vi.spyOn(console, 'log')
+    const { keyId, keySecret } = razorpayKeys()
+    await razorpayCreateOrder(50, keyId, keySecret)
+    await razorpayCreateOrder(2500, keyId, 'wrong')
+    expect(JSON.stringify(log.mock.calls)).not.toContain(keySecret)
+    expect(JSON.stringify(log.mock.calls)).not.toContain(basicAuthorization(keyId, keySecret).slice(6))
+  })
+
+  test('Basic credentials are the Base64 of the UTF-8 id and secret', () => {
+    expect(basicAuthorization('rzp', 'sé:cret')).toBe(`Basic ${Buffer.from('rzp:sé:cret', 'utf8').toString('base64')}`)
+  })
+
+  test('the receipt carries the local time to the millisecond', () => {
+    expect(orderReceipt(7, new Date(2026, 0, 2, 3, 4, 5, 6))).toBe('user_7_2026-01-02 03:04:05.006')
+  })
+})
