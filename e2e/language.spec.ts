@@ -1,0 +1,180 @@
+// The language pages in the browser against the local world: the first-run
+// choice from the intro to phone sign-in, and the change-language page with
+// its backend update, back key and "logout" answer.
+
+import { expect, test, type Page, type TestInfo } from '@playwright/test'
+
+const backend = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:4010/'
+const updatePath = 'api/v1/user/update-my-lang'
+
+async function control(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(new URL(`__control/${path}`, backend), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`control ${path}: ${res.status}`)
+  return res.json()
+}
+
+async function languageUpdates(): Promise<Array<{ fields?: Record<string, string> }>> {
+  const { requests } = (await control(`requests?path=${encodeURIComponent(updatePath)}`)) as {
+    requests: Array<{ fields?: Record<string, string> }>
+  }
+  return requests
+}
+
+const stored = (page: Page) =>
+  page.evaluate(() => ({
+    choosenLanguage: localStorage.getItem('mabrilo.choosenLanguage'),
+    languageDirection: localStorage.getItem('mabrilo.languageDirection'),
+  }))
+
+/** Every row's selection mark lies on the start side of its label, as the direction says. */
+async function expectMirrored(page: Page, root: string, dir: 'ltr' | 'rtl') {
+  const rows = page.getByTestId(root).getByRole('radio')
+  const n = await rows.count()
+  expect(n).toBe(13)
+  for (let i = 0; i < n; i++) {
+    const label = await rows.nth(i).locator('.language-label').boundingBox()
+    const mark = await rows.nth(i).getByTestId('language-mark').boundingBox()
+    if (!label || !mark) throw new Error('row not laid out')
+    if (dir === 'rtl') expect(mark.x + mark.width).toBeLessThan(label.x)
+    else expect(label.x + label.width).toBeLessThan(mark.x)
+  }
+}
+
+async function keepScreenshot(page: Page, testInfo: TestInfo, name: string) {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
+}
+
+test.beforeEach(async () => {
+  await control('reset', {})
+})
+
+test.describe('first-run language page', () => {
+  test('starts in English, turns right-to-left at a tap, and confirm stores the choice and opens Login', async ({
+    page,
+  }, testInfo) => {
+    await page.goto('/')
+    await page.getByTestId('intro').waitFor()
+    await page.getByRole('button', { name: 'Skip' }).click()
+    await page.getByRole('button', { name: 'Login Page' }).click()
+
+    const languagesPage = page.getByTestId('languages-page')
+    await expect(languagesPage).toHaveAttribute('dir', 'ltr')
+    await expect(page.getByRole('radio', { name: 'English (US)' })).toHaveAttribute('aria-checked', 'true')
+    await expectMirrored(page, 'languages-page', 'ltr')
+
+    await page.getByRole('radio', { name: 'Arabic' }).click()
+    await expect(languagesPage).toHaveAttribute('dir', 'rtl')
+    await expect(languagesPage.getByRole('heading')).toHaveText('اختر اللغة')
+    await expect(page.getByRole('radio', { name: 'Arabic' })).toHaveAttribute('aria-checked', 'true')
+    await expectMirrored(page, 'languages-page', 'rtl')
+    await keepScreenshot(page, testInfo, 'languages-arabic')
+
+    await page.getByRole('radio', { name: 'Hebrew' }).click()
+    await expect(languagesPage.getByRole('heading')).toHaveText('בחירת שפה')
+    await expectMirrored(page, 'languages-page', 'rtl')
+    await keepScreenshot(page, testInfo, 'languages-hebrew')
+    expect(await stored(page)).toEqual({ choosenLanguage: null, languageDirection: null })
+
+    await page.getByRole('button', { name: 'אישור' }).click()
+    await expect(page.getByTestId('login')).toBeVisible()
+    await expect(languagesPage).toHaveCount(0)
+    expect(await stored(page)).toEqual({ choosenLanguage: 'iw', languageDirection: 'rtl' })
+    expect(await languageUpdates()).toHaveLength(0)
+  })
+})
+
+test.describe('change-language page', () => {
+  /** The app as a returning passenger without a token sees it: Hebrew stored, Login open; then the page on top. */
+  async function openOverLogin(page: Page) {
+    await page.addInitScript(() => {
+      if (localStorage.getItem('mabrilo.choosenLanguage') === null) {
+        localStorage.setItem('mabrilo.choosenLanguage', 'iw')
+        localStorage.setItem('mabrilo.languageDirection', 'rtl')
+      }
+    })
+    await page.goto('/')
+    await expect(page.getByTestId('login')).toBeVisible()
+    const { token } = (await control('sign-in', { passenger: 1 })) as { token: string }
+    await page.evaluate(async (t) => {
+      const url = '/src/pages/NavigatorPages/selectlanguage.testing.ts'
+      const m = await import(/* @vite-ignore */ url)
+      m.openSelectLanguage(t)
+    }, token)
+    await expect(page.getByTestId('select-language-page')).toBeVisible()
+  }
+
+  const result = (page: Page) => page.evaluate(() => window.selectLanguageProbe?.result)
+  const depth = (page: Page) => page.evaluate(() => window.selectLanguageProbe?.depth())
+
+  test('is mirrored in Hebrew, and a confirmed change returns true in the new language', async ({ page }, testInfo) => {
+    await openOverLogin(page)
+    const selectPage = page.getByTestId('select-language-page')
+    await expect(selectPage).toHaveAttribute('dir', 'rtl')
+    await expect(page.getByRole('radio', { name: 'Hebrew' })).toHaveAttribute('aria-checked', 'true')
+    await expectMirrored(page, 'select-language-page', 'rtl')
+    const arrow = await selectPage.getByRole('button', { name: 'back' }).boundingBox()
+    expect(arrow!.x).toBeGreaterThan(390 / 2)
+    await page.getByRole('radio', { name: 'Hebrew' }).scrollIntoViewIfNeeded()
+    await keepScreenshot(page, testInfo, 'select-language-hebrew')
+
+    // A tap moves only the mark; the page stays in Hebrew until confirm.
+    await page.getByRole('radio', { name: 'French' }).click()
+    await expect(page.getByRole('radio', { name: 'French' })).toHaveAttribute('aria-checked', 'true')
+    await expect(selectPage).toHaveAttribute('dir', 'rtl')
+
+    await selectPage.getByRole('button', { name: 'אישור' }).click()
+    await expect.poll(() => result(page)).toBe(true)
+    await expect(selectPage).toHaveCount(0)
+    expect(await depth(page)).toBe(1)
+    expect(await stored(page)).toEqual({ choosenLanguage: 'fr', languageDirection: 'ltr' })
+    expect((await languageUpdates()).map((r) => r.fields)).toEqual([{ lang: 'fr' }])
+    // The page below renders again in the new language and direction.
+    await expect(page.getByTestId('login')).toHaveAttribute('dir', 'ltr')
+  })
+
+  test('the back arrow and the system back key return false and change nothing', async ({ page }) => {
+    await openOverLogin(page)
+    await page.getByRole('radio', { name: 'French' }).click()
+    await page.getByTestId('select-language-page').getByRole('button', { name: 'back' }).click()
+    await expect.poll(() => result(page)).toBe(false)
+    expect(await depth(page)).toBe(1)
+
+    await page.evaluate(async () => {
+      const url = '/src/pages/NavigatorPages/selectlanguage.testing.ts'
+      const m = await import(/* @vite-ignore */ url)
+      m.openSelectLanguage('unused')
+    })
+    await page.getByRole('radio', { name: 'Arabic' }).click()
+    await page.goBack()
+    await expect.poll(() => result(page)).toBe(false)
+    await expect(page.getByTestId('login')).toBeVisible()
+    expect(await depth(page)).toBe(1)
+    expect(await stored(page)).toEqual({ choosenLanguage: 'iw', languageDirection: 'rtl' })
+    expect(await languageUpdates()).toHaveLength(0)
+  })
+
+  test('a "logout" answer leaves only Login on the stack, with the new language stored', async ({ page }) => {
+    await openOverLogin(page)
+    await control('faults', { path: updatePath, status: 401, body: { message: 'Unauthenticated.' } })
+    await page.getByRole('radio', { name: 'Arabic' }).click()
+    await page.getByTestId('select-language-page').getByRole('button', { name: 'אישור' }).click()
+    await expect(page.getByTestId('select-language-page')).toHaveCount(0)
+    await expect(page.getByTestId('login')).toBeVisible()
+    await expect.poll(() => depth(page)).toBe(1)
+    expect(await result(page)).toBeUndefined()
+    expect(await stored(page)).toEqual({ choosenLanguage: 'ar', languageDirection: 'rtl' })
+  })
+
+  test('a change goes through when the backend cannot be reached', async ({ page }) => {
+    await openOverLogin(page)
+    await control('faults', { path: updatePath, drop: true })
+    await page.getByRole('radio', { name: 'German' }).click()
+    await page.getByTestId('select-language-page').getByRole('button', { name: 'אישור' }).click()
+    await expect.poll(() => result(page)).toBe(true)
+    expect(await stored(page)).toEqual({ choosenLanguage: 'de', languageDirection: 'ltr' })
+  })
+})
