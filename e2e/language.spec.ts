@@ -107,8 +107,10 @@ test.describe('change-language page', () => {
     await expect(page.getByTestId('select-language-page')).toBeVisible()
   }
 
-  const result = (page: Page) => page.evaluate(() => window.selectLanguageProbe?.result)
-  const depth = (page: Page) => page.evaluate(() => window.selectLanguageProbe?.depth())
+  // What the page's push settled with ("open" until then), and the stack's depth, as the app holds them.
+  type Probe = { selectLanguageProbe?: { result: unknown; depth(): number } }
+  const result = (page: Page) => page.evaluate(() => (window as unknown as Probe).selectLanguageProbe?.result)
+  const depth = (page: Page) => page.evaluate(() => (window as unknown as Probe).selectLanguageProbe?.depth())
 
   test('is mirrored in Hebrew, and a confirmed change returns true in the new language', async ({ page }, testInfo) => {
     await openOverLogin(page)
