@@ -3,7 +3,8 @@
 // driver simulator and, for `npm start`, the app's Vite dev server.
 //
 //   npx tsx dev/world.ts            everything, with the app (npm start)
-//   npx tsx dev/world.ts --no-app   the world only (the browser tests start this)
+//   npx tsx dev/world.ts --no-app   the world only
+//   --no-autoplay                   drivers do not take new requests by themselves (browser tests)
 //
 // Ctrl-C or SIGTERM stops every piece. Nothing is installed or fetched.
 
@@ -87,7 +88,18 @@ export async function startWorld(options: WorldOptions = {}): Promise<RunningWor
     }
 
     const auth = options.auth === false ? null : await startAuth()
-    if (auth) started.push({ name: 'the Authentication emulator', stop: () => auth.stop() })
+    if (auth) {
+      started.push({ name: 'the Authentication emulator', stop: () => auth.stop() })
+      // A reset forgets the phone accounts and codes too, so each test starts from no one signed in.
+      world.onReset(async () => {
+        try {
+          const res = await fetch(`${auth.url}/emulator/v1/projects/demo-mabrilo/accounts`, { method: 'DELETE' })
+          await res.body?.cancel()
+        } catch {
+          // the emulator went away; the backend's own reset stands
+        }
+      })
+    }
 
     let appUrl: string | null = null
     if (options.app) {
@@ -144,11 +156,12 @@ function watchPhoneCodes(url: string, log: (line: string) => void): () => void {
 
 async function main(argv: string[]): Promise<void> {
   const app = !argv.includes('--no-app')
+  const autoPlay = !argv.includes('--no-autoplay')
   const log = (line: string) => console.log(line)
   log(app ? 'Starting the local world and the app...' : 'Starting the local world...')
   let world: RunningWorld
   try {
-    world = await startWorld({ app, log })
+    world = await startWorld({ app, autoPlay, log })
   } catch (e) {
     console.error(`The local world could not start: ${e instanceof Error ? e.message : String(e)}`)
     console.error('Is another `npm start` (or a test run) still using ports 4010, 4011, 9099 or 5173?')

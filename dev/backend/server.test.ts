@@ -233,7 +233,8 @@ describe('rides through the control API', () => {
     await backend.control.reset()
     expect(await node(`requests/${ride.id}`)).toBeNull()
     expect(await db.writer.get('user_android_version')).toBe('1.0.0')
-    expect(backend.control.world.rides.size).toBe(0)
+    expect(backend.control.world.rides.get(ride.id)).toBeUndefined()
+    expect(backend.control.userRecord(1)).toMatchObject({ onTripRequest: null, metaRequest: null })
   })
 })
 

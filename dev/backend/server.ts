@@ -181,6 +181,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     }
 
     const watched = req.segments[0] === 'api' || req.segments[0] === 'google'
+    // No connection is kept for a next call: a browser repeats a call whose
+    // kept-alive connection closed without an answer, which would hide a
+    // dropped connection from the app.
+    if (watched) cors.Connection = 'close'
     const logged = watched
       ? world.logRequest({
           method: req.method,

@@ -1,0 +1,154 @@
+// What every browser test imports instead of @playwright/test: the same
+// `test` and `expect`, with the local world reset before each test and a
+// `world` fixture that steers it through the control API.
+//
+//   import { expect, test } from './fixtures'
+//   test('...', async ({ page, world }) => {
+//     const { request } = await world.putRide(1, 'searching')
+//     await world.moveRide('accepted', { request })
+//   })
+
+import { test as base, expect, type APIRequestContext } from '@playwright/test'
+import { readPhoneCode } from '../dev/auth'
+
+export const worldUrls = {
+  app: 'http://127.0.0.1:5173/',
+  backend: 'http://127.0.0.1:4010/',
+  control: 'http://127.0.0.1:4010/__control/',
+  google: 'http://127.0.0.1:4010/google/',
+  database: 'ws://127.0.0.1:4011',
+  auth: 'http://127.0.0.1:9099',
+}
+
+export type Json = Record<string, unknown>
+export type RideState = 'none' | 'searching' | 'accepted' | 'arrived' | 'started' | 'completed'
+export type RideMove = 'accepted' | 'arrived' | 'started' | 'completed' | 'cancelled_by_driver'
+/** A passenger: id, mobile number (national digits) or e-mail address. */
+export type PassengerRef = number | string
+
+export interface LoggedRequest {
+  seq: number
+  method: string
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  kind: 'none' | 'json' | 'form' | 'multipart' | 'other'
+  json: unknown
+  fields: Record<string, string>
+  files: Array<{ field: string; filename: string; type: string; size: number }>
+  status: number
+  passenger?: number
+  fault?: string
+}
+
+export interface FaultSpec {
+  path: string
+  method?: 'GET' | 'POST'
+  times?: number
+  status?: number
+  body?: unknown
+  contentType?: string
+  delayMs?: number
+  malformed?: boolean
+  drop?: boolean
+}
+
+/** The control API of dev/README.md, one method per call. */
+export class WorldControl {
+  constructor(private readonly http: APIRequestContext) {}
+
+  private async call<T = Json>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
+    const res = await this.http.fetch(worldUrls.control + path, { method, data: body === undefined ? undefined : body })
+    if (!res.ok()) throw new Error(`control ${method} ${path}: ${res.status()} ${await res.text()}`)
+    return (await res.json()) as T
+  }
+
+  /** Back to the seed (passengers, rides, codes, faults, log, database nodes, drivers, phone accounts). */
+  async reset(): Promise<void> {
+    await this.call('POST', 'reset')
+    await this.call('POST', 'drivers', { autoPlay: false })
+  }
+
+  /** A bearer token for a passenger, as a sign-in gives. */
+  async signIn(passenger: PassengerRef = 1): Promise<string> {
+    return (await this.call<{ token: string }>('POST', 'sign-in', { passenger })).token
+  }
+
+  /** Gives the passenger a new ride in `state`; options as in dev/README.md (pick, drop, isRental ...). */
+  async putRide(passenger: PassengerRef, state: RideState, options: Json = {}): Promise<{ request: string | null; state: string; record?: Json }> {
+    return this.call('POST', 'ride', { passenger, state, ...options })
+  }
+
+  async moveRide(to: RideMove, ref: { request?: string; passenger?: PassengerRef; driverId?: string } = {}): Promise<{ request: string; state: string; record: Json }> {
+    return this.call('POST', 'ride/move', { to, ...ref })
+  }
+
+  async driverMessage(message: string, ref: { request?: string; passenger?: PassengerRef } = {}): Promise<Json> {
+    return this.call('POST', 'ride/message', { message, ...ref })
+  }
+
+  /** The user record "api/v1/user" answers now. */
+  async userRecord(passenger: PassengerRef = 1): Promise<Json> {
+    return (await this.call<{ data: Json }>('GET', `user-record?passenger=${encodeURIComponent(String(passenger))}`)).data
+  }
+
+  async fault(spec: FaultSpec): Promise<void> {
+    await this.call('POST', 'faults', spec)
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.call('DELETE', 'faults')
+  }
+
+  /** What the app sent, oldest first; `path` as sent without the query (a final "*" matches any rest). */
+  async requests(path?: string, method?: 'GET' | 'POST'): Promise<LoggedRequest[]> {
+    const q = new URLSearchParams()
+    if (path) q.set('path', path)
+    if (method) q.set('method', method)
+    return (await this.call<{ requests: LoggedRequest[] }>('GET', `requests?${q}`)).requests
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.call('DELETE', 'requests')
+  }
+
+  /** The last e-mail code sent to an address, or null. */
+  async emailCode(email: string): Promise<string | null> {
+    const res = await this.http.get(`${worldUrls.control}email-code?email=${encodeURIComponent(email)}`)
+    return res.ok() ? ((await res.json()) as { code: string }).code : null
+  }
+
+  /** The last phone code the Authentication emulator holds for a number with its dial code ("+15550100001"). */
+  async phoneCode(phoneNumber: string): Promise<string | null> {
+    return readPhoneCode(phoneNumber, { url: worldUrls.auth })
+  }
+
+  /** Publishes other app versions at the database root. */
+  async setVersions(versions: { android?: string; ios?: string }): Promise<void> {
+    await this.call('POST', 'versions', versions)
+  }
+
+  /** A database value, read by the world itself. */
+  async db(path: string): Promise<unknown> {
+    return (await this.call<{ value: unknown }>('GET', `db?path=${encodeURIComponent(path)}`)).value
+  }
+
+  async state(): Promise<Json> {
+    return this.call('GET', 'state')
+  }
+}
+
+export const test = base.extend<{ world: WorldControl }>({
+  world: [
+    async ({ playwright }, use) => {
+      const http = await playwright.request.newContext()
+      const world = new WorldControl(http)
+      await world.reset()
+      await use(world)
+      await http.dispose()
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
