@@ -1,15 +1,936 @@
-// The home map. For now it shows only which panel mode it was opened in, so
-// the routing can be followed; the map itself replaces this.
+// The home map: a full-screen map centred on the passenger with a fixed pin
+// whose place becomes the pickup when the camera comes to rest, the nearby
+// drivers' cars gliding on it, the header, the my-location button, the
+// bottom panel (ride tiles, place search, favourites) and the layers the
+// shared flags raise (ride cancelled, logout, delete account, location
+// settings, update).
+//
+// The page keeps its fields in one mutable object and re-renders through
+// `setState`, so an awaited answer always reads the fields as they are now.
+// Everything it starts (timers, listeners, glides, the debounced search)
+// ends when it closes, and answers that arrive later change nothing on it.
+
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react'
+import { navigator, useBackHandler } from '../../app/navigator'
+import { Debouncer } from '../../functions/debouncer'
+import { driversWindow } from '../../functions/driversWindow'
+import { geoCoding, geoCodingForLatLng, getAutoAddress } from '../../functions/google'
+import {
+  favourite,
+  favouritePosition,
+  getBytesFromAsset,
+  hasPickup,
+  home,
+  newSessionToken,
+  PickupGeocoder,
+  storeHosts,
+} from '../../functions/homeMap'
+import { openBrowser } from '../../functions/launchers'
+import { MarkerLayer, type MarkerIcons } from '../../functions/markers'
+import { useNotifier, valueNotifierHome } from '../../functions/notifiers'
+import { positionStreamData, positionStreamNeeded } from '../../functions/position'
+import { userDelete, userLogout } from '../../functions/signin'
+import { bookingMode, internetTrue } from '../../functions/startup'
+import { findAddress, setAddress, state, type JsonMap, type LatLng } from '../../functions/state'
+import { storedSuggestions } from '../../functions/suggestions'
+import { checkVersion, getUserDetails } from '../../functions/user'
+import type { LocationPermission } from '../../platform/geolocation'
+import type { MapView } from '../../platform/mapView/types'
+import { ports } from '../../platform/ports'
+import { palette, toCss } from '../../styles/styles'
+import { Button } from '../../widgets/widgets'
+import { Loading } from '../loadingPage/loading'
+import { Login } from '../login/login'
+import { NavDrawer } from '../navDrawer/nav_drawer'
+import { NoInternet } from '../noInternet/nointernet'
+import { BookingConfirmation } from './booking_confirmation'
+import { DropLocation } from './drop_loc_select'
+import { FavouriteSheet, Heart, LocationSettingsCard, MapArea, PromptLayer, SuggestionRows, pageDir, t } from './mapWidgets'
+import allowLocationPicture from '../../assets/images/allow_location_permission.png'
+import bikePicture from '../../assets/images/bike.png'
+import briefcasePicture from '../../assets/images/briefcase.png'
+import carPicture from '../../assets/images/top-taxi.png'
+import deletePicture from '../../assets/images/dl.png'
+import drawerPicture from '../../assets/images/drawer.png'
+import dropMarkerPicture from '../../assets/images/dropmarker.png'
+import homePicture from '../../assets/images/home.png'
+import locationPicture from '../../assets/images/location.png'
+import logoutPicture from '../../assets/images/lg.png'
+import navigationPicture from '../../assets/images/navigation.png'
+import pickupMarkerPicture from '../../assets/images/pickupmarker.png'
+import vehicle1Picture from '../../assets/images/vehicle1.png'
+import vehicle2Picture from '../../assets/images/vehicle2.png'
+import './map_page.css'
 
 export interface MapsProps {
-  /** 0 is the normal home map (header, ride tiles, pickup panel). */
+  /** 0 is the normal home map (header, ride tiles, pickup panel); 1 the raised search; 2 raised without search. */
   panelMode?: number
 }
 
+/** How long the page waits before it opens an accepted scheduled ride. */
+export const scheduledRideDelayMs = 2000
+
+interface Fields {
+  panelMode: number
+  /** '' location not decided yet; '2' the explainer; '3' the map. */
+  pageState: '' | '2' | '3'
+  isLoading: boolean
+  refusalCount: number
+  permission: LocationPermission | null
+  cameraTarget: LatLng
+  mapController: MapView | null
+  showLocationSettings: boolean
+  showFavouriteSheet: boolean
+  pickupSearchOpen: boolean
+  dropSearchOpen: boolean
+  sessionToken: string | null
+  drawerOpen: boolean
+}
+
+function isRefused(p: LocationPermission | null): boolean {
+  return p === 'denied' || p === 'deniedForever'
+}
+
+/** An accepted scheduled ride that is not completed: the home map opens it. */
+export function acceptedScheduledRide(r: JsonMap): boolean {
+  return Object.keys(r).length > 0 && r.is_later === 1 && r.is_completed !== 1 && r.accepted_at !== undefined && r.accepted_at !== null
+}
+
+let versionCheck: Promise<void> | null = null
+
+function BackInRaisedPanel({ onBack }: { onBack: () => void }) {
+  useBackHandler(onBack)
+  return null
+}
+
+/**
+ * The home map's fields and actions. One instance lives as long as the page;
+ * its methods change the fields in place and `setState` shows the change, so
+ * an awaited answer always reads the fields as they are now.
+ */
+class MapsPage implements Fields {
+  pageState: Fields['pageState'] = ''
+  isLoading = false
+  refusalCount = 0
+  permission: LocationPermission | null = null
+  cameraTarget: LatLng = { latitude: 41.4219057, longitude: -102.0840772 }
+  mapController: MapView | null = null
+  showLocationSettings = false
+  showFavouriteSheet = false
+  pickupSearchOpen = false
+  dropSearchOpen = false
+  sessionToken: string | null = null
+  drawerOpen = false
+  open = false
+  readonly debouncer = new Debouncer(1000)
+  layer: MarkerLayer | null = null
+  readonly pickupGeocoder = new PickupGeocoder(geoCoding)
+  scheduledTimer: ReturnType<typeof setTimeout> | null = null
+  private icons: MarkerIcons = { car: { url: carPicture, width: 24, height: 48 }, bike: { url: bikePicture, width: 24, height: 48 } }
+
+  constructor(
+    public panelMode: number,
+    private readonly rebuild: () => void,
+  ) {}
+
+  setState = (change?: () => void): void => {
+    if (!this.open) return
+    change?.()
+    this.rebuild()
+  }
+
+  /** Changes some fields and shows the change. */
+  set = (patch: Partial<Fields>, also?: () => void): void => {
+    this.setState(() => {
+      Object.assign(this, patch)
+      also?.()
+    })
+  }
+
+  isOpen = (): boolean => this.open
+
+  /** The page opened (again). */
+  start = (): (() => void) => {
+    this.open = true
+    this.layer ??= new MarkerLayer(this.icons)
+    void this.getLocs()
+    // Back in the foreground: the style again, and the position stream when it ended.
+    const onVisible = () => {
+      if (document.visibilityState !== 'visible') return
+      if (this.mapController) this.mapController.setStyle(state.mapStyle)
+      if (positionStreamNeeded()) positionStreamData()
+    }
+    document.addEventListener('visibilitychange', onVisible)
+    return () => {
+      this.open = false
+      document.removeEventListener('visibilitychange', onVisible)
+      this.debouncer.cancel()
+      this.layer?.dispose()
+      this.layer = null
+      this.mapController = null
+      if (this.scheduledTimer !== null) clearTimeout(this.scheduledTimer)
+      this.scheduledTimer = null
+    }
+  }
+
+  /** Per-build checks: a general push, an accepted scheduled ride, the version check. */
+  perBuild = (): void => {
+    if (state.showNotificationPopup) {
+      state.showNotificationPopup = false
+      if (state.notificationMessage !== state.lastNotification) {
+        state.lastNotification = state.notificationMessage
+        void ports.preferences.setString('lastNotification', state.lastNotification).catch(() => {})
+        state.notificationMessage = ''
+        openNotificationPage?.()
+      }
+    }
+    if (this.open && acceptedScheduledRide(state.userRequestData) && this.scheduledTimer === null) {
+      this.scheduledTimer = setTimeout(() => {
+        // The ride may have changed during the pause: look again before leaving.
+        this.scheduledTimer = null
+        if (!this.open || !acceptedScheduledRide(state.userRequestData)) return
+        void navigator.pushAndRemoveAll(<BookingConfirmation type={bookingMode(state.userRequestData)} />)
+      }, scheduledRideDelayMs)
+    }
+    if (state.packageInfo === null && versionCheck === null) {
+      versionCheck = checkVersion().finally(() => {
+        versionCheck = null
+      })
+    }
+  }
+
+  /** Follows the drivers window; the subscription ends with the returned function. */
+  watchDrivers = (start: string, end: string): (() => void) => {
+    const sub = ports.database.onRange(
+      'drivers',
+      { orderByChild: 'g', start, end },
+      { value: (children) => this.layer?.applyDrivers(children.map(([, v]) => v)) },
+      () => {
+        // the map keeps the markers it has
+      },
+    )
+    return () => sub.cancel()
+  }
+
+  navigateLogout = (): void => {
+    void navigator.pushAndRemoveAll(<Login />)
+  }
+
+  // -------------------------------------------------------------------------
+  // Location
+
+  getLocs = async (): Promise<void> => {
+    state.addressList.length = 0
+    state.polyline.clear()
+    const geo = ports.geolocation
+    state.locationServiceEnabled = await geo.isLocationServiceEnabled()
+    const [car, bike] = await Promise.all([getBytesFromAsset(carPicture), getBytesFromAsset(bikePicture)])
+    this.icons = { car, bike }
+    this.layer?.setIcons(this.icons)
+    if (!this.open) return
+    this.permission = await geo.checkPermission()
+    if (!this.open) return
+    if (isRefused(this.permission) || state.locationServiceEnabled === false) {
+      this.refusalCount += 1
+      this.setState(() => {
+        if (this.refusalCount > 1 || state.locationAllowed === false) {
+          this.pageState = '3'
+          state.locationAllowed = false
+        } else {
+          this.pageState = '2'
+        }
+        this.isLoading = false
+      })
+      return
+    }
+    let position: LatLng | null = null
+    try {
+      position = (await geo.getLastKnownPosition()) ?? (await geo.getCurrentPosition('low'))
+    } catch {
+      position = null
+    }
+    if (!this.open) return
+    if (!position) {
+      // Allowed, yet no position could be had: the map shows where the page stands.
+      this.setState(() => {
+        this.pageState = '3'
+        this.isLoading = false
+      })
+      return
+    }
+    const at = position
+    this.setState(() => {
+      state.center = { ...at }
+      this.cameraTarget = { ...at }
+      state.currentLocation = { ...at }
+    })
+    this.mapController?.moveCamera(state.center, 14, true)
+    await this.pickupGeocoder.update(this.cameraTarget, this.isOpen)
+    this.setState(() => {
+      state.locationAllowed = true
+      this.pageState = '3'
+      this.isLoading = false
+    })
+    if (positionStreamNeeded()) positionStreamData()
+  }
+
+  explainerContinue = async (): Promise<void> => {
+    const geo = ports.geolocation
+    try {
+      if (state.locationServiceEnabled === false) {
+        if (isRefused(this.permission)) await geo.requestPermission()
+        await geo.getCurrentPosition('low')
+      }
+      if ((await geo.isLocationServiceEnabled()) && isRefused(this.permission)) await geo.requestPermission()
+    } catch {
+      // a refused request ends here; the busy overlay and a new check follow
+    }
+    this.setState(() => {
+      this.isLoading = true
+    })
+    void this.getLocs()
+  }
+
+  myLocation = async (): Promise<void> => {
+    if (state.locationAllowed === true) {
+      if (!state.currentLocation) {
+        this.mapController?.moveCamera(state.center, 18, true)
+      } else {
+        this.mapController?.moveCamera(state.currentLocation, 18, true)
+        state.center = { ...state.currentLocation }
+        this.setState()
+      }
+      return
+    }
+    if (state.locationServiceEnabled === true) {
+      this.setState(() => {
+        this.showLocationSettings = true
+      })
+      return
+    }
+    try {
+      await ports.geolocation.getCurrentPosition('low')
+    } catch {
+      // the position itself is not used
+    }
+    if ((await ports.geolocation.isLocationServiceEnabled()) && this.open) {
+      this.setState(() => {
+        this.showLocationSettings = true
+      })
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Map
+
+  onMapCreated = (view: MapView): void => {
+    this.setState(() => {
+      this.mapController = view
+    })
+    view.setStyle(state.mapStyle)
+    this.layer?.attach(view)
+  }
+
+  onCameraMove = (target: LatLng): void => {
+    this.cameraTarget = { ...target }
+  }
+
+  onCameraIdle = (): void => {
+    if (this.panelMode === 0 && !this.pickupSearchOpen) {
+      void this.pickupGeocoder.update(this.cameraTarget, this.isOpen).then((written) => {
+        if (written) this.setState()
+      })
+    } else if (this.pickupSearchOpen) {
+      this.setState(() => {
+        this.pickupSearchOpen = false
+      })
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Panel
+
+  navigate = (): void => {
+    void navigator.push(<BookingConfirmation />)
+  }
+
+  search = (text: string, minimum: number): void => {
+    this.debouncer.run(() => {
+      if (!this.open) return
+      if (text.length < minimum) {
+        this.setState(() => {
+          state.addAutoFill = []
+        })
+        return
+      }
+      const stored = storedSuggestions(state.addAutoFill, state.storedAutoAddress, text)
+      if (stored) {
+        state.addAutoFill = stored
+        valueNotifierHome.incrementNotifier()
+        return
+      }
+      void getAutoAddress(text, this.sessionToken, state.center.latitude, state.center.longitude)
+    })
+  }
+
+  chooseSuggestion = async (p: JsonMap): Promise<void> => {
+    const position = await geoCodingForLatLng(String(p.place_id ?? ''))
+    // No position, no choice: nothing is written and nothing opens.
+    if (!position || !this.open) return
+    const description = typeof p.description === 'string' ? p.description : ''
+    let openBooking = false
+    if (this.pickupSearchOpen) {
+      setAddress('pickup', description, position)
+    } else {
+      setAddress('drop', description, position)
+      openBooking = state.addressList.length === 2
+    }
+    if (openBooking) this.navigate()
+    this.setState(() => {
+      state.addAutoFill = []
+      this.dropSearchOpen = false
+      if (this.pickupSearchOpen) {
+        state.center = { ...position }
+        this.pickupGeocoder.invalidate()
+        this.mapController?.moveCamera(position, 14, false)
+      }
+      this.panelMode = 0
+    })
+  }
+
+  chooseFavourite = (fav: JsonMap): void => {
+    const position = favouritePosition(fav)
+    if (!position) return
+    const address = String(fav.pick_address ?? '')
+    if (this.pickupSearchOpen) {
+      this.setState(() => {
+        state.addAutoFill = []
+        setAddress('pickup', address, position)
+        this.pickupGeocoder.invalidate()
+        this.mapController?.moveCamera(position, 14, false)
+        this.panelMode = 0
+      })
+      return
+    }
+    this.setState(() => {
+      setAddress('drop', address, position)
+      state.addAutoFill = []
+      this.panelMode = 0
+    })
+    if (state.addressList.length === 2) void navigator.push(<BookingConfirmation />)
+  }
+
+  openPickupSearch = (): void => {
+    this.setState(() => {
+      this.panelMode = 1
+      this.dropSearchOpen = false
+      state.addAutoFill = []
+      if (!this.pickupSearchOpen) {
+        this.sessionToken = newSessionToken()
+        this.pickupSearchOpen = true
+      }
+    })
+  }
+
+  openDropSearch = (): void => {
+    if (!hasPickup()) return
+    this.setState(() => {
+      const wasOpen = this.dropSearchOpen
+      this.pickupSearchOpen = false
+      this.dropSearchOpen = true
+      state.addAutoFill = []
+      this.panelMode = 1
+      if (!wasOpen) this.sessionToken = newSessionToken()
+    })
+  }
+
+  tapRide = (kind: 0 | 1 | 2): void => {
+    if (kind === 0) {
+      if (!hasPickup()) return
+      this.openDropSearch()
+      home.rideType = 0
+      this.setState()
+      return
+    }
+    if (kind === 1) {
+      if (state.addressList.length > 0) void navigator.push(<BookingConfirmation type={1} />)
+      home.rideType = 1
+      this.setState()
+      return
+    }
+    // A ride without a drop still needs its pickup.
+    if (hasPickup()) void navigator.push(<BookingConfirmation type={2} />)
+    home.rideType = 2
+    this.setState()
+  }
+
+  locateOnMap = (): void => {
+    this.setState(() => {
+      state.addAutoFill = []
+      this.panelMode = 0
+    })
+    if (this.dropSearchOpen && hasPickup()) void navigator.push(<DropLocation />)
+  }
+
+  openSheetFor = (address: string, at: LatLng): void => {
+    favourite.favAddressText = address
+    favourite.favLat = at.latitude
+    favourite.favLng = at.longitude
+    this.setState(() => {
+      this.showFavouriteSheet = true
+    })
+  }
+
+  suggestionHeart = async (p: JsonMap): Promise<void> => {
+    const position = await geoCodingForLatLng(String(p.place_id ?? ''))
+    if (!position || !this.open) return
+    this.openSheetFor(typeof p.description === 'string' ? p.description : '', position)
+  }
+
+  dragPanel = (dy: number): void => {
+    if (dy > 0) {
+      this.setState(() => {
+        this.panelMode = 0
+        state.addAutoFill = []
+        this.pickupSearchOpen = false
+        this.dropSearchOpen = false
+      })
+    } else if (dy < 0) {
+      this.setState(() => {
+        this.panelMode = 1
+      })
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Prompts
+
+  confirmDelete = async (): Promise<void> => {
+    this.setState(() => {
+      state.deleteAccountRequested = false
+      this.isLoading = true
+    })
+    const r = await userDelete()
+    if (!this.open) return
+    if (r === 'success') {
+      state.userDetails = {}
+      void navigator.pushAndRemoveAll(<Login />)
+      return
+    }
+    if (r === 'logout') {
+      this.navigateLogout()
+      return
+    }
+    this.setState(() => {
+      this.isLoading = false
+      state.deleteAccountRequested = true
+    })
+  }
+
+  confirmLogout = async (): Promise<void> => {
+    this.setState(() => {
+      state.logoutRequested = false
+      this.isLoading = true
+    })
+    const r = await userLogout()
+    if (!this.open) return
+    if (r === 'success') {
+      state.userDetails = {}
+      void navigator.pushAndRemoveAll(<Login />)
+      return
+    }
+    this.setState(() => {
+      this.isLoading = false
+      state.logoutRequested = true
+    })
+  }
+
+  update = async (): Promise<void> => {
+    const pkg = state.packageInfo?.packageName ?? ''
+    if (state.platform === 'android') {
+      void openBrowser(`${storeHosts.play}/store/apps/details?id=${encodeURIComponent(pkg)}`).catch(() => {})
+      return
+    }
+    this.setState(() => {
+      this.isLoading = true
+    })
+    try {
+      const answer = await ports.webServices.get(`${storeHosts.appleLookup}/lookup?bundleId=${encodeURIComponent(pkg)}`)
+      if (answer.status === 200) {
+        const url: unknown = (JSON.parse(answer.text) as JsonMap).results[0].trackViewUrl
+        if (typeof url === 'string') await openBrowser(url)
+      }
+    } catch {
+      // nothing opens
+    }
+    this.setState(() => {
+      this.isLoading = false
+    })
+  }
+
+}
+
 export function Maps({ panelMode = 0 }: MapsProps) {
+  useNotifier(valueNotifierHome)
+  const [ownVersion, bump] = useReducer((n: number) => n + 1, 0)
+  const [s] = useState(() => new MapsPage(panelMode, bump))
+
+  useEffect(() => s.start(), [s])
+  useEffect(() => s.perBuild())
+
+  // The drivers window follows `center` as it is at each of the page's own updates.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const win = useMemo(() => driversWindow(state.center), [ownVersion])
+  const mapShown = s.pageState === '3'
+  useEffect(() => (mapShown ? s.watchDrivers(win.start, win.end) : undefined), [s, mapShown, win.start, win.end])
+
+  const dir = pageDir()
+  const showWithoutDestination = String(state.userDetails.show_ride_without_destination) === '1' && state.favAddress.length > 0
+
   return (
-    <div className="page" data-testid="maps" data-mode={panelMode}>
-      <p>Maps</p>
+    <div className="page maps-page" dir={dir} data-testid="maps" data-mode={s.panelMode} style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
+      {s.panelMode === 1 && (
+        <BackInRaisedPanel
+          onBack={() =>
+            s.set({ panelMode: 0 })
+          }
+        />
+      )}
+      {s.pageState === '2' && (
+        <div className="location-explainer" data-testid="location-explainer">
+          <img src={allowLocationPicture} alt="" className="explainer-picture" />
+          <p className="explainer-title">{t('text_trustedtaxi')}</p>
+          <p className="explainer-text">{t('text_allowpermission1')}</p>
+          <p className="explainer-text">{t('text_allowpermission2')}</p>
+          <div className="explainer-row">
+            <img src={locationPicture} alt="" className="explainer-icon" />
+            <span>{t('text_loc_permission_user')}</span>
+          </div>
+          <Button text={t('text_continue')} onTap={() => void s.explainerContinue()} />
+        </div>
+      )}
+      {mapShown && (
+        <div className="map-content">
+          <MapArea onCreated={s.onMapCreated} onMove={s.onCameraMove} onIdle={s.onCameraIdle} myLocation={state.currentLocation} />
+          <img src={pickupMarkerPicture} alt="" className="centre-pin" data-testid="centre-pin" />
+          {s.panelMode === 0 && (
+            <div className="map-header">
+              <button
+                type="button"
+                className="menu-button"
+                aria-label="Menu"
+                onClick={() =>
+                  s.set({ drawerOpen: true })
+                }
+              >
+                <img src={drawerPicture} alt="" />
+              </button>
+              <div className="greeting">
+                <span className="greeting-text">Hi, {String(state.userDetails.name ?? '')}</span>
+                {typeof state.userDetails.profile_picture === 'string' && state.userDetails.profile_picture !== '' && (
+                  <img className="greeting-picture" src={state.userDetails.profile_picture} alt="" />
+                )}
+              </div>
+            </div>
+          )}
+          <div className="my-location-row" style={{ top: `calc(${showWithoutDestination ? 1.15 : 1.275} * var(--w))` }}>
+            <button type="button" className="my-location" aria-label="My location" onClick={() => void s.myLocation()}>
+              <img src={locationPicture} alt="" />
+            </button>
+          </div>
+          <BottomPanel
+            panelMode={s.panelMode}
+            pickupSearchOpen={s.pickupSearchOpen}
+            dropSearchOpen={s.dropSearchOpen}
+            tall={showWithoutDestination}
+            onDrag={s.dragPanel}
+            onTile={s.tapRide}
+            onPickupRow={s.openPickupSearch}
+            onDropRow={s.openDropSearch}
+            onPickupText={(text) => s.search(text, 3)}
+            onDropText={(text) => s.search(text, 4)}
+            onSuggestion={(p) => void s.chooseSuggestion(p)}
+            onSuggestionHeart={(p) => void s.suggestionHeart(p)}
+            onPickupHeart={() => {
+              const pick = findAddress('pickup')
+              if (pick) s.openSheetFor(pick.address, pick.latlng)
+            }}
+            onFavourite={s.chooseFavourite}
+            onLocateOnMap={s.locateOnMap}
+          />
+        </div>
+      )}
+      {s.showFavouriteSheet && (
+        <FavouriteSheet
+          customName={favourite.favCustomName}
+          onCustomName={(text) =>
+            s.setState(() => {
+favourite.favCustomName = text
+})
+          }
+          onClose={() =>
+            s.set({ showFavouriteSheet: false })
+          }
+          setLoading={(on) =>
+            s.set({ isLoading: on })
+          }
+          onSaved={() =>
+            s.set({ showFavouriteSheet: false }, () => {
+favourite.favCustomName = ''
+})
+          }
+          onLogout={s.navigateLogout}
+          isOpen={s.isOpen}
+        />
+      )}
+      {state.cancelledByDriver && (
+        <PromptLayer testId="driver-cancelled">
+          <p className="map-prompt-text">{t('text_drivercancelled')}</p>
+          <Button
+            text={t('text_ok')}
+            onTap={() =>
+              s.setState(() => {
+state.cancelledByDriver = false
+state.userRequestData = {}
+})
+            }
+          />
+        </PromptLayer>
+      )}
+      {state.cancelledByUser && (
+        <PromptLayer testId="cancelled-success">
+          <p className="map-prompt-text">{t('text_cancelsuccess')}</p>
+          <Button
+            text={t('text_ok')}
+            onTap={() =>
+              s.setState(() => {
+state.cancelledByUser = false
+state.userRequestData = {}
+})
+            }
+          />
+        </PromptLayer>
+      )}
+      {state.deleteAccountRequested && (
+        <PromptLayer
+          testId="delete-confirm"
+          dimDark
+          onClose={() =>
+            s.setState(() => {
+state.deleteAccountRequested = false
+})
+          }
+        >
+          <img src={deletePicture} alt="" className="prompt-picture" />
+          <p className="map-prompt-text">{t('text_delete_confirm')}</p>
+          <Button text={t('text_confirm')} onTap={() => void s.confirmDelete()} />
+        </PromptLayer>
+      )}
+      {state.logoutRequested && (
+        <PromptLayer
+          testId="logout-confirm"
+          dimDark
+          onClose={() =>
+            s.setState(() => {
+state.logoutRequested = false
+})
+          }
+        >
+          <img src={logoutPicture} alt="" className="prompt-picture" />
+          <p className="map-prompt-text">{t('text_confirmlogout')}</p>
+          <Button text={t('text_confirm')} onTap={() => void s.confirmLogout()} />
+        </PromptLayer>
+      )}
+      {s.showLocationSettings && (
+        <LocationSettingsCard
+          onClose={() =>
+            s.set({ showLocationSettings: false })
+          }
+          onOpenSettings={() => void ports.geolocation.openAppSettings()}
+          onDone={() => {
+            s.set({ showLocationSettings: false, isLoading: true })
+            void s.getLocs()
+          }}
+        />
+      )}
+      {state.updateAvailable && (
+        <PromptLayer testId="s.update-prompt">
+          <p className="map-prompt-text">{t('text_update_available')}</p>
+          <Button text="Update" onTap={() => void s.update()} />
+        </PromptLayer>
+      )}
+      {(s.isLoading || s.pageState === '') && <Loading />}
+      {!state.internet && (
+        <NoInternet
+          onTap={() =>
+            s.setState(() => {
+internetTrue()
+void getUserDetails()
+})
+          }
+        />
+      )}
+      <NavDrawer
+        open={s.drawerOpen}
+        onClose={() =>
+          s.set({ drawerOpen: false })
+        }
+      />
+    </div>
+  )
+}
+
+/** Opens the notification history page over the home map; set by the page that owns it. */
+let openNotificationPage: (() => void) | null = null
+export function setNotificationPageOpener(open: (() => void) | null): void {
+  openNotificationPage = open
+}
+
+// ---------------------------------------------------------------------------
+// The bottom panel
+
+interface PanelProps {
+  panelMode: number
+  pickupSearchOpen: boolean
+  dropSearchOpen: boolean
+  tall: boolean
+  onDrag: (dy: number) => void
+  onTile: (kind: 0 | 1 | 2) => void
+  onPickupRow: () => void
+  onDropRow: () => void
+  onPickupText: (text: string) => void
+  onDropText: (text: string) => void
+  onSuggestion: (p: JsonMap) => void
+  onSuggestionHeart: (p: JsonMap) => void
+  onPickupHeart: () => void
+  onFavourite: (f: JsonMap) => void
+  onLocateOnMap: () => void
+}
+
+function Tile({ kind, label, picture, onTap }: { kind: 0 | 1 | 2; label: string; picture: string; onTap: () => void }) {
+  const on = home.rideType === kind
+  return (
+    <button
+      type="button"
+      className="ride-tile"
+      data-selected={on ? 'true' : 'false'}
+      style={{ background: on ? '#FFF9EB' : '#FFFFFF', borderColor: on ? '#D8AD38' : '#E4E7F4' }}
+      onClick={onTap}
+    >
+      <img src={picture} alt="" />
+      <span className="ride-tile-label" style={{ background: on ? '#FAEBB2' : '#F4F5FA', color: on ? '#C79A20' : '#818495' }}>
+        {label}
+      </span>
+    </button>
+  )
+}
+
+function favouriteIcon(name: unknown): string {
+  return name === 'Home' ? homePicture : name === 'Work' ? briefcasePicture : navigationPicture
+}
+
+function BottomPanel(p: PanelProps) {
+  const drag = useRef<number | null>(null)
+  const pick = findAddress('pickup')
+  const mode = p.panelMode
+  const height =
+    mode === 0
+      ? `calc(var(--h) / ${p.tall ? 2.5 : 3})`
+      : 'calc(var(--h) - env(safe-area-inset-top, 0px) - 16px - 0.025 * var(--w))'
+  let rows: ReactNode = null
+  if (state.addAutoFill.length > 0) {
+    rows = (
+      <SuggestionRows
+        max={5}
+        onChoose={p.onSuggestion}
+        heart={(s) => (
+          <Heart address={typeof s.description === 'string' ? s.description : ''} highlight={palette.buttonColor} label="Save suggestion" onSave={() => p.onSuggestionHeart(s)} />
+        )}
+      />
+    )
+  }
+  const showFavourites = mode === 1 || (mode === 0 && state.favAddress.length > 0)
+  return (
+    <div
+      className="bottom-panel"
+      data-testid="bottom-panel"
+      style={{ height, background: toCss(palette.page) }}
+      onPointerDown={(e) => {
+        drag.current = e.clientY
+      }}
+      onPointerMove={(e) => {
+        if (drag.current === null || e.buttons === 0) return
+        const dy = e.clientY - drag.current
+        if (Math.abs(dy) < 12) return
+        drag.current = e.clientY
+        // Moves inside the scrolling list belong to the list.
+        if ((e.target as Element).closest('.panel-scroll, input')) return
+        p.onDrag(dy)
+      }}
+      onPointerUp={() => {
+        drag.current = null
+      }}
+    >
+      {mode === 0 && (
+        <>
+          <div className="panel-handle" />
+          <div className="fare-note">State tax/MCD are include,Toll Parking charge are not include in Fare</div>
+          <div className="panel-title">Where to next with Mabrilo?</div>
+          <div className="ride-tiles">
+            <Tile kind={0} label="Daily" picture={vehicle1Picture} onTap={() => p.onTile(0)} />
+            <Tile kind={1} label="Rental" picture={vehicle2Picture} onTap={() => p.onTile(1)} />
+            <Tile kind={2} label="Just Ride" picture={vehicle2Picture} onTap={() => p.onTile(2)} />
+          </div>
+        </>
+      )}
+      <div className="pickup-caption">Your Current Location</div>
+      <div className="pickup-box" data-testid="pickup-row" onClick={() => p.onPickupRow()}>
+        {p.pickupSearchOpen && mode === 1 ? (
+          <input className="search-field" data-testid="pickup-search" type="text" autoFocus placeholder={t('text_4lettersforautofill')} onChange={(e) => p.onPickupText(e.currentTarget.value)} />
+        ) : (
+          <span className="pickup-address" data-testid="pickup-address">
+            {pick ? pick.address : t('text_4lettersforautofill')}
+          </span>
+        )}
+        {pick && !(p.pickupSearchOpen && mode === 1) && <Heart address={pick.address} highlight={0xffd8ad38} label="Save pickup" onSave={p.onPickupHeart} />}
+      </div>
+      <div className="drop-box" data-testid="drop-row" onClick={() => p.onDropRow()}>
+        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+          <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="#888" strokeWidth="2" />
+          <path d="M15.5 15.5L21 21" stroke="#888" strokeWidth="2" strokeLinecap="round" />
+        </svg>
+        {p.dropSearchOpen && mode === 1 ? (
+          <input className="search-field" data-testid="drop-search" type="text" autoFocus placeholder={t('text_4lettersforautofill')} onChange={(e) => p.onDropText(e.currentTarget.value)} />
+        ) : (
+          <span className="drop-hint">Where are you Going ?</span>
+        )}
+      </div>
+      {mode !== 2 && <div className="panel-gap" />}
+      {showFavourites && (
+        <div className="favourites">
+          {mode === 1 && <div className="favourites-title">{t(p.pickupSearchOpen ? 'text_pick_suggestion' : 'text_drop_suggestion')}</div>}
+          <div className="favourite-chips">
+            {state.favAddress.map((fav, i) => (
+              <button key={`${String(fav.id)}-${i}`} type="button" className="favourite-chip" data-testid="favourite-chip" onClick={() => p.onFavourite(fav)}>
+                <img src={favouriteIcon(fav.address_name)} alt="" />
+                <span className="favourite-text">
+                  <span className="favourite-name">{String(fav.address_name ?? '')}</span>
+                  <span className="favourite-address">{String(fav.pick_address ?? '')}</span>
+                </span>
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+      <div className="panel-scroll">
+        {rows}
+        {mode === 1 && (
+          <button type="button" className="locate-on-map" onClick={p.onLocateOnMap} style={{ color: toCss(palette.buttonColor) }}>
+            <img src={p.dropSearchOpen ? dropMarkerPicture : pickupMarkerPicture} alt="" />
+            {t('text_chooseonmap')}
+          </button>
+        )}
+      </div>
     </div>
   )
 }

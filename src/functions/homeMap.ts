@@ -1,0 +1,128 @@
+// What the two map pages (the home map and the drop picker) share beyond the
+// app's shared state: the favourite being saved, the ride tile last tapped,
+// the marker pictures, the search session tokens and the store addresses of
+// the update prompt.
+
+import type { MarkerIcon } from '../platform/mapView/types'
+import { findAddress, setAddress, state, type JsonMap, type LatLng } from './state'
+import { isAddress, type GeoCodingResult } from './google'
+
+export type FavType = 'Home' | 'Work' | 'Others' | ''
+
+/** The favourite on its way from a heart to the save request, and the kind chosen. */
+export const favourite = {
+  favLat: null as number | null,
+  favLng: null as number | null,
+  favAddressText: '',
+  favType: 'Home' as FavType,
+  favCustomName: '',
+}
+
+/** The ride tile last tapped: 0 "Daily", 1 "Rental", 2 "Just Ride". */
+export const home = { rideType: 0 }
+
+/** The name a favourite is saved under, or none when the sheet cannot be confirmed yet. */
+export function favouriteName(type: FavType, customName: string): string | null {
+  if (type === 'Others') return customName !== '' ? customName : null
+  if (type === 'Home' || type === 'Work') return type
+  return null
+}
+
+/** Whether a place (by its address text) is one of the passenger's favourites already. */
+export function isFavourite(address: string): boolean {
+  return state.favAddress.some((f) => f.pick_address === address)
+}
+
+/** Hearts are drawn while the passenger has fewer than four favourites. */
+export function heartsShown(): boolean {
+  return state.favAddress.length < 4
+}
+
+/** A favourite's position; none when "pick_lat" or "pick_lng" is not a number. */
+export function favouritePosition(f: JsonMap): LatLng | null {
+  const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN)
+  const lat = num(f.pick_lat)
+  const lng = num(f.pick_lng)
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
+  return { latitude: lat, longitude: lng }
+}
+
+/** A new version-4 UUID: the token that groups the requests of one place search. */
+export function newSessionToken(): string {
+  const c = globalThis.crypto
+  if (typeof c?.randomUUID === 'function') return c.randomUUID()
+  const b = new Uint8Array(16)
+  c.getRandomValues(b)
+  b[6] = (b[6]! & 0x0f) | 0x40
+  b[8] = (b[8]! & 0x3f) | 0x80
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
+}
+
+/**
+ * Writes the pickup found for a camera position. Each request takes a ticket;
+ * an answer whose ticket is no longer the newest is dropped, so a slow answer
+ * for an old position never overwrites the pickup of a newer one, and the
+ * address is always stored with the position it was found for. A failure
+ * ("no internet", the empty text, none) keeps the previous pickup.
+ */
+export class PickupGeocoder {
+  private latest = 0
+
+  constructor(private readonly geocode: (lat: number, lng: number) => Promise<GeoCodingResult>) {}
+
+  /** Drops the answer of any request still running. */
+  invalidate(): void {
+    this.latest += 1
+  }
+
+  /** Resolves true when the pickup was written. */
+  async update(target: LatLng, isCurrent: () => boolean = () => true): Promise<boolean> {
+    const ticket = ++this.latest
+    const at = { ...target }
+    const answer = await this.geocode(at.latitude, at.longitude)
+    if (ticket !== this.latest || !isCurrent() || !isAddress(answer)) return false
+    setAddress('pickup', answer, at)
+    return true
+  }
+}
+
+export function hasPickup(): boolean {
+  return findAddress('pickup') !== undefined
+}
+
+const env = import.meta.env as unknown as Record<string, string | undefined>
+/** Hosts of the store pages the update prompt opens; build settings with the public stores as defaults. */
+export const storeHosts = {
+  play: (env.VITE_PLAY_STORE_URL || 'https://play.google.com').replace(/\/+$/, ''),
+  appleLookup: (env.VITE_APPLE_LOOKUP_URL || 'https://itunes.apple.com').replace(/\/+$/, ''),
+}
+
+/** Marker pictures are decoded 40 pixels wide, whatever the size of the asset. */
+export const markerWidth = 40
+/** They show 24 CSS pixels wide on the map. */
+const shownWidth = 24
+
+/**
+ * The marker picture of an asset: decoded and scaled to 40 pixels wide
+ * (keeping its proportions) and encoded as PNG. Where no canvas is at hand
+ * the asset itself is used at that size.
+ */
+export async function getBytesFromAsset(url: string): Promise<MarkerIcon> {
+  try {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    const height = Math.max(1, Math.round((img.naturalHeight * markerWidth) / Math.max(1, img.naturalWidth)))
+    const canvas = document.createElement('canvas')
+    canvas.width = markerWidth
+    canvas.height = height
+    const ctx = canvas.getContext('2d')
+    const shown = { width: shownWidth, height: Math.round((height * shownWidth) / markerWidth) }
+    if (!ctx) return { url, ...shown }
+    ctx.drawImage(img, 0, 0, markerWidth, height)
+    return { url: canvas.toDataURL('image/png'), ...shown }
+  } catch {
+    return { url, width: shownWidth, height: shownWidth * 2 }
+  }
+}

@@ -1,0 +1,254 @@
+// Pieces the home map and the drop picker both draw: the texts lookup, the
+// heart of a place, the save-favourite sheet, the location-settings card,
+// the prompt card frame and the suggestion rows.
+
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { addFavLocation } from '../../functions/account'
+import { favourite, favouriteName, heartsShown, isFavourite, type FavType } from '../../functions/homeMap'
+import { state, type JsonMap, type LatLng } from '../../functions/state'
+import type { MapView } from '../../platform/mapView/types'
+import { ports } from '../../platform/ports'
+import { palette, toCss, withOpacity } from '../../styles/styles'
+import { languages } from '../../translations/translation'
+import { Button } from '../../widgets/widgets'
+import './map_page.css'
+
+/** A text of the table in the chosen language (English when it has none). */
+export function t(key: string): string {
+  return languages[state.choosenLanguage]?.[key] ?? languages.en?.[key] ?? key
+}
+
+export function pageDir(): 'rtl' | 'ltr' {
+  return state.languageDirection === 'rtl' ? 'rtl' : 'ltr'
+}
+
+export function HeartIcon({ filled, color }: { filled: boolean; color: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <path
+        d="M12 21s-7.5-4.6-9.6-9.3C.9 8.3 3 4.5 6.7 4.5c2.1 0 3.6 1.2 4.3 2.6h2c.7-1.4 2.2-2.6 4.3-2.6 3.7 0 5.8 3.8 4.3 7.2C19.5 16.4 12 21 12 21z"
+        fill={filled ? color : 'none'}
+        stroke={color}
+        strokeWidth="1.8"
+      />
+    </svg>
+  )
+}
+
+/**
+ * The heart of one place: highlighted (and inert) when the place is a
+ * favourite already, otherwise a tap runs `onSave`. Not drawn at all with
+ * four or more favourites.
+ */
+export function Heart({ address, highlight, onSave, label }: { address: string; highlight: number; onSave: () => void; label: string }) {
+  if (!heartsShown()) return null
+  const saved = isFavourite(address)
+  const plain = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 40)) : '#000000'
+  return (
+    <button
+      type="button"
+      className="heart"
+      aria-label={label}
+      data-saved={saved ? 'true' : 'false'}
+      onClick={(e) => {
+        e.stopPropagation()
+        if (!saved) onSave()
+      }}
+    >
+      <HeartIcon filled={saved} color={saved ? toCss(highlight) : plain} />
+    </button>
+  )
+}
+
+export function CloseIcon({ filled = false }: { filled?: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill={filled ? toCss(palette.buttonColor) : toCss(palette.page)} stroke={filled ? 'none' : '#444'} strokeWidth="1.5" />
+      <path d="M8 8l8 8M16 8l-8 8" stroke={filled ? '#fff' : '#444'} strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  )
+}
+
+/** A dimmed layer over the whole page with a centred card. */
+export function PromptLayer({ children, testId, dimDark = false, onClose, closeFilled = false, closeLabel = 'Close' }: { children: ReactNode; testId: string; dimDark?: boolean; onClose?: () => void; closeFilled?: boolean; closeLabel?: string }) {
+  const dim = dimDark && state.isDarkTheme ? toCss(withOpacity(palette.textColor, 20)) : 'rgba(0, 0, 0, 0.6)'
+  return (
+    <div className="map-prompt" style={{ background: dim }} data-testid={testId}>
+      <div className="map-prompt-column">
+        {onClose && (
+          <button type="button" className="map-prompt-close" aria-label={closeLabel} onClick={onClose}>
+            <CloseIcon filled={closeFilled} />
+          </button>
+        )}
+        <div className="map-prompt-card" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
+          {children}
+        </div>
+      </div>
+    </div>
+  )
+}
+
+export interface FavouriteSheetProps {
+  /** The name typed for "Others": the home map keeps it shared, the drop picker in its own state. */
+  customName: string
+  onCustomName: (text: string) => void
+  onClose: () => void
+  /** The busy overlay while the request runs. */
+  setLoading: (on: boolean) => void
+  onSaved: () => void
+  onLogout: () => void
+  /** Whether the page is still open when the answer arrives. */
+  isOpen: () => boolean
+}
+
+/** The save-favourite sheet: the kind, a name for "Others", Confirm. */
+export function FavouriteSheet({ customName, onCustomName, onClose, setLoading, onSaved, onLogout, isOpen }: FavouriteSheetProps) {
+  const [, rerender] = useState(0)
+  const refresh = () => rerender((n) => n + 1)
+  const kinds: Array<[FavType, string]> = [
+    ['Home', 'text_home'],
+    ['Work', 'text_work'],
+    ['Others', 'text_others'],
+  ]
+  const dim = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 20)) : 'rgba(0, 0, 0, 0.6)'
+
+  async function confirm(): Promise<void> {
+    const name = favouriteName(favourite.favType, customName)
+    if (name === null || favourite.favLat === null || favourite.favLng === null) return
+    setLoading(true)
+    const result = await addFavLocation(favourite.favLat, favourite.favLng, favourite.favAddressText, name)
+    if (!isOpen()) return
+    if (result === 'logout') {
+      onLogout()
+      return
+    }
+    if (result === true) {
+      favourite.favLat = null
+      favourite.favLng = null
+      favourite.favAddressText = ''
+      favourite.favType = 'Home'
+      onSaved()
+    }
+    setLoading(false)
+  }
+
+  return (
+    <div className="fav-sheet" style={{ background: dim }} data-testid="favourite-sheet">
+      <div className="fav-sheet-column">
+        <button
+          type="button"
+          className="map-prompt-close"
+          aria-label="Close"
+          onClick={() => {
+            favourite.favType = ''
+            onClose()
+          }}
+        >
+          <CloseIcon />
+        </button>
+        <div className="fav-card" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
+          <div className="fav-title">{t('text_saveaddressas')}</div>
+          <div className="fav-address">{favourite.favAddressText}</div>
+          <div className="fav-kinds" role="radiogroup">
+            {kinds.map(([kind, key]) => (
+              <button
+                key={kind}
+                type="button"
+                role="radio"
+                aria-checked={favourite.favType === kind}
+                className="fav-kind"
+                onClick={() => {
+                  if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
+                  favourite.favType = kind
+                  refresh()
+                }}
+              >
+                <span className="fav-ring">{favourite.favType === kind && <span className="fav-dot" />}</span>
+                {t(key)}
+              </button>
+            ))}
+          </div>
+          {favourite.favType === 'Others' && (
+            <input className="fav-name" type="text" placeholder={t('text_enterfavname')} value={customName} onChange={(e) => onCustomName(e.currentTarget.value)} />
+          )}
+          <Button text={t('text_confirm')} onTap={() => void confirm()} />
+        </div>
+      </div>
+    </div>
+  )
+}
+
+export function LocationSettingsCard({ onClose, onOpenSettings, onDone }: { onClose: () => void; onOpenSettings: () => void; onDone: () => void }) {
+  return (
+    <PromptLayer testId="location-settings" onClose={onClose} closeFilled>
+      <p className="map-prompt-text">{t('text_open_loc_settings')}</p>
+      <div className="map-prompt-row">
+        <button type="button" className="text-button" style={{ color: toCss(palette.buttonColor) }} onClick={onOpenSettings}>
+          {t('text_open_settings')}
+        </button>
+        <button type="button" className="text-button" style={{ color: toCss(palette.buttonColor) }} onClick={onDone}>
+          {t('text_done')}
+        </button>
+      </div>
+    </PromptLayer>
+  )
+}
+
+export function ClockIcon() {
+  return (
+    <span className="clock-circle" aria-hidden="true">
+      <svg viewBox="0 0 24 24" width="16" height="16">
+        <circle cx="12" cy="12" r="9" fill="none" stroke="#555" strokeWidth="2" />
+        <path d="M12 7v5l3 3" fill="none" stroke="#555" strokeWidth="2" strokeLinecap="round" />
+      </svg>
+    </span>
+  )
+}
+
+/** The rows of the current suggestions, at most `max` of them. */
+export function SuggestionRows({ max, onChoose, heart }: { max: number; onChoose: (p: JsonMap) => void; heart?: (p: JsonMap) => ReactNode }) {
+  return (
+    <ul className="suggestions" data-testid="suggestions">
+      {state.addAutoFill.slice(0, max).map((p, i) => (
+        <li key={`${String(p.place_id)}-${i}`} className="suggestion-row">
+          <ClockIcon />
+          <button type="button" className="suggestion-text" onClick={() => onChoose(p)}>
+            {typeof p.description === 'string' ? p.description : ''}
+          </button>
+          {heart?.(p)}
+        </li>
+      ))}
+    </ul>
+  )
+}
+
+// ---------------------------------------------------------------------------
+// The map view: created once on its element, disposed with it
+
+export function MapArea({ onCreated, onMove, onIdle, myLocation }: { onCreated: (v: MapView) => void; onMove: (t: LatLng) => void; onIdle: () => void; myLocation: LatLng | null }) {
+  const el = useRef<HTMLDivElement>(null)
+  const view = useRef<MapView | null>(null)
+  const handlers = useRef({ onCreated, onMove, onIdle })
+  useLayoutEffect(() => {
+    handlers.current = { onCreated, onMove, onIdle }
+  })
+  useEffect(() => {
+    if (!el.current) return
+    const v = ports.mapView.create(el.current, { center: { ...state.center }, zoom: 14, minZoom: 8, maxZoom: 20, showMyLocation: true, compass: false })
+    view.current = v
+    const offMove = v.onCameraMove((c) => handlers.current.onMove(c.target))
+    const offIdle = v.onCameraIdle(() => handlers.current.onIdle())
+    handlers.current.onCreated(v)
+    return () => {
+      offMove()
+      offIdle()
+      v.dispose()
+      view.current = null
+    }
+  }, [])
+  useEffect(() => {
+    view.current?.setMyLocation(myLocation)
+  }, [myLocation])
+  return <div ref={el} className="map-view" data-testid="map-view" />
+}
+

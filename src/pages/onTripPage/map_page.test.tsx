@@ -1,0 +1,314 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigator, PageStack } from '../../app/navigator'
+import { GeoHasher } from '../../functions/geohash'
+import { favourite, home } from '../../functions/homeMap'
+import { valueNotifierHome } from '../../functions/notifiers'
+import { resetStateForTests, state } from '../../functions/state'
+import { installPorts } from '../../platform/ports'
+import { fakeDatabase, type FakeDatabase } from '../../platform/testing/fakeDatabase'
+import { installFakePorts } from '../../platform/testing/fakes'
+import { FakeGeolocation } from '../../platform/testing/fakeGeolocation'
+import { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
+import { FakeWebServices } from '../../platform/testing/fakeWebServices'
+import { Maps } from './map_page'
+
+const calls = vi.hoisted(() => ({
+  logout: vi.fn(async (): Promise<string | null> => 'success'),
+  remove: vi.fn(async (): Promise<string | null> => 'success'),
+  addFav: vi.fn(async (..._args: unknown[]): Promise<unknown> => true),
+}))
+vi.mock('../../functions/signin', async (original) => ({ ...(await original<object>()), userLogout: calls.logout, userDelete: calls.remove }))
+vi.mock('../../functions/account', async (original) => ({ ...(await original<object>()), addFavLocation: calls.addFav }))
+vi.mock('../../functions/user', async (original) => ({ ...(await original<object>()), checkVersion: async () => {}, getUserDetails: async () => true }))
+
+const home0 = { latitude: 40.758, longitude: -73.9855 }
+const hasher = new GeoHasher()
+
+let geo: FakeGeolocation
+let web: FakeWebServices
+let maps: FakeMapViewFactory
+let db: FakeDatabase
+let geocodeAnswers: Array<(u: URL) => ReturnType<FakeWebServices['handler']>>
+
+function geocodeJson(address: string) {
+  return FakeWebServices.json({ results: [{ formatted_address: address }] })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.setSystemTime(new Date('2026-12-21T12:00:00Z'))
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  resetStateForTests()
+  valueNotifierHome.resetForTests()
+  state.choosenLanguage = 'en'
+  state.packageInfo = { appName: 'a', packageName: 'p', version: '1.0.0', buildNumber: '1' }
+  home.rideType = 0
+  favourite.favType = 'Home'
+  installFakePorts()
+  geo = new FakeGeolocation()
+  geo.lastKnown = home0
+  web = new FakeWebServices()
+  geocodeAnswers = []
+  web.handler = (u) => {
+    if (u.pathname.endsWith('/geocode/json')) {
+      const next = geocodeAnswers.shift()
+      return next ? next(u) : geocodeJson(`Address of ${u.searchParams.get('latlng')}`)
+    }
+    return { status: 404, text: '' }
+  }
+  maps = new FakeMapViewFactory()
+  db = fakeDatabase({})
+  installPorts({ geolocation: geo, webServices: web, mapView: maps, database: db })
+  calls.logout.mockClear()
+  calls.remove.mockClear()
+  calls.addFav.mockClear()
+})
+
+afterEach(() => {
+  act(() => navigator.resetForTests())
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms)
+  })
+}
+
+async function openMaps(panelMode = 0) {
+  render(<PageStack />)
+  act(() => void navigator.pushAndRemoveAll(<Maps panelMode={panelMode} />))
+  await settle()
+}
+
+const top = () => document.querySelector('.page-layer:last-child')!
+
+describe('opening the home map', () => {
+  it('centres on the last known position, takes its address as the pickup and shows fresh drivers', async () => {
+    db.root = {
+      drivers: {
+        a: { g: hasher.encode(-73.985, 40.7585), l: [40.7585, -73.985], id: 1, is_active: 1, is_available: true, updated_at: Date.now() - 10_000, vehicle_type_icon: 'taxi' },
+        b: { g: hasher.encode(-73.986, 40.759), l: [40.759, -73.986], id: 12, is_active: 1, is_available: true, updated_at: Date.now() - 180_000 },
+      },
+    }
+    await openMaps()
+    expect(geo.calls).not.toContain('current:low')
+    expect(state.center).toEqual(home0)
+    const view = maps.last!
+    expect(view.options).toMatchObject({ center: home0, zoom: 14, minZoom: 8, maxZoom: 20 })
+    expect(screen.getByTestId('pickup-address')).toHaveTextContent('Address of 40.758,-73.9855')
+    expect(state.addressList).toEqual([expect.objectContaining({ id: 'pickup', latlng: home0 })])
+    expect([...view.markers.keys()]).toEqual(['car1'])
+    expect(state.locationAllowed).toBe(true)
+    expect(geo.activeWatches()).toBe(1)
+  })
+
+  it('empties the chosen places it finds and shows the explainer at a first refusal, the map at a second', async () => {
+    state.addressList.push({ id: 'drop', address: 'x', latlng: home0 })
+    geo.permission = 'denied'
+    await openMaps()
+    expect(state.addressList).toEqual([])
+    expect(screen.getByTestId('location-explainer')).toBeInTheDocument()
+    fireEvent.click(screen.getByText('Continue'))
+    await settle()
+    expect(geo.calls).toContain('requestPermission')
+    expect(screen.queryByTestId('location-explainer')).toBeNull()
+    expect(maps.last).toBeDefined()
+    expect(state.locationAllowed).toBe(false)
+  })
+})
+
+describe('the pickup under the pin', () => {
+  it('follows camera rests, keeps the last address on a failure and ignores an answer overtaken by a newer one', async () => {
+    await openMaps()
+    const view = maps.last!
+    let releaseSlow!: () => void
+    geocodeAnswers.push(
+      (u) => new Promise((r) => (releaseSlow = () => r(geocodeJson(`slow ${u.searchParams.get('latlng')}`)))) as never,
+      () => geocodeJson('W 42nd St'),
+    )
+    act(() => view.drag({ latitude: 40.75, longitude: -73.99 }))
+    act(() => view.drag({ latitude: 40.76, longitude: -73.98 }))
+    await settle()
+    expect(screen.getByTestId('pickup-address')).toHaveTextContent('W 42nd St')
+    releaseSlow()
+    await settle()
+    expect(screen.getByTestId('pickup-address')).toHaveTextContent('W 42nd St')
+    expect(state.addressList[0]!.latlng).toEqual({ latitude: 40.76, longitude: -73.98 })
+
+    geocodeAnswers.push(() => ({ status: 500, text: 'down' }), () => 'socket')
+    act(() => view.drag({ latitude: 40.7, longitude: -73.9 }))
+    await settle()
+    act(() => view.drag({ latitude: 40.71, longitude: -73.91 }))
+    await settle()
+    expect(state.addressList[0]).toMatchObject({ address: 'W 42nd St', latlng: { latitude: 40.76, longitude: -73.98 } })
+  })
+})
+
+describe('the place search', () => {
+  const predictions = { predictions: [{ description: 'Grand Central Terminal', place_id: 'gct' }] }
+
+  it('asks once for the text standing 1000 ms after the last change, then opens the booking screen for a drop', async () => {
+    await openMaps()
+    web.handler = (u) => {
+      if (u.pathname.endsWith('/autocomplete/json')) return FakeWebServices.json(predictions)
+      if (u.pathname.endsWith('/details/json')) return FakeWebServices.json({ result: { geometry: { location: { lat: 40.7527, lng: -73.9772 } } } })
+      return geocodeJson('somewhere')
+    }
+    fireEvent.click(screen.getByTestId('drop-row'))
+    const field = screen.getByTestId('drop-search')
+    fireEvent.change(field, { target: { value: 'gra' } })
+    await settle(500)
+    fireEvent.change(field, { target: { value: 'gran' } })
+    await settle(999)
+    expect(web.requests.filter((r) => r.includes('autocomplete'))).toHaveLength(0)
+    await settle(1)
+    const asked = web.requests.filter((r) => r.includes('autocomplete'))
+    expect(asked).toHaveLength(1)
+    expect(new URL(asked[0]!).searchParams.get('input')).toBe('gran')
+    expect(new URL(asked[0]!).searchParams.get('sessiontoken')).toMatch(/^[0-9a-f-]{36}$/)
+    fireEvent.click(screen.getByText('Grand Central Terminal'))
+    await settle()
+    expect(state.addressList.map((a) => a.id)).toEqual(['pickup', 'drop'])
+    expect(top().querySelector('[data-testid="booking-confirmation"]')).toHaveAttribute('data-mode', 'none')
+  })
+
+  it('a failing place lookup writes nothing and opens nothing', async () => {
+    await openMaps()
+    state.addAutoFill = predictions.predictions
+    web.handler = (u) => (u.pathname.endsWith('/details/json') ? { status: 500, text: 'x' } : geocodeJson('x'))
+    fireEvent.click(screen.getByTestId('drop-row'))
+    state.addAutoFill = predictions.predictions
+    act(() => valueNotifierHome.incrementNotifier())
+    fireEvent.click(screen.getByText('Grand Central Terminal'))
+    await settle()
+    expect(state.addressList.map((a) => a.id)).toEqual(['pickup'])
+    expect(navigator.depth()).toBe(1)
+    expect(screen.getByTestId('maps')).toHaveAttribute('data-mode', '1')
+  })
+
+  it('shows a stored suggestion once, and at most five rows', async () => {
+    await openMaps()
+    state.storedAutoAddress = [{ description: 'Times Square', place_id: 't' }]
+    fireEvent.click(screen.getByTestId('drop-row'))
+    state.addAutoFill = [{ description: 'Times Square', place_id: 't' }]
+    fireEvent.change(screen.getByTestId('drop-search'), { target: { value: 'time' } })
+    await settle(1000)
+    expect(screen.getAllByText('Times Square')).toHaveLength(1)
+    state.addAutoFill = Array.from({ length: 7 }, (_, i) => ({ description: `Place ${i}`, place_id: `p${i}` }))
+    act(() => valueNotifierHome.incrementNotifier())
+    expect(screen.getByTestId('suggestions').children).toHaveLength(5)
+  })
+})
+
+describe('ride tiles', () => {
+  it('"Just Ride" and "Daily" need a pickup; "Rental" only highlights with no place', async () => {
+    geo.permission = 'denied'
+    state.locationAllowed = false
+    await openMaps()
+    fireEvent.click(screen.getByText('Just Ride'))
+    fireEvent.click(screen.getByText('Daily'))
+    fireEvent.click(screen.getByText('Rental'))
+    await settle()
+    expect(navigator.depth()).toBe(1)
+    expect(home.rideType).toBe(1)
+    expect(screen.getByText('Rental').closest('button')).toHaveAttribute('data-selected', 'true')
+  })
+
+  it('"Just Ride" with a pickup opens the booking screen without a drop', async () => {
+    await openMaps()
+    fireEvent.click(screen.getByText('Just Ride'))
+    await settle()
+    expect(top().querySelector('[data-testid="booking-confirmation"]')).toHaveAttribute('data-mode', '2')
+  })
+})
+
+describe('flags', () => {
+  const ride = { id: 'r1', is_later: 1, is_completed: 0, accepted_at: '2026-12-21 12:00:00', drop_lat: 40.7, is_rental: true }
+
+  it('opens an accepted scheduled ride after 2 seconds, once, in the mode the ride gives', async () => {
+    state.userRequestData = { ...ride }
+    await openMaps()
+    act(() => valueNotifierHome.incrementNotifier())
+    await settle(1999)
+    expect(navigator.depth()).toBe(1)
+    await settle(1)
+    expect(screen.getByTestId('booking-confirmation')).toHaveAttribute('data-mode', '1')
+  })
+
+  it('looks at the ride again when the pause ends, and forgets the pause when the page closes', async () => {
+    state.userRequestData = { ...ride }
+    await openMaps()
+    state.userRequestData = {}
+    await settle(2000)
+    expect(screen.getByTestId('maps')).toBeInTheDocument()
+    state.userRequestData = { ...ride }
+    act(() => valueNotifierHome.incrementNotifier())
+    act(() => void navigator.pushAndRemoveAll(<div data-testid="elsewhere" />))
+    await settle(3000)
+    expect(screen.getByTestId('elsewhere')).toBeInTheDocument()
+  })
+
+  it('a failed logout shows the confirmation again; a successful one leads to Login', async () => {
+    await openMaps()
+    calls.logout.mockResolvedValueOnce('failure')
+    state.logoutRequested = true
+    act(() => valueNotifierHome.incrementNotifier())
+    fireEvent.click(screen.getByTestId('logout-confirm').querySelector('.common-button')!)
+    await settle()
+    expect(screen.getByTestId('logout-confirm')).toBeInTheDocument()
+    state.userDetails = { name: 'Asha' }
+    fireEvent.click(screen.getByTestId('logout-confirm').querySelector('.common-button')!)
+    await settle()
+    expect(navigator.depth()).toBe(1)
+    expect(screen.queryByTestId('maps')).toBeNull()
+    expect(state.userDetails).toEqual({})
+  })
+
+  it('both ride-cancelled prompts show; each OK clears its own flag', async () => {
+    state.cancelledByDriver = true
+    state.cancelledByUser = true
+    state.userRequestData = { id: 'x' }
+    await openMaps()
+    fireEvent.click(screen.getByTestId('cancelled-success').querySelector('.common-button')!)
+    expect(state.cancelledByUser).toBe(false)
+    expect(state.cancelledByDriver).toBe(true)
+    expect(state.userRequestData).toEqual({})
+    expect(screen.getByTestId('driver-cancelled')).toBeInTheDocument()
+  })
+})
+
+describe('saving a favourite', () => {
+  it('"Others" needs a name; a refused save keeps the sheet; a saved one resets to "Home"', async () => {
+    await openMaps()
+    fireEvent.click(screen.getByLabelText('Save pickup'))
+    expect(screen.getByTestId('favourite-sheet')).toBeInTheDocument()
+    fireEvent.click(screen.getByRole('radio', { name: /Others/ }))
+    fireEvent.click(screen.getByTestId('favourite-sheet').querySelector('.common-button')!)
+    await settle()
+    expect(calls.addFav).not.toHaveBeenCalled()
+    fireEvent.change(screen.getByPlaceholderText('Enter Favourites Name'), { target: { value: ' Gym ' } })
+    calls.addFav.mockResolvedValueOnce(false)
+    fireEvent.click(screen.getByTestId('favourite-sheet').querySelector('.common-button')!)
+    await settle()
+    expect(calls.addFav).toHaveBeenLastCalledWith(home0.latitude, home0.longitude, 'Address of 40.758,-73.9855', ' Gym ')
+    expect(screen.getByTestId('favourite-sheet')).toBeInTheDocument()
+    fireEvent.click(screen.getByTestId('favourite-sheet').querySelector('.common-button')!)
+    await settle()
+    expect(screen.queryByTestId('favourite-sheet')).toBeNull()
+    expect(favourite.favType).toBe('Home')
+  })
+
+  it('no hearts with four favourites, and all favourites as chips', async () => {
+    state.favAddress = [1, 2, 3, 4].map((i) => ({ id: i, address_name: `F${i}`, pick_address: `A${i}`, pick_lat: 40.7, pick_lng: -73.9 }))
+    await openMaps()
+    expect(screen.queryByLabelText('Save pickup')).toBeNull()
+    expect(screen.getAllByTestId('favourite-chip')).toHaveLength(4)
+    fireEvent.click(screen.getAllByTestId('favourite-chip')[0]!)
+    await settle()
+    expect(state.addressList.map((a) => `${a.id}:${a.address}`)).toEqual(['pickup:Address of 40.758,-73.9855', 'drop:A1'])
+    expect(top().querySelector('[data-testid="booking-confirmation"]')).toBeInTheDocument()
+  })
+})
