@@ -123,7 +123,7 @@ describe('rides', () => {
   test('a ride now becomes the current request; a second one is refused while it runs', async () => {
     const first = await call('POST', 'api/v1/request/create', { json: ride() })
     expect(first.status).toBe(200)
-    const id = (first.json?.data as { id: string }).id
+    const id = (first.json!.data as { id: string }).id
     expect(backend.control.userRecord(1).metaRequest).toMatchObject({ data: { id } })
     const second = await call('POST', 'api/v1/request/create', { json: ride() })
     expect([second.status, second.json?.message]).toEqual([400, 'request already in progress'])
@@ -131,9 +131,9 @@ describe('rides', () => {
 
   test('a ride for later waits in the upcoming tab and leaves once cancelled', async () => {
     const created = await call('POST', 'api/v1/request/create', { json: ride({ is_later: true, trip_start_time: future() }) })
-    const id = (created.json?.data as { id: string }).id
+    const id = (created.json!.data as { id: string }).id
     expect(backend.control.userRecord(1).metaRequest).toBeNull()
-    const upcoming = async () => ((await call('GET', 'api/v1/request/history?is_later=1')).json?.data as Array<{ id: string }>).map((r) => r.id)
+    const upcoming = async () => ((await call('GET', 'api/v1/request/history?is_later=1')).json!.data as Array<{ id: string }>).map((r) => r.id)
     expect(await upcoming()).toContain(id)
     expect((await call('POST', 'api/v1/request/cancel', { json: { request_id: id } })).status).toBe(200)
     expect(await upcoming()).not.toContain(id)
