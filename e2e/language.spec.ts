@@ -2,27 +2,12 @@
 // choice from the intro to phone sign-in, and the change-language page with
 // its backend update, back key and "logout" answer.
 
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
+import type { Page, TestInfo } from '@playwright/test'
+import { expect, test, type WorldControl } from './fixtures'
 
-const backend = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:4010/'
 const updatePath = 'api/v1/user/update-my-lang'
 
-async function control(path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(`__control/${path}`, backend), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`control ${path}: ${res.status}`)
-  return res.json()
-}
-
-async function languageUpdates(): Promise<Array<{ fields?: Record<string, string> }>> {
-  const { requests } = (await control(`requests?path=${encodeURIComponent(updatePath)}`)) as {
-    requests: Array<{ fields?: Record<string, string> }>
-  }
-  return requests
-}
+const languageUpdates = async (world: WorldControl) => (await world.requests(updatePath)).map((r) => r.fields)
 
 const stored = (page: Page) =>
   page.evaluate(() => ({
@@ -48,16 +33,13 @@ async function keepScreenshot(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
 }
 
-test.beforeEach(async () => {
-  await control('reset', {})
-})
-
 test.describe('first-run language page', () => {
   test('starts in English, turns right-to-left at a tap, and confirm stores the choice and opens Login', async ({
     page,
+    world,
   }, testInfo) => {
     await page.goto('/')
-    await page.getByTestId('intro').waitFor()
+    await expect(page.getByTestId('intro')).toBeVisible({ timeout: 15_000 })
     await page.getByRole('button', { name: 'Skip' }).click()
     await page.getByRole('button', { name: 'Login Page' }).click()
 
@@ -83,13 +65,13 @@ test.describe('first-run language page', () => {
     await expect(page.getByTestId('login')).toBeVisible()
     await expect(languagesPage).toHaveCount(0)
     expect(await stored(page)).toEqual({ choosenLanguage: 'iw', languageDirection: 'rtl' })
-    expect(await languageUpdates()).toHaveLength(0)
+    expect(await languageUpdates(world)).toHaveLength(0)
   })
 })
 
 test.describe('change-language page', () => {
   /** The app as a returning passenger without a token sees it: Hebrew stored, Login open; then the page on top. */
-  async function openOverLogin(page: Page) {
+  async function openOverLogin(page: Page, world: WorldControl) {
     await page.addInitScript(() => {
       if (localStorage.getItem('mabrilo.choosenLanguage') === null) {
         localStorage.setItem('mabrilo.choosenLanguage', 'iw')
@@ -97,8 +79,8 @@ test.describe('change-language page', () => {
       }
     })
     await page.goto('/')
-    await expect(page.getByTestId('login')).toBeVisible()
-    const { token } = (await control('sign-in', { passenger: 1 })) as { token: string }
+    await expect(page.getByTestId('login')).toBeVisible({ timeout: 15_000 })
+    const token = await world.signIn(1)
     await page.evaluate(async (t) => {
       const url = '/src/pages/NavigatorPages/selectlanguage.testing.ts'
       const m = await import(/* @vite-ignore */ url)
@@ -112,8 +94,8 @@ test.describe('change-language page', () => {
   const result = (page: Page) => page.evaluate(() => (window as unknown as Probe).selectLanguageProbe?.result)
   const depth = (page: Page) => page.evaluate(() => (window as unknown as Probe).selectLanguageProbe?.depth())
 
-  test('is mirrored in Hebrew, and a confirmed change returns true in the new language', async ({ page }, testInfo) => {
-    await openOverLogin(page)
+  test('is mirrored in Hebrew, and a confirmed change returns true in the new language', async ({ page, world }, testInfo) => {
+    await openOverLogin(page, world)
     const selectPage = page.getByTestId('select-language-page')
     await expect(selectPage).toHaveAttribute('dir', 'rtl')
     await expect(page.getByRole('radio', { name: 'Hebrew' })).toHaveAttribute('aria-checked', 'true')
@@ -133,13 +115,13 @@ test.describe('change-language page', () => {
     await expect(selectPage).toHaveCount(0)
     expect(await depth(page)).toBe(1)
     expect(await stored(page)).toEqual({ choosenLanguage: 'fr', languageDirection: 'ltr' })
-    expect((await languageUpdates()).map((r) => r.fields)).toEqual([{ lang: 'fr' }])
+    expect(await languageUpdates(world)).toEqual([{ lang: 'fr' }])
     // The page below renders again in the new language and direction.
     await expect(page.getByTestId('login')).toHaveAttribute('dir', 'ltr')
   })
 
-  test('the back arrow and the system back key return false and change nothing', async ({ page }) => {
-    await openOverLogin(page)
+  test('the back arrow and the system back key return false and change nothing', async ({ page, world }) => {
+    await openOverLogin(page, world)
     await page.getByRole('radio', { name: 'French' }).click()
     await page.getByTestId('select-language-page').getByRole('button', { name: 'back' }).click()
     await expect.poll(() => result(page)).toBe(false)
@@ -156,12 +138,12 @@ test.describe('change-language page', () => {
     await expect(page.getByTestId('login')).toBeVisible()
     expect(await depth(page)).toBe(1)
     expect(await stored(page)).toEqual({ choosenLanguage: 'iw', languageDirection: 'rtl' })
-    expect(await languageUpdates()).toHaveLength(0)
+    expect(await languageUpdates(world)).toHaveLength(0)
   })
 
-  test('a "logout" answer leaves only Login on the stack, with the new language stored', async ({ page }) => {
-    await openOverLogin(page)
-    await control('faults', { path: updatePath, status: 401, body: { message: 'Unauthenticated.' } })
+  test('a "logout" answer leaves only Login on the stack, with the new language stored', async ({ page, world }) => {
+    await openOverLogin(page, world)
+    await world.fault({ path: updatePath, status: 401, body: { message: 'Unauthenticated.' } })
     await page.getByRole('radio', { name: 'Arabic' }).click()
     await page.getByTestId('select-language-page').getByRole('button', { name: 'אישור' }).click()
     await expect(page.getByTestId('select-language-page')).toHaveCount(0)
@@ -171,9 +153,9 @@ test.describe('change-language page', () => {
     expect(await stored(page)).toEqual({ choosenLanguage: 'ar', languageDirection: 'rtl' })
   })
 
-  test('a change goes through when the backend cannot be reached', async ({ page }) => {
-    await openOverLogin(page)
-    await control('faults', { path: updatePath, drop: true })
+  test('a change goes through when the backend cannot be reached', async ({ page, world }) => {
+    await openOverLogin(page, world)
+    await world.fault({ path: updatePath, drop: true })
     await page.getByRole('radio', { name: 'German' }).click()
     await page.getByTestId('select-language-page').getByRole('button', { name: 'אישור' }).click()
     await expect.poll(() => result(page)).toBe(true)
