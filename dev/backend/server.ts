@@ -147,7 +147,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
   const handle = async (raw: IncomingMessage, res: ServerResponse): Promise<void> => {
     const origin = raw.headers.origin
-    const cors: Record<string, string> = {}
+    // No connection is kept for a next call: a browser repeats a call whose
+    // kept-alive connection closed without an answer, which would hide a
+    // dropped connection (a fault) from the app.
+    const cors: Record<string, string> = { Connection: 'close' }
     if (origin && origins.has(origin)) {
       cors['Access-Control-Allow-Origin'] = origin
       cors.Vary = 'Origin'
@@ -181,10 +184,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     }
 
     const watched = req.segments[0] === 'api' || req.segments[0] === 'google'
-    // No connection is kept for a next call: a browser repeats a call whose
-    // kept-alive connection closed without an answer, which would hide a
-    // dropped connection from the app.
-    if (watched) cors.Connection = 'close'
     const logged = watched
       ? world.logRequest({
           method: req.method,
