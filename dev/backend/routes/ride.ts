@@ -203,8 +203,7 @@ async function createRequest(world: World, req: ParsedRequest, passenger: Passen
       promocode_id: b.promocode_id ?? null,
       rental_pack_id: b.rental_pack_id ?? null,
     },
-    // The driver side plays a ride now at once; a ride for later waits for its time.
-  }, { announce: startTime === null })
+  }, { announce: startTime === null }) // the driver side plays a ride now at once; one for later waits
   // A ride for later waits in the history's upcoming tab; the current ride stays what it was.
   if (startTime) passenger.rideId = before
   return rideRecord(world, ride)
