@@ -1,3 +1,4 @@
+/// <reference types="node" />
 // The local Realtime Database: firebase-server on loopback, speaking the
 // SDK's WebSocket protocol, with the parts of the protocol it lacks handled
 // here: the one-shot read ("g"), listens that end (unlisten, closed
@@ -28,12 +29,14 @@ export interface RunningDatabase {
 // --- the pieces of firebase@8 and firebase-server we use (untyped CommonJS) ---
 
 interface V8Snapshot {
+  key: string | null
   exportVal(): unknown
   val(): unknown
 }
+type V8Event = 'value' | 'child_added' | 'child_changed' | 'child_removed'
 interface V8Query {
-  on(event: 'value', cb: (snap: V8Snapshot) => void): (snap: V8Snapshot) => void
-  off(event: 'value', cb: (snap: V8Snapshot) => void): void
+  on(event: V8Event, cb: (snap: V8Snapshot) => void): (snap: V8Snapshot) => void
+  off(event: V8Event, cb: (snap: V8Snapshot) => void): void
   once(event: 'value', cb: (snap: V8Snapshot) => void): void
   orderByChild(path: string): V8Query
   orderByKey(): V8Query
@@ -170,18 +173,100 @@ function resolveServerValues(value: unknown, now: number): unknown {
   return value
 }
 
-interface Listen {
-  query: V8Query
-  cb: (snap: V8Snapshot) => void
+/**
+ * One listen of one connection. A plain listen gets the node's whole value on every change. A range query
+ * gets its matching children once, then only the children that changed,
+ * entered or left (null), one merge per burst of writes, as the service
+ * does: a window of a thousand cars stays cheap while a hundred move.
+ */
+class Listen {
+  private offs: Array<() => void> = []
+  private answered = false
+
+  constructor(
+    private readonly path: string,
+    private readonly q: WireQuery | undefined,
+    private readonly tag: number | undefined,
+    private readonly send: (message: unknown) => void,
+    private readonly requestId: number | undefined,
+  ) {}
+
+  private answer(): void {
+    if (this.answered) return
+    this.answered = true
+    this.send({ t: 'd', d: { r: this.requestId, b: { s: 'ok', d: {} } } })
+  }
+
+  attach(base: V8Ref): void {
+    this.detach()
+    const ref = refAt(base, this.path)
+    const filtered = this.tag === undefined ? null : serverQuery(ref, this.q)
+    if (filtered !== null && filtered !== ref) this.attachQuery(filtered)
+    else this.attachValue(ref)
+  }
+
+  private attachValue(ref: V8Ref): void {
+    const cb = ref.on('value', (snap) => {
+      this.send({ t: 'd', d: { a: 'd', b: { p: this.path, d: snap.exportVal() } } })
+      this.answer()
+    })
+    this.offs.push(() => ref.off('value', cb))
+  }
+
+  private attachQuery(query: V8Query): void {
+    const pending = new Map<string, unknown>()
+    let starting = true
+    let queued = false
+    const flush = () => {
+      queued = false
+      if (pending.size === 0 || this.offs.length === 0) return
+      const d = Object.fromEntries(pending)
+      pending.clear()
+      this.send({ t: 'd', d: { a: 'm', b: { p: this.path, d, t: this.tag } } })
+    }
+    const put = (key: string | null, value: unknown) => {
+      if (starting || key === null) return
+      pending.set(key, value)
+      if (!queued) {
+        queued = true
+        queueMicrotask(flush)
+      }
+    }
+    const events = ['child_added', 'child_changed', 'child_removed'] as const
+    for (const event of events) {
+      const cb = query.on(event, (snap) => put(snap.key, event === 'child_removed' ? null : snap.exportVal()))
+      this.offs.push(() => query.off(event, cb))
+    }
+    starting = false
+    query.once('value', (snap) => {
+      this.send({ t: 'd', d: { a: 'd', b: { p: this.path, d: snap.exportVal(), t: this.tag } } })
+      this.answer()
+    })
+  }
+
+  detach(): void {
+    for (const off of this.offs) off()
+    this.offs = []
+  }
 }
 
-function handleConnection(server: FirebaseServerInstance, ws: SocketLike, delegate: (ws: SocketLike) => void): void {
-  const listens = new Map<string, Listen>()
-  const collect = frameCollector()
+interface Shared {
+  server: FirebaseServerInstance
+  listens: Set<Listen>
+}
 
-  const stopAll = () => {
-    for (const l of listens.values()) l.query.off('value', l.cb)
-    listens.clear()
+function handleConnection(shared: Shared, ws: SocketLike, delegate: (ws: SocketLike) => void): void {
+  const { server } = shared
+  const mine = new Map<string, Listen>()
+  const collect = frameCollector()
+  const send = (message: unknown) => sendTo(ws, message)
+
+  const end = (key: string) => {
+    const l = mine.get(key)
+    if (!l) return
+    l.detach()
+    shared.listens.delete(l)
+    mine.delete(key)
   }
 
   const ours = (msg: { t?: string; d?: { r?: number; a?: string; b?: Record<string, unknown> } }): boolean => {
@@ -190,41 +275,27 @@ function handleConnection(server: FirebaseServerInstance, ws: SocketLike, delega
     const path = normalize(b.p)
     const tag = typeof b.t === 'number' ? b.t : undefined
     const key = `${path}|${tag ?? ''}`
-    const reply = (s: string, d: unknown) => sendTo(ws, { t: 'd', d: { r, b: { s, d } } })
+    const reply = (s: string, d: unknown) => send({ t: 'd', d: { r, b: { s, d } } })
     switch (a) {
       case 'g': {
-        const query = serverQuery(refAt(server.baseRef, path), b.q as WireQuery | undefined) ?? refAt(server.baseRef, path)
+        const ref = refAt(server.baseRef, path)
+        const query = serverQuery(ref, b.q as WireQuery | undefined) ?? ref
         query.once('value', (snap) => reply('ok', snap.exportVal()))
         return true
       }
       case 'l':
       case 'q': {
-        const previous = listens.get(key)
-        if (previous) previous.query.off('value', previous.cb)
-        const ref = refAt(server.baseRef, path)
-        const filtered = tag === undefined ? null : serverQuery(ref, b.q as WireQuery | undefined)
-        const query = filtered ?? ref
-        const tagged = filtered !== null && filtered !== ref
-        let first = true
-        const cb = query.on('value', (snap) => {
-          const body: Record<string, unknown> = { p: path, d: snap.exportVal() }
-          if (tagged) body.t = tag
-          sendTo(ws, { t: 'd', d: { a: 'd', b: body } })
-          if (first) {
-            first = false
-            reply('ok', {})
-          }
-        })
-        listens.set(key, { query, cb })
+        end(key)
+        const l = new Listen(path, b.q as WireQuery | undefined, tag, send, r)
+        mine.set(key, l)
+        shared.listens.add(l)
+        l.attach(server.baseRef)
         return true
       }
-      case 'n': {
-        const l = listens.get(key)
-        if (l) l.query.off('value', l.cb)
-        listens.delete(key)
+      case 'n':
+        end(key)
         if (r !== undefined) reply('ok', {})
         return true
-      }
       case 'o':
       case 'om':
       case 'oc':
@@ -262,27 +333,86 @@ function handleConnection(server: FirebaseServerInstance, ws: SocketLike, delega
   } finally {
     ws.on = realOn
   }
-  ws.on('close', stopAll)
+  ws.on('close', () => {
+    for (const key of [...mine.keys()]) end(key)
+  })
 }
 
-function writerFor(base: V8Ref): DbWriter {
+function writerFor(shared: Shared): DbWriter {
+  const base = () => shared.server.baseRef
   // The offline database applies a write to its tree and fires listeners at
   // once; its promise would wait for a server that does not exist.
   return {
     async set(path, value) {
-      void refAt(base, path).set(resolveServerValues(value ?? null, Date.now()))
+      void refAt(base(), path).set(resolveServerValues(value ?? null, Date.now()))
     },
     async update(path, values) {
       if (Object.keys(values).length === 0) return
-      void refAt(base, path).update(resolveServerValues(values, Date.now()) as Record<string, unknown>)
+      void refAt(base(), path).update(resolveServerValues(values, Date.now()) as Record<string, unknown>)
     },
     async remove(path) {
-      void refAt(base, path).set(null)
+      void refAt(base(), path).set(null)
     },
     get(path) {
-      return new Promise((resolve) => refAt(base, path).once('value', (snap) => resolve(snap.val())))
+      return new Promise((resolve) => refAt(base(), path).once('value', (snap) => resolve(snap.val())))
     },
   }
+}
+
+// firebase-server keeps its data in an offline firebase@8 database, which
+// never hears back from a server: it would keep every write as pending,
+// forever (with the driver simulator, hundreds of megabytes a minute). Here
+// that database gets a stand-in server that takes every write at once, the
+// way an online client with a listener on the root works: the data lives in
+// the root listener's cache and no write stays pending.
+interface PendingPut {
+  action: string
+  request: { p: string; d: unknown }
+  onComplete?: (status: string, error: string | null) => void
+}
+interface V8Connection {
+  onDataUpdate_(path: string, data: unknown, isMerge: boolean, tag: number | undefined): void
+  outstandingPuts_: Array<PendingPut | undefined>
+}
+interface V8App {
+  database(): { _delegate?: { _repoInternal?: { server_?: V8Connection | object } } }
+}
+
+function acceptWritesAtOnce(app: V8App, base: V8Ref): boolean {
+  const repo = app.database()._delegate?._repoInternal
+  const conn = repo?.server_ as V8Connection | undefined
+  if (!repo || !conn || typeof conn.onDataUpdate_ !== 'function' || !Array.isArray(conn.outstandingPuts_)) return false
+  const echo = (path: string, data: unknown, isMerge: boolean) => conn.onDataUpdate_(path, data, isMerge, undefined)
+  const done = (cb?: (status: string, error: string | null) => void) => cb?.('ok', null)
+  const nothing = () => {}
+  repo.server_ = {
+    put: (path: string, data: unknown, cb?: PendingPut['onComplete']) => {
+      echo(path, data, false)
+      done(cb)
+    },
+    merge: (path: string, data: unknown, cb?: PendingPut['onComplete']) => {
+      echo(path, data, true)
+      done(cb)
+    },
+    listen: (_q: unknown, _hash: unknown, _tag: unknown, cb: (status: string, data: unknown) => void) => cb('ok', null),
+    unlisten: nothing,
+    onDisconnectPut: (_p: unknown, _d: unknown, cb?: PendingPut['onComplete']) => done(cb),
+    onDisconnectMerge: (_p: unknown, _d: unknown, cb?: PendingPut['onComplete']) => done(cb),
+    onDisconnectCancel: (_p: unknown, cb?: PendingPut['onComplete']) => done(cb),
+    refreshAuthToken: nothing,
+    refreshAppCheckToken: nothing,
+    reportStats: nothing,
+    interrupt: nothing,
+    resume: nothing,
+  }
+  // The root listener holds the data; then the writes made so far are taken.
+  base.on('value', nothing)
+  for (const put of conn.outstandingPuts_.splice(0)) {
+    if (!put) continue
+    echo(put.request.p, put.request.d, put.action === 'm')
+    done(put.onComplete)
+  }
+  return true
 }
 
 /**
@@ -292,24 +422,31 @@ function writerFor(base: V8Ref): DbWriter {
 export async function startDatabase(options: { port?: number } = {}): Promise<RunningDatabase> {
   const port = options.port ?? 4011
   const original = FirebaseServer.prototype.handleConnection
+  const shared = { listens: new Set<Listen>() } as Partial<Shared> as Shared
   class Server extends FirebaseServer {
     handleConnection(ws: SocketLike) {
-      handleConnection(this, ws, (w) => original.call(this, w))
+      handleConnection(shared, ws, (w) => original.call(this, w))
     }
   }
-  const server = await new Promise<FirebaseServerInstance>((resolve, reject) => {
+  shared.server = await new Promise<FirebaseServerInstance>((resolve, reject) => {
     const s = new Server({ port, address: '127.0.0.1' }, 'demo-mabrilo-default-rtdb')
     s.wss.once('listening', () => resolve(s))
     s.wss.once('error', (e) => reject(e instanceof Error ? e : new Error(String(e))))
   })
+  const internal = shared.server as FirebaseServerInstance & { app: V8App }
+  if (!acceptWritesAtOnce(internal.app, internal.baseRef)) {
+    console.warn('local database: firebase-server\'s database is not the expected firebase@8; it will keep every write in memory')
+  }
   let stopped: Promise<void> | null = null
   return {
-    port: server.getPort(),
-    writer: writerFor(server.baseRef),
+    port: shared.server.getPort(),
+    writer: writerFor(shared),
     stop() {
       stopped ??= (async () => {
-        for (const c of server.wss.clients) c.close()
-        await server.close()
+        for (const c of shared.server.wss.clients) c.close()
+        for (const l of shared.listens) l.detach()
+        shared.listens.clear()
+        await shared.server.close()
       })()
       return stopped
     },
