@@ -122,6 +122,8 @@ class MapsPage implements Fields {
   sessionToken: string | null = null
   drawerOpen = false
   open = false
+  /** Counts the page's starts, so work begun before a restart ends quietly. */
+  private generation = 0
   readonly debouncer = new Debouncer(1000)
   layer: MarkerLayer | null = null
   readonly pickupGeocoder = new PickupGeocoder(geoCoding)
@@ -152,7 +154,11 @@ class MapsPage implements Fields {
   /** The page opened (again). */
   start = (): (() => void) => {
     this.open = true
-    this.layer ??= new MarkerLayer(this.icons)
+    this.generation += 1
+    if (!this.layer) {
+      this.layer = new MarkerLayer(this.icons)
+      if (this.mapController) this.layer.attach(this.mapController)
+    }
     void this.getLocs()
     // Back in the foreground: the style again, and the position stream when it ended.
     const onVisible = () => {
@@ -163,11 +169,11 @@ class MapsPage implements Fields {
     document.addEventListener('visibilitychange', onVisible)
     return () => {
       this.open = false
+      this.generation += 1
       document.removeEventListener('visibilitychange', onVisible)
       this.debouncer.cancel()
       this.layer?.dispose()
       this.layer = null
-      this.mapController = null
       if (this.scheduledTimer !== null) clearTimeout(this.scheduledTimer)
       this.scheduledTimer = null
     }
@@ -220,16 +226,19 @@ class MapsPage implements Fields {
   // Location
 
   getLocs = async (): Promise<void> => {
+    const run = this.generation
+    const alive = () => this.open && run === this.generation
     state.addressList.length = 0
     state.polyline.clear()
     const geo = ports.geolocation
     state.locationServiceEnabled = await geo.isLocationServiceEnabled()
     const [car, bike] = await Promise.all([getBytesFromAsset(carPicture), getBytesFromAsset(bikePicture)])
+    if (!alive()) return
     this.icons = { car, bike }
     this.layer?.setIcons(this.icons)
-    if (!this.open) return
+    if (!alive()) return
     this.permission = await geo.checkPermission()
-    if (!this.open) return
+    if (!alive()) return
     if (isRefused(this.permission) || state.locationServiceEnabled === false) {
       this.refusalCount += 1
       this.setState(() => {
@@ -249,7 +258,7 @@ class MapsPage implements Fields {
     } catch {
       position = null
     }
-    if (!this.open) return
+    if (!alive()) return
     if (!position) {
       // Allowed, yet no position could be had: the map shows where the page stands.
       this.setState(() => {
@@ -265,7 +274,8 @@ class MapsPage implements Fields {
       state.currentLocation = { ...at }
     })
     this.mapController?.moveCamera(state.center, 14, true)
-    await this.pickupGeocoder.update(this.cameraTarget, this.isOpen)
+    await this.pickupGeocoder.update(this.cameraTarget, alive)
+    if (!alive()) return
     this.setState(() => {
       state.locationAllowed = true
       this.pageState = '3'
