@@ -220,7 +220,7 @@ describe('sign-in code page, phone path', () => {
     expect(screen.getByTestId('otp-error')).toHaveTextContent('The provided phone number is not valid.')
   })
 
-  test('a lost connection shows the no-internet card; its button only hides it', async () => {
+  test('a lost connection shows the no-internet card; its button only hides it; verifying again goes on', async () => {
     verifyUser.mockImplementation(async () => {
       state.internet = false
       return null
@@ -232,6 +232,12 @@ describe('sign-in code page, phone path', () => {
     fireEvent.click(screen.getByTestId('no-internet').querySelector('button')!)
     expect(screen.queryByTestId('no-internet')).toBeNull()
     expect(verifyUser).toHaveBeenCalledTimes(1)
+    // Verifying again repeats only the backend step: Firebase took this code already.
+    verifyUser.mockResolvedValue(true)
+    await tap()
+    expect(s.phoneAuth.signIns).toHaveLength(1)
+    expect(verifyUser).toHaveBeenCalledTimes(2)
+    expect(screen.getByTestId('maps')).toBeInTheDocument()
   })
 })
 

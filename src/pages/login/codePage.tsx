@@ -52,6 +52,7 @@ export function CodePage({ kind }: { kind: CodePageKind }) {
   const [otpError, setOtpError] = useState('')
   const [isLoading, setIsLoadingState] = useState(false)
   const loading = useRef(false)
+  const confirmed = useRef<string | null>(null)
   const field = useRef<HTMLInputElement>(null)
   const phonePath = kind !== 'email'
 
@@ -98,11 +99,18 @@ export function CodePage({ kind }: { kind: CodePageKind }) {
     setOtpError(resultText(registered))
   }
 
-  /** Signs in to Firebase with a credential, then goes on; every outcome ends the busy state. */
+  /**
+   * Signs in to Firebase with a credential, then goes on; every outcome ends
+   * the busy state. A code Firebase has already accepted on this page is not
+   * sent again (a verification can be used once): when only the backend step
+   * failed, verifying again repeats just that step.
+   */
   const verifyWith = async (credential: PhoneCredential) => {
+    const key = credential.kind === 'code' ? `${credential.verificationId}\n${credential.code}` : null
     try {
       try {
-        await ports.phoneAuth.signIn(credential)
+        if (key === null || key !== confirmed.current) await ports.phoneAuth.signIn(credential)
+        confirmed.current = key
       } catch (e) {
         const c = errorCode(e)
         if (!isMounted()) return

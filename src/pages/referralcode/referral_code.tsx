@@ -83,13 +83,14 @@ export function Referral() {
           </p>
         ) : null}
         <div className="referral-buttons">
-          <Button onTap={skip} text={tr('text_skip')} />
+          <Button onTap={skip} text={tr('text_skip')} width="calc(0.3 * var(--w))" />
           <span data-testid="apply" data-active={text !== '' ? 'true' : 'false'}>
             <Button
               onTap={() => void apply()}
               text={tr('text_apply')}
               color={text !== '' ? palette.buttonColor : greyButton}
               borcolor={text !== '' ? palette.buttonColor : greyButton}
+              width="calc(0.3 * var(--w))"
             />
           </span>
         </div>
