@@ -19,6 +19,23 @@ function segments(path: string): string[] {
   return path.split('/').filter((s) => s !== '')
 }
 
+// What the service refuses in a path or a key, as the SDK checks it.
+const badKey = /[.#$[\]\u0000-\u001f\u007f]/
+
+function checkPath(path: string): string[] {
+  const parts = segments(path)
+  if (parts.some((p) => badKey.test(p))) throw new Error(`invalid path "${path}"`)
+  return parts
+}
+
+function checkKeys(value: unknown): void {
+  if (typeof value !== 'object' || value === null || value === serverTimestamp) return
+  for (const [k, v] of Object.entries(value)) {
+    if (badKey.test(k) || k.includes('/')) throw new Error(`invalid key "${k}"`)
+    checkKeys(v)
+  }
+}
+
 function isObject(v: unknown): v is Tree {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
@@ -122,15 +139,22 @@ export class FakeDatabase implements Database {
   }
 
   async get(path: string): Promise<unknown> {
-    return valueAt(this.root, segments(path))
+    return valueAt(this.root, checkPath(path))
   }
 
   async set(path: string, value: unknown): Promise<void> {
+    checkPath(path)
+    checkKeys(value)
     this.writes.push({ op: 'set', path, value })
     this.write(this.valueWithSet(this.root, path, value))
   }
 
   async update(path: string, values: Record<string, unknown>): Promise<void> {
+    checkPath(path)
+    for (const [k, v] of Object.entries(values)) {
+      checkPath(k)
+      checkKeys(v)
+    }
     this.writes.push({ op: 'update', path, value: values })
     let root = this.root
     for (const [k, v] of Object.entries(values)) root = this.valueWithSet(root, `${path}/${k}`, v)
@@ -138,6 +162,7 @@ export class FakeDatabase implements Database {
   }
 
   async remove(path: string): Promise<void> {
+    checkPath(path)
     this.writes.push({ op: 'remove', path })
     this.write(this.valueWithSet(this.root, path, null))
   }
@@ -193,6 +218,14 @@ export class FakeDatabase implements Database {
     deliver: Watch['deliver'],
     onError?: ErrorListener,
   ): DatabaseSubscription {
+    if (path.some((p) => badKey.test(p))) {
+      // Refused as the real port refuses it: reported, never thrown.
+      let ended = false
+      queueMicrotask(() => {
+        if (!ended) onError?.(new Error(`invalid path "${path.join('/')}"`))
+      })
+      return { cancel: () => void (ended = true) }
+    }
     const w: Watch = {
       path,
       select: (root) => select(valueAt(root, path)),

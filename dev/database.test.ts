@@ -1,0 +1,98 @@
+// @vitest-environment node
+// The local database at the wire: what a listen costs the server and the
+// client. (What the app sees through the SDK is in the port's conformance test.)
+
+import WebSocket from 'ws'
+import { startDatabase, type RunningDatabase } from './database'
+
+let db: RunningDatabase
+
+beforeAll(async () => {
+  db = await startDatabase({ port: 0 })
+})
+
+afterAll(async () => {
+  await db.stop()
+})
+
+interface Wire {
+  t: string
+  d: { r?: number; a?: string; b?: { p?: string; d?: unknown; t?: number; s?: string } }
+}
+
+/** A raw client: sends requests, keeps every whole message it receives. */
+async function connect() {
+  const ws = new WebSocket(`ws://127.0.0.1:${db.port}/.ws?v=5&ns=demo-mabrilo-default-rtdb`)
+  const got: Wire[] = []
+  let pieces: string[] = []
+  let expected = 0
+  ws.on('message', (raw) => {
+    const text = raw.toString()
+    if (expected === 0 && /^\d{1,6}$/.test(text)) {
+      expected = Number(text)
+      pieces = []
+      return
+    }
+    if (expected > 0) {
+      pieces.push(text)
+      if (pieces.length < expected) return
+      expected = 0
+      got.push(JSON.parse(pieces.join('')) as Wire)
+      return
+    }
+    got.push(JSON.parse(text) as Wire)
+  })
+  await new Promise((r) => ws.once('open', r))
+  let r = 0
+  return {
+    got,
+    send(a: string, b: Record<string, unknown>) {
+      ws.send(JSON.stringify({ t: 'd', d: { r: ++r, a, b } }))
+      return r
+    },
+    pushes: () => got.filter((m) => m.d.a === 'd' || m.d.a === 'm'),
+    async until(ok: () => boolean) {
+      const deadline = Date.now() + 3000
+      while (!ok()) {
+        if (Date.now() > deadline) throw new Error(`timed out; got ${JSON.stringify(got)}`)
+        await new Promise((res) => setTimeout(res, 20))
+      }
+    },
+    close: () => ws.close(),
+  }
+}
+
+const quiet = () => new Promise((r) => setTimeout(r, 200))
+
+test('an ended listen gets nothing more', async () => {
+  await db.writer.set('meta/a', { x: 1 })
+  const c = await connect()
+  const listen = c.send('l', { p: '/meta/a', h: '' })
+  await c.until(() => c.got.some((m) => m.d.r === listen && m.d.b?.s === 'ok'))
+  expect(c.pushes().at(-1)?.d.b).toEqual({ p: 'meta/a', d: { x: 1 } })
+  c.send('n', { p: '/meta/a' })
+  await quiet()
+  const before = c.pushes().length
+  await db.writer.set('meta/a', { x: 2 })
+  await quiet()
+  expect(c.pushes()).toHaveLength(before)
+  c.close()
+})
+
+test('a range query gets its matching children, then only those that changed, entered or left', async () => {
+  await db.writer.set('cars', { a: { g: 'b1' }, b: { g: 'b5' }, c: { g: 'z0' } })
+  const c = await connect()
+  c.send('q', { p: '/cars', q: { i: 'g', sp: 'b0', ep: 'b9' }, t: 7, h: '' })
+  await c.until(() => c.pushes().length === 1)
+  expect(c.pushes()[0]!.d).toEqual({ a: 'd', b: { p: 'cars', d: { a: { g: 'b1' }, b: { g: 'b5' } }, t: 7 } })
+
+  await db.writer.update('cars', { 'b/g': 'b6', 'c/g': 'b2', 'a/g': 'y0' })
+  await c.until(() => c.pushes().length === 2)
+  expect(c.pushes()[1]!.d).toEqual({ a: 'm', b: { p: 'cars', d: { a: null, b: { g: 'b6' }, c: { g: 'b2' } }, t: 7 } })
+
+  // A change outside the range is not sent at all.
+  await db.writer.update('cars/a', { g: 'y1' })
+  await quiet()
+  expect(c.pushes()).toHaveLength(2)
+  c.close()
+})
