@@ -621,7 +621,7 @@ export function Maps({ panelMode = 0 }: MapsProps) {
       )}
       {mapShown && (
         <div className="map-content">
-          <MapArea onCreated={s.onMapCreated} onMove={s.onCameraMove} onIdle={s.onCameraIdle} myLocation={state.currentLocation} />
+          <MapArea center={state.center} onCreated={s.onMapCreated} onMove={s.onCameraMove} onIdle={s.onCameraIdle} myLocation={state.currentLocation} />
           <img src={pickupMarkerPicture} alt="" className="centre-pin" data-testid="centre-pin" />
           {s.panelMode === 0 && (
             <div className="map-header">

@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigator, PageStack } from '../../app/navigator'
+import { valueNotifierHome } from '../../functions/notifiers'
+import { resetStateForTests, setAddress, state } from '../../functions/state'
+import { installPorts } from '../../platform/ports'
+import { fakeDatabase } from '../../platform/testing/fakeDatabase'
+import { installFakePorts } from '../../platform/testing/fakes'
+import { FakeGeolocation } from '../../platform/testing/fakeGeolocation'
+import { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
+import { FakeWebServices } from '../../platform/testing/fakeWebServices'
+import { DropLocation, dropPicker } from './drop_loc_select'
+
+let web: FakeWebServices
+let maps: FakeMapViewFactory
+let geocode: () => ReturnType<FakeWebServices['handler']>
+const here = { latitude: 40.758, longitude: -73.9855 }
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  resetStateForTests()
+  valueNotifierHome.resetForTests()
+  state.choosenLanguage = 'en'
+  dropPicker.selectedDropAddress = ''
+  installFakePorts()
+  const geo = new FakeGeolocation()
+  geo.lastKnown = here
+  web = new FakeWebServices()
+  geocode = () => FakeWebServices.json({ results: [{ formatted_address: 'W 42nd St' }] })
+  web.handler = (u) => {
+    if (u.pathname.endsWith('/geocode/json')) return geocode()
+    if (u.pathname.endsWith('/details/json')) return FakeWebServices.json({ result: { geometry: { location: { lat: 40.75, lng: -73.97 } } } })
+    return { status: 404, text: '' }
+  }
+  maps = new FakeMapViewFactory()
+  installPorts({ geolocation: geo, webServices: web, mapView: maps, database: fakeDatabase({}) })
+  setAddress('pickup', 'Times Sq', here)
+})
+
+afterEach(() => {
+  act(() => navigator.resetForTests())
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms)
+  })
+}
+
+async function openPicker() {
+  render(<PageStack />)
+  act(() => void navigator.pushAndRemoveAll(<div data-testid="home" />))
+  act(() => void navigator.push(<DropLocation />))
+  await settle()
+}
+
+const confirm = () => fireEvent.click(screen.getByTestId('drop-location').querySelector('.drop-panel .common-button')!)
+
+describe('the drop picker', () => {
+  it('takes the address of each rest; a failed lookup keeps the last address with its point', async () => {
+    await openPicker()
+    const view = maps.last!
+    expect(view.options.center).toEqual(here)
+    act(() => view.drag({ latitude: 40.76, longitude: -73.98 }))
+    await settle()
+    expect(screen.getByTestId('drop-address')).toHaveTextContent('W 42nd St')
+    geocode = () => ({ status: 500, text: 'down' })
+    act(() => view.drag({ latitude: 40.7, longitude: -73.9 }))
+    await settle()
+    confirm()
+    expect(state.addressList[1]).toMatchObject({ id: 'drop', address: 'W 42nd St', latlng: { latitude: 40.76, longitude: -73.98 } })
+  })
+
+  it('does nothing on Confirm without an address; with one it writes the drop and replaces itself with the booking screen', async () => {
+    geocode = () => ({ status: 500, text: 'down' })
+    await openPicker()
+    confirm()
+    expect(state.addressList).toHaveLength(1)
+    geocode = () => FakeWebServices.json({ results: [{ formatted_address: 'Bryant Park' }] })
+    act(() => maps.last!.drag({ latitude: 40.7536, longitude: -73.9832 }))
+    await settle()
+    confirm()
+    await settle()
+    expect(state.addressList.map((a) => `${a.id}:${a.address}`)).toEqual(['pickup:Times Sq', 'drop:Bryant Park'])
+    expect(navigator.depth()).toBe(2)
+    expect(screen.getByTestId('booking-confirmation')).toHaveAttribute('data-mode', 'none')
+  })
+
+  it('writes the drop and stays open when the list holds three entries', async () => {
+    state.addressList.push({ id: 'pickup', address: 'other', latlng: here })
+    setAddress('drop', 'old drop', here)
+    await openPicker()
+    act(() => maps.last!.drag({ latitude: 40.76, longitude: -73.98 }))
+    await settle()
+    confirm()
+    await settle()
+    expect(state.addressList.find((a) => a.id === 'drop')!.address).toBe('W 42nd St')
+    expect(screen.getByTestId('drop-location')).toBeInTheDocument()
+  })
+
+  it('searches from four characters after the pause, shows seven rows at most and keeps a chosen description', async () => {
+    await openPicker()
+    web.handler = (u) => {
+      if (u.pathname.endsWith('/autocomplete/json')) {
+        return FakeWebServices.json({ predictions: Array.from({ length: 10 }, (_, i) => ({ description: `Park ${i}`, place_id: `p${i}` })) })
+      }
+      if (u.pathname.endsWith('/details/json')) return FakeWebServices.json({ result: { geometry: { location: { lat: 40.75, lng: -73.97 } } } })
+      return geocode()
+    }
+    const field = screen.getByTestId('drop-picker-search')
+    fireEvent.change(field, { target: { value: 'par' } })
+    await settle(1000)
+    expect(web.requests.some((r) => r.includes('autocomplete'))).toBe(false)
+    fireEvent.change(field, { target: { value: 'park' } })
+    await settle(1000)
+    const asked = web.requests.filter((r) => r.includes('autocomplete'))
+    expect(asked).toHaveLength(1)
+    expect(new URL(asked[0]!).searchParams.get('input')).toBe('park')
+    expect(screen.getByTestId('suggestions').children).toHaveLength(7)
+    fireEvent.click(screen.getByText('Park 3'))
+    await settle()
+    // The camera jump comes to rest with the list open: the list closes, no geocoding.
+    expect(state.addAutoFill).toEqual([])
+    expect(screen.getByTestId('drop-address')).toHaveTextContent('Park 3')
+  })
+})
