@@ -5,6 +5,13 @@
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { defineConfig } from '@playwright/test'
+import { worldUrls } from './dev/ports'
+
+// WORLD_PORT_BASE=14010 runs this run's world on its own ports, beside an
+// `npm start` or another run; tests that address the backend read
+// E2E_BACKEND_URL.
+const urls = worldUrls()
+process.env.E2E_BACKEND_URL ??= urls.backend
 
 /** CHROME_PATH, else chromium on the PATH, else Debian's /usr/bin/chromium. Never a download. */
 function chromium(): string {
@@ -30,7 +37,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
   use: {
-    baseURL: 'http://127.0.0.1:5173/',
+    baseURL: urls.app,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -46,7 +53,7 @@ export default defineConfig({
   webServer: {
     // One process (tsx as a loader, not a wrapper), so SIGTERM reaches the world itself.
     command: 'node --import tsx dev/world.ts --no-autoplay',
-    url: 'http://127.0.0.1:5173/',
+    url: urls.app,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
     stdout: 'ignore',

@@ -4,6 +4,7 @@
 //
 //   npx tsx dev/world.ts            everything, with the app (npm start)
 //   npx tsx dev/world.ts --no-app   the world only
+//   WORLD_PORT_BASE=14010 ...        the same on ports 14010 to 14013 (a second world beside the first)
 //   --no-autoplay                   drivers do not take new requests by themselves (browser tests)
 //
 // Ctrl-C or SIGTERM stops every piece. Nothing is installed or fetched.
@@ -15,6 +16,7 @@ import { startBackend, type RunningBackend } from './backend/server'
 import { startDatabase, type RunningDatabase } from './database'
 import { startDrivers, type DriverSimulator } from './drivers/simulator'
 import { passengers, countries } from './backend/seed'
+import { worldPorts, type WorldPorts } from './ports'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -29,6 +31,28 @@ export interface WorldOptions {
   autoPlay?: boolean
   /** Where the world's messages go. Default: standard output. */
   log?: (line: string) => void
+  /** The ports; default `worldPorts()`. */
+  ports?: WorldPorts
+}
+
+/** The app's build settings for a world on other ports than the standard ones. */
+function appSettingsFor(ports: WorldPorts): Record<string, string> {
+  const backend = `http://127.0.0.1:${ports.backend}/`
+  return {
+    VITE_BASE_URL: backend,
+    VITE_GOOGLE_BASE_URL: `${backend}google/`,
+    VITE_PRIVACY_URL2: `${backend}site2/privacy-policy`,
+    VITE_DB_EMULATOR: `127.0.0.1:${ports.database}`,
+    VITE_AUTH_EMULATOR: `http://127.0.0.1:${ports.auth}`,
+    VITE_FIREBASE_CONFIG: JSON.stringify({
+      apiKey: 'demo-key',
+      authDomain: 'demo-mabrilo.firebaseapp.com',
+      projectId: 'demo-mabrilo',
+      databaseURL: `http://127.0.0.1:${ports.database}?ns=demo-mabrilo-default-rtdb`,
+      appId: '1:000000000000:web:0000000000000000',
+      messagingSenderId: '000000000000',
+    }),
+  }
 }
 
 export interface RunningWorld {
@@ -47,6 +71,8 @@ interface Stoppable {
 
 export async function startWorld(options: WorldOptions = {}): Promise<RunningWorld> {
   const log = options.log ?? ((line: string) => console.log(line))
+  const ports = options.ports ?? worldPorts()
+  const standard = ports.backend === 4010 && ports.database === 4011 && ports.auth === 9099 && ports.app === 5173
   const started: Stoppable[] = []
   const stopAll = async () => {
     for (const piece of started.reverse()) {
@@ -60,7 +86,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<RunningWor
   }
 
   try {
-    const database = await startDatabase({ port: 4011 })
+    const database = await startDatabase({ port: ports.database })
     started.push({ name: 'the database', stop: () => database.stop() })
 
     const driverCount = options.drivers ?? 40
@@ -68,8 +94,9 @@ export async function startWorld(options: WorldOptions = {}): Promise<RunningWor
     if (drivers) started.push({ name: 'the drivers', stop: () => drivers.stop() })
 
     const backend = await startBackend({
-      port: 4010,
+      port: ports.backend,
       database: database.writer,
+      allowedOrigins: [`http://127.0.0.1:${ports.app}`, `http://localhost:${ports.app}`],
       drivers: drivers ?? undefined,
       notice: (line) => log(`[backend] ${line}`),
     })
@@ -87,7 +114,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<RunningWor
       })
     }
 
-    const auth = options.auth === false ? null : await startAuth()
+    const auth = options.auth === false ? null : await startAuth({ port: ports.auth })
     if (auth) {
       started.push({ name: 'the Authentication emulator', stop: () => auth.stop() })
       // A reset forgets the phone accounts and codes too, so each test starts from no one signed in.
@@ -109,12 +136,19 @@ export async function startWorld(options: WorldOptions = {}): Promise<RunningWor
       // signals back.
       const sigterm = new Set(process.listeners('SIGTERM'))
       const stdinEnd = new Set(process.stdin.listeners('end'))
-      const vite = await createServer({ root, configFile: resolve(root, 'vite.config.ts'), clearScreen: false })
+      // Settings already in the environment win over .env.development.
+      if (!standard) Object.assign(process.env, appSettingsFor(ports))
+      const vite = await createServer({
+        root,
+        configFile: resolve(root, 'vite.config.ts'),
+        clearScreen: false,
+        server: { port: ports.app, strictPort: true, host: '127.0.0.1' },
+      })
       for (const l of process.listeners('SIGTERM')) if (!sigterm.has(l)) process.off('SIGTERM', l)
       for (const l of process.stdin.listeners('end')) if (!stdinEnd.has(l)) process.stdin.off('end', l as () => void)
       await vite.listen()
       started.push({ name: 'the app', stop: () => vite.close() })
-      appUrl = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/'
+      appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${ports.app}/`
     }
 
     return { database, backend, auth, drivers, appUrl, stop: stopAll }
@@ -164,7 +198,8 @@ async function main(argv: string[]): Promise<void> {
     world = await startWorld({ app, autoPlay, log })
   } catch (e) {
     console.error(`The local world could not start: ${e instanceof Error ? e.message : String(e)}`)
-    console.error('Is another `npm start` (or a test run) still using ports 4010, 4011, 9099 or 5173?')
+    const p = worldPorts()
+    console.error(`Is another \`npm start\` (or a test run) still using ports ${p.backend}, ${p.database}, ${p.auth} or ${p.app}?`)
     process.exit(1)
   }
   const stopCodes = world.auth ? watchPhoneCodes(world.auth.url, log) : () => {}

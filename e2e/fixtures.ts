@@ -10,15 +10,10 @@
 
 import { test as base, expect, type APIRequestContext } from '@playwright/test'
 import { readPhoneCode } from '../dev/auth'
+import { worldUrls as urlsOf } from '../dev/ports'
 
-export const worldUrls = {
-  app: 'http://127.0.0.1:5173/',
-  backend: 'http://127.0.0.1:4010/',
-  control: 'http://127.0.0.1:4010/__control/',
-  google: 'http://127.0.0.1:4010/google/',
-  database: 'ws://127.0.0.1:4011',
-  auth: 'http://127.0.0.1:9099',
-}
+/** The world's addresses (4010, 4011, 9099, 5173; others with WORLD_PORT_BASE, see dev/README.md). */
+export const worldUrls = urlsOf()
 
 export type Json = Record<string, unknown>
 export type RideState = 'none' | 'searching' | 'accepted' | 'arrived' | 'started' | 'completed'

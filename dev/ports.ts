@@ -1,0 +1,32 @@
+// Where the local world listens, for the world itself, the browser-test
+// configuration and the tests' fixtures.
+
+export interface WorldPorts {
+  backend: number
+  database: number
+  auth: number
+  app: number
+}
+
+/**
+ * The world's ports: 4010, 4011, 9099 and 5173, the addresses .env.development
+ * gives the app. With WORLD_PORT_BASE set (say 14010), the four ports from
+ * there on, so a second world (another test run) can run beside the first;
+ * the app then gets its addresses from the environment instead.
+ */
+export function worldPorts(env: Record<string, string | undefined> = process.env): WorldPorts {
+  const base = Number(env.WORLD_PORT_BASE)
+  if (!Number.isInteger(base) || base <= 0) return { backend: 4010, database: 4011, auth: 9099, app: 5173 }
+  return { backend: base, database: base + 1, auth: base + 2, app: base + 3 }
+}
+
+export function worldUrls(ports: WorldPorts = worldPorts()) {
+  return {
+    app: `http://127.0.0.1:${ports.app}/`,
+    backend: `http://127.0.0.1:${ports.backend}/`,
+    control: `http://127.0.0.1:${ports.backend}/__control/`,
+    google: `http://127.0.0.1:${ports.backend}/google/`,
+    database: `ws://127.0.0.1:${ports.database}`,
+    auth: `http://127.0.0.1:${ports.auth}`,
+  }
+}
