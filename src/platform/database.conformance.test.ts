@@ -114,6 +114,17 @@ describe.each([
       expect(await db.get(path)).toEqual(value)
     })
 
+    test('lists come back as lists, as the driver app writes them', async () => {
+      const record = { l: [40.75, -73.98], vehicle_types: ['sedan', 'suv'], id: 12 }
+      await server.set('drivers/12', record)
+      expect(await db.get('drivers/12')).toEqual(record)
+      const seen = recorder<unknown>()
+      const child = db.onChildAdded('drivers', (k, v) => k === '12' && seen.push(v))
+      await seen.until((s) => s.length === 1)
+      expect(Array.isArray((seen.seen[0] as typeof record).vehicle_types)).toBe(true)
+      child.cancel()
+    })
+
     test('a path with nothing gives null', async () => {
       expect(await db.get('nothing/here')).toBeNull()
     })

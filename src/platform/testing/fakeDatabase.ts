@@ -12,6 +12,7 @@ import {
   type RangeListeners,
   type RangeQuery,
 } from '../database'
+import { installPorts } from '../ports'
 
 type Tree = Record<string, unknown>
 
@@ -54,6 +55,24 @@ function normalize(value: unknown, now: number): unknown {
     return Object.keys(out).length === 0 ? null : out
   }
   return value
+}
+
+/** A stored value as the SDK hands it out: objects keyed 0, 1, 2 ... (mostly filled) are lists again. */
+function asRead(value: unknown): unknown {
+  if (!isObject(value)) return value
+  const entries = Object.entries(value).map(([k, v]) => [k, asRead(v)] as const)
+  let max = -1
+  const allIndexes = entries.every(([k]) => {
+    if (!/^(0|[1-9]\d{0,9})$/.test(k)) return false
+    max = Math.max(max, Number(k))
+    return true
+  })
+  if (allIndexes && max < 2 * entries.length) {
+    const list: unknown[] = []
+    for (const [k, v] of entries) list[Number(k)] = v
+    return list
+  }
+  return Object.fromEntries(entries)
 }
 
 function valueAt(root: unknown, path: string[]): unknown {
@@ -139,7 +158,7 @@ export class FakeDatabase implements Database {
   }
 
   async get(path: string): Promise<unknown> {
-    return valueAt(this.root, checkPath(path))
+    return asRead(valueAt(this.root, checkPath(path)))
   }
 
   async set(path: string, value: unknown): Promise<void> {
@@ -169,7 +188,7 @@ export class FakeDatabase implements Database {
 
   onValue(path: string, listener: (value: unknown) => void, onError?: ErrorListener): DatabaseSubscription {
     return this.watch(segments(path), (v) => ({ value: v }), (_before, after) => {
-      if (!Array.isArray(after)) listener(after.value)
+      if (!Array.isArray(after)) listener(asRead(after.value))
     }, onError)
   }
 
@@ -203,12 +222,14 @@ export class FakeDatabase implements Database {
       if (!Array.isArray(after)) return
       const old = new Map(Array.isArray(before) ? before : [])
       const now = new Map(after)
-      for (const [k, v] of old) if (!now.has(k)) listeners.removed?.(k, v)
+      for (const [k, v] of old) if (!now.has(k)) listeners.removed?.(k, asRead(v))
       for (const [k, v] of after) {
-        if (!old.has(k)) listeners.added?.(k, v)
-        else if (!equal(old.get(k), v)) listeners.changed?.(k, v)
+        if (!old.has(k)) listeners.added?.(k, asRead(v))
+        else if (!equal(old.get(k), v)) listeners.changed?.(k, asRead(v))
       }
-      if (listeners.value && (before === undefined || !equal(before, after))) listeners.value(after)
+      if (listeners.value && (before === undefined || !equal(before, after))) {
+        listeners.value(after.map(([k, v]) => [k, asRead(v)]))
+      }
     }, onError)
   }
 
@@ -259,5 +280,12 @@ export class FakeDatabase implements Database {
 export function fakeDatabase(initial: unknown = null): FakeDatabase {
   const db = new FakeDatabase()
   db.root = normalize(initial, db.now())
+  return db
+}
+
+/** Installs a fake database (with `initial` as its tree) as the app's database port, and returns it. */
+export function installFakeDatabase(initial: unknown = null): FakeDatabase {
+  const db = fakeDatabase(initial)
+  installPorts({ database: db })
   return db
 }
