@@ -3,11 +3,14 @@
 // SDK's WebSocket protocol, with the parts of the protocol it lacks handled
 // here: the one-shot read ("g"), listens that end (unlisten, closed
 // connections), and range queries answered with only the matching children.
+// Security rules stay open: the demo project is read and written freely.
 //
 // firebase-server keeps its data in an offline firebase@8 database (its
 // `baseRef`); the world's own writers (the stand-in backend, the driver
 // simulator) write there directly through `DbWriter`, and every listening
-// app sees the change as it would from the real service.
+// app sees the change as it would from the real service. That database is
+// made to take each write at once (see `acceptWritesAtOnce`), so memory
+// stays flat however long the world runs.
 
 import { createRequire } from 'node:module'
 
@@ -174,10 +177,11 @@ function resolveServerValues(value: unknown, now: number): unknown {
 }
 
 /**
- * One listen of one connection. A plain listen gets the node's whole value on every change. A range query
- * gets its matching children once, then only the children that changed,
- * entered or left (null), one merge per burst of writes, as the service
- * does: a window of a thousand cars stays cheap while a hundred move.
+ * One listen of one connection. A plain listen gets the node's whole value
+ * on every change. A range query gets its matching children once, then only
+ * the children that changed, entered or left (null), one merge per burst of
+ * writes, as the service does: a window of a thousand cars stays cheap while
+ * a hundred of them move.
  */
 class Listen {
   private offs: Array<() => void> = []
@@ -376,6 +380,7 @@ interface V8Connection {
 }
 interface V8App {
   database(): { _delegate?: { _repoInternal?: { server_?: V8Connection | object } } }
+  delete(): Promise<void>
 }
 
 function acceptWritesAtOnce(app: V8App, base: V8Ref): boolean {
@@ -447,6 +452,7 @@ export async function startDatabase(options: { port?: number } = {}): Promise<Ru
         for (const l of shared.listens) l.detach()
         shared.listens.clear()
         await shared.server.close()
+        await internal.app.delete().catch(() => {})
       })()
       return stopped
     },
