@@ -144,7 +144,7 @@ describe('the request frame against the backend', () => {
 
   test('form and JSON bodies arrive as their kinds, without a JSON header on the form', async () => {
     await callBackend(
-      { method: 'POST', path: 'api/v1/user/update-my-lang', form: { lang: 'fr' } },
+      { method: 'POST', path: 'api/v1/user/update-my-lang', form: { lang: 'fr' }, jsonHeader: true },
       { ok: () => 'success' as const, failure: () => 'failed' as const },
     )
     const [form] = backend.control.requests({ path: 'api/v1/user/update-my-lang' })

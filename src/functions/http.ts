@@ -33,7 +33,7 @@ export interface BackendRequest {
   path: string
   /** Sends "Authorization: Bearer <token>". Default true; false only for calls made before sign-in. */
   auth?: boolean
-  /** Sends "Content-Type: application/json" on a request without a JSON body too. */
+  /** Sends "Content-Type: application/json" on a request without a body too (never with a form or multipart body). */
   jsonHeader?: boolean
   /** A JSON body; numbers, texts and booleans keep their kinds, keys keep their order. */
   json?: JsonMap
@@ -186,7 +186,8 @@ export async function send(req: BackendRequest): Promise<HttpAnswer> {
     if (token === null) throw new NoTokenError('no token')
     headers.set('Authorization', `Bearer ${token}`)
   }
-  if (req.jsonHeader) headers.set('Content-Type', 'application/json')
+  // Never on a form or multipart body: the client sets those types itself.
+  if (req.jsonHeader && req.form === undefined && req.multipart === undefined) headers.set('Content-Type', 'application/json')
   const body = buildBody(req, headers)
   const url = new URL(state.baseUrl + req.path)
 
