@@ -83,7 +83,7 @@ const mb = (b: number) => (b / 1024 / 1024).toFixed(1)
 
 console.log(`drivers:                 ${drivers}`)
 console.log(`measured for:            ${elapsed.toFixed(1)} s (after ${warmupSeconds} s warm-up)`)
-console.log(`reports per second:      ${(reports / elapsed).toFixed(1)} (target ${drivers}); batches skipped: ${skipped}`)
+console.log(`reports per second:      ${(reports / elapsed).toFixed(1)} (target ${drivers}); report slots dropped: ${skipped}`)
 console.log(`batch start lag:         mean ${after.stats.lagMsMean.toFixed(1)} ms, max ${after.stats.lagMsMax.toFixed(0)} ms`)
 console.log(`event loop delay:        p50 ${percentile(ll, 50)} ms, p95 ${percentile(ll, 95)} ms, max ${ll.at(-1) ?? NaN} ms`)
 console.log(`report to app, window:   p50 ${percentile(wl, 50)} ms, p95 ${percentile(wl, 95)} ms, max ${wl.at(-1) ?? NaN} ms (${app.windowEvents} events; ${app.windowSize} cars in the window)`)

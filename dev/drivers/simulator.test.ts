@@ -92,6 +92,26 @@ test('each car reports once a period, spread over it, and moves at its speed', a
   await sim.stop()
 })
 
+test('after a stall the late cars report together; only a stall of more than a period drops reports', async () => {
+  const mem = memoryWriter()
+  const sim = new DriverSimulator({ writer: mem.writer, count: 100, batches: 10 })
+  await sim.start()
+  await vi.advanceTimersByTimeAsync(1000)
+  expect(sim.stats().reports).toBe(100)
+
+  // The clock jumps 350 ms past the next slot without any timer running, as a busy event loop would.
+  vi.setSystemTime(Date.now() + 350)
+  await vi.advanceTimersByTimeAsync(1000)
+  // Every slot due by now has reported once, the three late ones together: 23 slots of 10 cars.
+  expect(sim.stats()).toMatchObject({ reports: 230, skipped: 0 })
+  expect(sim.stats().lagMsMax).toBeGreaterThanOrEqual(300)
+
+  vi.setSystemTime(Date.now() + 2500)
+  await vi.advanceTimersByTimeAsync(100)
+  expect(sim.stats().skipped).toBeGreaterThan(0)
+  await sim.stop()
+})
+
 test('the same seed gives the same city', async () => {
   const a = memoryWriter()
   const b = memoryWriter()

@@ -60,7 +60,7 @@ export interface SimulatorStats {
   batches: number
   lagMsMax: number
   lagMsMean: number
-  /** Batches skipped because the writer had not finished the previous ones. */
+  /** Report slots dropped because they came round more than a whole period late. */
   skipped: number
 }
 
@@ -431,34 +431,35 @@ export class DriverSimulator {
     const { reportEveryMs, batches } = this.options
     const step = reportEveryMs / batches
     const due = this.startedAt + (this.tick + 1) * step
-    this.timer = setTimeout(() => this.runBatch(due), Math.max(0, due - this.options.now()))
+    this.timer = setTimeout(() => this.runBatch(), Math.max(0, due - this.options.now()))
   }
 
-  private runBatch(due: number): void {
-    const { batches } = this.options
+  private runBatch(): void {
+    const { batches, reportEveryMs } = this.options
+    const step = reportEveryMs / batches
     const now = this.options.now()
-    const lag = Math.max(0, now - due)
-    const slot = this.tick % batches
-    this.tick++
-    if (this.inFlight > batches) {
-      // The writer is behind by a whole period: drop this batch rather than pile up.
-      this.stats_.skipped++
-    } else {
-      const cars = this.cars.filter((_, i) => i % batches === slot)
-      for (const c of cars) this.move(c, now)
-      void this.write(cars).catch(() => {})
-      const n = this.stats_.batches
-      this.stats_.batches = n + 1
-      this.stats_.reports += cars.length
-      this.stats_.lagMsMax = Math.max(this.stats_.lagMsMax, lag)
-      this.stats_.lagMsMean = (this.stats_.lagMsMean * n + lag) / (n + 1)
+    // Every slot whose time has come; after a stall, more than one. Those
+    // are written together, late, rather than dropped: each car still
+    // reports once a period. Only slots more than a whole period late are
+    // dropped (the simulator has fallen behind), and counted.
+    let due = Math.max(1, Math.floor((now - this.startedAt) / step) - this.tick)
+    if (due > batches) {
+      this.stats_.skipped += due - batches
+      this.tick += due - batches
+      due = batches
     }
-    // Catch up on time without firing a burst: skip the slots already past.
-    const step = this.options.reportEveryMs / batches
-    while (this.startedAt + (this.tick + 1) * step < this.options.now() - step) {
-      this.tick++
-      this.stats_.skipped++
-    }
+    const lag = Math.max(0, now - (this.startedAt + (this.tick + 1) * step))
+    const slots = new Set<number>()
+    for (let k = 0; k < due; k++) slots.add((this.tick + k) % batches)
+    this.tick += due
+    const cars = this.cars.filter((_, i) => slots.has(i % batches))
+    for (const c of cars) this.move(c, now)
+    void this.write(cars).catch(() => {})
+    const n = this.stats_.batches
+    this.stats_.batches = n + 1
+    this.stats_.reports += cars.length
+    this.stats_.lagMsMax = Math.max(this.stats_.lagMsMax, lag)
+    this.stats_.lagMsMean = (this.stats_.lagMsMean * n + lag) / (n + 1)
     if (this.timer !== null) this.schedule()
   }
 }
