@@ -764,7 +764,7 @@ state.logoutRequested = false
         />
       )}
       {state.updateAvailable && (
-        <PromptLayer testId="s.update-prompt">
+        <PromptLayer testId="update-prompt">
           <p className="map-prompt-text">{t('text_update_available')}</p>
           <Button text="Update" onTap={() => void s.update()} />
         </PromptLayer>

@@ -185,5 +185,10 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
     },
   }
   if (options.style) view.setStyle(options.style)
+  // A new map comes to rest once it is drawn, as a Google map does, so the
+  // page can take the place under its pin.
+  setTimeout(() => {
+    if (!disposed) map.fire('moveend')
+  }, 0)
   return view
 }
