@@ -4,7 +4,7 @@
 // codes, ended sessions, refusals and a lost backend do on the way.
 
 import type { Page } from '@playwright/test'
-import { expect, test, type WorldControl } from './fixtures'
+import { expect, test, worldUrls, type WorldControl } from './fixtures'
 
 /** The page on top of the stack: the pages below stay in the document, hidden. */
 const top = (page: Page) => page.locator('.page-layer:not([aria-hidden="true"])')
@@ -175,6 +175,46 @@ test.describe('on the way', () => {
     await expect(top(page).getByTestId('code-field')).toHaveValue('')
     await enterCode(page, code)
     await expect(top(page).getByTestId('maps')).toBeVisible()
+  })
+
+  test('after the countdown a resend sends a new code, and that code signs in', async ({ page, world }) => {
+    // The page's clock moves only when the test moves it, so the 60 seconds pass at once.
+    await page.clock.install()
+    await page.addInitScript(() => {
+      localStorage.setItem('mabrilo.choosenLanguage', 'en')
+      localStorage.setItem('mabrilo.languageDirection', 'ltr')
+    })
+    const number = `+1${seeded.mobile}`
+    const codesSent = async () => {
+      const res = await fetch(`${worldUrls.auth}/emulator/v1/projects/demo-mabrilo/verificationCodes`)
+      const body = (await res.json()) as { verificationCodes?: Array<{ phoneNumber?: string }> }
+      return (body.verificationCodes ?? []).filter((c) => c.phoneNumber === number).length
+    }
+    /** Moves the page's clock on until the check holds. */
+    const until = (check: () => Promise<unknown>) =>
+      expect(async () => {
+        await page.clock.runFor(300)
+        await check()
+      }).toPass()
+
+    await page.goto('/')
+    await until(() => expect(top(page).getByTestId('phone-field')).toBeVisible({ timeout: 100 }))
+    await top(page).getByTestId('phone-field').fill(seeded.mobile)
+    await top(page).getByRole('button', { name: 'Login Mabrilo' }).click()
+    await until(async () => expect(await codesSent()).toBe(1))
+    const first = await world.phoneCode(number)
+
+    await page.clock.runFor(60_000)
+    const button = top(page).getByTestId('code-button')
+    await expect(button).toHaveText('Resend Code')
+    await button.getByRole('button').click()
+    await until(async () => expect(await codesSent()).toBe(2))
+    const second = await world.phoneCode(number)
+    expect(second).not.toBeNull()
+    expect(second).not.toBe(first)
+
+    await enterCode(page, second!)
+    await until(() => expect(top(page).getByTestId('maps')).toBeVisible({ timeout: 100 }))
   })
 
   test('an ended session is reported, keeps the code and signs nothing in', async ({ page, world }) => {

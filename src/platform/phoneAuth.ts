@@ -109,17 +109,32 @@ export function webPhoneAuth(): PhoneAuth {
     return ready
   }
 
-  /** The invisible verifier lives in an element of its own at the end of the page. */
-  function verifierFor(m: AuthModule, auth: Auth): RecaptchaVerifier {
-    if (verifier) return verifier
+  /**
+   * A fresh invisible verifier for each verification, in an element of its
+   * own at the end of the page: a verifier that has answered once does not
+   * answer again, so a resend with the old one would never send.
+   */
+  function freshVerifier(m: AuthModule, auth: Auth): RecaptchaVerifier {
+    dropVerifier()
     let host = document.getElementById('phone-auth-recaptcha')
     if (!host) {
       host = document.createElement('div')
       host.id = 'phone-auth-recaptcha'
       document.body.appendChild(host)
     }
-    verifier = new m.RecaptchaVerifier(auth, host, { size: 'invisible' })
+    const slot = document.createElement('div')
+    host.replaceChildren(slot)
+    verifier = new m.RecaptchaVerifier(auth, slot, { size: 'invisible' })
     return verifier
+  }
+
+  function dropVerifier(): void {
+    try {
+      verifier?.clear()
+    } catch {
+      // already cleared
+    }
+    verifier = null
   }
 
   return {
@@ -132,17 +147,11 @@ export function webPhoneAuth(): PhoneAuth {
       }
       const { m, auth } = loaded
       try {
-        const confirmation = await m.signInWithPhoneNumber(auth, phoneNumber, verifierFor(m, auth))
+        const confirmation = await m.signInWithPhoneNumber(auth, phoneNumber, freshVerifier(m, auth))
         events.codeSent(confirmation.verificationId, null)
       } catch (e) {
         const err = asPhoneAuthError(e)
-        // A verifier that failed cannot be used again.
-        try {
-          verifier?.clear()
-        } catch {
-          // already cleared
-        }
-        verifier = null
+        dropVerifier()
         if (err.code === 'network-request-failed') throw err
         events.failed(err.code, err.message)
       }
