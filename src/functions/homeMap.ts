@@ -100,8 +100,8 @@ export const storeHosts = {
 
 /** Marker pictures are decoded 40 pixels wide, whatever the size of the asset. */
 export const markerWidth = 40
-/** They show 24 CSS pixels wide on the map. */
-const shownWidth = 24
+/** They show 16 CSS pixels wide on the map. */
+const shownWidth = 16
 
 /**
  * The marker picture of an asset: decoded and scaled to 40 pixels wide

@@ -11,6 +11,7 @@ import { installFakePorts } from '../../platform/testing/fakes'
 import { FakeGeolocation } from '../../platform/testing/fakeGeolocation'
 import { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
 import { FakeWebServices } from '../../platform/testing/fakeWebServices'
+import { deferredMapView } from '../../platform/mapView'
 import { Maps } from './map_page'
 
 const calls = vi.hoisted(() => ({
@@ -117,6 +118,19 @@ describe('opening the home map', () => {
     expect(screen.queryByTestId('location-explainer')).toBeNull()
     expect(maps.last).toBeDefined()
     expect(state.locationAllowed).toBe(false)
+  })
+})
+
+describe('a map that cannot load', () => {
+  it('leaves the map area empty and the page working', async () => {
+    installPorts({ mapView: { create: (el, o) => deferredMapView(el, o, () => Promise.reject(new Error('ERR_NAME_NOT_RESOLVED'))) } })
+    await openMaps()
+    expect(screen.getByTestId('map-view')).toBeEmptyDOMElement()
+    expect(screen.getByTestId('pickup-address')).toHaveTextContent('Address of 40.758,-73.9855')
+    fireEvent.click(screen.getByLabelText('My location'))
+    fireEvent.click(screen.getByText('Just Ride'))
+    await settle()
+    expect(top().querySelector('[data-testid="booking-confirmation"]')).toHaveAttribute('data-mode', '2')
   })
 })
 

@@ -128,7 +128,7 @@ class MapsPage implements Fields {
   layer: MarkerLayer | null = null
   readonly pickupGeocoder = new PickupGeocoder(geoCoding)
   scheduledTimer: ReturnType<typeof setTimeout> | null = null
-  private icons: MarkerIcons = { car: { url: carPicture, width: 24, height: 48 }, bike: { url: bikePicture, width: 24, height: 48 } }
+  private icons: MarkerIcons = { car: { url: carPicture, width: 16, height: 32 }, bike: { url: bikePicture, width: 16, height: 32 } }
 
   constructor(
     public panelMode: number,
