@@ -340,6 +340,9 @@ describe('phone verification', () => {
     expect(console.log).toHaveBeenCalledWith('The provided phone number is not valid.')
     await phoneAuth('+15550100001')
     expect(codeRequest.error).toBe('')
+    s.phoneAuth.refuseWith = 'too-many-requests'
+    await phoneAuth('+15550100001')
+    expect(codeRequest.error).toBe('Something Went Wrong, Try again')
   })
 
   test('a dropped connection clears `internet`', async () => {

@@ -11,6 +11,7 @@ import { callBackend, send, SocketError, type FilePart } from './http'
 import { getlangid } from './language'
 import { valueNotifierHome } from './notifiers'
 import { BearerClass, state, type JsonMap } from './state'
+import { text } from '../translations/translation'
 import { getUserDetails } from './user'
 
 // ---------------------------------------------------------------------------
@@ -44,13 +45,10 @@ export const codeRequest = {
   error: '',
 }
 
-function text(v: unknown): string | null {
-  return v === null || v === undefined ? null : String(v)
-}
-
 /** The body's "message" as text, or none. */
 function messageOf(body: JsonMap | null): string | null {
-  return text(body?.message)
+  const v: unknown = body?.message
+  return v === null || v === undefined ? null : String(v)
 }
 
 /** A new token pair from a sign-in or registration answer; throws on a malformed one. */
@@ -147,9 +145,12 @@ export function selectedCountry(): JsonMap | null {
 // ---------------------------------------------------------------------------
 // Phone verification
 
+const invalidNumberText = 'The provided phone number is not valid.'
+
 function codeRequestFailed(code: string): void {
-  if (code === 'invalid-phone-number') console.log('The provided phone number is not valid.')
-  codeRequest.error = code === 'invalid-phone-number' ? 'The provided phone number is not valid.' : code || 'unknown'
+  if (code === 'invalid-phone-number') console.log(invalidNumberText)
+  codeRequest.error =
+    code === 'invalid-phone-number' ? invalidNumberText : (text('text_somethingwentwrong') ?? 'Something Went Wrong, Try again')
   valueNotifierHome.incrementNotifier()
 }
 

@@ -180,9 +180,10 @@ type Plugin = typeof import('@capacitor-firebase/authentication').FirebaseAuthen
 
 /** The plugin reports failures by message only; pick the Firebase code out of it where it names one. */
 export function codeFromMessage(message: string): string {
-  const m = /\b(?:auth\/)?([a-z]+(?:-[a-z]+)+)\b/.exec(message)
+  const m = /auth\/([a-z]+(?:-[a-z]+)+)/.exec(message)
   if (m?.[1]) return m[1]
   if (/phone number/i.test(message) && /invalid|not valid|format/i.test(message)) return 'invalid-phone-number'
+  if (/code/i.test(message) && /expired/i.test(message)) return 'code-expired'
   if (/verification code/i.test(message) && /invalid/i.test(message)) return 'invalid-verification-code'
   if (/network/i.test(message)) return 'network-request-failed'
   return 'unknown'
