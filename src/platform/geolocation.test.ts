@@ -8,8 +8,8 @@ function fakeBrowserGeolocation() {
   const watches = new Map<number, { ok: Ok; fail: Fail }>()
   let next = 1
   const api = {
-    getCurrentPosition: vi.fn((ok: Ok, fail: Fail) => fail({ code: 1, PERMISSION_DENIED: 1 })),
-    watchPosition: vi.fn((ok: Ok, fail: Fail) => {
+    getCurrentPosition: vi.fn((_ok: Ok, fail: Fail) => fail({ code: 1, PERMISSION_DENIED: 1 })),
+    watchPosition: vi.fn((ok: Ok, fail: Fail, _options?: PositionOptions) => {
       const id = next++
       watches.set(id, { ok, fail })
       return id
