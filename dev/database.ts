@@ -257,6 +257,7 @@ class Listen {
 interface Shared {
   server: FirebaseServerInstance
   listens: Set<Listen>
+  serverWrite: ServerWrite | null
 }
 
 function handleConnection(shared: Shared, ws: SocketLike, delegate: (ws: SocketLike) => void): void {
@@ -342,20 +343,52 @@ function handleConnection(shared: Shared, ws: SocketLike, delegate: (ws: SocketL
   })
 }
 
+// What the service refuses in a key.
+const badKey = /[.#$/[\]\u0000-\u001f\u007f]/
+
+function checkKeys(value: unknown): void {
+  if (typeof value !== 'object' || value === null) return
+  for (const [k, v] of Object.entries(value)) {
+    if (badKey.test(k)) throw new Error(`invalid key "${k}"`)
+    checkKeys(v)
+  }
+}
+
+/** Writes the world's own servers make: applied as the service's data, which every listener sees at once. */
+type ServerWrite = (path: string, data: unknown, isMerge: boolean) => void
+
 function writerFor(shared: Shared): DbWriter {
   const base = () => shared.server.baseRef
-  // The offline database applies a write to its tree and fires listeners at
-  // once; its promise would wait for a server that does not exist.
+  const write = (path: string, data: unknown, isMerge: boolean) => {
+    // refAt checks the path as the SDK does.
+    const ref = refAt(base(), path)
+    const value = resolveServerValues(data, Date.now())
+    if (shared.serverWrite) {
+      if (isMerge) {
+        for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+          refAt(ref, k)
+          checkKeys(v)
+        }
+      } else {
+        checkKeys(value)
+      }
+      shared.serverWrite(normalize(path), value, isMerge)
+    } else if (isMerge) {
+      void ref.update(value as Record<string, unknown>)
+    } else {
+      void ref.set(value)
+    }
+  }
   return {
     async set(path, value) {
-      void refAt(base(), path).set(resolveServerValues(value ?? null, Date.now()))
+      write(path, value ?? null, false)
     },
     async update(path, values) {
       if (Object.keys(values).length === 0) return
-      void refAt(base(), path).update(resolveServerValues(values, Date.now()) as Record<string, unknown>)
+      write(path, values, true)
     },
     async remove(path) {
-      void refAt(base(), path).set(null)
+      write(path, null, false)
     },
     get(path) {
       return new Promise((resolve) => refAt(base(), path).once('value', (snap) => resolve(snap.val())))
@@ -368,7 +401,9 @@ function writerFor(shared: Shared): DbWriter {
 // forever (with the driver simulator, hundreds of megabytes a minute). Here
 // that database gets a stand-in server that takes every write at once, the
 // way an online client with a listener on the root works: the data lives in
-// the root listener's cache and no write stays pending.
+// the root listener's cache and no write stays pending. The world's own
+// writers skip the client's side altogether and write as the service would
+// send data, one pass instead of three.
 interface PendingPut {
   action: string
   request: { p: string; d: unknown }
@@ -383,10 +418,10 @@ interface V8App {
   delete(): Promise<void>
 }
 
-function acceptWritesAtOnce(app: V8App, base: V8Ref): boolean {
+function acceptWritesAtOnce(app: V8App, base: V8Ref): ServerWrite | null {
   const repo = app.database()._delegate?._repoInternal
   const conn = repo?.server_ as V8Connection | undefined
-  if (!repo || !conn || typeof conn.onDataUpdate_ !== 'function' || !Array.isArray(conn.outstandingPuts_)) return false
+  if (!repo || !conn || typeof conn.onDataUpdate_ !== 'function' || !Array.isArray(conn.outstandingPuts_)) return null
   const echo = (path: string, data: unknown, isMerge: boolean) => conn.onDataUpdate_(path, data, isMerge, undefined)
   const done = (cb?: (status: string, error: string | null) => void) => cb?.('ok', null)
   const nothing = () => {}
@@ -417,7 +452,7 @@ function acceptWritesAtOnce(app: V8App, base: V8Ref): boolean {
     echo(put.request.p, put.request.d, put.action === 'm')
     done(put.onComplete)
   }
-  return true
+  return echo
 }
 
 /**
@@ -427,7 +462,7 @@ function acceptWritesAtOnce(app: V8App, base: V8Ref): boolean {
 export async function startDatabase(options: { port?: number } = {}): Promise<RunningDatabase> {
   const port = options.port ?? 4011
   const original = FirebaseServer.prototype.handleConnection
-  const shared = { listens: new Set<Listen>() } as Partial<Shared> as Shared
+  const shared = { listens: new Set<Listen>(), serverWrite: null } as Partial<Shared> as Shared
   class Server extends FirebaseServer {
     handleConnection(ws: SocketLike) {
       handleConnection(shared, ws, (w) => original.call(this, w))
@@ -439,7 +474,8 @@ export async function startDatabase(options: { port?: number } = {}): Promise<Ru
     s.wss.once('error', (e) => reject(e instanceof Error ? e : new Error(String(e))))
   })
   const internal = shared.server as FirebaseServerInstance & { app: V8App }
-  if (!acceptWritesAtOnce(internal.app, internal.baseRef)) {
+  shared.serverWrite = acceptWritesAtOnce(internal.app, internal.baseRef)
+  if (!shared.serverWrite) {
     console.warn('local database: firebase-server\'s database is not the expected firebase@8; it will keep every write in memory')
   }
   let stopped: Promise<void> | null = null
