@@ -302,27 +302,17 @@ export function DropLocation() {
       {s.showFavouriteSheet && (
         <FavouriteSheet
           customName={s.customName}
-          onCustomName={(text) =>
-            s.set({ customName: text })
-          }
-          onClose={() =>
-            s.set({ showFavouriteSheet: false })
-          }
-          setLoading={(on) =>
-            s.set({ isLoading: on })
-          }
-          onSaved={() =>
-            s.set({ customName: '', showFavouriteSheet: false })
-          }
+          onCustomName={(text) => s.set({ customName: text })}
+          onClose={() => s.set({ showFavouriteSheet: false })}
+          setLoading={(on) => s.set({ isLoading: on })}
+          onSaved={() => s.set({ customName: '', showFavouriteSheet: false })}
           onLogout={s.navigateLogout}
           isOpen={s.isOpen}
         />
       )}
       {s.showLocationSettings && (
         <LocationSettingsCard
-          onClose={() =>
-            s.set({ showLocationSettings: false })
-          }
+          onClose={() => s.set({ showLocationSettings: false })}
           onOpenSettings={() => void ports.geolocation.openAppSettings()}
           onDone={() => {
             s.set({ showLocationSettings: false, isLoading: true })

@@ -601,9 +601,7 @@ export function Maps({ panelMode = 0 }: MapsProps) {
     <div className="page maps-page" dir={dir} data-testid="maps" data-mode={s.panelMode} style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       {s.panelMode === 1 && (
         <BackInRaisedPanel
-          onBack={() =>
-            s.set({ panelMode: 0 })
-          }
+          onBack={() => s.set({ panelMode: 0 })}
         />
       )}
       {s.pageState === '2' && (
@@ -629,9 +627,7 @@ export function Maps({ panelMode = 0 }: MapsProps) {
                 type="button"
                 className="menu-button"
                 aria-label="Menu"
-                onClick={() =>
-                  s.set({ drawerOpen: true })
-                }
+                onClick={() => s.set({ drawerOpen: true })}
               >
                 <img src={drawerPicture} alt="" />
               </button>
@@ -675,19 +671,15 @@ export function Maps({ panelMode = 0 }: MapsProps) {
           customName={favourite.favCustomName}
           onCustomName={(text) =>
             s.setState(() => {
-favourite.favCustomName = text
-})
+              favourite.favCustomName = text
+            })
           }
-          onClose={() =>
-            s.set({ showFavouriteSheet: false })
-          }
-          setLoading={(on) =>
-            s.set({ isLoading: on })
-          }
+          onClose={() => s.set({ showFavouriteSheet: false })}
+          setLoading={(on) => s.set({ isLoading: on })}
           onSaved={() =>
             s.set({ showFavouriteSheet: false }, () => {
-favourite.favCustomName = ''
-})
+              favourite.favCustomName = ''
+            })
           }
           onLogout={s.navigateLogout}
           isOpen={s.isOpen}
@@ -700,9 +692,9 @@ favourite.favCustomName = ''
             text={t('text_ok')}
             onTap={() =>
               s.setState(() => {
-state.cancelledByDriver = false
-state.userRequestData = {}
-})
+                state.cancelledByDriver = false
+                state.userRequestData = {}
+              })
             }
           />
         </PromptLayer>
@@ -714,9 +706,9 @@ state.userRequestData = {}
             text={t('text_ok')}
             onTap={() =>
               s.setState(() => {
-state.cancelledByUser = false
-state.userRequestData = {}
-})
+                state.cancelledByUser = false
+                state.userRequestData = {}
+              })
             }
           />
         </PromptLayer>
@@ -727,8 +719,8 @@ state.userRequestData = {}
           dimDark
           onClose={() =>
             s.setState(() => {
-state.deleteAccountRequested = false
-})
+              state.deleteAccountRequested = false
+            })
           }
         >
           <img src={deletePicture} alt="" className="prompt-picture" />
@@ -742,8 +734,8 @@ state.deleteAccountRequested = false
           dimDark
           onClose={() =>
             s.setState(() => {
-state.logoutRequested = false
-})
+              state.logoutRequested = false
+            })
           }
         >
           <img src={logoutPicture} alt="" className="prompt-picture" />
@@ -753,9 +745,7 @@ state.logoutRequested = false
       )}
       {s.showLocationSettings && (
         <LocationSettingsCard
-          onClose={() =>
-            s.set({ showLocationSettings: false })
-          }
+          onClose={() => s.set({ showLocationSettings: false })}
           onOpenSettings={() => void ports.geolocation.openAppSettings()}
           onDone={() => {
             s.set({ showLocationSettings: false, isLoading: true })
@@ -774,17 +764,15 @@ state.logoutRequested = false
         <NoInternet
           onTap={() =>
             s.setState(() => {
-internetTrue()
-void getUserDetails()
-})
+              internetTrue()
+              void getUserDetails()
+            })
           }
         />
       )}
       <NavDrawer
         open={s.drawerOpen}
-        onClose={() =>
-          s.set({ drawerOpen: false })
-        }
+        onClose={() => s.set({ drawerOpen: false })}
       />
     </div>
   )
