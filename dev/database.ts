@@ -344,7 +344,11 @@ function handleConnection(shared: Shared, ws: SocketLike, delegate: (ws: SocketL
 }
 
 // What the service refuses in a key.
-const badKey = /[.#$/[\]\u0000-\u001f\u007f]/
+const refused = '.#$[]/'
+const badKey = {
+  test: (key: string): boolean =>
+    [...key].some((ch) => refused.includes(ch) || ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f),
+}
 
 function checkKeys(value: unknown): void {
   if (typeof value !== 'object' || value === null) return

@@ -21,7 +21,11 @@ function segments(path: string): string[] {
 }
 
 // What the service refuses in a path or a key, as the SDK checks it.
-const badKey = /[.#$[\]\u0000-\u001f\u007f]/
+const refused = '.#$[]'
+const badKey = {
+  test: (key: string): boolean =>
+    [...key].some((ch) => refused.includes(ch) || ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f),
+}
 
 function checkPath(path: string): string[] {
   const parts = segments(path)
