@@ -210,6 +210,18 @@ describe('the driver side of a ride', () => {
   })
 })
 
+test('a ride the backend refuses to hand over leaves the picked car free', async () => {
+  const mem = memoryWriter()
+  const sim = new DriverSimulator({ writer: mem.writer, count: 5 })
+  await sim.start()
+  const refusing = { moveRide: async () => Promise.reject(new Error('the ride was cancelled')) }
+  const play = sim.playRide({ requestId: 'REQ_3', pick: pickup, drop, vehicleTypeId: 'sedan' }, refusing, { acceptAfterMs: 10 })
+  await vi.advanceTimersByTimeAsync(20)
+  expect(await play.done).toBe('failed')
+  expect(sim.keys.every((k) => sim.driver(k)!.available)).toBe(true)
+  await sim.stop()
+})
+
 test('reset puts every car back where the seed starts it', async () => {
   const mem = memoryWriter()
   const sim = new DriverSimulator({ writer: mem.writer, count: 8 })

@@ -334,8 +334,13 @@ export class DriverSimulator {
         if (cancelled) return 'cancelled'
         const driverId = this.pickDriver(ride.pick, ride.vehicleTypeId)
         if (!driverId) return 'failed'
-        await control.moveRide(ride.requestId, 'accepted', { driverId })
         const car = this.byKey.get(driverId)!
+        try {
+          await control.moveRide(ride.requestId, 'accepted', { driverId })
+        } finally {
+          // Refused (the passenger cancelled first, say): the car is free again.
+          if (car.ride === null) car.reserved = false
+        }
         if (car.ride?.requestId === ride.requestId && car.ride.phase === 'approach') await reach(car)
         if (cancelled || car.ride?.requestId !== ride.requestId) return 'cancelled'
         if (car.ride.phase === 'approach') await control.moveRide(ride.requestId, 'arrived')
