@@ -5,6 +5,7 @@
 import {
   cloneElement,
   createContext,
+  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -170,7 +171,10 @@ export function PageStack(): ReactElement {
             inert={!isTop}
             style={{ visibility: isTop ? 'visible' : 'hidden' }}
           >
-            <PageContext.Provider value={{ key: e.key, isTop }}>{cloneElement(e.element)}</PageContext.Provider>
+            <PageContext.Provider value={{ key: e.key, isTop }}>
+              {/* A page whose code is still loading shows nothing until it arrives. */}
+              <Suspense fallback={null}>{cloneElement(e.element)}</Suspense>
+            </PageContext.Provider>
           </div>
         )
       })}

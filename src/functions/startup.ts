@@ -3,9 +3,8 @@
 
 import { createElement } from 'react'
 import { navigator } from '../app/navigator'
-import { BookingConfirmation, type BookingType } from '../pages/onTripPage/booking_confirmation'
-import { Invoice } from '../pages/onTripPage/invoice'
-import { Maps } from '../pages/onTripPage/map_page'
+import { BookingConfirmation, Invoice, Maps } from '../app/pages'
+import type { BookingType } from '../pages/onTripPage/booking_confirmation'
 import type { MapStyleAsset } from '../platform/assets'
 import { ports } from '../platform/ports'
 import { applyTheme } from '../styles/styles'
@@ -13,6 +12,7 @@ import { SocketError } from './http'
 import { valueNotifierBook, valueNotifierHome } from './notifiers'
 import { BearerClass, state, type JsonMap } from './state'
 import { getUserDetails } from './user'
+import { loadLanguage } from '../translations/translation'
 
 // ---------------------------------------------------------------------------
 // The home routing rule
@@ -146,6 +146,8 @@ export async function getLocalData(): Promise<LocalDataResult> {
       if (direction === null) throw new TypeError('a stored language without a stored direction')
       state.languageDirection = direction
       if (state.choosenLanguage !== '') {
+        // The chosen language's texts load beside the passenger fetch.
+        const texts = loadLanguage(state.choosenLanguage)
         const token = await ports.tokenStore.read('Bearer')
         if (token !== null) {
           state.bearerToken.push(new BearerClass('Bearer', token))
@@ -154,6 +156,7 @@ export async function getLocalData(): Promise<LocalDataResult> {
         } else {
           result = '2'
         }
+        await texts
       } else {
         result = '1'
       }

@@ -1,46 +1,94 @@
 // The text table: language code to text key to text, for the 13 languages the
 // app ships. Both levels keep their order: the language pages list the
 // languages in this order, and every language holds its keys in the English
-// order. Everything is compiled in; nothing is loaded or changed at run time.
+// order. Each language is its own chunk, so the first screen carries none of
+// them: start-up loads the chosen one, the language pages load them all.
+// A loaded language never changes.
 
+import { useEffect, useState } from 'react'
 import { state } from '../functions/state'
-import { ar } from './ar'
-import { bn } from './bn'
-import { de } from './de'
-import { en, type TextKey } from './en'
-import { es } from './es'
-import { fr } from './fr'
-import { hi } from './hi'
-import { it } from './it'
-import { iw } from './iw'
-import { ko } from './ko'
-import { ru } from './ru'
-import { tr } from './tr'
-import { zh } from './zh'
 
 export type { TextKey } from './en'
+import type { TextKey } from './en'
 
 type Texts = Readonly<Record<string, string>>
 
-function freeze(texts: Record<string, string>): Texts {
-  return Object.freeze({ ...texts })
+/** The table order of the languages. */
+export const languageCodes = ['en', 'hi', 'ar', 'fr', 'tr', 'ru', 'it', 'de', 'ko', 'zh', 'es', 'iw', 'bn'] as const
+
+const loaders: Record<string, () => Promise<Record<string, string>>> = {
+  en: () => import('./en').then((m) => m.en),
+  hi: () => import('./hi').then((m) => m.hi),
+  ar: () => import('./ar').then((m) => m.ar),
+  fr: () => import('./fr').then((m) => m.fr),
+  tr: () => import('./tr').then((m) => m.tr),
+  ru: () => import('./ru').then((m) => m.ru),
+  it: () => import('./it').then((m) => m.it),
+  de: () => import('./de').then((m) => m.de),
+  ko: () => import('./ko').then((m) => m.ko),
+  zh: () => import('./zh').then((m) => m.zh),
+  es: () => import('./es').then((m) => m.es),
+  iw: () => import('./iw').then((m) => m.iw),
+  bn: () => import('./bn').then((m) => m.bn),
 }
 
-export const languages: Readonly<Record<string, Texts>> = Object.freeze({
-  en: freeze(en),
-  hi: freeze(hi),
-  ar: freeze(ar),
-  fr: freeze(fr),
-  tr: freeze(tr),
-  ru: freeze(ru),
-  it: freeze(it),
-  de: freeze(de),
-  ko: freeze(ko),
-  zh: freeze(zh),
-  es: freeze(es),
-  iw: freeze(iw),
-  bn: freeze(bn),
-})
+const loaded: Record<string, Texts> = {}
+
+/** The languages loaded so far, in the table order once all are loaded. */
+export let languages: Readonly<Record<string, Texts>> = loaded
+
+const pending = new Map<string, Promise<void>>()
+
+/** Loads one language of the table; an unknown code or a failed load leaves the table as it was. */
+export function loadLanguage(code: string): Promise<void> {
+  const load = loaders[code]
+  if (!load || code in languages) return Promise.resolve()
+  let p = pending.get(code)
+  if (!p) {
+    p = load().then(
+      (texts) => {
+        loaded[code] = Object.freeze({ ...texts })
+        if (languages !== loaded) languages = Object.freeze({ ...languages, [code]: loaded[code]! })
+      },
+      () => {
+        pending.delete(code)
+      },
+    )
+    pending.set(code, p)
+  }
+  return p
+}
+
+let all: Promise<void> | null = null
+
+/** Loads every language; afterwards `languages` holds all 13 in the table order. */
+export function loadAllLanguages(): Promise<void> {
+  all ??= Promise.all(languageCodes.map(loadLanguage)).then(() => {
+    if (languageCodes.every((c) => c in loaded)) {
+      languages = Object.freeze(Object.fromEntries(languageCodes.map((c) => [c, loaded[c]!])))
+    } else {
+      all = null
+    }
+  })
+  return all
+}
+
+/** True once every language is loaded; the language pages wait for it before they show the list. */
+export function useAllLanguages(): boolean {
+  const complete = () => languageCodes.every((c) => c in languages)
+  const [ready, setReady] = useState(complete)
+  useEffect(() => {
+    if (ready) return
+    let live = true
+    void loadAllLanguages().then(() => {
+      if (live) setReady(complete())
+    })
+    return () => {
+      live = false
+    }
+  }, [ready])
+  return ready
+}
 
 /**
  * The text of a key in the chosen language, looked up afresh on every call so

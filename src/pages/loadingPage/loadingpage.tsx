@@ -8,8 +8,7 @@ import { navigator } from '../../app/navigator'
 import splash from '../../assets/images/splashscreen.png'
 import { getDetailsOfDevice, getLocalData, internetTrue, navigate } from '../../functions/startup'
 import { state } from '../../functions/state'
-import { Intro } from '../intro/intro'
-import { Login } from '../login/login'
+import { Intro, Login } from '../../app/pages'
 import { NoInternet } from '../noInternet/nointernet'
 
 /** The pause before the intro or the sign-in page; the splash stays visible meanwhile. */

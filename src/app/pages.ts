@@ -1,0 +1,16 @@
+// The pages that start-up routes to, each loaded on first use, so the first
+// screen's JavaScript holds only the splash and what it needs.
+
+import { lazy, type ComponentType } from 'react'
+
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(() => load().then((page) => ({ default: page })))
+}
+
+export const Intro = lazyPage(() => import('../pages/intro/intro').then((m) => m.Intro))
+export const Login = lazyPage(() => import('../pages/login/login').then((m) => m.Login))
+export const Maps = lazyPage(() => import('../pages/onTripPage/map_page').then((m) => m.Maps))
+export const BookingConfirmation = lazyPage(() =>
+  import('../pages/onTripPage/booking_confirmation').then((m) => m.BookingConfirmation),
+)
+export const Invoice = lazyPage(() => import('../pages/onTripPage/invoice').then((m) => m.Invoice))
