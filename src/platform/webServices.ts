@@ -2,6 +2,7 @@
 // On a phone they go through Capacitor's native HTTP client, which has no
 // cross-origin limits; in a browser through fetch. No headers are sent.
 
+import { CapacitorHttp } from '@capacitor/core'
 import { SocketError } from '../functions/http'
 
 export interface WebServiceAnswer {
@@ -28,7 +29,6 @@ export const fetchWebServices: WebServiceClient = {
 export function nativeWebServices(): WebServiceClient {
   return {
     async get(url) {
-      const { CapacitorHttp } = await import('@capacitor/core')
       try {
         const r = await CapacitorHttp.get({ url, responseType: 'text' })
         const text = typeof r.data === 'string' ? r.data : JSON.stringify(r.data)
