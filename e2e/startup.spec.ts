@@ -3,7 +3,7 @@
 // missing network and a failing backend do, and the no-internet retry.
 
 import type { Page } from '@playwright/test'
-import { expect, test, type FaultSpec, type RideState, type WorldControl } from './fixtures'
+import { expect, test, worldUrls, type FaultSpec, type RideState, type WorldControl } from './fixtures'
 
 /**
  * Stores a language (and a token, sealed the way the app seals it) as an
@@ -40,10 +40,10 @@ async function withoutNetwork(page: Page) {
     w.__offline = sessionStorage.getItem('e2e-offline') !== 'no'
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => !w.__offline })
   })
-  await page.route('http://127.0.0.1:4010/**', (route) => route.abort('internetdisconnected'))
+  await page.route(`${worldUrls.backend}**`, (route) => route.abort('internetdisconnected'))
   return {
     async back() {
-      await page.unroute('http://127.0.0.1:4010/**')
+      await page.unroute(`${worldUrls.backend}**`)
       await page.evaluate(() => {
         sessionStorage.setItem('e2e-offline', 'no')
         ;(window as unknown as { __offline?: boolean }).__offline = false
