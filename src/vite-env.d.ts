@@ -9,6 +9,10 @@ interface ImportMetaEnv {
   readonly VITE_AUTH_EMULATOR?: string
   readonly VITE_PRIVACY_URL2?: string
   readonly VITE_PLATFORM?: string
+  readonly VITE_RAZORPAY_API_URL?: string
+  readonly VITE_CCAVENUE_URL?: string
+  readonly VITE_PLAY_STORE_URL?: string
+  readonly VITE_APPLE_LOOKUP_URL?: string
 }
 
 interface ImportMeta {

@@ -41,6 +41,13 @@ export const settings = {
   authEmulator: env.VITE_AUTH_EMULATOR ?? '',
   /** The second web site's privacy page (e-mail sign-in page). */
   privacyUrl2: env.VITE_PRIVACY_URL2 ?? '',
+  /** The Razorpay API that the wallet's order call goes to; ends with "/". */
+  razorpayUrl: withSlash(env.VITE_RAZORPAY_API_URL || 'https://api.razorpay.com/'),
+  /** The CCAvenue host of the hosted checkout page; ends with "/". */
+  ccavenueUrl: withSlash(env.VITE_CCAVENUE_URL || 'https://secure.ccavenue.com/'),
+  /** The store hosts the update prompt opens (no "/" at the end). */
+  playStoreUrl: (env.VITE_PLAY_STORE_URL || 'https://play.google.com').replace(/\/+$/, ''),
+  appleLookupUrl: (env.VITE_APPLE_LOOKUP_URL || 'https://itunes.apple.com').replace(/\/+$/, ''),
   /** What a browser build reports as its platform. */
   webPlatform: (env.VITE_PLATFORM === 'ios' ? 'ios' : 'android') as 'android' | 'ios',
 }

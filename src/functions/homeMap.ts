@@ -3,6 +3,7 @@
 // the marker pictures, the search session tokens and the store addresses of
 // the update prompt.
 
+import { settings } from '../app/settings'
 import type { MarkerIcon } from '../platform/mapView/types'
 import { findAddress, setAddress, state, type JsonMap, type LatLng } from './state'
 import { isAddress, type GeoCodingResult } from './google'
@@ -91,11 +92,10 @@ export function hasPickup(): boolean {
   return findAddress('pickup') !== undefined
 }
 
-const env = import.meta.env as unknown as Record<string, string | undefined>
-/** Hosts of the store pages the update prompt opens; build settings with the public stores as defaults. */
+/** Hosts of the store pages the update prompt opens. */
 export const storeHosts = {
-  play: (env.VITE_PLAY_STORE_URL || 'https://play.google.com').replace(/\/+$/, ''),
-  appleLookup: (env.VITE_APPLE_LOOKUP_URL || 'https://itunes.apple.com').replace(/\/+$/, ''),
+  play: settings.playStoreUrl,
+  appleLookup: settings.appleLookupUrl,
 }
 
 /** Marker pictures are decoded 40 pixels wide, whatever the size of the asset. */

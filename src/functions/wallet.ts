@@ -7,6 +7,7 @@
 // `walletBalance`, is handed to `razorpayCreateOrder` for the one order
 // request that needs it, and is never stored, printed or shown.
 
+import { settings } from '../app/settings'
 import { callBackend, printFailure, query, SocketError, type BackendRequest } from './http'
 import { valueNotifierBook } from './notifiers'
 import { state, type JsonMap } from './state'
@@ -16,19 +17,13 @@ function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-function withSlash(url: string): string {
-  return url === '' || url.endsWith('/') ? url : `${url}/`
-}
-
-const env = import.meta.env as Record<string, string | undefined>
-
 /**
  * Where the two gateways that the app calls itself live. The build may point
  * them elsewhere (the local world's stand-in); both end with "/".
  */
 export const gatewayHosts = {
-  razorpay: withSlash(env.VITE_RAZORPAY_API_URL || 'https://api.razorpay.com/'),
-  ccavenue: withSlash(env.VITE_CCAVENUE_URL || 'https://secure.ccavenue.com/'),
+  razorpay: settings.razorpayUrl,
+  ccavenue: settings.ccavenueUrl,
 }
 
 const jsonPost = (p: string, json: JsonMap): BackendRequest => ({ method: 'POST', path: p, json })
