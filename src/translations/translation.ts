@@ -98,3 +98,11 @@ export function useAllLanguages(): boolean {
 export function text(key: TextKey): string | undefined {
   return languages[state.choosenLanguage]?.[key]
 }
+
+/**
+ * Like `text`, but English where the chosen language has no text for the key,
+ * or while no language is chosen.
+ */
+export function textOrEnglish(key: TextKey): string | undefined {
+  return text(key) ?? languages.en?.[key]
+}

@@ -6,7 +6,6 @@
 import { useEffect, useRef, useState } from 'react'
 import { navigator } from '../../app/navigator'
 import bottomImage from '../../assets/images/bottomimage.svg'
-import otpBg from '../../assets/images/otpbg.svg'
 import otpImage from '../../assets/images/otp.svg'
 import { useNotifier, valueNotifierHome } from '../../functions/notifiers'
 import {
@@ -26,11 +25,9 @@ import { ports } from '../../platform/ports'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import { Referral } from '../referralcode/referral_code'
-import { Loading } from '../loadingPage/loading'
-import { NoInternet } from '../noInternet/nointernet'
 import { GetStarted } from './get_started'
-import { hideKeyboard, pageDir, resultText, routeAfterSignIn, tr, useCountdown, useMounted, useRebuild } from './signinCommon'
-import { BackArrow } from './icons'
+import { hideKeyboard, resultText, routeAfterSignIn, tr, useCountdown, useMounted, useRebuild } from './signinCommon'
+import { CodeBar, PageFrame, PageOverlays } from './signinParts'
 import './signin.css'
 
 export type CodePageKind = 'phone' | 'email' | 'register'
@@ -185,20 +182,9 @@ export function CodePage({ kind }: { kind: CodePageKind }) {
   const title = phonePath ? tr('text_phone_verify') : tr('text_email_verify')
 
   return (
-    <div
-      className="page signin-page code-page"
-      dir={pageDir()}
-      data-testid={kind === 'register' ? 'register-otp' : 'otp'}
-      data-path={kind}
-      style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}
-    >
+    <PageFrame className="page signin-page code-page" testId={kind === 'register' ? 'register-otp' : 'otp'} path={kind}>
       <div className="signin-column">
-        <div className="code-bar">
-          <button type="button" className="back-arrow" aria-label="back" data-testid="back" onClick={() => navigator.pop()}>
-            <BackArrow />
-          </button>
-          <img className="code-bar-art" src={otpBg} alt="" />
-        </div>
+        <CodeBar />
         <img className="otp-picture" src={otpImage} alt="" />
         <h1 className="signin-title code-title">{title}</h1>
         <p className="code-hint" style={{ color: toCss(withOpacity(palette.textColor, 30)) }}>
@@ -241,15 +227,13 @@ export function CodePage({ kind }: { kind: CodePageKind }) {
         </div>
         <img className="code-bottom" src={bottomImage} alt="" />
       </div>
-      {!state.internet ? (
-        <NoInternet
-          onTap={() => {
-            internetTrue()
-            rebuild()
-          }}
-        />
-      ) : null}
-      {isLoading ? <Loading /> : null}
-    </div>
+      <PageOverlays
+        busy={isLoading}
+        onRetry={() => {
+          internetTrue()
+          rebuild()
+        }}
+      />
+    </PageFrame>
   )
 }

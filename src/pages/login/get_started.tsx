@@ -6,8 +6,7 @@
 
 import { useEffect, useState } from 'react'
 import { navigator } from '../../app/navigator'
-import otpBg from '../../assets/images/otpbg.svg'
-import { getCountryCode, isValidEmail, phoneAuth, registerUser, validateEmail } from '../../functions/signin'
+import { getCountryCode, isValidEmail, registerUser, validateEmail } from '../../functions/signin'
 import { internetTrue } from '../../functions/startup'
 import { state } from '../../functions/state'
 import type { ImageSource } from '../../platform/imagePicker'
@@ -15,25 +14,11 @@ import { ensurePermission } from '../../platform/permissions'
 import { ports } from '../../platform/ports'
 import { palette, toCss } from '../../styles/styles'
 import { DashedBorder } from '../../widgets/dashedBorder'
-import { Button } from '../../widgets/widgets'
-import { Loading } from '../loadingPage/loading'
-import { NoInternet } from '../noInternet/nointernet'
 import { Referral } from '../referralcode/referral_code'
 import { GetStartedPhoneOtp } from './getstarted_phone_otp'
-import {
-  CountryPicker,
-  CountrySelector,
-  countryAt,
-  hideKeyboard,
-  maxLength,
-  minLength,
-  pageDir,
-  resultText,
-  tr,
-  useMounted,
-  useRebuild,
-} from './signinCommon'
-import { BackArrow, CameraIcon, DownArrow, GalleryIcon, MailIcon, PersonIcon } from './icons'
+import { CountryPicker, countryAt, hideKeyboard, minLength, requestPhoneCode, resultText, tr, useMounted, useRebuild } from './signinCommon'
+import { ButtonSlot, CodeBar, IconField, PageFrame, PageOverlays, PhoneRow } from './signinParts'
+import { CameraIcon, DownArrow, GalleryIcon, MailIcon, PersonIcon } from './icons'
 import './signin.css'
 
 type Notice = '' | 'noPhotos' | 'noCamera'
@@ -60,7 +45,6 @@ export function GetStarted({ from }: { from?: string }) {
   }, [])
 
   const country = countryAt(state.selectedCountryIndex)
-  const max = maxLength(country)
 
   const pick = async (source: ImageSource) => {
     const granted = (await ensurePermission(ports.permissions, source === 'camera' ? 'camera' : 'photos')) === 'granted'
@@ -115,14 +99,7 @@ export function GetStarted({ from }: { from?: string }) {
     }
   }
 
-  const nextEmailPath = async () => {
-    hideKeyboard()
-    setIsLoading(true)
-    await phoneAuth(`${String(country?.dial_code ?? '')}${state.phoneNumber}`)
-    state.loginByEmail = 0
-    void navigator.push(<GetStartedPhoneOtp />)
-    if (isMounted()) setIsLoading(false)
-  }
+  const nextEmailPath = () => requestPhoneCode(country, <GetStartedPhoneOtp />, setIsLoading, isMounted)
 
   const openPicker = () => {
     if (state.countries.length === 0) {
@@ -138,19 +115,8 @@ export function GetStarted({ from }: { from?: string }) {
   const canGoOn = phonePath ? name !== '' && email !== '' : name !== '' && country !== null && phone.length >= minLength(country)
 
   return (
-    <div
-      className="page signin-page get-started-page"
-      dir={pageDir()}
-      data-testid="get-started"
-      data-path={phonePath ? 'phone' : 'email'}
-      style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}
-    >
-      <div className="code-bar">
-        <button type="button" className="back-arrow" aria-label="back" data-testid="back" onClick={() => navigator.pop()}>
-          <BackArrow />
-        </button>
-        <img className="code-bar-art" src={otpBg} alt="" />
-      </div>
+    <PageFrame className="page signin-page get-started-page" testId="get-started" path={phonePath ? 'phone' : 'email'}>
+      <CodeBar />
       <div className="signin-column scrolling">
         <h1 className="signin-title">{tr('text_get_started')}</h1>
         <p className="faded">{tr('text_fill_form')}</p>
@@ -169,42 +135,35 @@ export function GetStarted({ from }: { from?: string }) {
             </DashedBorder>
           )}
         </div>
-        <label className="outlined-field">
-          <span className="field-icon">
-            <PersonIcon />
-          </span>
-          <input
-            data-testid="name-field"
-            type="text"
-            value={name}
-            placeholder={tr('text_name')}
-            aria-label={tr('text_name')}
+        <IconField
+          className="outlined-field"
+          icon={<PersonIcon />}
+          testId="name-field"
+          type="text"
+          value={name}
+          hint={tr('text_name')}
+          onChange={(e) => {
+            setName(e.target.value)
+            state.signupName = e.target.value
+          }}
+        />
+        {phonePath ? (
+          <IconField
+            className={`outlined-field${emailError !== '' && !emailFocused ? ' error' : ''}`}
+            boxTestId="email-box"
+            icon={<MailIcon />}
+            testId="email-field"
+            type="email"
+            inputMode="email"
+            value={email}
+            hint={tr('text_email')}
+            onFocus={() => setEmailFocused(true)}
+            onBlur={() => setEmailFocused(false)}
             onChange={(e) => {
-              setName(e.target.value)
-              state.signupName = e.target.value
+              setEmail(e.target.value)
+              state.userEmail = e.target.value
             }}
           />
-        </label>
-        {phonePath ? (
-          <label className={`outlined-field${emailError !== '' && !emailFocused ? ' error' : ''}`} data-testid="email-box">
-            <span className="field-icon">
-              <MailIcon />
-            </span>
-            <input
-              data-testid="email-field"
-              type="email"
-              inputMode="email"
-              value={email}
-              placeholder={tr('text_email')}
-              aria-label={tr('text_email')}
-              onFocus={() => setEmailFocused(true)}
-              onBlur={() => setEmailFocused(false)}
-              onChange={(e) => {
-                setEmail(e.target.value)
-                state.userEmail = e.target.value
-              }}
-            />
-          </label>
         ) : (
           <div className="readonly-row underlined" data-testid="email-readonly">
             <span className="field-icon">
@@ -222,37 +181,19 @@ export function GetStarted({ from }: { from?: string }) {
             <span className="phone-readonly-number">{state.phoneNumber}</span>
           </div>
         ) : (
-          <div className="phone-row">
-            <CountrySelector onTap={openPicker} />
-            <span className="phone-divider" style={{ background: toCss(palette.buttonColor) }} />
-            <input
-              className="phone-field"
-              data-testid="phone-field"
-              type="tel"
-              inputMode="numeric"
-              value={phone}
-              maxLength={max}
-              placeholder={tr('text_phone_number')}
-              aria-label={tr('text_phone_number')}
-              onChange={(e) => {
-                const text = max === undefined ? e.target.value : e.target.value.slice(0, max)
-                setPhone(text)
-                state.phoneNumber = text
-                if (max !== undefined && text.length === max) hideKeyboard()
-              }}
-            />
-          </div>
+          <PhoneRow phone={phone} onPhone={setPhone} onCountryTap={openPicker} />
         )}
         {errorText ? (
           <p className="error-line" data-testid="register-error">
             {errorText}
           </p>
         ) : null}
-        <div className="signin-button-slot">
-          {canGoOn ? (
-            <Button onTap={() => void (phonePath ? nextPhonePath() : nextEmailPath())} text={tr('text_next')} width="calc(0.84 * var(--w))" />
-          ) : null}
-        </div>
+        <ButtonSlot
+          shown={canGoOn}
+          text={tr('text_next')}
+          onTap={() => void (phonePath ? nextPhonePath() : nextEmailPath())}
+          width="calc(0.84 * var(--w))"
+        />
       </div>
 
       {showPictureSheet ? (
@@ -324,15 +265,13 @@ export function GetStarted({ from }: { from?: string }) {
           }}
         />
       ) : null}
-      {!state.internet ? (
-        <NoInternet
-          onTap={() => {
-            internetTrue()
-            rebuild()
-          }}
-        />
-      ) : null}
-      {isLoading ? <Loading /> : null}
-    </div>
+      <PageOverlays
+        busy={isLoading}
+        onRetry={() => {
+          internetTrue()
+          rebuild()
+        }}
+      />
+    </PageFrame>
   )
 }

@@ -1,18 +1,20 @@
 // What the sign-in pages share: texts, the rebuild and mounted hooks, the
-// resend countdown, the country picker, and the routing after a sign-in.
+// resend countdown, the country list and picker, the phone-code request, and
+// the routing after a sign-in.
 
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react'
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react'
 import { navigator } from '../../app/navigator'
 import { pageDir } from '../../functions/direction'
+import { openBrowser } from '../../functions/launchers'
+import { getCountryCode, phoneAuth } from '../../functions/signin'
 import { homeRoute, routeElement } from '../../functions/startup'
 import { state, type JsonMap } from '../../functions/state'
 import { DownArrow } from './icons'
-import { languages } from '../../translations/translation'
+import { textOrEnglish, type TextKey } from '../../translations/translation'
 
-/** A text of the table in the chosen language (English while none is chosen). */
-export function tr(key: string): string {
-  const table = (languages as Record<string, Record<string, string> | undefined>)[state.choosenLanguage]
-  return table?.[key] ?? (languages as Record<string, Record<string, string> | undefined>).en?.[key] ?? ''
+/** A text in the chosen language, English where it has none (or none is chosen yet), else empty. */
+export function tr(key: TextKey): string {
+  return textOrEnglish(key) ?? ''
 }
 
 export { pageDir }
@@ -39,6 +41,11 @@ export function useMounted(): () => boolean {
 export function hideKeyboard(): void {
   const el = document.activeElement
   if (el instanceof HTMLElement) el.blur()
+}
+
+/** Opens a page of the service in the browser; a browser that fails to open changes nothing here. */
+export function openPage(url: string): void {
+  void openBrowser(url).catch(() => {})
 }
 
 /** A loose result shown on an error line: the backend's text as it stands, anything else as a general failure. */
@@ -117,7 +124,56 @@ export function routeAfterSignIn(isMounted: () => boolean): void {
 }
 
 // ---------------------------------------------------------------------------
-// Countries
+// Countries and the phone code
+
+/**
+ * The country list of a sign-in page, asked for when the page opens: the
+ * page is busy until the answer comes, whatever it is. `retry`, for the
+ * no-internet card, asks again.
+ */
+export function useCountryList(): { busy: boolean; setBusy: (busy: boolean) => void; retry: () => void } {
+  const [busy, setBusy] = useState(true)
+  const isMounted = useMounted()
+  const rebuild = useRebuild()
+
+  const load = () =>
+    getCountryCode().then(() => {
+      if (isMounted()) setBusy(false)
+    })
+
+  useEffect(() => {
+    void load()
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
+  const retry = () => {
+    setBusy(true)
+    state.internet = true
+    rebuild()
+    void load()
+  }
+
+  return { busy, setBusy, retry }
+}
+
+/**
+ * Asks for a phone code for the country's dial code and the typed number
+ * joined as they stand, marks the sign-in as a phone one and opens the code
+ * page; the page is busy meanwhile.
+ */
+export async function requestPhoneCode(
+  country: JsonMap | null,
+  codePage: ReactElement,
+  setBusy: (busy: boolean) => void,
+  isMounted: () => boolean,
+): Promise<void> {
+  hideKeyboard()
+  setBusy(true)
+  await phoneAuth(`${String(country?.dial_code ?? '')}${state.phoneNumber}`)
+  state.loginByEmail = 0
+  void navigator.push(codePage)
+  if (isMounted()) setBusy(false)
+}
 
 export function countryAt(i: number | null): JsonMap | null {
   if (i === null) return null
@@ -218,18 +274,8 @@ export function CountrySelector({ onTap }: { onTap?: () => void }) {
   )
 }
 
-/** The circular terms tick and the line with the two links. */
-export function TermsRow({
-  accepted,
-  onToggle,
-  onTerms,
-  onPrivacy,
-}: {
-  accepted: boolean
-  onToggle: () => void
-  onTerms: () => void
-  onPrivacy: () => void
-}) {
+/** The circular terms tick and the line with the two links; the terms are the service's own page. */
+export function TermsRow({ accepted, onToggle, onPrivacy }: { accepted: boolean; onToggle: () => void; onPrivacy: () => void }) {
   return (
     <div className="terms-row">
       <button
@@ -245,7 +291,7 @@ export function TermsRow({
       </button>
       <p className="terms-text">
         <span className="muted">{tr('text_agree')} </span>
-        <a role="link" className="link" onClick={onTerms}>
+        <a role="link" className="link" onClick={() => openPage(`${state.baseUrl}terms-and-conditions`)}>
           {tr('text_terms')}
         </a>
         <span className="muted"> {tr('text_and')} </span>

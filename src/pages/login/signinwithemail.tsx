@@ -2,43 +2,26 @@
 // backend mails a code, and the code page opens on its e-mail path. The page
 // also loads the country list, which registration needs later.
 
-import { useEffect, useRef, useState } from 'react'
+import { useRef, useState } from 'react'
 import { navigator } from '../../app/navigator'
-import bottomImage from '../../assets/images/bottomimage.svg'
-import fg from '../../assets/images/fg.svg'
 import loginImage from '../../assets/images/login.svg'
 import { settings } from '../../app/settings'
-import { openBrowser } from '../../functions/launchers'
-import { getCountryCode, isValidEmail, sendOTPtoEmail } from '../../functions/signin'
+import { isValidEmail, sendOTPtoEmail } from '../../functions/signin'
 import { state } from '../../functions/state'
-import { palette, toCss } from '../../styles/styles'
-import { Button } from '../../widgets/widgets'
-import { Loading } from '../loadingPage/loading'
-import { NoInternet } from '../noInternet/nointernet'
 import { Login } from './login'
 import { Otp } from './otp_page'
-import { TermsRow, hideKeyboard, pageDir, tr, useMounted, useRebuild } from './signinCommon'
-import { BackArrow, MailIcon, PhoneIcon } from './icons'
+import { TermsRow, hideKeyboard, openPage, tr, useCountryList, useMounted } from './signinCommon'
+import { BackButton, ButtonSlot, IconField, PageFrame, PageOverlays, SignInFoot } from './signinParts'
+import { MailIcon, PhoneIcon } from './icons'
 import './signin.css'
 
 export function SignInwithEmail() {
   const [email, setEmail] = useState('')
   const [termsAccepted, setTermsAccepted] = useState(true)
-  const [busy, setBusy] = useState(true)
   const [error, setError] = useState('')
   const field = useRef<HTMLInputElement>(null)
+  const { busy, setBusy, retry } = useCountryList()
   const isMounted = useMounted()
-  const rebuild = useRebuild()
-
-  const loadCountries = () =>
-    getCountryCode().then(() => {
-      if (isMounted()) setBusy(false)
-    })
-
-  useEffect(() => {
-    void loadCountries()
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
 
   const submit = async () => {
     if (!isValidEmail(email)) {
@@ -62,86 +45,47 @@ export function SignInwithEmail() {
     setBusy(false)
   }
 
-  const retry = () => {
-    setBusy(true)
-    state.internet = true
-    rebuild()
-    void loadCountries()
-  }
-
   return (
-    <div
-      className="page signin-page email-page"
-      dir={pageDir()}
-      data-testid="signin-email"
-      style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}
-    >
+    <PageFrame className="page signin-page email-page" testId="signin-email">
       <div className="signin-column">
         <div className="email-head">
-          <button type="button" className="back-arrow" aria-label="back" data-testid="back" onClick={() => navigator.pop()}>
-            <BackArrow />
-          </button>
+          <BackButton />
           <img className="login-picture small" src={loginImage} alt="" />
         </div>
         <h1 className="signin-title">{tr('text_sign_up_email')}</h1>
-        <label className="email-box">
-          <span className="field-icon">
-            <MailIcon />
-          </span>
-          <input
-            ref={field}
-            className="email-field"
-            data-testid="email-field"
-            type="email"
-            inputMode="email"
-            value={email}
-            placeholder={tr('text_email')}
-            aria-label={tr('text_email')}
-            onChange={(e) => {
-              setEmail(e.target.value)
-              state.userEmail = e.target.value
-            }}
-          />
-        </label>
+        <IconField
+          className="email-box"
+          icon={<MailIcon />}
+          ref={field}
+          inputClassName="email-field"
+          testId="email-field"
+          type="email"
+          inputMode="email"
+          value={email}
+          hint={tr('text_email')}
+          onChange={(e) => {
+            setEmail(e.target.value)
+            state.userEmail = e.target.value
+          }}
+        />
         {error ? (
           <p className="error-line" data-testid="email-error">
             {error}
           </p>
         ) : null}
-        <TermsRow
-          accepted={termsAccepted}
-          onToggle={() => setTermsAccepted((t) => !t)}
-          onTerms={() => void openBrowser(`${state.baseUrl}terms-and-conditions`).catch(() => {})}
-          onPrivacy={() => void openBrowser(settings.privacyUrl2).catch(() => {})}
-        />
-        <button
-          type="button"
-          className="other-way"
-          data-testid="phone-link"
-          onClick={() => {
+        <TermsRow accepted={termsAccepted} onToggle={() => setTermsAccepted((t) => !t)} onPrivacy={() => openPage(settings.privacyUrl2)} />
+        <SignInFoot
+          linkTestId="phone-link"
+          linkIcon={<PhoneIcon />}
+          linkText={tr('text_phone_number')}
+          onLink={() => {
             setEmail('')
             void navigator.push(<Login />)
           }}
-        >
-          <span className="other-way-icon">
-            <PhoneIcon />
-          </span>
-          <span className="muted">{tr('text_continue_with')}</span>
-          <span className="link">{tr('text_phone_number')}</span>
-        </button>
-        <div className="made-in">
-          <img src={fg} alt="" />
-          <span>Made In India</span>
-        </div>
-        <div className="signin-button-slot">
-          {email !== '' ? <Button onTap={() => void submit()} text={tr('text_login')} width="calc(0.7 * var(--w))" /> : null}
-        </div>
-        <div className="signin-bottom">
-          <img className="bottom-image" src={bottomImage} alt="" />
-        </div>
+          button={<ButtonSlot shown={email !== ''} text={tr('text_login')} onTap={() => void submit()} width="calc(0.7 * var(--w))" />}
+        />
       </div>
-      {!state.internet ? <NoInternet onTap={retry} /> : null}
-      {busy ? <Loading /> : null}
-    </div>
+      <PageOverlays busy={busy} onRetry={retry} />
+    </PageFrame>
   )
 }

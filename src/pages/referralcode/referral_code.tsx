@@ -10,7 +10,8 @@ import { palette, toCss } from '../../styles/styles'
 import { Button, InputField, TextController } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import { Login } from '../login/login'
-import { hideKeyboard, pageDir, tr, useMounted } from '../login/signinCommon'
+import { hideKeyboard, tr, useMounted } from '../login/signinCommon'
+import { PageFrame } from '../login/signinParts'
 import { Maps } from '../onTripPage/map_page'
 import './referral_code.css'
 
@@ -54,12 +55,7 @@ export function Referral() {
   }
 
   return (
-    <div
-      className="page referral-page"
-      dir={pageDir()}
-      data-testid="referral"
-      style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}
-    >
+    <PageFrame className="page referral-page" testId="referral">
       <div className="referral-column">
         <div style={{ height: 'calc(0.12 * var(--h))' }} />
         <div style={{ height: 'calc(0.04 * var(--h))' }} />
@@ -96,6 +92,6 @@ export function Referral() {
         </div>
       </div>
       {isLoading ? <Loading /> : null}
-    </div>
+    </PageFrame>
   )
 }
