@@ -2,14 +2,13 @@
 // countdown and its label, wrong and expired codes, automatic verification,
 // and where each account-check result leads.
 
+import { resetSigninWorld } from './signinTestSetup'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { navigator, PageStack } from '../../app/navigator'
 import { valueNotifierHome } from '../../functions/notifiers'
 import * as signin from '../../functions/signin'
-import { resetStateForTests, state } from '../../functions/state'
-import { installFakePorts } from '../../platform/testing/fakes'
-import { installSigninFakes, type SigninFakes } from '../../platform/testing/fakePhoneAuth'
-import { installStartupFakes } from '../../platform/testing/startupFakes'
+import { state } from '../../functions/state'
+import type { SigninFakes } from '../../platform/testing/fakePhoneAuth'
 import { GetStartedPhoneOtp } from './getstarted_phone_otp'
 import { Otp } from './otp_page'
 import { tr } from './signinCommon'
@@ -25,12 +24,6 @@ vi.mock('../../functions/signin', async (importOriginal) => {
     phoneAuth: vi.fn(async () => {}),
   }
 })
-vi.mock('../onTripPage/map_page', () => ({ Maps: ({ panelMode }: { panelMode?: number }) => <p data-testid="maps" data-mode={panelMode} /> }))
-vi.mock('../onTripPage/booking_confirmation', () => ({
-  BookingConfirmation: ({ type }: { type?: number | null }) => <p data-testid="booking-confirmation" data-mode={type ?? 'none'} />,
-}))
-vi.mock('../onTripPage/invoice', () => ({ Invoice: () => <p data-testid="invoice" /> }))
-vi.mock('../language/languages', () => ({ Languages: () => <p data-testid="languages" /> }))
 vi.mock('../referralcode/referral_code', () => ({ Referral: () => <p data-testid="referral" /> }))
 vi.mock('./get_started', () => ({ GetStarted: ({ from }: { from?: string }) => <p data-testid="get-started" data-from={from ?? ''} /> }))
 
@@ -44,20 +37,13 @@ let s: SigninFakes
 
 beforeEach(() => {
   vi.useFakeTimers()
-  resetStateForTests()
-  valueNotifierHome.resetForTests()
-  installFakePorts()
-  installStartupFakes()
-  s = installSigninFakes()
-  vi.clearAllMocks()
+  ;({ s } = resetSigninWorld())
   signin.codeRequest.error = ''
-  state.choosenLanguage = 'en'
   state.countries = [{ name: 'India', code: 'IN', dial_code: '+91', dial_min_length: 10, dial_max_length: 10, flag: 'in.svg' }]
   state.selectedCountryIndex = 0
   state.phoneNumber = '9876543210'
   state.userEmail = 'new@example.com'
   state.verificationId = 'verification-1'
-  act(() => navigator.resetForTests())
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -18,7 +18,6 @@ import {
   typedCredential,
   verifyUser,
 } from '../../functions/signin'
-import { internetTrue } from '../../functions/startup'
 import { state } from '../../functions/state'
 import type { PhoneCredential } from '../../platform/phoneAuth'
 import { ports } from '../../platform/ports'
@@ -26,7 +25,7 @@ import { palette, toCss, withOpacity } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import { Referral } from '../referralcode/referral_code'
 import { GetStarted } from './get_started'
-import { hideKeyboard, resultText, routeAfterSignIn, tr, useCountdown, useMounted, useRebuild } from './signinCommon'
+import { hideKeyboard, hideNoInternet, resultText, routeAfterSignIn, tr, useCountdown, useMounted, useRebuild } from './signinCommon'
 import { CodeBar, PageFrame, PageOverlays } from './signinParts'
 import './signin.css'
 
@@ -227,13 +226,7 @@ export function CodePage({ kind }: { kind: CodePageKind }) {
         </div>
         <img className="code-bottom" src={bottomImage} alt="" />
       </div>
-      <PageOverlays
-        busy={isLoading}
-        onRetry={() => {
-          internetTrue()
-          rebuild()
-        }}
-      />
+      <PageOverlays busy={isLoading} onRetry={hideNoInternet(rebuild)} />
     </PageFrame>
   )
 }

@@ -7,7 +7,6 @@
 import { useEffect, useState } from 'react'
 import { navigator } from '../../app/navigator'
 import { getCountryCode, isValidEmail, registerUser, validateEmail } from '../../functions/signin'
-import { internetTrue } from '../../functions/startup'
 import { state } from '../../functions/state'
 import type { ImageSource } from '../../platform/imagePicker'
 import { ensurePermission } from '../../platform/permissions'
@@ -16,7 +15,18 @@ import { palette, toCss } from '../../styles/styles'
 import { DashedBorder } from '../../widgets/dashedBorder'
 import { Referral } from '../referralcode/referral_code'
 import { GetStartedPhoneOtp } from './getstarted_phone_otp'
-import { CountryPicker, countryAt, hideKeyboard, minLength, requestPhoneCode, resultText, tr, useMounted, useRebuild } from './signinCommon'
+import {
+  countryAt,
+  hideKeyboard,
+  hideNoInternet,
+  minLength,
+  requestPhoneCode,
+  resultText,
+  tr,
+  useCountryPicker,
+  useMounted,
+  useRebuild,
+} from './signinCommon'
 import { ButtonSlot, CodeBar, IconField, PageFrame, PageOverlays, PhoneRow } from './signinParts'
 import { CameraIcon, DownArrow, GalleryIcon, MailIcon, PersonIcon } from './icons'
 import './signin.css'
@@ -35,9 +45,9 @@ export function GetStarted({ from }: { from?: string }) {
   const [phone, setPhone] = useState('')
   const [emailFocused, setEmailFocused] = useState(false)
   const [picture, setPicture] = useState<string | null>(null)
-  const [pickerOpen, setPickerOpen] = useState(false)
   const isMounted = useMounted()
   const rebuild = useRebuild()
+  const { openPicker: showPicker, picker } = useCountryPicker()
 
   useEffect(() => {
     // A picture chosen on an earlier visit is not sent.
@@ -109,7 +119,7 @@ export function GetStarted({ from }: { from?: string }) {
       rebuild()
       return
     }
-    setPickerOpen(true)
+    showPicker()
   }
 
   const canGoOn = phonePath ? name !== '' && email !== '' : name !== '' && country !== null && phone.length >= minLength(country)
@@ -257,21 +267,8 @@ export function GetStarted({ from }: { from?: string }) {
         </div>
       ) : null}
 
-      {pickerOpen ? (
-        <CountryPicker
-          onClose={() => {
-            setPickerOpen(false)
-            rebuild()
-          }}
-        />
-      ) : null}
-      <PageOverlays
-        busy={isLoading}
-        onRetry={() => {
-          internetTrue()
-          rebuild()
-        }}
-      />
+      {picker}
+      <PageOverlays busy={isLoading} onRetry={hideNoInternet(rebuild)} />
     </PageFrame>
   )
 }

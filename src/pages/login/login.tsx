@@ -9,18 +9,7 @@ import { state } from '../../functions/state'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { Otp } from './otp_page'
 import { SignInwithEmail } from './signinwithemail'
-import {
-  CountryPicker,
-  TermsRow,
-  countryAt,
-  minLength,
-  openPage,
-  requestPhoneCode,
-  tr,
-  useCountryList,
-  useMounted,
-  useRebuild,
-} from './signinCommon'
+import { TermsRow, countryAt, minLength, openPage, requestPhoneCode, tr, useCountryList, useCountryPicker, useMounted } from './signinCommon'
 import { ButtonSlot, PageFrame, PageOverlays, PhoneRow, SignInFoot } from './signinParts'
 import { MailIcon } from './icons'
 import './signin.css'
@@ -28,10 +17,9 @@ import './signin.css'
 export function Login() {
   const [phone, setPhone] = useState('')
   const [termsAccepted, setTermsAccepted] = useState(true)
-  const [pickerOpen, setPickerOpen] = useState(false)
   const { busy, setBusy, retry } = useCountryList()
+  const { openPicker, picker } = useCountryPicker()
   const isMounted = useMounted()
-  const rebuild = useRebuild()
 
   const country = countryAt(state.selectedCountryIndex)
   const canLogin = country !== null && phone.length >= minLength(country) && termsAccepted
@@ -48,7 +36,7 @@ export function Login() {
           <PhoneRow
             phone={phone}
             onPhone={setPhone}
-            onCountryTap={() => setPickerOpen(true)}
+            onCountryTap={openPicker}
             style={{ color: toCss(palette.textColor), ['--hint' as string]: toCss(withOpacity(palette.textColor, 70)) }}
           />
           <TermsRow
@@ -76,14 +64,7 @@ export function Login() {
           />
         </div>
       )}
-      {pickerOpen ? (
-        <CountryPicker
-          onClose={() => {
-            setPickerOpen(false)
-            rebuild()
-          }}
-        />
-      ) : null}
+      {picker}
       <PageOverlays busy={busy} onRetry={retry} />
     </PageFrame>
   )

@@ -2,12 +2,12 @@
 // resend countdown, the country list and picker, the phone-code request, and
 // the routing after a sign-in.
 
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react'
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react'
 import { navigator } from '../../app/navigator'
 import { pageDir } from '../../functions/direction'
 import { openBrowser } from '../../functions/launchers'
 import { getCountryCode, phoneAuth } from '../../functions/signin'
-import { homeRoute, routeElement } from '../../functions/startup'
+import { homeRoute, internetTrue, routeElement } from '../../functions/startup'
 import { state, type JsonMap } from '../../functions/state'
 import { DownArrow } from './icons'
 import { textOrEnglish, type TextKey } from '../../translations/translation'
@@ -46,6 +46,14 @@ export function hideKeyboard(): void {
 /** Opens a page of the service in the browser; a browser that fails to open changes nothing here. */
 export function openPage(url: string): void {
   void openBrowser(url).catch(() => {})
+}
+
+/** The no-internet card's button on a page that loads nothing when it opens: it only hides the card. */
+export function hideNoInternet(rebuild: () => void): () => void {
+  return () => {
+    internetTrue()
+    rebuild()
+  }
 }
 
 /** A loose result shown on an error line: the backend's text as it stands, anything else as a general failure. */
@@ -256,6 +264,21 @@ export function CountryPicker({ onClose }: { onClose: () => void }) {
       </div>
     </div>
   )
+}
+
+/** The country picker of a page: `picker` is shown once `openPicker` runs, and the page is rebuilt when it closes. */
+export function useCountryPicker(): { openPicker: () => void; picker: ReactNode } {
+  const [open, setOpen] = useState(false)
+  const rebuild = useRebuild()
+  const picker = open ? (
+    <CountryPicker
+      onClose={() => {
+        setOpen(false)
+        rebuild()
+      }}
+    />
+  ) : null
+  return { openPicker: () => setOpen(true), picker }
 }
 
 /** The chosen country's flag, dial code and a down arrow; a tap opens the picker. */

@@ -1,14 +1,13 @@
 // The phone and e-mail sign-in pages and the registration page with the
 // platform fakes and the backend calls stubbed.
 
+import { resetSigninWorld } from './signinTestSetup'
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { navigator, PageStack } from '../../app/navigator'
-import { valueNotifierHome } from '../../functions/notifiers'
 import * as signin from '../../functions/signin'
-import { resetStateForTests, state } from '../../functions/state'
-import { installFakePorts, type Fakes } from '../../platform/testing/fakes'
-import { installSigninFakes, type SigninFakes } from '../../platform/testing/fakePhoneAuth'
-import { installStartupFakes } from '../../platform/testing/startupFakes'
+import { state } from '../../functions/state'
+import type { Fakes } from '../../platform/testing/fakes'
+import type { SigninFakes } from '../../platform/testing/fakePhoneAuth'
 import { GetStarted } from './get_started'
 import { Login } from './login'
 import { tr } from './signinCommon'
@@ -25,12 +24,6 @@ vi.mock('../../functions/signin', async (importOriginal) => {
     registerUser: vi.fn(),
   }
 })
-vi.mock('../onTripPage/map_page', () => ({ Maps: ({ panelMode }: { panelMode?: number }) => <p data-testid="maps" data-mode={panelMode} /> }))
-vi.mock('../onTripPage/booking_confirmation', () => ({
-  BookingConfirmation: ({ type }: { type?: number | null }) => <p data-testid="booking-confirmation" data-mode={type ?? 'none'} />,
-}))
-vi.mock('../onTripPage/invoice', () => ({ Invoice: () => <p data-testid="invoice" /> }))
-vi.mock('../language/languages', () => ({ Languages: () => <p data-testid="languages" /> }))
 vi.mock('../referralcode/referral_code', () => ({ Referral: () => <p data-testid="referral" /> }))
 vi.mock('./otp_page', () => ({ Otp: ({ from }: { from?: string }) => <p data-testid="otp" data-from={from ?? ''} /> }))
 vi.mock('./getstarted_phone_otp', () => ({ GetStartedPhoneOtp: () => <p data-testid="register-otp" /> }))
@@ -53,19 +46,12 @@ let f: Fakes
 let s: SigninFakes
 
 beforeEach(() => {
-  resetStateForTests()
-  valueNotifierHome.resetForTests()
-  f = installFakePorts()
-  installStartupFakes()
-  s = installSigninFakes()
-  vi.clearAllMocks()
-  state.choosenLanguage = 'en'
+  ;({ f, s } = resetSigninWorld())
   getCountryCode.mockImplementation(async () => {
     state.countries = countries
     state.selectedCountryIndex = 0
     return 'success'
   })
-  act(() => navigator.resetForTests())
 })
 
 const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))))
@@ -77,6 +63,10 @@ async function open(page: React.ReactElement) {
 }
 
 const loginButton = () => screen.queryByRole('button', { name: tr('text_login') })
+const press = async (button: HTMLElement | null) => {
+  fireEvent.click(button!)
+  await flush()
+}
 const typeInto = (testId: string, value: string) => fireEvent.change(screen.getByTestId(testId), { target: { value } })
 
 describe('phone sign-in page', () => {
@@ -143,8 +133,7 @@ describe('phone sign-in page', () => {
     await open(<Login />)
     state.loginByEmail = 1
     typeInto('phone-field', '5550100001')
-    fireEvent.click(loginButton()!)
-    await flush()
+    await press(loginButton())
     expect(phoneAuth).toHaveBeenCalledWith('+15550100001')
     expect(state.loginByEmail).toBe(0)
     expect(screen.getByTestId('otp')).toHaveAttribute('data-from', '1')
@@ -179,8 +168,7 @@ describe('e-mail sign-in page', () => {
     await open(<SignInwithEmail />)
     expect(loginButton()).toBeNull()
     typeInto('email-field', 'a@bc')
-    fireEvent.click(loginButton()!)
-    await flush()
+    await press(loginButton())
     expect(screen.getByTestId('email-error')).toHaveTextContent(tr('text_email_validation'))
     expect(sendOTPtoEmail).not.toHaveBeenCalled()
   })
@@ -189,8 +177,7 @@ describe('e-mail sign-in page', () => {
     sendOTPtoEmail.mockResolvedValue('failed')
     await open(<SignInwithEmail />)
     typeInto('email-field', 'new@example.com')
-    fireEvent.click(loginButton()!)
-    await flush()
+    await press(loginButton())
     expect(screen.getByTestId('email-error')).toHaveTextContent(tr('text_somethingwentwrong'))
     expect(screen.queryByTestId('otp')).toBeNull()
   })
@@ -199,8 +186,7 @@ describe('e-mail sign-in page', () => {
     sendOTPtoEmail.mockResolvedValue('success')
     await open(<SignInwithEmail />)
     typeInto('email-field', 'new@example.com')
-    fireEvent.click(loginButton()!)
-    await flush()
+    await press(loginButton())
     expect(sendOTPtoEmail).toHaveBeenCalledWith('new@example.com')
     expect(state.loginByEmail).toBe(1)
     expect(screen.getByTestId('otp')).toHaveAttribute('data-from', '')
@@ -223,17 +209,14 @@ describe('registration page', () => {
     expect(screen.queryByTestId('phone-field')).toBeNull()
     typeInto('name-field', 'Dana')
     typeInto('email-field', 'dana@example')
-    fireEvent.click(next()!)
-    await flush()
+    await press(next())
     expect(screen.getByTestId('register-error')).toHaveTextContent(tr('text_email_validation'))
     expect(validateEmail).not.toHaveBeenCalled()
     typeInto('email-field', 'dana@example.com')
-    fireEvent.click(next()!)
-    await flush()
+    await press(next())
     expect(screen.getByTestId('register-error')).toHaveTextContent('The email has already been taken.')
     expect(screen.getByTestId('email-box')).toHaveClass('error')
-    fireEvent.click(next()!)
-    await flush()
+    await press(next())
     expect(screen.getByTestId('register-error')).toHaveTextContent('The mobile has already been taken.')
     expect(screen.getByTestId('email-box')).not.toHaveClass('error')
   })
@@ -244,8 +227,7 @@ describe('registration page', () => {
     await open(<GetStarted from="1" />)
     typeInto('name-field', 'Dana')
     typeInto('email-field', 'dana@example.com')
-    fireEvent.click(next()!)
-    await flush()
+    await press(next())
     expect(state.signupName).toBe('Dana')
     expect(state.userEmail).toBe('dana@example.com')
     expect(screen.getByTestId('referral')).toBeInTheDocument()
@@ -261,8 +243,7 @@ describe('registration page', () => {
     typeInto('phone-field', '555010999')
     expect(next()).toBeNull()
     typeInto('phone-field', '5550109998')
-    fireEvent.click(next()!)
-    await flush()
+    await press(next())
     expect(phoneAuth).toHaveBeenCalledWith('+15550109998')
     expect(state.loginByEmail).toBe(0)
     expect(screen.getByTestId('register-otp')).toBeInTheDocument()

@@ -1,29 +1,20 @@
 // The referral-code page with the referral call stubbed.
 
+import { resetSigninWorld } from '../login/signinTestSetup'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { navigator, PageStack } from '../../app/navigator'
 import * as account from '../../functions/account'
-import { resetStateForTests, state } from '../../functions/state'
-import { installFakePorts } from '../../platform/testing/fakes'
+import { state } from '../../functions/state'
 import { tr } from '../login/signinCommon'
 import { Referral } from './referral_code'
 
 vi.mock('../../functions/account', () => ({ updateReferral: vi.fn() }))
-vi.mock('../onTripPage/map_page', () => ({ Maps: ({ panelMode }: { panelMode?: number }) => <p data-testid="maps" data-mode={panelMode} /> }))
-vi.mock('../onTripPage/booking_confirmation', () => ({
-  BookingConfirmation: ({ type }: { type?: number | null }) => <p data-testid="booking-confirmation" data-mode={type ?? 'none'} />,
-}))
-vi.mock('../onTripPage/invoice', () => ({ Invoice: () => <p data-testid="invoice" /> }))
-vi.mock('../language/languages', () => ({ Languages: () => <p data-testid="languages" /> }))
 vi.mock('../login/login', () => ({ Login: () => <p data-testid="login" /> }))
 const updateReferral = vi.mocked(account.updateReferral)
 
 beforeEach(() => {
-  resetStateForTests()
-  installFakePorts()
-  state.choosenLanguage = 'en'
+  resetSigninWorld()
   updateReferral.mockReset()
-  act(() => navigator.resetForTests())
   render(<PageStack />)
   act(() => void navigator.pushAndRemoveAll(<Referral />))
 })
