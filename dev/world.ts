@@ -12,6 +12,7 @@
 import { resolve, dirname } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { startAuth, type RunningAuth } from './auth'
+import { emulatorPhoneTokens } from './backend/phoneTokens'
 import { startBackend, type RunningBackend } from './backend/server'
 import { startDatabase, type RunningDatabase } from './database'
 import { startDrivers, type DriverSimulator } from './drivers/simulator'
@@ -100,6 +101,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<RunningWor
       allowedOrigins: [`http://127.0.0.1:${ports.app}`, `http://localhost:${ports.app}`],
       drivers: drivers ?? undefined,
       notice: (line) => log(`[backend] ${line}`),
+      // Phone sign-ins are proved by the emulator's ID tokens; without the emulator none is.
+      verifyPhoneToken: options.auth === false ? async () => null : emulatorPhoneTokens(`http://127.0.0.1:${ports.auth}`),
     })
     started.push({ name: 'the backend', stop: () => backend.stop() })
     const world = backend.control.world

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDatabase } from '../database'
+import { testPhoneToken } from './phoneTokens'
 import { startBackend, type RunningBackend } from './server'
 
 let backend: RunningBackend
@@ -43,10 +44,21 @@ async function call(method: string, path: string, init: { token?: string; form?:
   return { status: res.status, json, text, headers: res.headers }
 }
 
-function registration(over: Record<string, string> = {}): FormData {
+function registration(over: Record<string, string | undefined> = {}): FormData {
   const fd = new FormData()
-  const fields = { name: 'Dana Lee', mobile: '5550109999', email: 'dana@example.com', device_token: 'null', country: 'US', login_by: 'android', lang: 'en', email_confirmed: '0', ...over }
-  for (const [k, v] of Object.entries(fields)) fd.append(k, v)
+  const fields: Record<string, string | undefined> = {
+    name: 'Dana Lee',
+    mobile: '5550109999',
+    email: 'dana@example.com',
+    device_token: 'null',
+    country: 'US',
+    login_by: 'android',
+    lang: 'en',
+    email_confirmed: '0',
+    firebase_id_token: testPhoneToken('+15550109999'),
+    ...over,
+  }
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined) fd.append(k, v)
   return fd
 }
 
@@ -68,7 +80,7 @@ describe('strict checks', () => {
     ['missing mobile', 'POST', 'api/v1/user/validate-mobile-for-login', { form: { phone: '5550100001' } }, 422],
     ['mobile with the dial code', 'POST', 'api/v1/user/validate-mobile-for-login', { form: { mobile: '+15550100001' } }, 422],
     ['login_by of another platform', 'POST', 'api/v1/user/login', { json: { mobile: '5550100001', device_token: 'null', login_by: 'web' } }, 422],
-    ['unknown number at login', 'POST', 'api/v1/user/login', { json: { mobile: '5550000000', device_token: 'null', login_by: 'android' } }, 422],
+    ['unknown number at login', 'POST', 'api/v1/user/login', { json: { mobile: '5550000000', device_token: 'null', login_by: 'android', firebase_id_token: testPhoneToken('+15550000000') } }, 422],
     ['a number sent as a number', 'POST', 'api/v1/user/login', { json: { mobile: 5550100001, device_token: 'null', login_by: 'android' } }, 422],
     ['malformed address', 'POST', 'api/v1/send-mail-otp', { form: { email: 'not-an-address' } }, 422],
     ['a JSON header without a body', 'POST', 'api/v1/user/login', { headers: { 'Content-Type': 'application/json' } }, 415],
@@ -103,10 +115,27 @@ describe('sign-in', () => {
     expect(check.json).toMatchObject({ success: true })
     const none = await call('POST', 'api/v1/user/validate-mobile-for-login', { form: { mobile: '5550100777' } })
     expect(none).toMatchObject({ status: 200, json: { success: false } })
-    const login = await call('POST', 'api/v1/user/login', { json: { mobile: '5550100001', device_token: 'null', login_by: 'android' } })
+    const login = await call('POST', 'api/v1/user/login', {
+      json: { mobile: '5550100001', device_token: 'null', login_by: 'android', firebase_id_token: testPhoneToken('+15550100001') },
+    })
     expect(login.json).toMatchObject({ success: true, token_type: 'Bearer' })
     const record = await userRecord(String(login.json!.access_token))
     expect(record).toMatchObject({ id: 1, name: 'Asha Rao', onTripRequest: null, metaRequest: null, show_ride_without_destination: '1' })
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['a token that proves nothing', 'forged'],
+    ['the token of another number', testPhoneToken('+15550100002')],
+    ['the token of the number under another dial code', testPhoneToken('+915550100001')],
+    ['the token of the number without its dial code', testPhoneToken('5550100001')],
+  ])('refuses a phone sign-in with %s as unauthenticated', async (_n, firebase_id_token) => {
+    const tokens = backend.control.world.tokens.size
+    const r = await call('POST', 'api/v1/user/login', { json: { mobile: '5550100001', device_token: 'stolen', login_by: 'ios', firebase_id_token } })
+    expect(r).toMatchObject({ status: 401, json: { message: 'Unauthenticated.' } })
+    expect(backend.control.world.tokens.size).toBe(tokens)
+    expect(backend.control.world.passengers.get(1)?.deviceToken).not.toBe('stolen')
   })
 
   it('signs in by e-mail with the code it printed, once', async () => {
@@ -141,10 +170,14 @@ describe('sign-in', () => {
     ['an unknown language', { lang: 'xx' }, 'lang'],
     ['a confirmed address that no code confirmed', { email_confirmed: '1' }, 'email_confirmed'],
     ['a taken address', { email: 'asha@example.com' }, 'email'],
+    ['a phone code but no Firebase token', { firebase_id_token: undefined }, 'firebase_id_token'],
+    ['the Firebase token of another number', { firebase_id_token: testPhoneToken('+15550109998') }, 'firebase_id_token'],
+    ['the number under another country than the token shows', { country: 'IN' }, 'firebase_id_token'],
   ])('refuses a registration with %s', async (_n, over, field) => {
     const r = await call('POST', 'api/v1/user/register', { multipart: registration(over) })
     expect(r.status).toBe(422)
     expect(Object.keys((r.json as { errors: Body }).errors)[0]).toBe(field)
+    expect(backend.control.world.passengerByMobile('5550109999')).toBeFalsy()
   })
 
   it('ends a token at logout and checks the language code', async () => {

@@ -15,6 +15,7 @@ import { registerGoogle } from '../google/routes'
 import { createControl, handleControl, type Control } from './control'
 import { HttpError, bearerOf, parseRequest, unauthenticated, type Answer, type BodyKind, type ParsedRequest } from './http'
 import { mediaAnswer } from './media'
+import { testPhoneTokens, type PhoneTokenVerifier } from './phoneTokens'
 import { Router } from './router'
 import { families } from './routes/index'
 import { World, type DriverSide, type Fault, type LoggedRequest } from './store'
@@ -31,6 +32,12 @@ export interface BackendOptions {
   allowedOrigins?: readonly string[]
   /** Where e-mail codes and other notices go. Default: nowhere. */
   notice?: (line: string) => void
+  /**
+   * Who a Firebase ID token belongs to, for phone sign-in and registration.
+   * The world passes `emulatorPhoneTokens` (the Authentication emulator);
+   * the default, for tests without an emulator, takes `testPhoneToken(number)`.
+   */
+  verifyPhoneToken?: PhoneTokenVerifier
 }
 
 export interface RunningBackend {
@@ -89,6 +96,7 @@ const kindNames: Record<BodyKind, string> = {
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const world = new World({ db: options.database ?? noDatabase, notice: options.notice })
   world.drivers = options.drivers ?? null
+  world.verifyPhoneToken = options.verifyPhoneToken ?? testPhoneTokens
   const api = new Router()
   for (const family of families) family.register(api, world)
   registerGoogle(api)

@@ -8,6 +8,7 @@
 
 import { randomBytes, randomInt } from 'node:crypto'
 import { distanceMetres, gridPath, nearestCorner, type LatLngPoint } from '../city'
+import type { PhoneTokenVerifier } from './phoneTokens'
 import type { DbWriter } from './types'
 import * as seed from './seed'
 
@@ -178,6 +179,8 @@ export class World {
   readonly notice: (line: string) => void
   /** When set, the driver side plays every new request by itself (npm start); tests move rides themselves. */
   autoPlay = false
+  /** Who a Firebase ID token belongs to (phone sign-in and registration); `startBackend` sets it. Until then no token proves a number. */
+  verifyPhoneToken: PhoneTokenVerifier = async () => null
 
   passengers = new Map<number, Passenger>()
   tokens = new Map<string, number>()

@@ -152,12 +152,12 @@ describe('the request frame against the backend', () => {
     expect(form?.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/)
 
     const r = await callBackend(
-      { method: 'POST', path: 'api/v1/user/login', auth: false, json: { mobile: '5550100001', device_token: 'null', login_by: 'android' } },
+      { method: 'POST', path: 'api/v1/user/login', auth: false, json: { mobile: '5550100001', device_token: 'null', login_by: 'android', firebase_id_token: 'test-phone-token:+15550100001' } },
       { ok: (b) => typeof b.access_token === 'string', failure: () => 'failed' as const },
     )
     expect(r).toBe(true)
     const [login] = backend.control.requests({ path: 'api/v1/user/login' })
-    expect(login?.json).toEqual({ mobile: '5550100001', device_token: 'null', login_by: 'android' })
+    expect(login?.json).toEqual({ mobile: '5550100001', device_token: 'null', login_by: 'android', firebase_id_token: 'test-phone-token:+15550100001' })
     expect(login?.headers.authorization).toBeUndefined()
   })
 

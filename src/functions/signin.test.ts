@@ -3,6 +3,7 @@
 // over real HTTP on loopback: what they send (field names, order, body kind),
 // what they store, and what each kind of answer turns into.
 
+import { testPhoneToken } from '../../dev/backend/phoneTokens'
 import { startBackend, type RunningBackend } from '../../dev/backend/server'
 import { installPorts } from '../platform/ports'
 import { installFakePorts, type Fakes } from '../platform/testing/fakes'
@@ -52,6 +53,8 @@ beforeEach(async () => {
   startup = installStartupFakes()
   db = fakeDatabase()
   installPorts({ database: db })
+  // The seeded passenger has confirmed a phone code with Firebase.
+  s.phoneAuth.currentIdToken = testPhoneToken(`+1${seeded.mobile}`)
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(() => {
@@ -108,8 +111,14 @@ describe('account check and sign-in', () => {
     expect(check.fields).toEqual({ mobile: seeded.mobile })
     const login = lastSent('api/v1/user/login')
     expect(login.kind).toBe('json')
-    expect(Object.keys(login.json as object)).toEqual(['mobile', 'device_token', 'login_by'])
-    expect(login.json).toEqual({ mobile: seeded.mobile, device_token: 'fake-device-token', login_by: 'android' })
+    // The Firebase sign-in of the number goes last: it proves the number is the passenger's.
+    expect(Object.keys(login.json as object)).toEqual(['mobile', 'device_token', 'login_by', 'firebase_id_token'])
+    expect(login.json).toEqual({
+      mobile: seeded.mobile,
+      device_token: 'fake-device-token',
+      login_by: 'android',
+      firebase_id_token: testPhoneToken('+15550100001'),
+    })
 
     expect(state.bearerToken).toHaveLength(1)
     expect(state.bearerToken[0]!.tokenType).toBe('Bearer')
@@ -118,6 +127,22 @@ describe('account check and sign-in', () => {
     expect(state.userDetails.email).toBe(seeded.email)
     // The language went to the backend with the new token.
     expect(lastSent('api/v1/user/update-my-lang').headers.authorization).toBe(`Bearer ${token}`)
+  })
+
+  test.each([
+    ['no Firebase user', null],
+    ['the Firebase sign-in of another number', testPhoneToken('+15550100002')],
+  ])('phone mode with %s: the backend refuses, so the account is there but not signed in', async (_, idToken) => {
+    state.loginByEmail = 0
+    state.phoneNumber = seeded.mobile
+    s.phoneAuth.currentIdToken = idToken
+    expect(await verifyUser(seeded.mobile)).toBe('failure')
+    const login = lastSent('api/v1/user/login')
+    expect(login.status).toBe(401)
+    expect((login.json as Record<string, unknown>).firebase_id_token).toBe(idToken ?? undefined)
+    expect(state.bearerToken).toHaveLength(0)
+    expect(f.tokenStore.values.has('Bearer')).toBe(false)
+    expect(await userLogin()).toBe(false)
   })
 
   test('a number without an account answers false and signs nothing in', async () => {
@@ -139,6 +164,7 @@ describe('account check and sign-in', () => {
     expect(await verifyUser(seeded.email)).toBe(true)
     expect(lastSent('api/v1/user/validate-mobile-for-login').fields).toEqual({ email: seeded.email, otp: code })
     const login = lastSent('api/v1/user/login').json as Record<string, unknown>
+    // The e-mail code is the proof here: no Firebase token, even with a Firebase user signed in.
     expect(Object.keys(login)).toEqual(['email', 'otp', 'device_token', 'login_by'])
     // No push token: the text "null" goes instead.
     expect(login).toEqual({ email: seeded.email, otp: code, device_token: 'null', login_by: 'ios' })
@@ -193,12 +219,15 @@ describe('registration', () => {
     state.signupName = 'Dana New'
     state.phoneNumber = '5550109999'
     state.userEmail = 'dana@example.com'
+    s.phoneAuth.currentIdToken = testPhoneToken('+15550109999')
   })
 
+  const fieldOrder = ['name', 'mobile', 'email', 'device_token', 'country', 'login_by', 'lang', 'email_confirmed']
+
   test.each([
-    [0, '0'],
-    [1, '1'],
-  ])('loginByEmail %s sends "email_confirmed" %s, fields in order, no file without a picture', async (loginByEmail, confirmed) => {
+    [0, '0', [...fieldOrder, 'firebase_id_token']],
+    [1, '1', fieldOrder],
+  ])('loginByEmail %s sends "email_confirmed" %s, fields in order, no file without a picture', async (loginByEmail, confirmed, order) => {
     state.loginByEmail = loginByEmail
     if (loginByEmail === 1) {
       await sendOTPtoEmail(state.userEmail)
@@ -207,8 +236,9 @@ describe('registration', () => {
     expect(await registerUser()).toBe('true')
     const r = lastSent('api/v1/user/register')
     expect(r.kind).toBe('multipart')
-    expect(Object.keys(r.fields)).toEqual(['name', 'mobile', 'email', 'device_token', 'country', 'login_by', 'lang', 'email_confirmed'])
+    expect(Object.keys(r.fields)).toEqual(order)
     expect(r.fields).toMatchObject({ name: 'Dana New', mobile: '5550109999', country: 'US', lang: 'en', email_confirmed: confirmed })
+    if (loginByEmail === 0) expect(r.fields.firebase_id_token).toBe(testPhoneToken('+15550109999'))
     expect(r.files).toEqual([])
     expect(state.bearerToken).toHaveLength(1)
     expect(state.userDetails.email).toBe('dana@example.com')
@@ -226,6 +256,13 @@ describe('registration', () => {
     state.signupImagePath = 'file:///gone.jpg'
     expect(await registerUser()).toBeNull()
     expect(sent('api/v1/user/register')).toHaveLength(0)
+  })
+
+  test('a phone registration without a Firebase user is refused with the backend\'s text', async () => {
+    s.phoneAuth.currentIdToken = null
+    expect(await registerUser()).toBe('The firebase id token field is required.')
+    expect(Object.keys(lastSent('api/v1/user/register').fields)).toEqual(fieldOrder)
+    expect(state.bearerToken).toHaveLength(0)
   })
 
   test('a taken number gives the first validation error without brackets', async () => {

@@ -69,6 +69,19 @@ async function deviceToken(): Promise<string> {
   }
 }
 
+/**
+ * The ID token of the number's Firebase sign-in, which the backend checks
+ * against the number sent: without it, the number alone would sign anyone in
+ * as its owner. None when Firebase has no signed-in user.
+ */
+async function firebaseIdToken(): Promise<string | null> {
+  try {
+    return await ports.phoneAuth.idToken()
+  } catch {
+    return null
+  }
+}
+
 function loginBy(): 'android' | 'ios' {
   return state.platform === 'android' ? 'android' : 'ios'
 }
@@ -238,16 +251,23 @@ export async function verifyUser(number: string): Promise<boolean | string | nul
 
 /**
  * Signs in by phone number or by e-mail code. Clears the token first, so a
- * failed sign-in leaves none in memory. True on success; a 422's first error
- * as text; false for any other status; none without an answer.
+ * failed sign-in leaves none in memory. By phone, the Firebase ID token of
+ * the confirmed number goes last, as "firebase_id_token". True on success; a
+ * 422's first error as text; false for any other status (a refused token is
+ * a 401); none without an answer.
  */
 export async function userLogin(): Promise<boolean | string | null> {
   state.bearerToken = []
   const device_token = await deviceToken()
-  const json: JsonMap =
-    state.loginByEmail === 0
-      ? { mobile: state.phoneNumber, device_token, login_by: loginBy() }
-      : { email: state.userEmail, otp: state.enteredOtp, device_token, login_by: loginBy() }
+  let json: JsonMap
+  if (state.loginByEmail === 0) {
+    json = { mobile: state.phoneNumber, device_token, login_by: loginBy() }
+    // Without a Firebase sign-in the field is left out and the backend refuses the sign-in.
+    const firebase_id_token = await firebaseIdToken()
+    if (firebase_id_token !== null) json.firebase_id_token = firebase_id_token
+  } else {
+    json = { email: state.userEmail, otp: state.enteredOtp, device_token, login_by: loginBy() }
+  }
   return callBackend(
     { method: 'POST', path: 'api/v1/user/login', auth: false, json },
     {
@@ -298,6 +318,11 @@ export async function registerUser(): Promise<string | null> {
       login_by: loginBy(),
       lang: state.choosenLanguage,
       email_confirmed: state.loginByEmail !== 0 ? '1' : '0',
+    }
+    // A phone-mode registration follows the number's Firebase sign-in, which proves the number.
+    if (state.loginByEmail === 0) {
+      const token = await firebaseIdToken()
+      if (token !== null) fields.firebase_id_token = token
     }
     return await callBackend(
       { method: 'POST', path: 'api/v1/user/register', auth: false, multipart: { fields, file: picture } },

@@ -9,6 +9,8 @@ const plugin = vi.hoisted(() => ({
   listeners: new Map<string, (e: Record<string, unknown>) => void>(),
   signInWithPhoneNumber: vi.fn(async (_o: Record<string, unknown>) => {}),
   confirmVerificationCode: vi.fn(async (_o: Record<string, unknown>) => ({})),
+  getCurrentUser: vi.fn(async (): Promise<{ user: { uid: string } | null }> => ({ user: null })),
+  getIdToken: vi.fn(async () => ({ token: 'id-token' })),
   addListener: vi.fn(async (name: string, l: (e: Record<string, unknown>) => void) => {
     plugin.listeners.set(name, l)
     return { remove: async () => {} }
@@ -66,6 +68,16 @@ test('a typed code is confirmed with the plugin; an automatic one is signed in a
   await expect(refused).rejects.toBeInstanceOf(PhoneAuthError)
   await expect(refused).rejects.toMatchObject({ code: 'invalid-verification-code' })
   expect(plugin.confirmVerificationCode).toHaveBeenCalledWith({ verificationId: 'v1', verificationCode: '000000' })
+})
+
+test('the ID token is the signed-in user\'s, none without a user or when the plugin fails', async () => {
+  const auth = nativePhoneAuth()
+  expect(await auth.idToken()).toBeNull()
+  expect(plugin.getIdToken).not.toHaveBeenCalled()
+  plugin.getCurrentUser.mockResolvedValue({ user: { uid: 'u1' } })
+  expect(await auth.idToken()).toBe('id-token')
+  plugin.getIdToken.mockRejectedValueOnce(new Error('A network error has occurred.'))
+  expect(await auth.idToken()).toBeNull()
 })
 
 test.each([

@@ -58,6 +58,12 @@ export interface PhoneAuth {
   credential(verificationId: string, code: string): PhoneCredential
   /** Signs in with a credential; throws a `PhoneAuthError` when Firebase refuses it. */
   signIn(credential: PhoneCredential): Promise<void>
+  /**
+   * The ID token of the passenger signed in to Firebase Authentication, or
+   * null when no one is (or the token cannot be had). The backend checks it
+   * to know that whoever signs in by phone owns the number.
+   */
+  idToken(): Promise<string | null>
 }
 
 function stripPrefix(code: string): string {
@@ -170,6 +176,18 @@ export function webPhoneAuth(): PhoneAuth {
         throw asPhoneAuthError(e)
       }
     },
+
+    async idToken() {
+      try {
+        const { auth } = await load()
+        // A reload restores the signed-in user asynchronously.
+        await auth.authStateReady()
+        const user = auth.currentUser
+        return user ? await user.getIdToken() : null
+      } catch {
+        return null
+      }
+    },
   }
 }
 
@@ -239,6 +257,18 @@ export function nativePhoneAuth(): PhoneAuth {
       } catch (e) {
         const err = asPhoneAuthError(e)
         throw err.code === 'unknown' ? new PhoneAuthError(codeFromMessage(err.message), err.message) : err
+      }
+    },
+
+    async idToken() {
+      try {
+        const p = await plugin
+        const { user } = await p.getCurrentUser()
+        if (!user) return null
+        const { token } = await p.getIdToken()
+        return token || null
+      } catch {
+        return null
       }
     },
   }

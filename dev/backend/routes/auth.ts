@@ -1,13 +1,27 @@
 // Sign-in and registration: the country list, the account checks, phone and
 // e-mail sign-in, registration and the e-mail codes. None of these needs a
-// token; each checks its fields the way the real backend's validation does.
+// bearer token; each checks its fields the way the real backend's validation
+// does. A phone sign-in or registration must also carry the Firebase ID token
+// of the number's phone-code sign-in ("firebase_id_token"), which must belong
+// to exactly the dial code and number sent.
 
-import { checkFields, checkJson, digitsPattern, emailPattern, invalid, ok, type ParsedRequest } from '../http'
+import { checkFields, checkJson, digitsPattern, emailPattern, invalid, ok, unauthenticated, type ParsedRequest } from '../http'
 import type { Router } from '../router'
 import { countries, languageCodes } from '../seed'
 import type { Passenger, World } from '../store'
 
 const loginBy = ['android', 'ios'] as const
+
+function dialCodeOf(country: string): string | null {
+  return countries.find((c) => c.code === country)?.dial_code ?? null
+}
+
+/** Whether the Firebase ID token shows a sign-in of exactly this country's dial code and number. */
+async function provesNumber(world: World, idToken: string, country: string, mobile: string): Promise<boolean> {
+  const dial = dialCodeOf(country)
+  if (dial === null || idToken === '') return false
+  return (await world.verifyPhoneToken(idToken)) === `${dial}${mobile}`
+}
 
 function tokenAnswer(world: World, p: Passenger) {
   return ok({ success: true, message: 'success', token_type: 'Bearer', access_token: world.issueToken(p.id) })
@@ -50,7 +64,7 @@ export function register(r: Router, world: World): void {
     return ok(p ? { success: true, message: 'mobile_exists' } : { success: false, message: 'mobile_does_not_exists' })
   })
 
-  r.post('api/v1/user/login', { auth: false, body: 'json' }, ({ req }) => {
+  r.post('api/v1/user/login', { auth: false, body: 'json' }, async ({ req }) => {
     const body = req.json as Record<string, unknown>
     const byEmail = typeof body === 'object' && body !== null && 'email' in body
     if (byEmail) {
@@ -73,15 +87,20 @@ export function register(r: Router, world: World): void {
       mobile: { pattern: digitsPattern, patternMessage: 'The mobile must be between 4 and 15 digits.' },
       device_token: {},
       login_by: { oneOf: loginBy },
+      firebase_id_token: { required: false },
     })
+    // The number alone proves nothing: the Firebase sign-in of that number must come with it.
+    const proved = f.firebase_id_token === '' ? null : await world.verifyPhoneToken(f.firebase_id_token)
+    if (proved === null) throw unauthenticated()
     const p = world.passengerByMobile(f.mobile)
     if (!p) throw invalid({ mobile: 'The selected mobile is invalid.' })
+    if (proved !== `${dialCodeOf(p.country) ?? ''}${p.mobile}`) throw unauthenticated()
     p.loginBy = f.login_by
     p.deviceToken = f.device_token
     return tokenAnswer(world, p)
   })
 
-  r.post('api/v1/user/register', { auth: false, body: 'multipart' }, ({ req }) => {
+  r.post('api/v1/user/register', { auth: false, body: 'multipart' }, async ({ req }) => {
     const f = checkFields(req, {
       name: { max: 50 },
       mobile: { pattern: digitsPattern, patternMessage: 'The mobile must be between 4 and 15 digits.' },
@@ -91,11 +110,17 @@ export function register(r: Router, world: World): void {
       login_by: { oneOf: loginBy },
       lang: { oneOf: languageCodes },
       email_confirmed: { oneOf: ['0', '1'] },
+      firebase_id_token: { required: false },
     })
     const errors: Record<string, string> = {}
     if (world.passengerByMobile(f.mobile)) errors.mobile = 'The mobile has already been taken.'
     if (world.passengerByEmail(f.email)) errors.email = 'The email has already been taken.'
     if (f.email_confirmed === '1' && !world.emailVerified(f.email)) errors.email_confirmed = 'The email has not been confirmed.'
+    // A registration by phone code must show the Firebase sign-in of the number it registers.
+    if (f.email_confirmed === '0' && !(await provesNumber(world, f.firebase_id_token, f.country, f.mobile))) {
+      errors.firebase_id_token =
+        f.firebase_id_token === '' ? 'The firebase id token field is required.' : 'The firebase id token does not belong to this mobile.'
+    }
     const picture = pictureOf(req, errors)
     if (Object.keys(errors).length > 0) throw invalid(errors)
     const p = world.addPassenger({

@@ -28,6 +28,8 @@ export class FakePhoneAuth implements PhoneAuth {
   signInError: string | null = null
   /** Whether a verification reports "code sent" by itself. */
   autoSend = true
+  /** What `idToken` answers: the signed-in Firebase user's ID token, or none. */
+  currentIdToken: string | null = null
   private counter = 0
   private events: PhoneVerificationEvents | null = null
 
@@ -69,6 +71,10 @@ export class FakePhoneAuth implements PhoneAuth {
     if (credential.kind === 'code' && credential.code !== this.validCode) {
       throw new PhoneAuthError('invalid-verification-code', 'wrong code')
     }
+  }
+
+  async idToken() {
+    return this.currentIdToken
   }
 }
 
