@@ -37,7 +37,7 @@ let s: SigninFakes
 
 beforeEach(() => {
   vi.useFakeTimers()
-  ;({ s } = resetSigninWorld())
+  s = resetSigninWorld().s
   signin.codeRequest.error = ''
   state.countries = [{ name: 'India', code: 'IN', dial_code: '+91', dial_min_length: 10, dial_max_length: 10, flag: 'in.svg' }]
   state.selectedCountryIndex = 0

@@ -46,7 +46,9 @@ let f: Fakes
 let s: SigninFakes
 
 beforeEach(() => {
-  ;({ f, s } = resetSigninWorld())
+  const world = resetSigninWorld()
+  f = world.f
+  s = world.s
   getCountryCode.mockImplementation(async () => {
     state.countries = countries
     state.selectedCountryIndex = 0
