@@ -11,18 +11,10 @@ import { callBackend, path, query, type BackendRequest } from './http'
 import { valueNotifierBook, valueNotifierHome, type ValueNotifier } from './notifiers'
 import { state, type JsonMap } from './state'
 import { getUserDetails } from './user'
+import { isMap, dataList } from './json'
 
 export type ListResult = 'success' | 'failure' | 'logout' | 'no internet' | null
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function listOf(body: JsonMap): JsonMap[] {
-  const data: unknown = body.data
-  if (!Array.isArray(data)) throw new TypeError('expected a "data" list')
-  return data as JsonMap[]
-}
 
 function metaOf(body: JsonMap): JsonMap {
   const meta: unknown = body.meta
@@ -64,7 +56,7 @@ function pagedList(req: BackendRequest, notifier: ValueNotifier, store: (body: J
 /** The first page of a history tab: "is_later=1", "is_completed=1" or "is_cancelled=1". */
 export function getHistory(tabQuery: string): Promise<ListResult> {
   return pagedList(get(`api/v1/request/history?${safeQuery(tabQuery)}`), valueNotifierBook, (body) => {
-    state.myHistory = listOf(body)
+    state.myHistory = dataList(body)
     state.myHistoryPage = metaOf(body)
   })
 }
@@ -72,7 +64,7 @@ export function getHistory(tabQuery: string): Promise<ListResult> {
 /** A later page of a history tab ("is_completed=1&page=2"): its rides are appended. */
 export function getHistoryPages(pageQuery: string): Promise<ListResult> {
   return pagedList(get(`api/v1/request/history?${safeQuery(pageQuery)}`), valueNotifierBook, (body) => {
-    state.myHistory.push(...listOf(body))
+    state.myHistory.push(...dataList(body))
     state.myHistoryPage = metaOf(body)
   })
 }
@@ -82,7 +74,7 @@ export function getHistoryPages(pageQuery: string): Promise<ListResult> {
 
 export function getnotificationHistory(): Promise<ListResult> {
   return pagedList(get('api/v1/notifications/get-notification'), valueNotifierHome, (body) => {
-    state.notificationHistory = listOf(body)
+    state.notificationHistory = dataList(body)
     state.notificationHistoryPage = metaOf(body)
   })
 }
@@ -90,7 +82,7 @@ export function getnotificationHistory(): Promise<ListResult> {
 /** A later page ("page=2"): its notifications are appended. */
 export function getNotificationPages(pageQuery: string): Promise<ListResult> {
   return pagedList(get(`api/v1/notifications/get-notification?${safeQuery(pageQuery)}`), valueNotifierHome, (body) => {
-    state.notificationHistory.push(...listOf(body))
+    state.notificationHistory.push(...dataList(body))
     state.notificationHistoryPage = metaOf(body)
   })
 }
@@ -126,7 +118,7 @@ export async function getFaqData(latitude: number, longitude: number): Promise<'
   state.myFaqPage = {}
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null
   return faqCall(`api/v1/common/faq/list/${coordinateText(latitude)}/${coordinateText(longitude)}`, valueNotifierBook, (body) => {
-    state.faqData = listOf(body)
+    state.faqData = dataList(body)
     state.myFaqPage = metaOf(body)
   })
 }
@@ -138,7 +130,7 @@ export async function getFaqData(latitude: number, longitude: number): Promise<'
 export async function getFaqPages(suffix: string): Promise<'logout' | 'no internet' | null> {
   if (!faqSuffix.test(suffix)) return null
   return faqCall(`api/v1/common/faq/list/${suffix}`, valueNotifierHome, (body) => {
-    state.faqData.push(...listOf(body))
+    state.faqData.push(...dataList(body))
     state.myFaqPage = metaOf(body)
   })
 }
@@ -152,7 +144,7 @@ export type ComplaintResult = 'success' | 'failed' | 'logout' | 'no internet' | 
 export function getGeneralComplaint(type: string): Promise<ComplaintResult> {
   return callBackend(get(`api/v1/common/complaint-titles?${query({ complaint_type: type })}`), {
     ok: (body) => {
-      state.generalComplaintList = listOf(body)
+      state.generalComplaintList = dataList(body)
       return 'success' as const
     },
     failure: () => 'failed' as const,

@@ -12,6 +12,7 @@ import { callBackend, type BackendRequest } from './http'
 import { valueNotifierBook } from './notifiers'
 import { findAddress, state, type JsonMap } from './state'
 import { streamRequest } from './user'
+import { isMap, dataList } from './json'
 
 export type FareResult = true | false | 'logout' | null
 /** "success" only when the backend accepted the code; false when it refused it. */
@@ -21,15 +22,6 @@ export type CreateResult = 'success' | 'failure' | 'logout' | 'no internet' | nu
 export const serviceUnavailableMessage = 'service not available with this location'
 export const noDriversMessage = 'no drivers available'
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function rowsOf(body: JsonMap): JsonMap[] {
-  const data: unknown = body.data
-  if (!Array.isArray(data)) throw new TypeError('the fare answer has no "data" list')
-  return data as JsonMap[]
-}
 
 /** The vehicle rows of the first package: throws when there is none or it has no list. */
 function firstPackageOptions(packages: JsonMap[]): JsonMap[] {
@@ -41,7 +33,7 @@ function firstPackageOptions(packages: JsonMap[]): JsonMap[] {
 }
 
 function storePackages(body: JsonMap): void {
-  const packages = rowsOf(body)
+  const packages = dataList(body)
   state.etaDetails = packages
   state.rentalOption = firstPackageOptions(packages)
   state.selectedPackageIndex = 0
@@ -112,7 +104,7 @@ export async function etaRequest(): Promise<FareResult> {
   if (!places) return null
   return callBackend(post('api/v1/request/eta', withPlaces(places, { ride_type: 1 })), {
     ok: (body) => {
-      const rows = rowsOf(body)
+      const rows = dataList(body)
       state.etaDetails = rows
       state.selectedVehicleIndex = rows.findIndex((r) => isMap(r) && r.is_default === true)
       valueNotifierBook.incrementNotifier()
@@ -168,7 +160,7 @@ export async function etaRequestWithPromo(): Promise<PromoResult> {
   const body = withPlaces(places, { ride_type: 1, promo_code: state.promoCode })
   return callBackend(post('api/v1/request/eta', body), {
     ok: (answer) => {
-      state.etaDetails = rowsOf(answer)
+      state.etaDetails = dataList(answer)
       return promoAccepted()
     },
     failure: promoRefused,

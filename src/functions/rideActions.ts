@@ -10,16 +10,8 @@ import { callBackend, path, query, send, SocketError, type BackendRequest } from
 import { valueNotifierBook } from './notifiers'
 import { state, type JsonMap } from './state'
 import { getUserDetails, isValidNodeId, setChatReload } from './user'
+import { isMap, dataList } from './json'
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function listOf(body: JsonMap): JsonMap[] {
-  const data: unknown = body.data
-  if (!Array.isArray(data)) throw new TypeError('expected a "data" list')
-  return data as JsonMap[]
-}
 
 /** The current request's id when it can name a database node, otherwise none. */
 function currentRequestId(): string | number | null {
@@ -122,7 +114,7 @@ export function cancelReason(arrived: string): Promise<true | false | 'logout' |
     { method: 'GET', path: `api/v1/common/cancallation/reasons?${query({ arrived })}`, jsonHeader: true },
     {
       ok: (body) => {
-        state.cancelReasonsList = listOf(body)
+        state.cancelReasonsList = dataList(body)
         return true as const
       },
       failure: () => false as const,
@@ -144,7 +136,7 @@ export async function getCurrentMessages(): Promise<ChatResult> {
     {
       ok: (body) => {
         if (body.success === true) {
-          state.chatList = listOf(body)
+          state.chatList = dataList(body)
           valueNotifierBook.incrementNotifier()
         }
         return 'success' as const

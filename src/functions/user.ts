@@ -9,6 +9,7 @@ import { ports } from '../platform/ports'
 import { callBackend, path } from './http'
 import { valueNotifierBook, valueNotifierHome, valueNotifierNotification } from './notifiers'
 import { setAddress, state, type JsonMap, type Subscription } from './state'
+import { isMap, dataList } from './json'
 
 export type UserDetailsResult = true | false | 'logout' | null
 
@@ -44,17 +45,6 @@ export function isValidNodeId(id: unknown): id is string | number {
 
 // ---------------------------------------------------------------------------
 // The fetch
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function listOf(v: unknown): JsonMap[] {
-  if (!isMap(v)) throw new TypeError('expected an object with "data"')
-  const data: unknown = v.data
-  if (!Array.isArray(data)) throw new TypeError('expected a list under "data"')
-  return data as JsonMap[]
-}
 
 function recordOf(v: unknown): JsonMap {
   if (!isMap(v) || !isMap(v.data)) throw new TypeError('expected an object under "data"')
@@ -99,8 +89,8 @@ function storeUserRecord(body: JsonMap): true {
   state.userDetails = data
   const count: unknown = data.notifications_count
   if (count !== undefined && count !== null && count !== 0) valueNotifierNotification.incrementNotifier()
-  state.favAddress = listOf(data.favouriteLocations)
-  state.sosData = listOf(data.sos)
+  state.favAddress = dataList(data.favouriteLocations)
+  state.sosData = dataList(data.sos)
 
   if (data.onTripRequest !== undefined && data.onTripRequest !== null) {
     state.userRequestData = recordOf(data.onTripRequest)

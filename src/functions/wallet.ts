@@ -12,10 +12,7 @@ import { callBackend, printFailure, query, SocketError, type BackendRequest } fr
 import { valueNotifierBook } from './notifiers'
 import { state, type JsonMap } from './state'
 import { getUserDetails } from './user'
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+import { isMap } from './json'
 
 /**
  * Where the two gateways that the app calls itself live. The build may point
