@@ -6,11 +6,11 @@ import { Drawer } from 'vaul'
 import { valueNotifierHome } from '../../functions/notifiers'
 import { state } from '../../functions/state'
 import { palette, toCss } from '../../styles/styles'
-import { languages } from '../../translations/translation'
+import { textOrEnglish, type TextKey } from '../../translations/translation'
 import './nav_drawer.css'
 
 function t(key: string, english: string): string {
-  return languages[state.choosenLanguage]?.[key] ?? languages.en?.[key] ?? english
+  return textOrEnglish(key as TextKey) ?? english
 }
 
 export interface NavDrawerProps {

@@ -9,17 +9,13 @@ import { state, type JsonMap, type LatLng } from '../../functions/state'
 import type { MapView } from '../../platform/mapView/types'
 import { ports } from '../../platform/ports'
 import { palette, toCss, withOpacity } from '../../styles/styles'
-import { languages } from '../../translations/translation'
+import { textOrEnglish, type TextKey } from '../../translations/translation'
 import { Button } from '../../widgets/widgets'
 import './map_page.css'
 
 /** A text of the table in the chosen language (English when it has none). */
 export function t(key: string): string {
-  return languages[state.choosenLanguage]?.[key] ?? languages.en?.[key] ?? key
-}
-
-export function pageDir(): 'rtl' | 'ltr' {
-  return state.languageDirection === 'rtl' ? 'rtl' : 'ltr'
+  return textOrEnglish(key as TextKey) ?? key
 }
 
 export function HeartIcon({ filled, color }: { filled: boolean; color: string }) {
