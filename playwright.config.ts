@@ -2,9 +2,8 @@
 // whole local world, started once per run (or reused when `npm start` is
 // already running) and reset before each test by e2e/fixtures.ts.
 
-import { existsSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
 import { defineConfig } from '@playwright/test'
+import { chromiumPath } from './dev/chromium'
 import { worldUrls } from './dev/ports'
 
 // WORLD_PORT_BASE=14010 runs this run's world on its own ports, beside an
@@ -13,18 +12,6 @@ import { worldUrls } from './dev/ports'
 const urls = worldUrls()
 process.env.E2E_BACKEND_URL ??= urls.backend
 
-/** CHROME_PATH, else chromium on the PATH, else Debian's /usr/bin/chromium. Never a download. */
-function chromium(): string {
-  const set = process.env.CHROME_PATH
-  if (set) return set
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name)
-      if (dir && existsSync(candidate)) return candidate
-    }
-  }
-  return '/usr/bin/chromium'
-}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -45,7 +32,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath: chromium(),
+      executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
   },

@@ -21,32 +21,9 @@ export type RideMove = 'accepted' | 'arrived' | 'started' | 'completed' | 'cance
 /** A passenger: id, mobile number (national digits) or e-mail address. */
 export type PassengerRef = number | string
 
-export interface LoggedRequest {
-  seq: number
-  method: string
-  path: string
-  query: Record<string, string>
-  headers: Record<string, string>
-  kind: 'none' | 'json' | 'form' | 'multipart' | 'other'
-  json: unknown
-  fields: Record<string, string>
-  files: Array<{ field: string; filename: string; type: string; size: number }>
-  status: number
-  passenger?: number
-  fault?: string
-}
-
-export interface FaultSpec {
-  path: string
-  method?: 'GET' | 'POST'
-  times?: number
-  status?: number
-  body?: unknown
-  contentType?: string
-  delayMs?: number
-  malformed?: boolean
-  drop?: boolean
-}
+// The request log and faults as the stand-in itself defines them.
+export type { FaultSpec, LoggedRequest } from '../dev/backend/store'
+import type { FaultSpec, LoggedRequest } from '../dev/backend/store'
 
 /** The control API of dev/README.md, one method per call. */
 export class WorldControl {

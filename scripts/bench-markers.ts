@@ -7,22 +7,10 @@
 //   npm run bench:markers               all three counts, 20 s each
 //   npm run bench:markers -- 300 5      one count, 5 s
 
-import { existsSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
 import { chromium } from '@playwright/test'
+import { chromiumPath } from '../dev/chromium'
 import { createServer } from 'vite'
 
-function chromiumPath(): string {
-  const set = process.env.CHROME_PATH
-  if (set) return set
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name)
-      if (dir && existsSync(candidate)) return candidate
-    }
-  }
-  return '/usr/bin/chromium'
-}
 
 const args = process.argv.slice(2).map(Number).filter((n) => Number.isFinite(n) && n > 0)
 const counts = args.length >= 1 ? [args[0]!] : [50, 300, 1000]
