@@ -1,19 +1,8 @@
 // @vitest-environment node
 // The Authentication emulator starts offline and its codes can be read back by number.
 
-import { createServer } from 'node:net'
+import { freePort } from './ports'
 import { readPhoneCode, startAuth, type RunningAuth } from './auth'
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address()
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0))
-    })
-  })
-}
 
 let auth: RunningAuth
 

@@ -30,3 +30,16 @@ export function worldUrls(ports: WorldPorts = worldPorts()) {
     auth: `http://127.0.0.1:${ports.auth}`,
   }
 }
+
+/** A port that nothing on loopback listens on right now (for tests that start their own servers). */
+export async function freePort(): Promise<number> {
+  const { createServer } = await import('node:net')
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address()
+      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0))
+    })
+  })
+}

@@ -2,21 +2,10 @@
 // Phone sign-in proved by the Authentication emulator, as the world runs it:
 // an ID token from a real phone-code sign-in signs in its own number only.
 
-import { createServer } from 'node:net'
+import { freePort } from '../ports'
 import { readPhoneCode, startAuth, type RunningAuth } from '../auth'
 import { emulatorPhoneTokens, testPhoneToken, testPhoneTokens } from './phoneTokens'
 import { startBackend, type RunningBackend } from './server'
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address()
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0))
-    })
-  })
-}
 
 let auth: RunningAuth
 let backend: RunningBackend
