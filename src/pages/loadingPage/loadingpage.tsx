@@ -41,10 +41,13 @@ export function LoadingPage() {
         void navigator.pushReplacement(createElement(result === '2' ? Login : Intro))
       }, routingPauseMs)
     }
-    void getLanguageDone()
+    // Started after the commit, so a mount that is undone at once (React's
+    // development double mount) runs no sequence of its own.
+    const start = setTimeout(() => void getLanguageDone(), 0)
 
     return () => {
       closed = true
+      clearTimeout(start)
       if (timer !== null) clearTimeout(timer)
     }
   }, [run])
