@@ -11,6 +11,7 @@ import { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
 import { FakeWebServices } from '../../platform/testing/fakeWebServices'
 import { DropLocation, dropPicker } from './drop_loc_select'
 
+let geo: FakeGeolocation
 let web: FakeWebServices
 let maps: FakeMapViewFactory
 let geocode: () => ReturnType<FakeWebServices['handler']>
@@ -24,7 +25,7 @@ beforeEach(() => {
   state.choosenLanguage = 'en'
   dropPicker.selectedDropAddress = ''
   installFakePorts()
-  const geo = new FakeGeolocation()
+  geo = new FakeGeolocation()
   geo.lastKnown = here
   web = new FakeWebServices()
   geocode = () => FakeWebServices.json({ results: [{ formatted_address: 'W 42nd St' }] })
@@ -125,5 +126,19 @@ describe('the drop picker', () => {
     // The camera jump comes to rest with the list open: the list closes, no geocoding.
     expect(state.addAutoFill).toEqual([])
     expect(screen.getByTestId('drop-address')).toHaveTextContent('Park 3')
+  })
+
+  it('my location with the location off asks for a position and offers the settings only once one comes', async () => {
+    state.locationAllowed = false
+    state.locationServiceEnabled = false
+    await openPicker()
+    fireEvent.click(screen.getByLabelText('My location'))
+    await settle()
+    expect(geo.calls).toContain('current:low')
+    expect(screen.queryByTestId('location-settings')).toBeNull()
+    geo.current = here
+    fireEvent.click(screen.getByLabelText('My location'))
+    await settle()
+    expect(screen.getByTestId('location-settings')).toBeInTheDocument()
   })
 })

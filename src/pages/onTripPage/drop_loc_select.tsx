@@ -3,17 +3,11 @@
 // the top; a heart to save the place; Confirm writes the drop and opens the
 // booking screen in place of the picker.
 
-import { useEffect, useReducer, useState } from 'react'
 import { navigator, useBackHandler } from '../../app/navigator'
-import { Debouncer } from '../../functions/debouncer'
-import { geoCoding, geoCodingForLatLng, getAutoAddress, isAddress } from '../../functions/google'
-import { favourite, isFavourite, newSessionToken } from '../../functions/homeMap'
-import { useNotifier, valueNotifierHome } from '../../functions/notifiers'
-import { positionStreamData, positionStreamNeeded } from '../../functions/position'
+import { geoCoding, isAddress } from '../../functions/google'
+import { isFavourite, newSessionToken } from '../../functions/homeMap'
 import { internetTrue } from '../../functions/startup'
 import { setAddress, state, type JsonMap, type LatLng } from '../../functions/state'
-import { storedSuggestions } from '../../functions/suggestions'
-import type { MapView } from '../../platform/mapView/types'
 import { ports } from '../../platform/ports'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
@@ -21,80 +15,36 @@ import { Loading } from '../loadingPage/loading'
 import { Login } from '../login/login'
 import { NoInternet } from '../noInternet/nointernet'
 import { BookingConfirmation } from './booking_confirmation'
-import { FavouriteSheet, HeartIcon, LocationSettingsCard, MapArea, SuggestionRows, t } from './mapWidgets'
+import { FavouriteSheet, HeartIcon, MapArea, SuggestionRows, t } from './mapWidgets'
+import { isRefused, LocationSettingsLayer, lookUpSuggestions, MapPageBase, type MapPageFields, MyLocationButton, placeDescription, placePosition, readPosition, useMapPage } from './mapPageBase'
 import { pageDir } from '../../functions/direction'
 import dropMarkerPicture from '../../assets/images/dropmarker.png'
-import locationPicture from '../../assets/images/location.png'
 import './map_page.css'
 
 /** The drop address the picker shows; kept from one opening to the next. The empty text shows the hint. */
 export const dropPicker = { selectedDropAddress: '' }
 
-interface Fields {
+interface Fields extends MapPageFields {
   pageState: '' | '3'
-  isLoading: boolean
   sessionToken: string
   dropLatLng: LatLng
-  cameraTarget: LatLng
-  mapController: MapView | null
   searchText: string
   customName: string
-  showLocationSettings: boolean
-  showFavouriteSheet: boolean
 }
 
 /** The picker's fields and actions, for the page's life. */
-class DropPage implements Fields {
+class DropPage extends MapPageBase<Fields> implements Fields {
   pageState: Fields['pageState'] = ''
-  isLoading = false
   sessionToken = newSessionToken()
   dropLatLng: LatLng = { latitude: 41.4219057, longitude: -102.0840772 }
-  cameraTarget: LatLng = { latitude: 41.4219057, longitude: -102.0840772 }
-  mapController: MapView | null = null
   searchText = ''
   customName = ''
-  showLocationSettings = false
-  showFavouriteSheet = false
-  open = false
   geocodeTicket = 0
-  readonly debouncer = new Debouncer(1000)
+  /** Without a position there is nothing to check: the tap ends. */
+  protected override readonly positionErrorEndsLocate = true
 
-  constructor(private readonly rebuild: () => void) {}
-
-  setState = (change?: () => void): void => {
-    if (!this.open) return
-    change?.()
-    this.rebuild()
-  }
-
-  set = (patch: Partial<Fields>, also?: () => void): void => {
-    this.setState(() => {
-      Object.assign(this, patch)
-      also?.()
-    })
-  }
-
-  isOpen = (): boolean => this.open
-
-  start = (): (() => void) => {
-    this.open = true
-    void this.getLocs()
-    const onVisible = () => {
-      if (document.visibilityState !== 'visible') return
-      if (this.mapController) this.mapController.setStyle(state.mapStyle)
-      if (positionStreamNeeded()) positionStreamData()
-    }
-    document.addEventListener('visibilitychange', onVisible)
-    return () => {
-      this.open = false
-      document.removeEventListener('visibilitychange', onVisible)
-      this.debouncer.cancel()
-      this.mapController = null
-    }
-  }
-
-  onMove = (target: LatLng): void => {
-    this.cameraTarget = { ...target }
+  protected override closed(): void {
+    this.mapController = null
   }
 
   navigateLogout = (): void => {
@@ -105,19 +55,11 @@ class DropPage implements Fields {
     const geo = ports.geolocation
     const permission = await geo.checkPermission()
     if (!this.open) return
-    if (permission === 'denied' || permission === 'deniedForever') {
-      this.setState(() => {
-        this.pageState = '3'
-        this.isLoading = false
-      })
+    if (isRefused(permission)) {
+      this.showMap()
       return
     }
-    let position: LatLng | null = null
-    try {
-      position = (await geo.getLastKnownPosition()) ?? (await geo.getCurrentPosition('low'))
-    } catch {
-      position = null
-    }
+    const position = await readPosition(geo)
     if (!this.open) return
     if (position) {
       const at = position
@@ -127,18 +69,7 @@ class DropPage implements Fields {
       })
       this.mapController?.moveCamera(state.center, 14, true)
     }
-    this.setState(() => {
-      this.pageState = '3'
-      this.isLoading = false
-    })
-  }
-
-
-  onMapCreated = (view: MapView): void => {
-    this.setState(() => {
-      this.mapController = view
-    })
-    view.setStyle(state.mapStyle)
+    this.showMap()
   }
 
   onIdle = (): void => {
@@ -175,53 +106,20 @@ class DropPage implements Fields {
         return
       }
       if (text.length < 4) return
-      const stored = storedSuggestions(state.addAutoFill, state.storedAutoAddress, text)
-      if (stored) {
-        state.addAutoFill = stored
-        valueNotifierHome.incrementNotifier()
-        return
-      }
-      void getAutoAddress(text, this.sessionToken, this.dropLatLng.latitude, this.dropLatLng.longitude)
+      lookUpSuggestions(text, this.sessionToken, this.dropLatLng)
     })
   }
 
   choose = async (p: JsonMap): Promise<void> => {
-    const position = await geoCodingForLatLng(String(p.place_id ?? ''))
+    const position = await placePosition(p)
     if (!position || !this.open) return
     this.geocodeTicket += 1
     this.setState(() => {
       this.dropLatLng = { ...position }
-      dropPicker.selectedDropAddress = typeof p.description === 'string' ? p.description : ''
+      dropPicker.selectedDropAddress = placeDescription(p)
       this.mapController?.moveCamera(position, 14, false)
     })
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
-  }
-
-  myLocation = async (): Promise<void> => {
-    if (state.locationAllowed === true) {
-      if (!state.currentLocation) this.mapController?.moveCamera(state.center, 18, true)
-      else {
-        this.mapController?.moveCamera(state.currentLocation, 18, true)
-        state.center = { ...state.currentLocation }
-      }
-      return
-    }
-    if (state.locationServiceEnabled === true) {
-      this.setState(() => {
-        this.showLocationSettings = true
-      })
-      return
-    }
-    try {
-      await ports.geolocation.getCurrentPosition('low')
-    } catch {
-      return
-    }
-    if ((await ports.geolocation.isLocationServiceEnabled()) && this.open) {
-      this.setState(() => {
-        this.showLocationSettings = true
-      })
-    }
   }
 
   confirm = (): void => {
@@ -230,14 +128,10 @@ class DropPage implements Fields {
     setAddress('drop', address, { ...this.dropLatLng })
     if (state.addressList.length === 2) void navigator.pushReplacement(<BookingConfirmation />)
   }
-
 }
 
 export function DropLocation() {
-  useNotifier(valueNotifierHome)
-  const [, bump] = useReducer((n: number) => n + 1, 0)
-  const [s] = useState(() => new DropPage(bump))
-  useEffect(() => s.start(), [s])
+  const [s] = useMapPage((rebuild) => new DropPage(rebuild))
   useBackHandler(() => navigator.pop())
 
   const heartShown = state.favAddress.length <= 3
@@ -246,13 +140,11 @@ export function DropLocation() {
 
   return (
     <div className="page drop-page" dir={pageDir()} data-testid="drop-location" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
-      {s.pageState === '3' && <MapArea center={s.dropLatLng} onCreated={s.onMapCreated} onMove={s.onMove} onIdle={s.onIdle} myLocation={state.currentLocation} />}
+      {s.pageState === '3' && <MapArea center={s.dropLatLng} onCreated={s.onMapCreated} onMove={s.onCameraMove} onIdle={s.onIdle} myLocation={state.currentLocation} />}
       <img src={dropMarkerPicture} alt="" className="centre-pin" />
       <div className="drop-bottom">
         <div className="my-location-end">
-          <button type="button" className="my-location" aria-label="My location" onClick={() => void s.myLocation()}>
-            <img src={locationPicture} alt="" />
-          </button>
+          <MyLocationButton page={s} />
         </div>
         <div className="drop-panel" style={{ background: toCss(palette.page) }}>
           <div className="drop-address-box" data-testid="drop-address">
@@ -270,10 +162,7 @@ export function DropLocation() {
                     data-saved={saved ? 'true' : 'false'}
                     onClick={() => {
                       if (saved) return
-                      favourite.favAddressText = dropPicker.selectedDropAddress
-                      favourite.favLat = s.dropLatLng.latitude
-                      favourite.favLng = s.dropLatLng.longitude
-                      s.set({ showFavouriteSheet: true })
+                      s.openSheetFor(dropPicker.selectedDropAddress, s.dropLatLng)
                     }}
                   >
                     <HeartIcon filled={saved} color={saved ? toCss(palette.buttonColor) : plain} />
@@ -311,16 +200,7 @@ export function DropLocation() {
           isOpen={s.isOpen}
         />
       )}
-      {s.showLocationSettings && (
-        <LocationSettingsCard
-          onClose={() => s.set({ showLocationSettings: false })}
-          onOpenSettings={() => void ports.geolocation.openAppSettings()}
-          onDone={() => {
-            s.set({ showLocationSettings: false, isLoading: true })
-            void s.getLocs()
-          }}
-        />
-      )}
+      <LocationSettingsLayer page={s} />
       {(s.isLoading || s.pageState === '') && <Loading />}
       {!state.internet && <NoInternet onTap={() => s.setState(() => internetTrue())} />}
     </div>

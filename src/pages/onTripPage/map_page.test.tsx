@@ -121,6 +121,19 @@ describe('opening the home map', () => {
   })
 })
 
+describe('my location', () => {
+  it('with the location off offers the settings even when no position comes', async () => {
+    geo.serviceEnabled = false
+    state.locationAllowed = false
+    await openMaps()
+    geo.serviceEnabled = true
+    fireEvent.click(screen.getByLabelText('My location'))
+    await settle()
+    expect(geo.calls).toContain('current:low')
+    expect(screen.getByTestId('location-settings')).toBeInTheDocument()
+  })
+})
+
 describe('a map that cannot load', () => {
   it('leaves the map area empty and the page working', async () => {
     installPorts({ mapView: { create: (el, o) => deferredMapView(el, o, () => Promise.reject(new Error('ERR_NAME_NOT_RESOLVED'))) } })

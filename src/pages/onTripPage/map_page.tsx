@@ -10,11 +10,10 @@
 // Everything it starts (timers, listeners, glides, the debounced search)
 // ends when it closes, and answers that arrive later change nothing on it.
 
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react'
+import { useEffect, useMemo, useRef, type ReactNode } from 'react'
 import { navigator, useBackHandler } from '../../app/navigator'
-import { Debouncer } from '../../functions/debouncer'
 import { driversWindow } from '../../functions/driversWindow'
-import { geoCoding, geoCodingForLatLng, getAutoAddress } from '../../functions/google'
+import { geoCoding } from '../../functions/google'
 import {
   favourite,
   favouritePosition,
@@ -27,12 +26,10 @@ import {
 } from '../../functions/homeMap'
 import { openBrowser } from '../../functions/launchers'
 import { MarkerLayer, type MarkerIcons } from '../../functions/markers'
-import { useNotifier, valueNotifierHome } from '../../functions/notifiers'
 import { positionStreamData, positionStreamNeeded } from '../../functions/position'
 import { userDelete, userLogout } from '../../functions/signin'
 import { bookingMode, internetTrue } from '../../functions/startup'
-import { findAddress, setAddress, state, type JsonMap, type LatLng } from '../../functions/state'
-import { storedSuggestions } from '../../functions/suggestions'
+import { findAddress, setAddress, state, type JsonMap } from '../../functions/state'
 import { checkVersion, getUserDetails } from '../../functions/user'
 import type { LocationPermission } from '../../platform/geolocation'
 import type { MapView } from '../../platform/mapView/types'
@@ -45,7 +42,8 @@ import { NavDrawer } from '../navDrawer/nav_drawer'
 import { NoInternet } from '../noInternet/nointernet'
 import { BookingConfirmation } from './booking_confirmation'
 import { DropLocation } from './drop_loc_select'
-import { FavouriteSheet, Heart, LocationSettingsCard, MapArea, PromptLayer, SuggestionRows, t } from './mapWidgets'
+import { FavouriteSheet, Heart, MapArea, PromptLayer, SuggestionRows, t } from './mapWidgets'
+import { isRefused, LocationSettingsLayer, lookUpSuggestions, MapPageBase, type MapPageFields, MyLocationButton, placeDescription, placePosition, readPosition, useMapPage } from './mapPageBase'
 import { pageDir } from '../../functions/direction'
 import allowLocationPicture from '../../assets/images/allow_location_permission.png'
 import bikePicture from '../../assets/images/bike.png'
@@ -71,25 +69,16 @@ export interface MapsProps {
 /** How long the page waits before it opens an accepted scheduled ride. */
 export const scheduledRideDelayMs = 2000
 
-interface Fields {
+interface Fields extends MapPageFields {
   panelMode: number
   /** '' location not decided yet; '2' the explainer; '3' the map. */
   pageState: '' | '2' | '3'
-  isLoading: boolean
   refusalCount: number
   permission: LocationPermission | null
-  cameraTarget: LatLng
-  mapController: MapView | null
-  showLocationSettings: boolean
-  showFavouriteSheet: boolean
   pickupSearchOpen: boolean
   dropSearchOpen: boolean
   sessionToken: string | null
   drawerOpen: boolean
-}
-
-function isRefused(p: LocationPermission | null): boolean {
-  return p === 'denied' || p === 'deniedForever'
 }
 
 /** An accepted scheduled ride that is not completed: the home map opens it. */
@@ -109,23 +98,16 @@ function BackInRaisedPanel({ onBack }: { onBack: () => void }) {
  * its methods change the fields in place and `setState` shows the change, so
  * an awaited answer always reads the fields as they are now.
  */
-class MapsPage implements Fields {
+class MapsPage extends MapPageBase<Fields> implements Fields {
   pageState: Fields['pageState'] = ''
-  isLoading = false
   refusalCount = 0
   permission: LocationPermission | null = null
-  cameraTarget: LatLng = { latitude: 41.4219057, longitude: -102.0840772 }
-  mapController: MapView | null = null
-  showLocationSettings = false
-  showFavouriteSheet = false
   pickupSearchOpen = false
   dropSearchOpen = false
   sessionToken: string | null = null
   drawerOpen = false
-  open = false
   /** Counts the page's starts, so work begun before a restart ends quietly. */
   private generation = 0
-  readonly debouncer = new Debouncer(1000)
   layer: MarkerLayer | null = null
   readonly pickupGeocoder = new PickupGeocoder(geoCoding)
   scheduledTimer: ReturnType<typeof setTimeout> | null = null
@@ -133,51 +115,38 @@ class MapsPage implements Fields {
 
   constructor(
     public panelMode: number,
-    private readonly rebuild: () => void,
-  ) {}
-
-  setState = (change?: () => void): void => {
-    if (!this.open) return
-    change?.()
-    this.rebuild()
+    rebuild: () => void,
+  ) {
+    super(rebuild)
   }
 
-  /** Changes some fields and shows the change. */
-  set = (patch: Partial<Fields>, also?: () => void): void => {
-    this.setState(() => {
-      Object.assign(this, patch)
-      also?.()
-    })
-  }
-
-  isOpen = (): boolean => this.open
-
-  /** The page opened (again). */
-  start = (): (() => void) => {
-    this.open = true
+  protected override opened(): void {
     this.generation += 1
     if (!this.layer) {
       this.layer = new MarkerLayer(this.icons)
       if (this.mapController) this.layer.attach(this.mapController)
     }
-    void this.getLocs()
-    // Back in the foreground: the style again, and the position stream when it ended.
-    const onVisible = () => {
-      if (document.visibilityState !== 'visible') return
-      if (this.mapController) this.mapController.setStyle(state.mapStyle)
-      if (positionStreamNeeded()) positionStreamData()
-    }
-    document.addEventListener('visibilitychange', onVisible)
-    return () => {
-      this.open = false
-      this.generation += 1
-      document.removeEventListener('visibilitychange', onVisible)
-      this.debouncer.cancel()
-      this.layer?.dispose()
-      this.layer = null
-      if (this.scheduledTimer !== null) clearTimeout(this.scheduledTimer)
-      this.scheduledTimer = null
-    }
+  }
+
+  protected override closed(): void {
+    this.generation += 1
+    this.layer?.dispose()
+    this.layer = null
+    if (this.scheduledTimer !== null) clearTimeout(this.scheduledTimer)
+    this.scheduledTimer = null
+  }
+
+  protected override mapReady(view: MapView): void {
+    this.layer?.attach(view)
+  }
+
+  /** The drivers window follows the new centre. */
+  protected override centred(): void {
+    this.setState()
+  }
+
+  navigateLogout = (): void => {
+    void navigator.pushAndRemoveAll(<Login />)
   }
 
   /** Per-build checks: a general push, an accepted scheduled ride, the version check. */
@@ -219,10 +188,6 @@ class MapsPage implements Fields {
     return () => sub.cancel()
   }
 
-  navigateLogout = (): void => {
-    void navigator.pushAndRemoveAll(<Login />)
-  }
-
   // -------------------------------------------------------------------------
   // Location
 
@@ -253,19 +218,11 @@ class MapsPage implements Fields {
       })
       return
     }
-    let position: LatLng | null = null
-    try {
-      position = (await geo.getLastKnownPosition()) ?? (await geo.getCurrentPosition('low'))
-    } catch {
-      position = null
-    }
+    const position = await readPosition(geo)
     if (!alive()) return
     if (!position) {
       // Allowed, yet no position could be had: the map shows where the page stands.
-      this.setState(() => {
-        this.pageState = '3'
-        this.isLoading = false
-      })
+      this.showMap()
       return
     }
     const at = position
@@ -302,49 +259,8 @@ class MapsPage implements Fields {
     void this.getLocs()
   }
 
-  myLocation = async (): Promise<void> => {
-    if (state.locationAllowed === true) {
-      if (!state.currentLocation) {
-        this.mapController?.moveCamera(state.center, 18, true)
-      } else {
-        this.mapController?.moveCamera(state.currentLocation, 18, true)
-        state.center = { ...state.currentLocation }
-        this.setState()
-      }
-      return
-    }
-    if (state.locationServiceEnabled === true) {
-      this.setState(() => {
-        this.showLocationSettings = true
-      })
-      return
-    }
-    try {
-      await ports.geolocation.getCurrentPosition('low')
-    } catch {
-      // the position itself is not used
-    }
-    if ((await ports.geolocation.isLocationServiceEnabled()) && this.open) {
-      this.setState(() => {
-        this.showLocationSettings = true
-      })
-    }
-  }
-
   // -------------------------------------------------------------------------
   // Map
-
-  onMapCreated = (view: MapView): void => {
-    this.setState(() => {
-      this.mapController = view
-    })
-    view.setStyle(state.mapStyle)
-    this.layer?.attach(view)
-  }
-
-  onCameraMove = (target: LatLng): void => {
-    this.cameraTarget = { ...target }
-  }
 
   onCameraIdle = (): void => {
     if (this.panelMode === 0 && !this.pickupSearchOpen) {
@@ -374,21 +290,15 @@ class MapsPage implements Fields {
         })
         return
       }
-      const stored = storedSuggestions(state.addAutoFill, state.storedAutoAddress, text)
-      if (stored) {
-        state.addAutoFill = stored
-        valueNotifierHome.incrementNotifier()
-        return
-      }
-      void getAutoAddress(text, this.sessionToken, state.center.latitude, state.center.longitude)
+      lookUpSuggestions(text, this.sessionToken, state.center)
     })
   }
 
   chooseSuggestion = async (p: JsonMap): Promise<void> => {
-    const position = await geoCodingForLatLng(String(p.place_id ?? ''))
+    const position = await placePosition(p)
     // No position, no choice: nothing is written and nothing opens.
     if (!position || !this.open) return
-    const description = typeof p.description === 'string' ? p.description : ''
+    const description = placeDescription(p)
     let openBooking = false
     if (this.pickupSearchOpen) {
       setAddress('pickup', description, position)
@@ -483,19 +393,10 @@ class MapsPage implements Fields {
     if (this.dropSearchOpen && hasPickup()) void navigator.push(<DropLocation />)
   }
 
-  openSheetFor = (address: string, at: LatLng): void => {
-    favourite.favAddressText = address
-    favourite.favLat = at.latitude
-    favourite.favLng = at.longitude
-    this.setState(() => {
-      this.showFavouriteSheet = true
-    })
-  }
-
   suggestionHeart = async (p: JsonMap): Promise<void> => {
-    const position = await geoCodingForLatLng(String(p.place_id ?? ''))
+    const position = await placePosition(p)
     if (!position || !this.open) return
-    this.openSheetFor(typeof p.description === 'string' ? p.description : '', position)
+    this.openSheetFor(placeDescription(p), position)
   }
 
   dragPanel = (dy: number): void => {
@@ -516,12 +417,17 @@ class MapsPage implements Fields {
   // -------------------------------------------------------------------------
   // Prompts
 
-  confirmDelete = async (): Promise<void> => {
+  /**
+   * Runs an account action the passenger confirmed: on success the details
+   * go and Login opens; a session the backend no longer knows leads to Login
+   * as well; any other answer shows the confirmation again.
+   */
+  private confirmAccountAction = async (flag: 'deleteAccountRequested' | 'logoutRequested', action: () => Promise<string | null>): Promise<void> => {
     this.setState(() => {
-      state.deleteAccountRequested = false
+      state[flag] = false
       this.isLoading = true
     })
-    const r = await userDelete()
+    const r = await action()
     if (!this.open) return
     if (r === 'success') {
       state.userDetails = {}
@@ -534,27 +440,13 @@ class MapsPage implements Fields {
     }
     this.setState(() => {
       this.isLoading = false
-      state.deleteAccountRequested = true
+      state[flag] = true
     })
   }
 
-  confirmLogout = async (): Promise<void> => {
-    this.setState(() => {
-      state.logoutRequested = false
-      this.isLoading = true
-    })
-    const r = await userLogout()
-    if (!this.open) return
-    if (r === 'success') {
-      state.userDetails = {}
-      void navigator.pushAndRemoveAll(<Login />)
-      return
-    }
-    this.setState(() => {
-      this.isLoading = false
-      state.logoutRequested = true
-    })
-  }
+  confirmDelete = (): Promise<void> => this.confirmAccountAction('deleteAccountRequested', userDelete)
+
+  confirmLogout = (): Promise<void> => this.confirmAccountAction('logoutRequested', userLogout)
 
   update = async (): Promise<void> => {
     const pkg = state.packageInfo?.packageName ?? ''
@@ -582,11 +474,7 @@ class MapsPage implements Fields {
 }
 
 export function Maps({ panelMode = 0 }: MapsProps) {
-  useNotifier(valueNotifierHome)
-  const [ownVersion, bump] = useReducer((n: number) => n + 1, 0)
-  const [s] = useState(() => new MapsPage(panelMode, bump))
-
-  useEffect(() => s.start(), [s])
+  const [s, ownVersion] = useMapPage((rebuild) => new MapsPage(panelMode, rebuild))
   useEffect(() => s.perBuild())
 
   // The drivers window follows `center` as it is at each of the page's own updates.
@@ -641,9 +529,7 @@ export function Maps({ panelMode = 0 }: MapsProps) {
             </div>
           )}
           <div className="my-location-row" style={{ top: `calc(${showWithoutDestination ? 1.15 : 1.275} * var(--w))` }}>
-            <button type="button" className="my-location" aria-label="My location" onClick={() => void s.myLocation()}>
-              <img src={locationPicture} alt="" />
-            </button>
+            <MyLocationButton page={s} />
           </div>
           <BottomPanel
             panelMode={s.panelMode}
@@ -686,74 +572,11 @@ export function Maps({ panelMode = 0 }: MapsProps) {
           isOpen={s.isOpen}
         />
       )}
-      {state.cancelledByDriver && (
-        <PromptLayer testId="driver-cancelled">
-          <p className="map-prompt-text">{t('text_drivercancelled')}</p>
-          <Button
-            text={t('text_ok')}
-            onTap={() =>
-              s.setState(() => {
-                state.cancelledByDriver = false
-                state.userRequestData = {}
-              })
-            }
-          />
-        </PromptLayer>
-      )}
-      {state.cancelledByUser && (
-        <PromptLayer testId="cancelled-success">
-          <p className="map-prompt-text">{t('text_cancelsuccess')}</p>
-          <Button
-            text={t('text_ok')}
-            onTap={() =>
-              s.setState(() => {
-                state.cancelledByUser = false
-                state.userRequestData = {}
-              })
-            }
-          />
-        </PromptLayer>
-      )}
-      {state.deleteAccountRequested && (
-        <PromptLayer
-          testId="delete-confirm"
-          dimDark
-          onClose={() =>
-            s.setState(() => {
-              state.deleteAccountRequested = false
-            })
-          }
-        >
-          <img src={deletePicture} alt="" className="prompt-picture" />
-          <p className="map-prompt-text">{t('text_delete_confirm')}</p>
-          <Button text={t('text_confirm')} onTap={() => void s.confirmDelete()} />
-        </PromptLayer>
-      )}
-      {state.logoutRequested && (
-        <PromptLayer
-          testId="logout-confirm"
-          dimDark
-          onClose={() =>
-            s.setState(() => {
-              state.logoutRequested = false
-            })
-          }
-        >
-          <img src={logoutPicture} alt="" className="prompt-picture" />
-          <p className="map-prompt-text">{t('text_confirmlogout')}</p>
-          <Button text={t('text_confirm')} onTap={() => void s.confirmLogout()} />
-        </PromptLayer>
-      )}
-      {s.showLocationSettings && (
-        <LocationSettingsCard
-          onClose={() => s.set({ showLocationSettings: false })}
-          onOpenSettings={() => void ports.geolocation.openAppSettings()}
-          onDone={() => {
-            s.set({ showLocationSettings: false, isLoading: true })
-            void s.getLocs()
-          }}
-        />
-      )}
+      <RideCancelledPrompt page={s} flag="cancelledByDriver" testId="driver-cancelled" text="text_drivercancelled" />
+      <RideCancelledPrompt page={s} flag="cancelledByUser" testId="cancelled-success" text="text_cancelsuccess" />
+      <ConfirmPrompt page={s} flag="deleteAccountRequested" testId="delete-confirm" picture={deletePicture} text="text_delete_confirm" onConfirm={s.confirmDelete} />
+      <ConfirmPrompt page={s} flag="logoutRequested" testId="logout-confirm" picture={logoutPicture} text="text_confirmlogout" onConfirm={s.confirmLogout} />
+      <LocationSettingsLayer page={s} />
       {state.updateAvailable && (
         <PromptLayer testId="update-prompt">
           <p className="map-prompt-text">{t('text_update_available')}</p>
@@ -776,6 +599,45 @@ export function Maps({ panelMode = 0 }: MapsProps) {
         onClose={() => s.set({ drawerOpen: false })}
       />
     </div>
+  )
+}
+
+/** A ride-cancelled notice while its flag stands; OK lowers the flag and forgets the ride. */
+function RideCancelledPrompt({ page, flag, testId, text }: { page: MapsPage; flag: 'cancelledByDriver' | 'cancelledByUser'; testId: string; text: string }) {
+  if (!state[flag]) return null
+  return (
+    <PromptLayer testId={testId}>
+      <p className="map-prompt-text">{t(text)}</p>
+      <Button
+        text={t('text_ok')}
+        onTap={() =>
+          page.setState(() => {
+            state[flag] = false
+            state.userRequestData = {}
+          })
+        }
+      />
+    </PromptLayer>
+  )
+}
+
+/** An account action to confirm (delete, logout) while its flag stands; the close button lowers the flag. */
+function ConfirmPrompt({ page, flag, testId, picture, text, onConfirm }: { page: MapsPage; flag: 'deleteAccountRequested' | 'logoutRequested'; testId: string; picture: string; text: string; onConfirm: () => Promise<void> }) {
+  if (!state[flag]) return null
+  return (
+    <PromptLayer
+      testId={testId}
+      dimDark
+      onClose={() =>
+        page.setState(() => {
+          state[flag] = false
+        })
+      }
+    >
+      <img src={picture} alt="" className="prompt-picture" />
+      <p className="map-prompt-text">{t(text)}</p>
+      <Button text={t('text_confirm')} onTap={() => void onConfirm()} />
+    </PromptLayer>
   )
 }
 
@@ -843,7 +705,7 @@ function BottomPanel(p: PanelProps) {
         max={5}
         onChoose={p.onSuggestion}
         heart={(s) => (
-          <Heart address={typeof s.description === 'string' ? s.description : ''} highlight={palette.buttonColor} label="Save suggestion" onSave={() => p.onSuggestionHeart(s)} />
+          <Heart address={placeDescription(s)} highlight={palette.buttonColor} label="Save suggestion" onSave={() => p.onSuggestionHeart(s)} />
         )}
       />
     )

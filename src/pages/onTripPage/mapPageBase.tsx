@@ -1,0 +1,225 @@
+// What the home map and the drop picker do alike: the page object that keeps
+// the fields and re-renders through `setState` (quiet once the page has
+// closed), the foreground check, the map view's arrival, the my-location
+// button, the favourite sheet's opening and the place search's lookups.
+
+import { useEffect, useReducer, useState } from 'react'
+import { Debouncer } from '../../functions/debouncer'
+import { geoCodingForLatLng, getAutoAddress } from '../../functions/google'
+import { favourite } from '../../functions/homeMap'
+import { useNotifier, valueNotifierHome } from '../../functions/notifiers'
+import { positionStreamData, positionStreamNeeded } from '../../functions/position'
+import { state, type JsonMap, type LatLng } from '../../functions/state'
+import { storedSuggestions } from '../../functions/suggestions'
+import type { Geolocation, LocationPermission } from '../../platform/geolocation'
+import type { MapView } from '../../platform/mapView/types'
+import { ports } from '../../platform/ports'
+import { LocationSettingsCard } from './mapWidgets'
+import locationPicture from '../../assets/images/location.png'
+
+export function isRefused(p: LocationPermission | null): boolean {
+  return p === 'denied' || p === 'deniedForever'
+}
+
+/** The last known position, else a fresh one; null when neither can be had. */
+export async function readPosition(geo: Geolocation): Promise<LatLng | null> {
+  try {
+    return (await geo.getLastKnownPosition()) ?? (await geo.getCurrentPosition('low'))
+  } catch {
+    return null
+  }
+}
+
+/** The description of a suggestion row ('' without one). */
+export function placeDescription(p: JsonMap): string {
+  return typeof p.description === 'string' ? p.description : ''
+}
+
+/** The position of a suggestion row's place; null when it cannot be had. */
+export function placePosition(p: JsonMap): Promise<LatLng | null> {
+  return geoCodingForLatLng(String(p.place_id ?? ''))
+}
+
+/** Shows the stored suggestions for `text` where they hold, else asks for them near `near`. */
+export function lookUpSuggestions(text: string, sessionToken: string | null, near: LatLng): void {
+  const stored = storedSuggestions(state.addAutoFill, state.storedAutoAddress, text)
+  if (stored) {
+    state.addAutoFill = stored
+    valueNotifierHome.incrementNotifier()
+    return
+  }
+  void getAutoAddress(text, sessionToken, near.latitude, near.longitude)
+}
+
+/** The fields both pages keep. */
+export interface MapPageFields {
+  isLoading: boolean
+  cameraTarget: LatLng
+  mapController: MapView | null
+  showLocationSettings: boolean
+  showFavouriteSheet: boolean
+}
+
+/**
+ * A map page's fields and actions, one instance for the page's life. Its
+ * methods change the fields in place and `setState` shows the change, so an
+ * awaited answer always reads the fields as they are now; once the page has
+ * closed, `setState` changes nothing.
+ */
+export abstract class MapPageBase<F extends MapPageFields> implements MapPageFields {
+  abstract pageState: '' | '2' | '3'
+  isLoading = false
+  cameraTarget: LatLng = { latitude: 41.4219057, longitude: -102.0840772 }
+  mapController: MapView | null = null
+  showLocationSettings = false
+  showFavouriteSheet = false
+  open = false
+  readonly debouncer = new Debouncer(1000)
+  /** Whether a failed position request ends the my-location tap before the settings check. */
+  protected readonly positionErrorEndsLocate: boolean = false
+
+  constructor(private readonly rebuild: () => void) {}
+
+  /** Checks the location and shows the page as it then stands. */
+  abstract getLocs: () => Promise<void>
+  // Each page names the sign-in page itself: this module stays free of it, as
+  // the sign-in pages lead back to the home map.
+  abstract navigateLogout: () => void
+
+  /** The page's own work when it opens, before the location check. */
+  protected opened(): void {}
+  /** The page's own clean-up when it closes. */
+  protected closed(): void {}
+  /** The map view has arrived (after its style). */
+  protected mapReady(_view: MapView): void {}
+  /** My location moved the centre to the passenger. */
+  protected centred(): void {}
+
+  setState = (change?: () => void): void => {
+    if (!this.open) return
+    change?.()
+    this.rebuild()
+  }
+
+  /** Changes some fields and shows the change. */
+  set = (patch: Partial<F>, also?: () => void): void => {
+    this.setState(() => {
+      Object.assign(this, patch)
+      also?.()
+    })
+  }
+
+  isOpen = (): boolean => this.open
+
+  /** The page opened (again); the returned function closes it. */
+  start = (): (() => void) => {
+    this.open = true
+    this.opened()
+    void this.getLocs()
+    // Back in the foreground: the style again, and the position stream when it ended.
+    const onVisible = () => {
+      if (document.visibilityState !== 'visible') return
+      if (this.mapController) this.mapController.setStyle(state.mapStyle)
+      if (positionStreamNeeded()) positionStreamData()
+    }
+    document.addEventListener('visibilitychange', onVisible)
+    return () => {
+      this.open = false
+      document.removeEventListener('visibilitychange', onVisible)
+      this.debouncer.cancel()
+      this.closed()
+    }
+  }
+
+  /** The map shows, the busy overlay goes. */
+  showMap = (): void => {
+    this.setState(() => {
+      this.pageState = '3'
+      this.isLoading = false
+    })
+  }
+
+  onMapCreated = (view: MapView): void => {
+    this.setState(() => {
+      this.mapController = view
+    })
+    view.setStyle(state.mapStyle)
+    this.mapReady(view)
+  }
+
+  onCameraMove = (target: LatLng): void => {
+    this.cameraTarget = { ...target }
+  }
+
+  myLocation = async (): Promise<void> => {
+    if (state.locationAllowed === true) {
+      if (!state.currentLocation) {
+        this.mapController?.moveCamera(state.center, 18, true)
+      } else {
+        this.mapController?.moveCamera(state.currentLocation, 18, true)
+        state.center = { ...state.currentLocation }
+        this.centred()
+      }
+      return
+    }
+    if (state.locationServiceEnabled === true) {
+      this.setState(() => {
+        this.showLocationSettings = true
+      })
+      return
+    }
+    try {
+      await ports.geolocation.getCurrentPosition('low')
+    } catch {
+      // the position itself is not used
+      if (this.positionErrorEndsLocate) return
+    }
+    if ((await ports.geolocation.isLocationServiceEnabled()) && this.open) {
+      this.setState(() => {
+        this.showLocationSettings = true
+      })
+    }
+  }
+
+  /** Opens the save-favourite sheet for a place. */
+  openSheetFor = (address: string, at: LatLng): void => {
+    favourite.favAddressText = address
+    favourite.favLat = at.latitude
+    favourite.favLng = at.longitude
+    this.setState(() => {
+      this.showFavouriteSheet = true
+    })
+  }
+}
+
+/** The page object of a map page, with the page's re-render count; it opens and closes with the page. */
+export function useMapPage<P extends MapPageBase<MapPageFields>>(make: (rebuild: () => void) => P): [P, number] {
+  useNotifier(valueNotifierHome)
+  const [version, bump] = useReducer((n: number) => n + 1, 0)
+  const [s] = useState(() => make(bump))
+  useEffect(() => s.start(), [s])
+  return [s, version]
+}
+
+export function MyLocationButton({ page }: { page: MapPageBase<MapPageFields> }) {
+  return (
+    <button type="button" className="my-location" aria-label="My location" onClick={() => void page.myLocation()}>
+      <img src={locationPicture} alt="" />
+    </button>
+  )
+}
+
+/** The location-settings card while the page asks for it; Done checks the location again. */
+export function LocationSettingsLayer({ page }: { page: MapPageBase<MapPageFields> }) {
+  if (!page.showLocationSettings) return null
+  return (
+    <LocationSettingsCard
+      onClose={() => page.set({ showLocationSettings: false })}
+      onOpenSettings={() => void ports.geolocation.openAppSettings()}
+      onDone={() => {
+        page.set({ showLocationSettings: false, isLoading: true })
+        void page.getLocs()
+      }}
+    />
+  )
+}
