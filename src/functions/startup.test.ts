@@ -85,19 +85,25 @@ describe('reading what was stored', () => {
     expect([state.choosenLanguage, state.languageDirection]).toEqual(['ar', 'rtl'])
   })
 
-  test('the last notification and the stored suggestions are read; a damaged list is dropped', async () => {
+  test('the last notification and the stored suggestions are read', async () => {
     f.preferences.values.set('lastNotification', 'Fares drop tonight')
     f.preferences.values.set('autoAddress', JSON.stringify([{ place_id: 'p1' }]))
     expect(await getLocalData()).toBe('1')
     expect(state.lastNotification).toBe('Fares drop tonight')
     expect(state.storedAutoAddress).toEqual([{ place_id: 'p1' }])
+  })
 
-    resetStateForTests()
-    f.preferences.values.set('autoAddress', '[{"broken"')
+  test.each([
+    ['text that is not JSON', '[{"broken"', []],
+    ['a JSON object', '{"place_id":"p1"}', []],
+    ['a JSON text', '"Times Square"', []],
+    ['a list with entries that are not places', '[null, 3, "x", [1], {"description":"Pier 17"}]', [{ description: 'Pier 17' }]],
+  ])('stored suggestions as %s: only the places count, and start-up goes on', async (_, raw, kept) => {
+    f.preferences.values.set('autoAddress', raw)
     store({ language: 'en', token: 't' })
     fetchUser.mockResolvedValue(true)
     expect(await getLocalData()).toBe('3')
-    expect(state.storedAutoAddress).toEqual([])
+    expect(state.storedAutoAddress).toEqual(kept)
   })
 
   test('a stored theme flag is applied after the fetch, and its map style is the one that stays', async () => {

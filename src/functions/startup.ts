@@ -12,6 +12,7 @@ import { SocketError } from './http'
 import { valueNotifierBook, valueNotifierHome } from './notifiers'
 import { BearerClass, state, type JsonMap } from './state'
 import { getUserDetails } from './user'
+import { isMap } from './json'
 import { loadLanguage } from '../translations/translation'
 
 // ---------------------------------------------------------------------------
@@ -133,8 +134,10 @@ export async function getLocalData(): Promise<LocalDataResult> {
       // A damaged list of suggestions is dropped: it must not keep a signed-in
       // passenger from reaching the home screen on every start.
       try {
+        // Only the entries that are objects are kept: a null among them would
+        // break the place search the first time it reads the list.
         const list: unknown = JSON.parse(auto)
-        if (Array.isArray(list)) state.storedAutoAddress = list as JsonMap[]
+        if (Array.isArray(list)) state.storedAutoAddress = list.filter(isMap)
       } catch {
         // keep the empty list
       }
