@@ -304,11 +304,12 @@ describe('version check', () => {
     state.platform = 'android'
     packageInfo.info = { ...packageInfo.info, version: '1.0.0' }
     await backend.control.setVersions({ android: published, ios: '9.9.9' })
-    state.updateAvailable = expected === false
+    // Start from the other value, so that "unchanged" is told apart from a write.
+    state.updateAvailable = expected !== true
     await checkVersion()
     expect(state.packageInfo?.version).toBe('1.0.0')
     expect(state.versionSnapshot).toBe(published)
-    expect(state.updateAvailable).toBe(expected === 'unchanged' ? false : expected)
+    expect(state.updateAvailable).toBe(expected === 'unchanged' ? true : expected)
     expect(valueNotifierHome.value).toBe(bumps)
   })
 })
