@@ -116,6 +116,10 @@ describe('getAutoAddress', () => {
     await getAutoAddress('abcd', null, 1, 2)
     expect(state.internet).toBe(false)
     expect(valueNotifierHome.value).toBe(bumps + 1)
+    web.handler = () => ({ status: 200, text: '<html>' })
+    await getAutoAddress('abcd', null, 1, 2)
+    expect(state.addAutoFill).toEqual([{ description: 'old' }])
+    expect(valueNotifierHome.value).toBe(bumps + 1)
   })
 })
 

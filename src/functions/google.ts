@@ -168,7 +168,8 @@ export async function getAutoAddress(input: string, sessionToken: string | null,
       printBody(answer.text)
     }
   } catch {
-    // an unreadable answer keeps the previous suggestions
+    // An unreadable answer keeps the previous suggestions; an error bumps nothing.
+    return
   }
   valueNotifierHome.incrementNotifier()
 }

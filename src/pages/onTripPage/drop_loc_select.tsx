@@ -140,7 +140,7 @@ export function DropLocation() {
 
   return (
     <div className="page drop-page" dir={pageDir()} data-testid="drop-location" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
-      {s.pageState === '3' && <MapArea center={s.dropLatLng} onCreated={s.onMapCreated} onMove={s.onCameraMove} onIdle={s.onIdle} myLocation={state.currentLocation} />}
+      {s.pageState === '3' && <MapArea center={s.dropLatLng} onCreated={s.onMapCreated} onMove={s.onCameraMove} onIdle={s.onIdle} myLocation={state.currentLocation} compass />}
       <img src={dropMarkerPicture} alt="" className="centre-pin" />
       <div className="drop-bottom">
         <div className="my-location-end">

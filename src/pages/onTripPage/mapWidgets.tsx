@@ -221,7 +221,7 @@ export function SuggestionRows({ max, onChoose, heart }: { max: number; onChoose
 // ---------------------------------------------------------------------------
 // The map view: created once on its element, disposed with it
 
-export function MapArea({ center, onCreated, onMove, onIdle, myLocation }: { center: LatLng; onCreated: (v: MapView) => void; onMove: (t: LatLng) => void; onIdle: () => void; myLocation: LatLng | null }) {
+export function MapArea({ center, onCreated, onMove, onIdle, myLocation, compass = false }: { center: LatLng; onCreated: (v: MapView) => void; onMove: (t: LatLng) => void; onIdle: () => void; myLocation: LatLng | null; compass?: boolean }) {
   const el = useRef<HTMLDivElement>(null)
   const view = useRef<MapView | null>(null)
   const handlers = useRef({ onCreated, onMove, onIdle })
@@ -231,7 +231,7 @@ export function MapArea({ center, onCreated, onMove, onIdle, myLocation }: { cen
   })
   useEffect(() => {
     if (!el.current) return
-    const v = ports.mapView.create(el.current, { center: { ...initialCenter.current }, zoom: 14, minZoom: 8, maxZoom: 20, showMyLocation: true, compass: false })
+    const v = ports.mapView.create(el.current, { center: { ...initialCenter.current }, zoom: 14, minZoom: 8, maxZoom: 20, showMyLocation: true, compass })
     view.current = v
     const offMove = v.onCameraMove((c) => handlers.current.onMove(c.target))
     const offIdle = v.onCameraIdle(() => handlers.current.onIdle())
