@@ -121,6 +121,21 @@ describe('getUserDetails in every ride state', () => {
     expect(chatReloads).toHaveBeenCalledTimes(['none', 'searching'].includes(rideState) ? 0 : 1)
   })
 
+  test('a record with both a ride past its search and a searching request follows the ride', async () => {
+    const ride = await backend.control.putRide(1, 'accepted')
+    const answer = (await (
+      await fetch(`${backend.url}api/v1/user`, { headers: { Authorization: `Bearer ${state.bearerToken[0]!.token}` } })
+    ).json()) as { data: { onTripRequest: { data: Record<string, unknown> } } }
+    const searching = { ...answer.data.onTripRequest.data, id: 'meta-only', pick_address: 'Somewhere else' }
+    backend.control.injectFault({ path: 'api/v1/user', status: 200, body: { ...answer, data: { ...answer.data, metaRequest: { data: searching } } } })
+    expect(await getUserDetails()).toBe(true)
+    expect(state.userDetails.metaRequest).toEqual({ data: searching })
+    expect(state.userRequestData.id).toBe(ride?.id)
+    expect(state.addressList).toEqual([])
+    expect(state.requestStreamStart).toBeNull()
+    expect([state.rideStreamUpdate, state.rideStreamStart]).not.toContain(null)
+  })
+
   test('a searching ride restores its places; repeated fetches keep one of each kind', async () => {
     await backend.control.putRide(1, 'searching')
     await getUserDetails()
