@@ -65,6 +65,22 @@ export interface RideInput {
   extra?: JsonMap
 }
 
+/** The fields of ride number n as it is created: its ride code, and no driver or moves yet. */
+export function untouchedRide(n: number, createdAt: Date) {
+  return {
+    otp: String(1000 + ((n * 7349) % 9000)),
+    driverId: null,
+    createdAt,
+    acceptedAt: null,
+    arrivedAt: null,
+    startedAt: null,
+    completedAt: null,
+    cancelledAt: null,
+    cancelledBy: null,
+    cancelReason: null,
+  } satisfies Partial<Ride>
+}
+
 export interface Ride {
   id: string
   requestNumber: string
@@ -359,16 +375,7 @@ export class World {
       isLater: input.isLater ?? false,
       tripStartTime: input.tripStartTime ?? null,
       showOtp: input.showOtp ?? seed.rideSettings.show_otp_feature,
-      otp: String(1000 + ((n * 7349) % 9000)),
-      driverId: null,
-      createdAt: new Date(),
-      acceptedAt: null,
-      arrivedAt: null,
-      startedAt: null,
-      completedAt: null,
-      cancelledAt: null,
-      cancelledBy: null,
-      cancelReason: null,
+      ...untouchedRide(n, new Date()),
       extra: input.extra ?? {},
     }
     this.rides.set(ride.id, ride)

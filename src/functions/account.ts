@@ -34,7 +34,7 @@ const get = (p: string, jsonHeader = false): BackendRequest => ({ method: 'GET',
 const jsonPost = (p: string, json: JsonMap): BackendRequest => ({ method: 'POST', path: p, json })
 
 /** A paged list call: stores through `store`, bumps `notifier` after every answer but 401 and a bad body. */
-function pagedList(req: BackendRequest, notifier: ValueNotifier, store: (body: JsonMap) => void): Promise<ListResult> {
+export function pagedList(req: BackendRequest, notifier: ValueNotifier, store: (body: JsonMap) => void): Promise<ListResult> {
   const bump = () => notifier.incrementNotifier()
   return callBackend(req, {
     ok: (body) => {

@@ -8,6 +8,7 @@
 // request that needs it, and is never stored, printed or shown.
 
 import { settings } from '../app/settings'
+import { pagedList } from './account'
 import { callBackend, printFailure, query, SocketError, type BackendRequest } from './http'
 import { valueNotifierBook } from './notifiers'
 import { state, type JsonMap } from './state'
@@ -45,26 +46,13 @@ function walletParts(body: JsonMap): WalletParts {
 }
 
 function walletCall(p: string, appendPage: boolean): Promise<WalletResult> {
-  const bump = () => valueNotifierBook.incrementNotifier()
-  return callBackend(
-    { method: 'GET', path: p },
-    {
-      ok: (body) => {
-        const parts = walletParts(body)
-        state.walletBalance = body
-        if (appendPage) state.walletHistory.push(...parts.history)
-        else state.walletHistory = parts.history
-        state.walletPages = parts.pages
-        bump()
-        return 'success' as const
-      },
-      failure: () => {
-        bump()
-        return 'failure' as const
-      },
-      onSocketError: bump,
-    },
-  )
+  return pagedList({ method: 'GET', path: p }, valueNotifierBook, (body) => {
+    const parts = walletParts(body)
+    state.walletBalance = body
+    if (appendPage) state.walletHistory.push(...parts.history)
+    else state.walletHistory = parts.history
+    state.walletPages = parts.pages
+  })
 }
 
 /** The wallet: balance, switches and keys into `walletBalance`, the first history page into `walletHistory`. */

@@ -6,7 +6,7 @@
 
 import { places } from '../../city'
 import type { ChatMessage, PlaceInput, Ride } from '../store'
-import { timeText } from '../store'
+import { timeText, untouchedRide } from '../store'
 
 export const perPage = 5
 
@@ -33,16 +33,7 @@ function baseRide(passengerId: number, n: number, when: Date): Ride {
     isLater: false,
     tripStartTime: when,
     showOtp: true,
-    otp: String(1000 + ((n * 7349) % 9000)),
-    driverId: null,
-    createdAt: when,
-    acceptedAt: null,
-    arrivedAt: null,
-    startedAt: null,
-    completedAt: null,
-    cancelledAt: null,
-    cancelledBy: null,
-    cancelReason: null,
+    ...untouchedRide(n, when),
     extra: {},
   }
 }
