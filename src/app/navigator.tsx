@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react'
+import { PageBoundary } from './pageBoundary'
 
 interface Entry {
   key: number
@@ -173,7 +174,9 @@ export function PageStack(): ReactElement {
           >
             <PageContext.Provider value={{ key: e.key, isTop }}>
               {/* A page whose code is still loading shows nothing until it arrives. */}
-              <Suspense fallback={null}>{cloneElement(e.element)}</Suspense>
+              <PageBoundary>
+                <Suspense fallback={null}>{cloneElement(e.element)}</Suspense>
+              </PageBoundary>
             </PageContext.Provider>
           </div>
         )

@@ -12,7 +12,7 @@ import { callBackend, type BackendRequest } from './http'
 import { valueNotifierBook } from './notifiers'
 import { findAddress, state, type JsonMap } from './state'
 import { streamRequest } from './user'
-import { isMap, dataList } from './json'
+import { isMap, dataList, mapList } from './json'
 
 export type FareResult = true | false | 'logout' | null
 /** "success" only when the backend accepted the code; false when it refused it. */
@@ -26,10 +26,8 @@ export const noDriversMessage = 'no drivers available'
 /** The vehicle rows of the first package: throws when there is none or it has no list. */
 function firstPackageOptions(packages: JsonMap[]): JsonMap[] {
   const first: unknown = packages[0]
-  if (!isMap(first) || !isMap(first.typesWithPrice) || !Array.isArray(first.typesWithPrice.data)) {
-    throw new TypeError('the first package has no vehicle rows')
-  }
-  return first.typesWithPrice.data as JsonMap[]
+  if (!isMap(first) || !isMap(first.typesWithPrice)) throw new TypeError('the first package has no vehicle rows')
+  return mapList(first.typesWithPrice.data, 'the vehicle rows of the first package')
 }
 
 function storePackages(body: JsonMap): void {

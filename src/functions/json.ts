@@ -7,10 +7,18 @@ export function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** The list under "data" of an answer. */
+/**
+ * The object entries of a list; throws when `v` is not a list. Entries that
+ * are not objects (a null, a number) are left out, so that one bad entry
+ * costs only itself and no page reads a field of a null.
+ */
+export function mapList(v: unknown, what = 'a list'): JsonMap[] {
+  if (!Array.isArray(v)) throw new TypeError(`expected ${what}`)
+  return v.filter(isMap)
+}
+
+/** The object entries of the list under "data" of an answer. */
 export function dataList(v: unknown): JsonMap[] {
   if (!isMap(v)) throw new TypeError('expected an object with "data"')
-  const data: unknown = v.data
-  if (!Array.isArray(data)) throw new TypeError('expected a list under "data"')
-  return data as JsonMap[]
+  return mapList(v.data, 'a list under "data"')
 }

@@ -11,6 +11,7 @@ import { callBackend, send, SocketError, type FilePart } from './http'
 import { getlangid } from './language'
 import { valueNotifierHome } from './notifiers'
 import { BearerClass, state, type JsonMap } from './state'
+import { mapList } from './json'
 import { text } from '../translations/translation'
 import { getUserDetails } from './user'
 
@@ -135,11 +136,9 @@ export function getCountryCode(): Promise<'success' | 'error' | 'no internet' | 
     { method: 'GET', path: 'api/v1/countries', auth: false },
     {
       ok: (body) => {
-        const data: unknown = body.data
-        if (!Array.isArray(data)) throw new TypeError('country list is not a list')
-        const list = data as JsonMap[]
+        const list = mapList(body.data, 'a country list')
         state.countries = list
-        const def = list.findIndex((c) => c?.default === true)
+        const def = list.findIndex((c) => c.default === true)
         state.selectedCountryIndex = def >= 0 ? def : 0
         return 'success' as const
       },

@@ -136,6 +136,22 @@ describe('getUserDetails in every ride state', () => {
     expect([state.rideStreamUpdate, state.rideStreamStart]).not.toContain(null)
   })
 
+  test('entries of the favourites and SOS lists that are not objects are left out, the rest kept', async () => {
+    const answer = (await (
+      await fetch(`${backend.url}api/v1/user`, { headers: { Authorization: `Bearer ${state.bearerToken[0]!.token}` } })
+    ).json()) as { data: Record<string, unknown> }
+    const home = { id: 7, address_name: 'Home', pick_address: 'W 42nd St', pick_lat: 40.75, pick_lng: -73.98 }
+    const contact = { id: 3, name: 'Mum', number: '+15550100009' }
+    backend.control.injectFault({
+      path: 'api/v1/user',
+      status: 200,
+      body: { ...answer, data: { ...answer.data, favouriteLocations: { data: [null, home, 4, 'x', [home]] }, sos: { data: [contact, null] } } },
+    })
+    expect(await getUserDetails()).toBe(true)
+    expect(state.favAddress).toEqual([home])
+    expect(state.sosData).toEqual([contact])
+  })
+
   test('a searching ride restores its places; repeated fetches keep one of each kind', async () => {
     await backend.control.putRide(1, 'searching')
     await getUserDetails()

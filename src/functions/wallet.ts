@@ -13,7 +13,7 @@ import { callBackend, printFailure, query, SocketError, type BackendRequest } fr
 import { valueNotifierBook } from './notifiers'
 import { state, type JsonMap } from './state'
 import { getUserDetails } from './user'
-import { isMap } from './json'
+import { isMap, mapList } from './json'
 
 /**
  * Where the two gateways that the app calls itself live. The build may point
@@ -42,7 +42,7 @@ function walletParts(body: JsonMap): WalletParts {
   if (!isMap(history) || !Array.isArray(history.data) || !isMap(history.meta) || !isMap(history.meta.pagination)) {
     throw new TypeError('the wallet answer has no history')
   }
-  return { history: history.data as JsonMap[], pages: history.meta.pagination }
+  return { history: mapList(history.data), pages: history.meta.pagination }
 }
 
 function walletCall(p: string, appendPage: boolean): Promise<WalletResult> {

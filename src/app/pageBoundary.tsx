@@ -1,0 +1,82 @@
+// Catches a page that fails to draw. Without it one bad record (a field read
+// off a null) unmounts the whole app and leaves a white screen on every start;
+// with it only that page shows a plain failure, logged, with a way back: draw
+// it again, go back to the page below, or start the app again from the splash.
+
+import { Component, type ErrorInfo, type ReactNode } from 'react'
+import { textOrEnglish, type TextKey } from '../translations/translation'
+import { navigator } from './navigator'
+
+interface Props {
+  children: ReactNode
+}
+
+interface BoundaryState {
+  failed: boolean
+  /** Changes on every retry, so the page mounts afresh instead of keeping its broken state. */
+  attempt: number
+}
+
+// The English texts, for a failure that comes before any language has loaded.
+const fallback: Partial<Record<TextKey, string>> = {
+  text_somethingwentwrong: 'Something Went Wrong, Try again',
+  text_tryagain: 'Try Again',
+  text_home: 'Home',
+}
+
+function label(key: TextKey): string {
+  return textOrEnglish(key) ?? fallback[key] ?? ''
+}
+
+/** Starts the app again from the splash, which routes to where the passenger belongs. */
+function startAgain(): void {
+  // Loaded on demand: the splash is in the first chunk already, and a static
+  // import would tie the page stack to a page.
+  void import('../pages/loadingPage/loadingpage').then(({ LoadingPage }) => {
+    navigator.pushAndRemoveAll(<LoadingPage />)
+  })
+}
+
+export class PageBoundary extends Component<Props, BoundaryState> {
+  state: BoundaryState = { failed: false, attempt: 0 }
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { failed: true }
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error)
+    console.error('page failed to draw:', message, info.componentStack ?? '')
+  }
+
+  private retry = (): void => {
+    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }))
+  }
+
+  private leave = (): void => {
+    if (navigator.canPop()) navigator.pop()
+    else startAgain()
+  }
+
+  render(): ReactNode {
+    if (!this.state.failed) return <PageAttempt key={this.state.attempt}>{this.props.children}</PageAttempt>
+    return (
+      <div className="page-failure" role="alert">
+        <p className="page-failure-text">{label('text_somethingwentwrong')}</p>
+        <div className="page-failure-actions">
+          <button type="button" onClick={this.retry}>
+            {label('text_tryagain')}
+          </button>
+          <button type="button" onClick={this.leave}>
+            {label('text_home')}
+          </button>
+        </div>
+      </div>
+    )
+  }
+}
+
+/** A keyed wrapper: a new key mounts the page's whole tree again. */
+function PageAttempt({ children }: { children: ReactNode }) {
+  return <>{children}</>
+}
