@@ -19,6 +19,9 @@ import {
 } from './fares'
 import { valueNotifierBook } from './notifiers'
 import { setAddress, state, type JsonMap } from './state'
+import { dataList } from './json'
+import { currentRide } from './records/passenger'
+import { etaRows, rentalOptions, rentalPackages } from './records/fares'
 
 const world = withStandIn()
 
@@ -119,7 +122,7 @@ describe('fare requests', () => {
     expect(sentBodies(world, 'api/v1/request/eta')).toEqual([
       { pick_lat: pick.lat, pick_lng: pick.lng, drop_lat: drop.lat, drop_lng: drop.lng, ride_type: 1 },
     ])
-    expect(state.etaDetails[state.selectedVehicleIndex!]?.is_default).toBe(true)
+    expect(etaRows()[state.selectedVehicleIndex!]?.is_default).toBe(true)
     expect(valueNotifierBook.value).toBe(bumps + 1)
   })
 
@@ -153,8 +156,9 @@ describe('fare requests', () => {
     state.selectedPackageIndex = 2
     state.selectedVehicleIndex = null
     expect(await rentalEta()).toBe(true)
-    expect(state.etaDetails.map((p) => p.package_name)).toEqual(['1 hr / 10 km', '2 hr / 20 km', '4 hr / 40 km'])
-    expect(state.rentalOption).toEqual(state.etaDetails[0]?.typesWithPrice.data)
+    expect(rentalPackages().map((p) => p.package_name)).toEqual(['1 hr / 10 km', '2 hr / 20 km', '4 hr / 40 km'])
+    expect(rentalOptions()).toEqual(rentalPackages()[0]?.typesWithPrice)
+    expect(rentalOptions().every((o) => typeof o.fare_amount === 'number' && o.payment_type !== undefined)).toBe(true)
     expect(state.selectedPackageIndex).toBe(0)
     expect(state.selectedVehicleIndex).toBeNull()
   })
@@ -181,7 +185,7 @@ describe('promo codes', () => {
     expect(await etaRequestWithPromo()).toBe('success')
     expect(state.promoStatus).toBe(1)
     expect(state.promoCode).toBe('')
-    expect(state.etaDetails.some((r) => r.has_discount === true)).toBe(true)
+    expect(etaRows().some((r) => r.has_discount === true)).toBe(true)
     expect(state.selectedVehicleIndex).toBe(2)
   })
 
@@ -258,21 +262,21 @@ describe('creating a request', () => {
     await readyRide()
     state.selectedVehicleIndex = 1
     state.selectedPaymentIndex = 1
-    const row = state.etaDetails[1]!
+    const row = etaRows()[1]!
     expect(await createRequest()).toBe('success')
     const [body] = sentBodies(world, 'api/v1/request/create') as JsonMap[]
     expect(body).toMatchObject({ vehicle_type: row.zone_type_id, payment_opt: 0, request_eta_amount: row.total, pick_address: pick.name, drop_address: drop.name })
-    expect(state.userRequestData.id).toEqual(expect.any(String))
+    expect(currentRide().id).toEqual(expect.any(String))
     expect(state.requestStreamStart).not.toBeNull()
   })
 
   test('a rental sends the package id and the row fare', async () => {
     await readyRental()
     state.selectedPackageIndex = 1
-    state.rentalOption = state.etaDetails[1]!.typesWithPrice.data
+    state.rentalOption = dataList(state.etaDetails[1]!.typesWithPrice)
     expect(await createRentalRequest()).toBe('success')
     const [body] = sentBodies(world, 'api/v1/request/create') as JsonMap[]
-    expect(body).toMatchObject({ rental_pack_id: state.etaDetails[1]!.id, request_eta_amount: state.rentalOption[0]!.fare_amount })
+    expect(body).toMatchObject({ rental_pack_id: rentalPackages()[1]!.id, request_eta_amount: rentalOptions()[0]!.fare_amount })
   })
 
   test.each([

@@ -13,6 +13,8 @@ import { valueNotifierBook } from './notifiers'
 import { findAddress, state, type JsonMap } from './state'
 import { streamRequest } from './user'
 import { isMap, dataList, mapList } from './json'
+import { hasRide } from './records/passenger'
+import { paymentTypes, readEtaRow } from './records/fares'
 
 export type FareResult = true | false | 'logout' | null
 /** "success" only when the backend accepted the code; false when it refused it. */
@@ -72,7 +74,8 @@ function placesFromList(dropRequired: boolean): Places | null {
 function placesForFare(): Places | null {
   const request = state.userRequestData
   const hasDrop = findAddress('drop') !== undefined
-  if (Object.keys(request).length > 0) {
+  // The request's coordinates go out as it holds them, whatever their kind.
+  if (hasRide()) {
     return {
       pickLat: request.pick_lat,
       pickLng: request.pick_lng,
@@ -104,7 +107,7 @@ export async function etaRequest(): Promise<FareResult> {
     ok: (body) => {
       const rows = dataList(body)
       state.etaDetails = rows
-      state.selectedVehicleIndex = rows.findIndex((r) => isMap(r) && r.is_default === true)
+      state.selectedVehicleIndex = rows.findIndex((r) => readEtaRow(r).is_default === true)
       valueNotifierBook.incrementNotifier()
       return true as const
     },
@@ -190,7 +193,7 @@ export async function rentalRequestWithPromo(): Promise<PromoResult> {
  * entry does not exist.
  */
 export function paymentCode(row: JsonMap, index: number): 0 | 1 | 2 | null {
-  const entries = String(row.payment_type ?? null).split(',')
+  const entries = paymentTypes(readEtaRow(row))
   const entry = Number.isInteger(index) && index >= 0 ? entries[index] : undefined
   if (entry === undefined) return null
   return entry === 'card' ? 0 : entry === 'cash' ? 1 : 2
@@ -215,7 +218,10 @@ interface CreateKind {
   later: boolean
 }
 
-/** The body of a create call, keys in the order the backend expects; none when an input is missing. */
+/**
+ * The body of a create call, keys in the order the backend expects; none when
+ * an input is missing. The row's ids and amount go back as they arrived.
+ */
 function createBody(kind: CreateKind): JsonMap | null {
   const row = entryAt(kind.rental ? state.rentalOption : state.etaDetails, state.selectedVehicleIndex)
   if (!row) return null

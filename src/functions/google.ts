@@ -12,6 +12,7 @@ import { ports } from '../platform/ports'
 import { SocketError } from './http'
 import { valueNotifierBook, valueNotifierHome } from './notifiers'
 import { findAddress, state, type JsonMap, type LatLng } from './state'
+import { at } from './json'
 
 /** The route line the booking screen draws. */
 export interface RouteLine {
@@ -70,8 +71,7 @@ export async function geoCoding(latitude: number, longitude: number): Promise<Ge
       printBody(answer.text)
       return ''
     }
-    const body = JSON.parse(answer.text) as JsonMap
-    const address: unknown = body.results[0].formatted_address
+    const address = at(JSON.parse(answer.text), 'results', 0, 'formatted_address')
     return typeof address === 'string' ? address : null
   } catch (e) {
     if (markOffline(e)) return 'no internet'
@@ -97,10 +97,9 @@ export async function geoCodingForLatLng(placeId: string): Promise<LatLng | null
       printBody(answer.text)
       return null
     }
-    const body = JSON.parse(answer.text) as JsonMap
-    const loc = body.result.geometry.location as JsonMap
-    const lat: unknown = loc.lat
-    const lng: unknown = loc.lng
+    const loc = at(JSON.parse(answer.text), 'result', 'geometry', 'location')
+    const lat = at(loc, 'lat')
+    const lng = at(loc, 'lng')
     if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null
     state.center = { latitude: lat, longitude: lng }
     return state.center
@@ -272,8 +271,7 @@ export async function getPolylines(): Promise<LatLng[]> {
       ),
     )
     if (answer.status === 200) {
-      const body = JSON.parse(answer.text) as JsonMap
-      const points: unknown = body.routes[0].overview_polyline.points
+      const points = at(JSON.parse(answer.text), 'routes', 0, 'overview_polyline', 'points')
       if (typeof points === 'string') decodeEncodedPolyline(points)
     } else {
       printBody(answer.text)

@@ -1,5 +1,16 @@
-// Shape checks for the JSON the backend answers. A check that fails throws,
-// which the request frame turns into the call's error result.
+// The JSON the backend answers, and typed views of it.
+//
+// Shape checks (`isMap`, `mapList`, `dataList`) throw when an answer is not
+// what a call needs; the request frame turns that into the call's error
+// result, so a bad answer stores nothing.
+//
+// Readers give a typed view of one record: `reader({ name: field.text, ... })`
+// returns a function from any value to an object with one entry per key of
+// the shape, each of its kind or undefined. A key that is missing, null or of
+// another kind reads as undefined, and a value that is not an object at all
+// reads as a view with every key undefined: reading never throws. Views are
+// built afresh from the stored record on every call, so they always show what
+// the shared state holds now; the records themselves stay as they arrived.
 
 import type { JsonMap } from './state'
 
@@ -21,4 +32,91 @@ export function mapList(v: unknown, what = 'a list'): JsonMap[] {
 export function dataList(v: unknown): JsonMap[] {
   if (!isMap(v)) throw new TypeError('expected an object with "data"')
   return mapList(v.data, 'a list under "data"')
+}
+
+/**
+ * The value at a path of keys and list positions (`at(body, 'results', 0,
+ * 'formatted_address')`); undefined as soon as a step is missing or not of
+ * the kind the next step needs.
+ */
+export function at(v: unknown, ...path: Array<string | number>): unknown {
+  let here = v
+  for (const step of path) {
+    if (typeof step === 'number') {
+      if (!Array.isArray(here)) return undefined
+      here = here[step]
+    } else {
+      if (!isMap(here)) return undefined
+      here = here[step]
+    }
+  }
+  return here
+}
+
+// ---------------------------------------------------------------------------
+// Typed views
+
+/** Reads one value: its typed form, or undefined when it is of another kind. */
+export type Field<T> = (v: unknown) => T | undefined
+
+export type Shape = Record<string, Field<unknown>>
+
+/** The typed view of a record of shape `S`: every key of the shape, of its kind or undefined. */
+export type View<S extends Shape> = { readonly [K in keyof S]: ReturnType<S[K]> }
+
+/** A reader of views: any value in, never a throw. */
+export type Reader<T> = (v: unknown) => T
+
+const text: Field<string> = (v) => (typeof v === 'string' ? v : undefined)
+const number: Field<number> = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
+const boolean: Field<boolean> = (v) => (typeof v === 'boolean' ? v : undefined)
+const textOrNumber: Field<string | number> = (v) => text(v) ?? number(v)
+/** A value the app hands back untouched (an id it sends again): anything but undefined, null included. */
+const value: Field<unknown> = (v) => v
+
+/** The kinds of value a shape's keys take. */
+export const field = {
+  text,
+  number,
+  boolean,
+  /** A text or a number, as the backend sends either for ids and shown values. */
+  textOrNumber,
+  value,
+  /** An object, read as a view. */
+  record:
+    <T>(read: Reader<T>): Field<T> =>
+    (v) =>
+      isMap(v) ? read(v) : undefined,
+  /** An object whose "data" is an object, read as a view of that "data" (`{"data": {...}}`). */
+  dataRecord:
+    <T>(read: Reader<T>): Field<T> =>
+    (v) =>
+      isMap(v) && isMap(v.data) ? read(v.data) : undefined,
+  /** A list, read as views of its object entries. */
+  list:
+    <T>(read: Reader<T>): Field<T[]> =>
+    (v) =>
+      Array.isArray(v) ? v.filter(isMap).map(read) : undefined,
+  /** An object whose "data" is a list, read as views of its object entries (`{"data": [...]}`). */
+  dataEntries:
+    <T>(read: Reader<T>): Field<T[]> =>
+    (v) =>
+      isMap(v) && Array.isArray(v.data) ? v.data.filter(isMap).map(read) : undefined,
+}
+
+/** The reader of records of one shape. */
+export function reader<S extends Shape>(shape: S): Reader<View<S>> {
+  const keys = Object.keys(shape) as Array<keyof S & string>
+  return (v) => {
+    const map: JsonMap = isMap(v) ? v : {}
+    const out = {} as Record<string, unknown>
+    for (const k of keys) out[k] = shape[k]!(map[k])
+    return out as View<S>
+  }
+}
+
+/** The reader of a list of records: views of its object entries, the empty list for anything but a list. */
+export function listReader<T>(read: Reader<T>): Reader<T[]> {
+  const list = field.list(read)
+  return (v) => list(v) ?? []
 }

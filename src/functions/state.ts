@@ -6,8 +6,7 @@
 import { settings } from '../app/settings'
 
 /** A JSON object as decoded: text keys to any value. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type JsonMap = Record<string, any>
+export type JsonMap = Record<string, unknown>
 
 export interface LatLng {
   latitude: number

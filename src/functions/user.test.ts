@@ -8,6 +8,7 @@ import { installPorts } from '../platform/ports'
 import { FakePackageInfo } from '../platform/testing/startupFakes'
 import { valueNotifierBook, valueNotifierHome, valueNotifierNotification } from './notifiers'
 import { BearerClass, resetStateForTests, state } from './state'
+import { currentRide, passenger, type RideRequest } from './records/passenger'
 import { checkVersion, compareVersions, getUserDetails, refetchRetryMs, setChatReload, stopRequestRefetch, streamRequest, streamRide } from './user'
 
 // The local world is node-side code, loaded by path so that the app's own
@@ -112,8 +113,12 @@ describe('getUserDetails in every ride state', () => {
   ])('%s', async (_, rideState, expected) => {
     const ride = await backend.control.putRide(1, rideState)
     expect(await getUserDetails()).toBe(true)
-    expect(state.userDetails.name).toBe('Asha Rao')
-    expect(state.userRequestData.id ?? null).toBe(expected.request ? ride?.id : null)
+    expect(passenger().name).toBe('Asha Rao')
+    const request = currentRide()
+    expect(request.id ?? null).toBe(expected.request ? ride?.id : null)
+    // The driver from the acceptance on, the bill once the trip is completed.
+    expect(request.driverDetail?.name !== undefined).toBe(!['none', 'searching'].includes(rideState))
+    expect(typeof request.requestBill?.total_amount).toBe(rideState === 'completed' ? 'number' : 'undefined')
     expect(state.requestStreamStart !== null).toBe(expected.meta)
     expect(state.rideStreamUpdate !== null && state.rideStreamStart !== null).toBe(expected.ride)
     expect([valueNotifierHome.value, valueNotifierBook.value]).toEqual([1, 1])
@@ -129,8 +134,8 @@ describe('getUserDetails in every ride state', () => {
     const searching = { ...answer.data.onTripRequest.data, id: 'meta-only', pick_address: 'Somewhere else' }
     backend.control.injectFault({ path: 'api/v1/user', status: 200, body: { ...answer, data: { ...answer.data, metaRequest: { data: searching } } } })
     expect(await getUserDetails()).toBe(true)
-    expect(state.userDetails.metaRequest).toEqual({ data: searching })
-    expect(state.userRequestData.id).toBe(ride?.id)
+    expect(passenger().metaRequest?.id).toBe('meta-only')
+    expect(currentRide().id).toBe(ride?.id)
     expect(state.addressList).toEqual([])
     expect(state.requestStreamStart).toBeNull()
     expect([state.rideStreamUpdate, state.rideStreamStart]).not.toContain(null)
@@ -157,8 +162,9 @@ describe('getUserDetails in every ride state', () => {
     await getUserDetails()
     await getUserDetails()
     expect(state.addressList.map((a) => a.id)).toEqual(['pickup', 'drop'])
-    expect(state.addressList[0]?.address).toBe(state.userRequestData.pick_address)
-    expect(state.addressList[1]?.latlng).toEqual({ latitude: state.userRequestData.drop_lat, longitude: state.userRequestData.drop_lng })
+    const request = currentRide()
+    expect(state.addressList[0]?.address).toBe(request.pick_address)
+    expect(state.addressList[1]?.latlng).toEqual({ latitude: request.drop_lat, longitude: request.drop_lng })
   })
 
   test('a searching ride without a drop place restores only the pickup', async () => {
@@ -199,7 +205,7 @@ describe('getUserDetails in every ride state', () => {
     const watches = [state.rideStreamUpdate, state.rideStreamStart]
     backend.control.injectFault({ path: 'api/v1/user', ...fault })
     expect(await getUserDetails()).toBe(result)
-    expect(state.userRequestData.id).toBe(ride?.id)
+    expect(currentRide().id).toBe(ride?.id)
     expect([state.rideStreamUpdate, state.rideStreamStart]).toEqual(watches)
     expect(state.internet).toBe(internet)
     expect(state.bearerToken).toHaveLength(1)
@@ -213,7 +219,7 @@ describe('the driver-search watch', () => {
     await settle()
     const before = userFetches()
     await backend.control.moveRide('accepted', { request: ride!.id })
-    await until(() => state.userRequestData.accepted_at != null, 'the accepted ride')
+    await until(() => currentRide().accepted_at !== undefined, 'the accepted ride')
     await settle()
     expect(userFetches() - before).toBe(1)
     expect(state.requestStreamStart).toBeNull()
@@ -227,7 +233,7 @@ describe('the driver-search watch', () => {
     backend.control.injectFault({ path: 'api/v1/user', drop: true, times: 1 })
     backend.control.injectFault({ path: 'api/v1/user', status: 500, times: 1 })
     await backend.control.moveRide('accepted', { request: ride!.id })
-    await until(() => state.userRequestData.accepted_at != null, 'the accepted ride', refetchRetryMs * 2 + 3000)
+    await until(() => currentRide().accepted_at !== undefined, 'the accepted ride', refetchRetryMs * 2 + 3000)
     expect(state.rideStreamUpdate).not.toBeNull()
   })
 
@@ -254,14 +260,14 @@ describe('the driver-search watch', () => {
 
 describe('the ride watches', () => {
   test.each([
-    ['arrived', 'arrived_at'],
-    ['started', 'trip_started_at'],
-  ])('the driver %s: the passenger is fetched again', async (to, stamp) => {
+    ['arrived', (r: RideRequest) => r.arrived_at !== undefined && r.is_driver_arrived === 1],
+    ['started', (r: RideRequest) => r.is_trip_start === 1],
+  ])('the driver %s: the passenger is fetched again', async (to, moved) => {
     const ride = await backend.control.putRide(1, 'accepted')
     await getUserDetails()
     await settle()
     await backend.control.moveRide(to, { request: ride!.id })
-    await until(() => state.userRequestData[stamp] != null, stamp)
+    await until(() => moved(currentRide()), to)
   })
 
   test('completion: the fetch keeps the completed ride for the invoice and ends the ride watches', async () => {
@@ -269,8 +275,8 @@ describe('the ride watches', () => {
     await getUserDetails()
     await settle()
     await backend.control.moveRide('completed', { request: ride!.id })
-    await until(() => state.userRequestData.is_completed === 1, 'the completed ride')
-    expect(state.userRequestData.id).toBe(ride!.id)
+    await until(() => currentRide().is_completed === 1, 'the completed ride')
+    expect(currentRide().id).toBe(ride!.id)
     expect([state.rideStreamUpdate, state.rideStreamStart]).toEqual([null, null])
   })
 

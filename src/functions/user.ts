@@ -10,6 +10,7 @@ import { callBackend, path } from './http'
 import { valueNotifierBook, valueNotifierHome, valueNotifierNotification } from './notifiers'
 import { setAddress, state, type JsonMap, type Subscription } from './state'
 import { isMap, dataList } from './json'
+import { currentRide, readUser } from './records/passenger'
 
 export type UserDetailsResult = true | false | 'logout' | null
 
@@ -87,15 +88,15 @@ function storeUserRecord(body: JsonMap): true {
   const data: unknown = body.data
   if (!isMap(data)) throw new TypeError('the user answer has no "data" object')
   state.userDetails = data
-  const count: unknown = data.notifications_count
-  if (count !== undefined && count !== null && count !== 0) valueNotifierNotification.incrementNotifier()
+  const count = readUser(data).notifications_count
+  if (count !== undefined && count !== 0) valueNotifierNotification.incrementNotifier()
   state.favAddress = dataList(data.favouriteLocations)
   state.sosData = dataList(data.sos)
 
   if (data.onTripRequest !== undefined && data.onTripRequest !== null) {
     state.userRequestData = recordOf(data.onTripRequest)
-    const ride = state.userRequestData
-    if (ride.accepted_at !== undefined && ride.accepted_at !== null) reloadChat()
+    const ride = currentRide()
+    if (ride.accepted_at !== undefined) reloadChat()
     if (ride.is_completed === 0) {
       if (isMissing(state.rideStreamUpdate) || isMissing(state.rideStreamStart)) streamRide()
     } else {
@@ -162,7 +163,7 @@ export function stopRequestRefetch(): void {
  */
 export function streamRequest(): void {
   endAllWatches()
-  const id: unknown = state.userRequestData.id
+  const id = currentRide().id
   // An id that cannot name a node watches nothing, like a missing ride.
   if (!isValidNodeId(id)) return
 
@@ -208,7 +209,7 @@ export function streamRequest(): void {
 /** Starts the two ride watches (changed and added children) for the "id" of `userRequestData`. */
 export function streamRide(): void {
   endAllWatches()
-  const id: unknown = state.userRequestData.id
+  const id = currentRide().id
   if (!isValidNodeId(id)) return
   const node = `requests/${String(id)}`
 

@@ -30,6 +30,7 @@ import { positionStreamData, positionStreamNeeded } from '../../functions/positi
 import { userDelete, userLogout } from '../../functions/signin'
 import { bookingMode, internetTrue } from '../../functions/startup'
 import { findAddress, setAddress, state, type JsonMap } from '../../functions/state'
+import { at } from '../../functions/json'
 import { checkVersion, getUserDetails } from '../../functions/user'
 import type { LocationPermission } from '../../platform/geolocation'
 import type { MapView } from '../../platform/mapView/types'
@@ -460,7 +461,7 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
     try {
       const answer = await ports.webServices.get(`${storeHosts.appleLookup}/lookup?bundleId=${encodeURIComponent(pkg)}`)
       if (answer.status === 200) {
-        const url: unknown = (JSON.parse(answer.text) as JsonMap).results[0].trackViewUrl
+        const url = at(JSON.parse(answer.text), 'results', 0, 'trackViewUrl')
         if (typeof url === 'string') await openBrowser(url)
       }
     } catch {

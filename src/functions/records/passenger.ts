@@ -1,0 +1,164 @@
+// Typed views of the passenger record and the ride request it carries: the
+// request with its driver and bill, the favourite places and the SOS
+// contacts. Keys are the backend's; a record under "data" of its key
+// ("driverDetail", "requestBill", "onTripRequest", ...) reads as that "data"
+// itself. The shared state keeps the records whole as they arrived; these are
+// the views every reader takes of them.
+
+import { field, listReader, reader, type View } from '../json'
+import { state } from '../state'
+
+const driverShape = {
+  /** The key of the driver's node under "drivers". */
+  id: field.textOrNumber,
+  name: field.text,
+  mobile: field.text,
+  profile_picture: field.text,
+  rating: field.number,
+  car_make_name: field.text,
+  car_model_name: field.text,
+  car_color: field.text,
+  car_number: field.text,
+}
+export type Driver = View<typeof driverShape>
+export const readDriver = reader(driverShape)
+
+const billShape = {
+  /** Put before every amount. */
+  requested_currency_symbol: field.text,
+  base_price: field.number,
+  distance_price: field.number,
+  time_price: field.number,
+  /** 0 when none. */
+  cancellation_fee: field.number,
+  /** 0 when none. */
+  airport_surge_fee: field.number,
+  waiting_charge_per_min: field.number,
+  /** Minutes. */
+  calculated_waiting_time: field.number,
+  waiting_charge: field.number,
+  /** The convenience fee. */
+  admin_commision: field.number,
+  /** Undefined when missing or null: no discount row. */
+  promo_discount: field.number,
+  service_tax: field.number,
+  /** The total to pay; also what a payment gateway is handed. */
+  total_amount: field.number,
+}
+export type Bill = View<typeof billShape>
+export const readBill = reader(billShape)
+
+/** The keys of a ride request that the ride history's entries share. */
+export const rideShape = {
+  /** Names the request's database nodes and every call about it. */
+  id: field.textOrNumber,
+  request_number: field.textOrNumber,
+  pick_lat: field.number,
+  pick_lng: field.number,
+  pick_address: field.text,
+  /** Undefined (null from the backend) for a ride without a drop place. */
+  drop_lat: field.number,
+  drop_lng: field.number,
+  drop_address: field.text,
+  is_rental: field.boolean,
+  /** 1 for a ride booked for later. */
+  is_later: field.number,
+  /** 1 once the trip is completed, 0 before. */
+  is_completed: field.number,
+  /** Present once a driver has accepted. */
+  accepted_at: field.text,
+  /** Present once the driver has arrived. */
+  arrived_at: field.text,
+  /** 1 once the driver has arrived, else 0. */
+  is_driver_arrived: field.number,
+  /** 1 once the trip has started. */
+  is_trip_start: field.number,
+  show_otp_feature: field.boolean,
+  ride_otp: field.textOrNumber,
+  /** "0" card, "1" cash, "2" wallet. */
+  payment_opt: field.text,
+  payment_type_string: field.text,
+  /** 1 once the ride is paid. */
+  is_paid: field.number,
+  /** Seconds: where the search countdown starts. */
+  maximum_time_for_find_drivers_for_regular_ride: field.number,
+  service_location_id: field.textOrNumber,
+  rental_package_name: field.text,
+  total_distance: field.textOrNumber,
+  unit: field.text,
+  /** Minutes. */
+  total_time: field.textOrNumber,
+  /** The assigned driver ("driverDetail" "data"); undefined while there is none. */
+  driverDetail: field.dataRecord(readDriver),
+  /** The fare breakdown ("requestBill" "data"). */
+  requestBill: field.dataRecord(readBill),
+}
+export type RideRequest = View<typeof rideShape>
+export const readRideRequest = reader(rideShape)
+
+const favouriteShape = {
+  /** Sent to remove the place. */
+  id: field.textOrNumber,
+  /** "Home", "Work" or a name of the passenger's. */
+  address_name: field.text,
+  pick_address: field.text,
+  pick_lat: field.number,
+  pick_lng: field.number,
+}
+export type FavouriteLocation = View<typeof favouriteShape>
+export const readFavourite = reader(favouriteShape)
+export const readFavourites = listReader(readFavourite)
+
+const sosContactShape = {
+  /** Sent to delete the contact. */
+  id: field.textOrNumber,
+  name: field.text,
+  number: field.text,
+  /** "admin" on the service's own entries. */
+  user_type: field.text,
+}
+export type SosContact = View<typeof sosContactShape>
+export const readSosContact = reader(sosContactShape)
+export const readSosContacts = listReader(readSosContact)
+
+const userShape = {
+  id: field.textOrNumber,
+  name: field.text,
+  email: field.text,
+  mobile: field.text,
+  profile_picture: field.text,
+  notifications_count: field.textOrNumber,
+  favouriteLocations: field.dataEntries(readFavourite),
+  sos: field.dataEntries(readSosContact),
+  /** A ride past its driver search ("onTripRequest" "data"). */
+  onTripRequest: field.dataRecord(readRideRequest),
+  /** A request still searching for a driver ("metaRequest" "data"). */
+  metaRequest: field.dataRecord(readRideRequest),
+  /** "1" (as text) shows the ride-without-destination layout. */
+  show_ride_without_destination: field.textOrNumber,
+  show_ride_later_feature: field.boolean,
+  /** Whole minutes from now: the earliest start of a ride for later. */
+  user_can_make_a_ride_after_x_miniutes: field.textOrNumber,
+  /** Seconds: the scale of the driver search's progress bar. */
+  maximum_time_for_find_drivers_for_regular_ride: field.number,
+  /** "1": place suggestions keep to "country_code". */
+  enable_country_restrict_on_map: field.textOrNumber,
+  country_code: field.textOrNumber,
+}
+export type UserRecord = View<typeof userShape>
+export const readUser = reader(userShape)
+
+/** The signed-in passenger as `userDetails` holds it now. */
+export function passenger(): UserRecord {
+  return readUser(state.userDetails)
+}
+
+/** The current request as `userRequestData` holds it now; every key undefined when there is none. */
+export function currentRide(): RideRequest {
+  return readRideRequest(state.userRequestData)
+}
+
+/** Whether `userRequestData` holds a request at all (it is the empty map when there is none). */
+export function hasRide(): boolean {
+  return Object.keys(state.userRequestData).length > 0
+}
