@@ -128,6 +128,23 @@ describe('account check and sign-in', () => {
     expect(state.userDetails.email).toBe(seeded.email)
     // The language went to the backend with the new token.
     expect(lastSent('api/v1/user/update-my-lang').headers.authorization).toBe(`Bearer ${token}`)
+    // The number's proof is spent: the Firebase sign-in ends.
+    expect(s.phoneAuth.signOuts).toBe(1)
+    expect(s.phoneAuth.currentIdToken).toBeNull()
+  })
+
+  test('a passenger fetch that fails after the sign-in keeps no token for the next start and keeps the Firebase sign-in, so a retry completes', async () => {
+    state.loginByEmail = 0
+    state.phoneNumber = seeded.mobile
+    backend.control.injectFault({ path: 'api/v1/user', status: 500, body: {} })
+    expect(await verifyUser(seeded.mobile)).toBe('failure')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(f.tokenStore.values.has('Bearer')).toBe(false)
+    expect(s.phoneAuth.signOuts).toBe(0)
+
+    expect(await verifyUser(seeded.mobile)).toBe(true)
+    await vi.waitFor(() => expect(f.tokenStore.values.get('Bearer')).toBe(state.bearerToken[0]!.token))
+    expect(s.phoneAuth.signOuts).toBe(1)
   })
 
   test.each([
@@ -225,9 +242,10 @@ describe('registration', () => {
 
   const fieldOrder = ['name', 'mobile', 'email', 'device_token', 'country', 'login_by', 'lang', 'email_confirmed']
 
+  // Both paths confirm the number by phone code, so both send its Firebase sign-in.
   test.each([
     [0, '0', [...fieldOrder, 'firebase_id_token']],
-    [1, '1', fieldOrder],
+    [1, '1', [...fieldOrder, 'firebase_id_token']],
   ])('loginByEmail %s sends "email_confirmed" %s, fields in order, no file without a picture', async (loginByEmail, confirmed, order) => {
     state.loginByEmail = loginByEmail
     if (loginByEmail === 1) {
@@ -239,10 +257,12 @@ describe('registration', () => {
     expect(r.kind).toBe('multipart')
     expect(Object.keys(r.fields)).toEqual(order)
     expect(r.fields).toMatchObject({ name: 'Dana New', mobile: '5550109999', country: 'US', lang: 'en', email_confirmed: confirmed })
-    if (loginByEmail === 0) expect(r.fields.firebase_id_token).toBe(testPhoneToken('+15550109999'))
+    expect(r.fields.firebase_id_token).toBe(testPhoneToken('+15550109999'))
     expect(r.files).toEqual([])
     expect(state.bearerToken).toHaveLength(1)
     expect(state.userDetails.email).toBe('dana@example.com')
+    await vi.waitFor(() => expect(f.tokenStore.values.get('Bearer')).toBe(state.bearerToken[0]!.token))
+    expect(s.phoneAuth.signOuts).toBe(1)
   })
 
   test('a chosen picture goes as the file part "profile_picture", named by the last segment of its path', async () => {
@@ -301,7 +321,7 @@ describe('logout and deletion', () => {
   test.each([
     ['200', null],
     ['401', 401],
-  ])('logout answered %s: "success", the token gone from memory and storage, the watches ended', async (_, status) => {
+  ])('logout answered %s: "success", the token gone from memory and storage, the Firebase sign-in ended, the watches ended', async (_, status) => {
     await signedIn()
     const watch = { cancel: vi.fn() }
     state.rideStreamStart = watch
@@ -312,6 +332,7 @@ describe('logout and deletion', () => {
     await vi.waitFor(() => expect(f.tokenStore.values.has('Bearer')).toBe(false))
     expect(watch.cancel).toHaveBeenCalled()
     expect(state.rideStreamStart).toBeNull()
+    expect(s.phoneAuth.currentIdToken).toBeNull()
   })
 
   test('deletion answered 401 is "logout" and keeps the token', async () => {
@@ -322,10 +343,12 @@ describe('logout and deletion', () => {
     expect(f.tokenStore.values.has('Bearer')).toBe(true)
   })
 
-  test('deletion removes the account and the token', async () => {
+  test('deletion removes the account, the token and the Firebase sign-in', async () => {
     await signedIn()
+    s.phoneAuth.currentIdToken = testPhoneToken(`+1${seeded.mobile}`)
     expect(await userDelete()).toBe('success')
     expect(state.bearerToken).toHaveLength(0)
+    expect(s.phoneAuth.currentIdToken).toBeNull()
     state.loginByEmail = 0
     expect(await verifyUser(seeded.mobile)).toBe(false)
   })

@@ -92,6 +92,22 @@ function persistToken(token: string): void {
   void ports.tokenStore.write('Bearer', token).catch(() => {})
 }
 
+/** Ends the Firebase phone sign-in: once the backend has given its token it only adds a way into the account. */
+function endFirebaseSignIn(): Promise<void> {
+  return ports.phoneAuth.signOut().catch(() => {})
+}
+
+/**
+ * A sign-in is complete once the passenger record has arrived: only then is
+ * the token kept for the next start, and the Firebase sign-in ended. Until
+ * then a retry on the code page signs in again with the same Firebase sign-in.
+ */
+async function completeSignIn(): Promise<void> {
+  const bearer = state.bearerToken[0]
+  if (bearer) persistToken(bearer.token)
+  await endFirebaseSignIn()
+}
+
 /**
  * Writes the app's store identifier to the database root when the installed
  * package is known. A failure is only printed: the passenger is signed in
@@ -120,9 +136,10 @@ function endRideWatches(): void {
   }
 }
 
-/** After a logout or deletion: no token in memory or on the device, no watches. */
+/** After a logout or deletion: no token in memory or on the device, no Firebase sign-in, no watches. */
 function endSession(): void {
   void ports.tokenStore.remove('Bearer').catch(() => {})
+  void endFirebaseSignIn()
   state.bearerToken = []
   endRideWatches()
 }
@@ -244,7 +261,10 @@ export async function verifyUser(number: string): Promise<boolean | string | nul
   const login = await userLogin()
   if (login !== true) return login === false ? 'failure' : login
   const fetched = await getUserDetails()
-  if (fetched === true) return true
+  if (fetched === true) {
+    await completeSignIn()
+    return true
+  }
   return fetched === null ? null : 'failure'
 }
 
@@ -271,10 +291,9 @@ export async function userLogin(): Promise<boolean | string | null> {
     { method: 'POST', path: 'api/v1/user/login', auth: false, json },
     {
       ok: async (body) => {
-        const bearer = tokenFrom(body)
-        state.bearerToken = [bearer]
+        // Kept on the device only once the passenger record has arrived too (`verifyUser`).
+        state.bearerToken = [tokenFrom(body)]
         await getlangid()
-        persistToken(bearer.token)
         await writeStoreIdentifier()
         return true as const
       },
@@ -318,18 +337,18 @@ export async function registerUser(): Promise<string | null> {
       lang: state.choosenLanguage,
       email_confirmed: state.loginByEmail !== 0 ? '1' : '0',
     }
-    // A phone-mode registration follows the number's Firebase sign-in, which proves the number.
-    if (state.loginByEmail === 0) {
-      const token = await firebaseIdToken()
-      if (token !== null) fields.firebase_id_token = token
-    }
+    // Both registration paths confirm the number by phone code first: its Firebase sign-in proves the number.
+    const token = await firebaseIdToken()
+    if (token !== null) fields.firebase_id_token = token
     return await callBackend(
       { method: 'POST', path: 'api/v1/user/register', auth: false, multipart: { fields, file: picture } },
       {
         ok: async (body) => {
           const bearer = tokenFrom(body)
           state.bearerToken = [bearer]
+          // The account exists now: the token is kept, and the number's proof is spent.
           persistToken(bearer.token)
+          await endFirebaseSignIn()
           await getlangid()
           await getUserDetails()
           await writeStoreIdentifier()

@@ -64,6 +64,12 @@ export interface PhoneAuth {
    * to know that whoever signs in by phone owns the number.
    */
   idToken(): Promise<string | null>
+  /**
+   * Ends the Firebase sign-in. The app needs it only to prove the number
+   * while signing in to the backend: left in place, its ID token would buy a
+   * new backend token after a logout. Never throws.
+   */
+  signOut(): Promise<void>
 }
 
 function stripPrefix(code: string): string {
@@ -83,7 +89,9 @@ function credentialOf(verificationId: string, code: string): PhoneCredential {
 }
 
 // ---------------------------------------------------------------------------
-// Browser: the Firebase web SDK
+// Browser: the Firebase web SDK, with the sign-in kept in memory only: no
+// refresh token is ever written to IndexedDB or the web storages, and a
+// reload ends it.
 
 type AuthModule = typeof import('firebase/auth')
 type Auth = import('firebase/auth').Auth
@@ -98,7 +106,14 @@ export function webPhoneAuth(): PhoneAuth {
       const [appMod, m] = await Promise.all([import('firebase/app'), import('firebase/auth')])
       const config = settings.firebaseConfig
       const app = appMod.getApps()[0] ?? appMod.initializeApp(config ?? { apiKey: '', appId: '', projectId: '' })
-      const auth = m.getAuth(app)
+      let auth: Auth
+      try {
+        auth = m.initializeAuth(app, { persistence: m.inMemoryPersistence })
+      } catch {
+        // Something set Authentication up first: move its sign-in into memory.
+        auth = m.getAuth(app)
+        await m.setPersistence(auth, m.inMemoryPersistence)
+      }
       if (settings.authEmulator) {
         try {
           m.connectAuthEmulator(auth, settings.authEmulator, { disableWarnings: true })
@@ -180,12 +195,22 @@ export function webPhoneAuth(): PhoneAuth {
     async idToken() {
       try {
         const { auth } = await load()
-        // A reload restores the signed-in user asynchronously.
         await auth.authStateReady()
         const user = auth.currentUser
         return user ? await user.getIdToken() : null
       } catch {
         return null
+      }
+    },
+
+    async signOut() {
+      // Nothing was loaded in this run, so nothing is signed in.
+      if (!ready) return
+      try {
+        const { m, auth } = await ready
+        await m.signOut(auth)
+      } catch {
+        // an SDK that never started holds no sign-in
       }
     },
   }
@@ -269,6 +294,15 @@ export function nativePhoneAuth(): PhoneAuth {
         return token || null
       } catch {
         return null
+      }
+    },
+
+    async signOut() {
+      try {
+        const p = await plugin
+        await p.signOut()
+      } catch {
+        // no sign-in to end, or a plugin that is not there
       }
     },
   }

@@ -1,9 +1,9 @@
 // Sign-in and registration: the country list, the account checks, phone and
 // e-mail sign-in, registration and the e-mail codes. None of these needs a
 // bearer token; each checks its fields the way the real backend's validation
-// does. A phone sign-in or registration must also carry the Firebase ID token
-// of the number's phone-code sign-in ("firebase_id_token"), which must belong
-// to exactly the dial code and number sent.
+// does. A phone sign-in and every registration must also carry the Firebase ID
+// token of the number's phone-code sign-in ("firebase_id_token"), which must
+// belong to exactly the dial code and number sent.
 
 import { checkFields, checkJson, digitsPattern, emailPattern, invalid, ok, unauthenticated, type ParsedRequest } from '../http'
 import type { Router } from '../router'
@@ -116,8 +116,9 @@ export function register(r: Router, world: World): void {
     if (world.passengerByMobile(f.mobile)) errors.mobile = 'The mobile has already been taken.'
     if (world.passengerByEmail(f.email)) errors.email = 'The email has already been taken.'
     if (f.email_confirmed === '1' && !world.emailVerified(f.email)) errors.email_confirmed = 'The email has not been confirmed.'
-    // A registration by phone code must show the Firebase sign-in of the number it registers.
-    if (f.email_confirmed === '0' && !(await provesNumber(world, f.firebase_id_token, f.country, f.mobile))) {
+    // Every registration carries a number, and whoever registers it signs in by it from then on:
+    // a confirmed e-mail address proves nothing about the number, so both paths must show its Firebase sign-in.
+    if (!(await provesNumber(world, f.firebase_id_token, f.country, f.mobile))) {
       errors.firebase_id_token =
         f.firebase_id_token === '' ? 'The firebase id token field is required.' : 'The firebase id token does not belong to this mobile.'
     }

@@ -76,6 +76,14 @@ export class FakePhoneAuth implements PhoneAuth {
   async idToken() {
     return this.currentIdToken
   }
+
+  /** How many times the Firebase sign-in was ended. */
+  signOuts = 0
+
+  async signOut() {
+    this.signOuts += 1
+    this.currentIdToken = null
+  }
 }
 
 export class FakeImagePicker implements ImagePicker {
