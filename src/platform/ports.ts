@@ -13,7 +13,9 @@ import { nativePermissions, webPermissions, type Permissions } from './permissio
 import { nativePush, webPush, type Push } from './push'
 import { nativeLocalNotifications, webLocalNotifications, type LocalNotifications } from './localNotifications'
 import { nativePackageInfo, webPackageInfo, type PackageInfoSource } from './packageInfo'
-import { nativeOrientation, webOrientation, type Orientation } from './orientation'
+import { declaredOrientation, type Orientation } from './orientation'
+import { nativeStatusBar, webStatusBar, type StatusBar } from './statusBar'
+import { nativeSplashScreen, webSplashScreen, type SplashScreen } from './splashScreen'
 import { bundledAssets, type Assets } from './assets'
 import { firebaseDatabase, type Database } from './database'
 import { version as appVersion } from '../../package.json'
@@ -35,6 +37,8 @@ export interface Ports {
   localNotifications: LocalNotifications
   packageInfo: PackageInfoSource
   orientation: Orientation
+  statusBar: StatusBar
+  splashScreen: SplashScreen
   assets: Assets
   database: Database
   geolocation: Geolocation
@@ -71,7 +75,9 @@ export function installDevicePorts(): void {
       push: nativePush(),
       localNotifications: nativeLocalNotifications(),
       packageInfo: nativePackageInfo(),
-      orientation: nativeOrientation(),
+      orientation: declaredOrientation,
+      statusBar: nativeStatusBar(),
+      splashScreen: nativeSplashScreen(),
       assets: bundledAssets,
       database: firebaseDatabase(),
       geolocation: nativeGeolocation(),
@@ -90,7 +96,9 @@ export function installDevicePorts(): void {
       push: webPush(),
       localNotifications: webLocalNotifications(),
       packageInfo: webPackageInfo({ appName: 'Mabrilo User', packageName: 'com.mabrilo.user', version: appVersion, buildNumber: appVersion }),
-      orientation: webOrientation,
+      orientation: declaredOrientation,
+      statusBar: webStatusBar,
+      splashScreen: webSplashScreen,
       assets: bundledAssets,
       database: firebaseDatabase(),
       geolocation: webGeolocation,

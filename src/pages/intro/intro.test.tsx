@@ -2,14 +2,24 @@
 
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { navigator, PageStack } from '../../app/navigator'
+import { installStartupFakes, type StartupFakes } from '../../platform/testing/startupFakes'
 import { Intro, pages } from './intro'
 
 vi.mock('../language/languages', () => ({ Languages: () => <p data-testid="languages" /> }))
 
+let f: StartupFakes
+
 beforeEach(() => {
+  f = installStartupFakes()
   act(() => navigator.resetForTests())
   render(<PageStack />)
   act(() => void navigator.pushAndRemoveAll(<Intro />))
+})
+
+test('the intro sets the status bar over its light page once, and turning slides does not ask again', () => {
+  expect(f.statusBar.overLightPageCalls).toBe(1)
+  fireEvent.click(screen.getByRole('button', { name: 'Next' }))
+  expect(f.statusBar.overLightPageCalls).toBe(1)
 })
 
 test('slides 1 and 2 offer Skip and Next; on slide 3 Skip is gone and the last button reads "Login Page"', () => {

@@ -2,12 +2,13 @@
 // skip / next / "Login Page", page dots, and swiping between slides. Its
 // last button replaces it with the language page.
 
-import { useRef, useState, type PointerEvent } from 'react'
+import { useEffect, useRef, useState, type PointerEvent } from 'react'
 import { navigator } from '../../app/navigator'
 import intro3 from '../../assets/images/intro_3.svg'
 import intro4 from '../../assets/images/intro_4.svg'
 import intro5 from '../../assets/images/intro_5.svg'
 import { Languages } from '../language/languages'
+import { ports } from '../../platform/ports'
 import './intro.css'
 
 export interface IntroSlide {
@@ -58,6 +59,10 @@ export function Intro() {
   const [durationMs, setDurationMs] = useState(0)
   const [drag, setDrag] = useState(0)
   const start = useRef<{ x: number; width: number } | null>(null)
+
+  useEffect(() => {
+    void ports.statusBar.overLightPage().catch(() => {})
+  }, [])
 
   const goTo = (i: number, ms: number) => {
     setDurationMs(ms)

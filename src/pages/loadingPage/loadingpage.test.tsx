@@ -1,10 +1,10 @@
-import { act, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen } from '@testing-library/react'
 import { navigator, PageStack } from '../../app/navigator'
 import { valueNotifierHome } from '../../functions/notifiers'
 import { resetStateForTests, state } from '../../functions/state'
 import { getUserDetails } from '../../functions/user'
 import { installFakePorts, type Fakes } from '../../platform/testing/fakes'
-import { installStartupFakes } from '../../platform/testing/startupFakes'
+import { installStartupFakes, type StartupFakes } from '../../platform/testing/startupFakes'
 import { LoadingPage, routingPauseMs } from './loadingpage'
 
 vi.mock('../../functions/user', () => ({ getUserDetails: vi.fn() }))
@@ -18,13 +18,14 @@ vi.mock('../onTripPage/booking_confirmation', () => ({
 const fetchUser = vi.mocked(getUserDetails)
 
 let f: Fakes
+let startup: StartupFakes
 
 beforeEach(() => {
   vi.useFakeTimers()
   resetStateForTests()
   valueNotifierHome.resetForTests()
   f = installFakePorts()
-  installStartupFakes()
+  startup = installStartupFakes()
   fetchUser.mockReset()
   act(() => navigator.resetForTests())
 })
@@ -104,6 +105,16 @@ describe('start sequence', () => {
     expect(screen.queryByText('No Internet Connection')).toBeNull()
     await act(async () => void (await vi.advanceTimersByTimeAsync(routingPauseMs)))
     expect(screen.getByTestId('intro')).toBeInTheDocument()
+  })
+
+  // Offline too: the launch screen must not hide the no-internet card.
+  test.each(['load', 'error'])('the launch screen stays until the splash picture fires %s, then goes', async (event) => {
+    f.connectivity.status = 'none'
+    start()
+    await flush()
+    expect(startup.splashScreen.hidden).toBe(0)
+    fireEvent(screen.getByTestId('loading-page').querySelector('img')!, new Event(event))
+    expect(startup.splashScreen.hidden).toBe(1)
   })
 
   test('a page that closes during the pause routes nowhere', async () => {

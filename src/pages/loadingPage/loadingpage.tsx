@@ -10,6 +10,7 @@ import { getDetailsOfDevice, getLocalData, internetTrue, navigate } from '../../
 import { state } from '../../functions/state'
 import { Intro, Login } from '../../app/pages'
 import { NoInternet } from '../noInternet/nointernet'
+import { ports } from '../../platform/ports'
 
 /** The pause before the intro or the sign-in page; the splash stays visible meanwhile. */
 export const routingPauseMs = 2000
@@ -52,6 +53,8 @@ export function LoadingPage() {
     }
   }, [run])
 
+  const hideLaunchScreen = () => void ports.splashScreen.hide().catch(() => {})
+
   const retry = () => {
     internetTrue()
     setOffline(false)
@@ -60,7 +63,8 @@ export function LoadingPage() {
 
   return (
     <div className="page loading-page" data-testid="loading-page">
-      <img className="splash" src={splash} alt="" />
+      {/* The phone's launch screen shows this same picture and goes once it is drawn here. */}
+      <img className="splash" src={splash} alt="" onLoad={hideLaunchScreen} onError={hideLaunchScreen} />
       {/* Shown until the retry, even if the network returns meanwhile: a start sequence that
           stopped offline runs again only through the retry, so the splash never stays stuck. */}
       {offline ? <NoInternet onTap={retry} /> : null}

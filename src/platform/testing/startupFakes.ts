@@ -1,5 +1,6 @@
 // Stand-ins for the start-up ports: push messages, local notifications,
-// package information, the orientation lock and the bundled assets.
+// package information, the orientation lock, the bundled assets, the status
+// bar and the launch screen.
 
 import type { PackageInfo } from '../../functions/state'
 import type { Assets, MapStyleAsset } from '../assets'
@@ -8,6 +9,8 @@ import type { Orientation } from '../orientation'
 import type { PackageInfoSource } from '../packageInfo'
 import { installPorts } from '../ports'
 import type { Push, PushMessage } from '../push'
+import type { SplashScreen } from '../splashScreen'
+import type { StatusBar } from '../statusBar'
 
 /** A push source the test drives: `foreground`, `open` and a launch message. */
 export class FakePush implements Push {
@@ -75,6 +78,20 @@ export class FakeOrientation implements Orientation {
   }
 }
 
+export class FakeStatusBar implements StatusBar {
+  overLightPageCalls = 0
+  async overLightPage() {
+    this.overLightPageCalls += 1
+  }
+}
+
+export class FakeSplashScreen implements SplashScreen {
+  hidden = 0
+  async hide() {
+    this.hidden += 1
+  }
+}
+
 /** Serves given texts; a load can be held back until the test releases it. */
 export class FakeAssets implements Assets {
   readonly texts: Record<MapStyleAsset, string> = {
@@ -107,6 +124,8 @@ export interface StartupFakes {
   packageInfo: FakePackageInfo
   orientation: FakeOrientation
   assets: FakeAssets
+  statusBar: FakeStatusBar
+  splashScreen: FakeSplashScreen
 }
 
 /** Installs a fresh fake for each start-up port and returns them. */
@@ -117,6 +136,8 @@ export function installStartupFakes(): StartupFakes {
     packageInfo: new FakePackageInfo(),
     orientation: new FakeOrientation(),
     assets: new FakeAssets(),
+    statusBar: new FakeStatusBar(),
+    splashScreen: new FakeSplashScreen(),
   }
   installPorts(f)
   return f
