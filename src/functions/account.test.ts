@@ -22,6 +22,8 @@ import {
 import { meet, sentBodies, withStandIn, type Bad } from './backendCalls.testkit'
 import { valueNotifierBook, valueNotifierHome, type ValueNotifier } from './notifiers'
 import { state } from './state'
+import { readFavourites, readSosContacts } from './records/passenger'
+import { readComplaintTitles, readHistoryRides, readNotifications, readPageMeta, readReferral, type Pagination } from './records/account'
 
 const world = withStandIn()
 const control = () => world.backend.control
@@ -40,12 +42,12 @@ async function completedRide(): Promise<void> {
 
 async function ownSos(): Promise<string> {
   expect(await addSos('Mum', '+1 555 0101 222')).toBe('success')
-  return String(state.sosData.find((s) => s.user_type !== 'admin')?.id)
+  return String(readSosContacts(state.sosData).find((s) => s.user_type !== 'admin')?.id)
 }
 
 async function ownFavourite(): Promise<string> {
   expect(await addFavLocation(40.75, -73.98, '5th Avenue', 'Home')).toBe(true)
-  return String(state.favAddress[0]?.id)
+  return String(readFavourites(state.favAddress)[0]?.id)
 }
 
 type Row = [name: string, call: (arg: string) => Promise<unknown>, setup: () => Promise<unknown>, path: string, results: unknown[]]
@@ -85,9 +87,9 @@ describe('every account call against the stand-in', () => {
 })
 
 describe('paged lists', () => {
-  const lists: Array<[string, ValueNotifier, (q: string) => Promise<unknown>, (q: string) => Promise<unknown>, () => unknown[], () => Record<string, unknown>, string]> = [
-    ['history', valueNotifierBook, getHistory, getHistoryPages, () => state.myHistory, () => state.myHistoryPage, 'is_completed=1'],
-    ['notifications', valueNotifierHome, () => getnotificationHistory(), getNotificationPages, () => state.notificationHistory, () => state.notificationHistoryPage, ''],
+  const lists: Array<[string, ValueNotifier, (q: string) => Promise<unknown>, (q: string) => Promise<unknown>, () => Array<{ id: unknown }>, () => { pagination: Pagination | undefined }, string]> = [
+    ['history', valueNotifierBook, getHistory, getHistoryPages, () => readHistoryRides(state.myHistory), () => readPageMeta(state.myHistoryPage), 'is_completed=1'],
+    ['notifications', valueNotifierHome, () => getnotificationHistory(), getNotificationPages, () => readNotifications(state.notificationHistory), () => readPageMeta(state.notificationHistoryPage), ''],
   ]
 
   test.each(lists)('%s: later pages append until the last; past it nothing is added but the paging is replaced', async (_n, _notifier, first, next, list, page, tab) => {
@@ -98,7 +100,7 @@ describe('paged lists', () => {
     expect(await next(pageQuery(3))).toBe('success')
     expect(list()).toHaveLength(12)
     expect(page().pagination).toMatchObject({ current_page: 3, total_pages: 3 })
-    expect(new Set(list().map((e) => (e as { id: string }).id)).size).toBe(12)
+    expect(new Set(list().map((e) => e.id)).size).toBe(12)
     expect(await next(pageQuery(4))).toBe('success')
     expect(list()).toHaveLength(12)
     expect(page().pagination).toMatchObject({ current_page: 4 })
@@ -115,8 +117,9 @@ describe('paged lists', () => {
 
   test('a tab replaces the whole list of the tab before', async () => {
     await getHistory('is_later=1')
-    expect(state.myHistory.every((r) => r.is_later === 1)).toBe(true)
+    expect(readHistoryRides(state.myHistory).every((r) => r.is_later === 1)).toBe(true)
     await getHistory('is_cancelled=1')
+    expect(readHistoryRides(state.myHistory).map((r) => typeof r.trip_start_time)).toEqual(['string', 'string', 'string'])
     expect(state.myHistory.map((r) => r.is_cancelled)).toEqual([1, 1, 1])
   })
 
@@ -136,7 +139,7 @@ describe('paged lists', () => {
   test('a deleted notification is gone from the next load; a failed delete still bumps the home notifier', async () => {
     expect(await deleteNotification('ntf-1-1')).toBe('success')
     await getnotificationHistory()
-    expect(state.notificationHistory.map((n) => n.id)).not.toContain('ntf-1-1')
+    expect(readNotifications(state.notificationHistory).map((n) => n.id)).not.toContain('ntf-1-1')
     const bumps = valueNotifierHome.value
     expect(await deleteNotification('ntf-1-1')).toBe('failure')
     expect(valueNotifierHome.value).toBe(bumps + 1)
@@ -190,7 +193,7 @@ describe('complaints and referral', () => {
     await completedRide()
     expect(await makeRequestComplaint()).toBe('success')
     expect(sentBodies(world, 'api/v1/common/make-complaint')).toEqual([
-      { complaint_title_id: state.generalComplaintList[1]!.id, description: 'The car was dirty', request_id: state.myHistory[2]!.id },
+      { complaint_title_id: readComplaintTitles(state.generalComplaintList)[1]!.id, description: 'The car was dirty', request_id: readHistoryRides(state.myHistory)[2]!.id },
     ])
   })
 
@@ -204,7 +207,7 @@ describe('complaints and referral', () => {
 
   test('the own code is loaded; a code the backend does not accept answers "false"', async () => {
     expect(await getReferral()).toBe('success')
-    expect(state.myReferralCode.refferal_code).toBe('MAB0001')
+    expect(readReferral(state.myReferralCode).refferal_code).toBe('MAB0001')
     state.referralCodeInput = 'MAB0001'
     expect(await updateReferral()).toBe('false')
     control().injectFault({ path: 'api/v1/update/user/referral', status: 200, body: { message: 'ok' } })
@@ -215,16 +218,16 @@ describe('complaints and referral', () => {
 describe('SOS contacts and favourite places', () => {
   test('a change is in the passenger record when the call returns', async () => {
     const sos = await ownSos()
-    expect(state.sosData.map((s) => s.name)).toEqual(['Mabrilo Safety Team', 'Mum'])
+    expect(readSosContacts(state.sosData).map((s) => s.name)).toEqual(['Mabrilo Safety Team', 'Mum'])
     expect(await deleteSos(sos)).toBe('success')
-    expect(state.sosData.map((s) => s.name)).toEqual(['Mabrilo Safety Team'])
+    expect(readSosContacts(state.sosData).map((s) => s.name)).toEqual(['Mabrilo Safety Team'])
     const [sent] = control().requests({ path: 'api/v1/common/sos/delete/*' })
     expect([sent?.method, sent?.kind, sent?.headers['content-type']]).toEqual(['POST', 'none', 'application/json'])
 
     const home = valueNotifierHome.value
     const fav = await ownFavourite()
     expect(valueNotifierHome.value).toBeGreaterThan(home)
-    expect(state.favAddress).toMatchObject([{ address_name: 'Home', pick_address: '5th Avenue', pick_lat: 40.75, pick_lng: -73.98 }])
+    expect(readFavourites(state.favAddress)).toMatchObject([{ address_name: 'Home', pick_address: '5th Avenue', pick_lat: 40.75, pick_lng: -73.98 }])
     expect(await removeFavAddress(fav)).toBe('success')
     expect(state.favAddress).toEqual([])
   })

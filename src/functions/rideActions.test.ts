@@ -18,6 +18,8 @@ import {
   userRating,
 } from './rideActions'
 import { state, type JsonMap } from './state'
+import { currentRide } from './records/passenger'
+import { readCancelReasons, readChatMessages } from './records/rideActions'
 import { getUserDetails } from './user'
 
 const world = withStandIn()
@@ -136,9 +138,9 @@ describe('cancelling', () => {
 
   test('cancel reasons: before and after arrival; a failure keeps the list loaded before', async () => {
     expect(await cancelReason('after')).toBe(true)
-    const after = state.cancelReasonsList.map((r) => r.reason)
+    const after = readCancelReasons(state.cancelReasonsList).map((r) => r.reason)
     expect(await cancelReason('before')).toBe(true)
-    expect(state.cancelReasonsList.map((r) => r.reason)).not.toEqual(after)
+    expect(readCancelReasons(state.cancelReasonsList).map((r) => r.reason)).not.toEqual(after)
     const kept = state.cancelReasonsList
     meet(world, 'failure', 'api/v1/common/cancallation/reasons')
     expect(await cancelReason('after')).toBe(false)
@@ -151,7 +153,7 @@ describe('chat', () => {
     const id = await rideIn('accepted')
     await control().driverMessage('On my way', { passenger: 1 })
     expect(await sendMessage('See you')).toBe('success')
-    expect(state.chatList.map((m) => [m.from_type, m.message])).toEqual([[2, 'On my way'], [1, 'See you']])
+    expect(readChatMessages(state.chatList).map((m) => [m.from_type, m.message])).toEqual([[2, 'On my way'], [1, 'See you']])
     await eventually(async () => (await node(`requests/${id}`))?.message_by_user === 2, 'message_by_user')
   })
 
@@ -177,7 +179,7 @@ describe('chat', () => {
     await rideIn('accepted')
     await control().driverMessage('Here', { passenger: 1 })
     expect(await messageSeen()).toBe('success')
-    await eventually(() => state.chatList.length === 1 && state.chatList[0]?.seen === 1, 'the reloaded chat')
+    await eventually(() => state.chatList.length === 1 && readChatMessages(state.chatList)[0]?.seen === 1, 'the reloaded chat')
   })
 
   test('a driver message in the ride watch reloads the chat', async () => {
@@ -229,7 +231,7 @@ describe('SOS alert', () => {
     const before = Date.now()
     expect(await notifyAdmin()).toBe(true)
     const alert = await node(`SOS/${id}`)
-    expect(alert).toMatchObject({ is_driver: '0', is_user: '1', req_id: id, serv_loc_id: state.userRequestData.service_location_id })
+    expect(alert).toMatchObject({ is_driver: '0', is_user: '1', req_id: id, serv_loc_id: currentRide().service_location_id })
     expect(alert?.updated_at).toBeGreaterThanOrEqual(before - 1000)
   })
 

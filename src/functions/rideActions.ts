@@ -11,11 +11,12 @@ import { valueNotifierBook } from './notifiers'
 import { state, type JsonMap } from './state'
 import { getUserDetails, isValidNodeId, setChatReload } from './user'
 import { isMap, dataList } from './json'
+import { currentRide } from './records/passenger'
 
 
 /** The current request's id when it can name a database node, otherwise none. */
 function currentRequestId(): string | number | null {
-  const id: unknown = state.userRequestData.id
+  const id = currentRide().id
   return isValidNodeId(id) ? id : null
 }
 
@@ -95,8 +96,8 @@ export async function cancelRequestWithReason(reason: string): Promise<CancelRes
 export async function cancelLaterRequest(requestId: string | number): Promise<'true' | 'failed' | 'logout' | null> {
   return callBackend(jsonPost('api/v1/request/cancel', { request_id: requestId }), {
     ok: () => {
-      const current: unknown = state.userRequestData.id
-      if (current !== undefined && current !== null && String(current) === String(requestId)) {
+      const current = currentRide().id
+      if (current !== undefined && String(current) === String(requestId)) {
         state.userRequestData = {}
         endRequestSearchWatch()
       }
@@ -187,8 +188,8 @@ export async function messageSeen(): Promise<ChatResult> {
 
 /** Sends `reviewRating` stars and `reviewComment`, then fetches the passenger again. */
 export async function userRating(): Promise<true | false | 'logout' | 'no internet' | null> {
-  const id: unknown = state.userRequestData.id
-  if (id === undefined || id === null || id === '') return null
+  const id = currentRide().id
+  if (id === undefined || id === '') return null
   const rating = Number(state.reviewRating)
   if (!Number.isFinite(rating)) return null
   return callBackend(jsonPost('api/v1/request/rating', { request_id: id, rating, comment: state.reviewComment }), {
@@ -291,7 +292,7 @@ export async function notifyAdmin(): Promise<boolean> {
       is_driver: '0',
       is_user: '1',
       req_id: id,
-      serv_loc_id: state.userRequestData.service_location_id ?? null,
+      serv_loc_id: currentRide().service_location_id ?? null,
       updated_at: serverTimestamp,
     })
     const timeout = new Promise<never>((_resolve, reject) => {

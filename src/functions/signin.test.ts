@@ -27,6 +27,7 @@ import {
   verifyUser,
 } from './signin'
 import { BearerClass, resetStateForTests, state } from './state'
+import { readCountries } from './records/signin'
 
 let backend: RunningBackend
 let f: Fakes
@@ -96,7 +97,7 @@ describe('country list', () => {
 
   test('the seeded list selects its default country, sent without a token', async () => {
     await loadCountries()
-    expect(state.countries[state.selectedCountryIndex!]?.dial_code).toBe('+1')
+    expect(readCountries(state.countries)[state.selectedCountryIndex!]?.dial_code).toBe('+1')
     expect(lastSent('api/v1/countries').headers.authorization).toBeUndefined()
   })
 })

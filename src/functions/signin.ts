@@ -12,6 +12,7 @@ import { getlangid } from './language'
 import { valueNotifierHome } from './notifiers'
 import { BearerClass, state, type JsonMap } from './state'
 import { mapList } from './json'
+import { readCountry } from './records/signin'
 import { text } from '../translations/translation'
 import { getUserDetails } from './user'
 
@@ -155,7 +156,7 @@ export function getCountryCode(): Promise<'success' | 'error' | 'no internet' | 
       ok: (body) => {
         const list = mapList(body.data, 'a country list')
         state.countries = list
-        const def = list.findIndex((c) => c.default === true)
+        const def = list.findIndex((c) => readCountry(c).default === true)
         state.selectedCountryIndex = def >= 0 ? def : 0
         return 'success' as const
       },

@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net'
 import { meet, sentBodies, withStandIn, type Bad } from './backendCalls.testkit'
 import { valueNotifierBook } from './notifiers'
 import { state, type JsonMap } from './state'
+import { readPagination } from './records/account'
+import { readPaystackCheckout, readStripeIntent, readWallet, readWalletTransactions } from './records/wallet'
 import {
   addMoneyRazorpay,
   addMoneyStripe,
@@ -68,13 +70,13 @@ function walletBody(over: JsonMap, entries: JsonMap[], page: number): JsonMap {
 describe('the wallet', () => {
   test('a later page appends its entries and replaces the balance and switches at once', async () => {
     expect(await getWalletHistory()).toBe('success')
-    expect(state.walletBalance.razor_pay).toBe(true)
-    const first = state.walletHistory.map((e) => e.remarks)
+    expect(readWallet(state.walletBalance).razor_pay).toBe(true)
+    const first = readWalletTransactions(state.walletHistory).map((e) => e.remarks)
     control().injectFault({ path: 'api/v1/payment/wallet/history', status: 200, body: walletBody({ wallet_balance: 99, razor_pay: false }, [{ remarks: 'page two' }], 2) })
     expect(await getWalletHistoryPage(2)).toBe('success')
-    expect(state.walletHistory.map((e) => e.remarks)).toEqual([...first, 'page two'])
-    expect(state.walletBalance).toMatchObject({ wallet_balance: 99, razor_pay: false })
-    expect(state.walletPages).toEqual({ current_page: 2, total_pages: 3 })
+    expect(readWalletTransactions(state.walletHistory).map((e) => e.remarks)).toEqual([...first, 'page two'])
+    expect(readWallet(state.walletBalance)).toMatchObject({ wallet_balance: 99, razor_pay: false })
+    expect(readPagination(state.walletPages)).toEqual({ current_page: 2, total_pages: 3 })
     expect(control().requests({ path: 'api/v1/payment/wallet/history' })[1]?.query).toEqual({ page: '2' })
   })
 
@@ -122,10 +124,10 @@ describe('transfers and settlements', () => {
 
   test('money added by card is settled, then the wallet and the passenger are fetched again before "success"', async () => {
     await getWalletHistory()
-    const before = state.walletBalance.wallet_balance as number
+    const before = readWallet(state.walletBalance).wallet_balance!
     expect(await addMoneyStripe(25, 'pi_test_0003')).toBe('success')
     expect(sentBodies(world, 'api/v1/payment/stripe/add/money')).toEqual([{ amount: 25, payment_nonce: 'pi_test_0003', payment_id: 'pi_test_0003' }])
-    expect(state.walletBalance.wallet_balance).toBe(before + 25)
+    expect(readWallet(state.walletBalance).wallet_balance).toBe(before + 25)
     expect(state.userDetails.id).toBe(1)
   })
 
@@ -138,14 +140,14 @@ describe('transfers and settlements', () => {
 
   test('the intent keeps its client secret for the card page', async () => {
     expect(await getStripePayment(12.5)).toBe('success')
-    expect(state.stripeToken.client_token).toMatch(/_secret_/)
+    expect(readStripeIntent(state.stripeToken).client_token).toMatch(/_secret_/)
   })
 })
 
 describe('hosted checkouts', () => {
   test('Paystack: the checkout page, or the refusal message with nothing kept', async () => {
     expect(await getPaystackPayment('{"amount":2500}')).toBe('success')
-    expect(state.paystackCode.authorization_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/gateway\/paystack\//)
+    expect(readPaystackCheckout(state.paystackCode).authorization_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/gateway\/paystack\//)
     expect(await getPaystackPayment('{"amount":50}')).toBe('Invalid Amount sent')
     expect(state.paystackCode).toEqual({})
     control().injectFault({ path: 'api/v1/payment/paystack/initialize', status: 200, body: { data: { authorization_url: 'https://x' } } })

@@ -14,6 +14,8 @@ import { valueNotifierBook } from './notifiers'
 import { state, type JsonMap } from './state'
 import { getUserDetails } from './user'
 import { isMap, mapList } from './json'
+import { currentRide, passenger } from './records/passenger'
+import { readWallet } from './records/wallet'
 
 /**
  * Where the two gateways that the app calls itself live. The build may point
@@ -67,16 +69,17 @@ export function getWalletHistoryPage(page: string | number): Promise<WalletResul
 
 /** The Stripe publishable key the environment switch selects: the test key only for exactly "test". */
 export function stripePublishableKey(wallet: JsonMap = state.walletBalance): string {
-  const key: unknown = wallet.stripe_environment === 'test' ? wallet.stripe_test_publishable_key : wallet.stripe_live_publishable_key
-  return typeof key === 'string' ? key : ''
+  const w = readWallet(wallet)
+  return (w.stripe_environment === 'test' ? w.stripe_test_publishable_key : w.stripe_live_publishable_key) ?? ''
 }
 
 /** The Razorpay key pair the environment switch selects: the test pair only for exactly "test". */
 export function razorpayKeys(wallet: JsonMap = state.walletBalance): { keyId: string; keySecret: string } {
-  const test = wallet.razor_pay_environment === 'test'
-  const id: unknown = test ? wallet.razorpay_test_api_key : wallet.razorpay_live_api_key
-  const secret: unknown = test ? wallet.razorpay_test_secret_key : wallet.razorpay_live_secret_key
-  return { keyId: typeof id === 'string' ? id : '', keySecret: typeof secret === 'string' ? secret : '' }
+  const w = readWallet(wallet)
+  const test = w.razor_pay_environment === 'test'
+  const keyId = (test ? w.razorpay_test_api_key : w.razorpay_live_api_key) ?? ''
+  const keySecret = (test ? w.razorpay_test_secret_key : w.razorpay_live_secret_key) ?? ''
+  return { keyId, keySecret }
 }
 
 // ---------------------------------------------------------------------------
@@ -137,8 +140,8 @@ export function addMoneyRazorpay(amount: number | string, paymentId: string): Pr
 
 /** Settles the current ride with a gateway payment (Stripe or Razorpay). */
 export async function payMoneyStripe(paymentId: string): Promise<PaymentResult> {
-  const id: unknown = state.userRequestData.id
-  if (id === undefined || id === null || id === '') return null
+  const id = currentRide().id
+  if (id === undefined || id === '') return null
   return callBackend(jsonPost('api/v1/payment/stripe/make-payment-for-ride', { request_id: id, payment_id: paymentId }), {
     ok: () => 'success' as const,
     failure: () => 'failure' as const,
@@ -222,8 +225,8 @@ export async function razorpayCreateOrder(amount: number, keyId: string, keySecr
   try {
     const body = JSON.stringify({
       amount,
-      currency: state.walletBalance.currency_code ?? null,
-      receipt: orderReceipt(state.userDetails.id),
+      currency: readWallet(state.walletBalance).currency_code ?? null,
+      receipt: orderReceipt(passenger().id),
     })
     let response: Response
     let text: string
