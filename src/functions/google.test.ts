@@ -13,6 +13,7 @@ import {
   getAutoAddress,
   getPolylines,
   numText,
+  storedPredictionLimit,
 } from './google'
 import { valueNotifierHome } from './notifiers'
 import { resetStateForTests, setAddress, state } from './state'
@@ -60,12 +61,28 @@ describe('geoCodingForLatLng', () => {
   it.each([
     ['a failing status', () => ({ status: 400, text: '{"status":"INVALID_REQUEST"}' })],
     ['an answer without a location', () => FakeWebServices.json({ result: {} })],
+    ['a latitude of 999', () => FakeWebServices.json({ result: { geometry: { location: { lat: 999, lng: -3.2 } } } })],
+    ['a longitude past 180', () => FakeWebServices.json({ result: { geometry: { location: { lat: 40.1, lng: 180.5 } } } })],
+    ['a latitude below -90', () => FakeWebServices.json({ result: { geometry: { location: { lat: -90.01, lng: 0 } } } })],
     ['a socket error', () => 'socket' as const],
   ])('gives no position and keeps the centre after %s', async (_, answer) => {
     const before = { ...state.center }
     web.handler = answer
     expect(await geoCodingForLatLng('p1')).toBeNull()
     expect(state.center).toEqual(before)
+  })
+
+  it('a dropped lookup clears `internet` and redraws the pages, so the no-internet card shows', async () => {
+    web.handler = () => 'socket'
+    const bumps = valueNotifierHome.value
+    await geoCodingForLatLng('p1')
+    expect(state.internet).toBe(false)
+    expect(valueNotifierHome.value).toBe(bumps + 1)
+  })
+
+  it('takes the edges of the globe as places', async () => {
+    web.handler = () => FakeWebServices.json({ result: { geometry: { location: { lat: -90, lng: 180 } } } })
+    expect(await geoCodingForLatLng('p1')).toEqual({ latitude: -90, longitude: 180 })
   })
 })
 
@@ -86,40 +103,56 @@ describe('getAutoAddress', () => {
     expect(url.searchParams.get('location')).toBe(restricted ? '40.5,-3.25' : null)
   })
 
-  it('replaces the suggestions, stores new places once (ignoring case) in answer order and persists them', async () => {
+  it('gives the predictions, stores new places once (ignoring case) in answer order and persists them', async () => {
     state.storedAutoAddress = [{ description: 'Gran Via 1', place_id: 'a' }]
     web.handler = () =>
       FakeWebServices.json({
         predictions: [
           { description: 'GRAN VIA 1', place_id: 'a2' },
           { description: 'Sol 2', place_id: 'b' },
+          null,
           { description: 'Prado 3', place_id: 'c' },
         ],
       })
     const bumps = valueNotifierHome.value
-    await getAutoAddress('gran', 'tok', 1, 2)
-    expect(state.addAutoFill.map((p) => p.place_id)).toEqual(['a2', 'b', 'c'])
+    const rows = await getAutoAddress('gran', 'tok', 1, 2)
+    expect(rows!.map((p) => p.place_id)).toEqual(['a2', 'b', 'c'])
     expect(state.storedAutoAddress.map((p) => p.place_id)).toEqual(['a', 'b', 'c'])
     await Promise.resolve()
     expect(JSON.parse(prefs.values.get('autoAddress')!)).toHaveLength(3)
     expect(valueNotifierHome.value).toBe(bumps + 1)
   })
 
-  it('keeps the previous suggestions on a failing status and still bumps; a socket error only clears internet', async () => {
-    state.addAutoFill = [{ description: 'old' }]
-    web.handler = () => ({ status: 500, text: 'x' })
+  it.each([
+    ['a failing status', () => ({ status: 500, text: 'x' }), 1, true],
+    // The lost connection redraws the pages, so that the no-internet card shows at once.
+    ['a socket error', () => 'socket' as const, 1, false],
+    ['a body that is not JSON', () => ({ status: 200, text: '<html>' }), 0, true],
+  ])('%s gives no predictions and keeps the stored ones', async (_, answer, bumped, internet) => {
+    state.storedAutoAddress = [{ description: 'old' }]
+    web.handler = answer
     const bumps = valueNotifierHome.value
-    await getAutoAddress('abcd', null, 1, 2)
-    expect(state.addAutoFill).toEqual([{ description: 'old' }])
-    expect(valueNotifierHome.value).toBe(bumps + 1)
-    web.handler = () => 'socket'
-    await getAutoAddress('abcd', null, 1, 2)
-    expect(state.internet).toBe(false)
-    expect(valueNotifierHome.value).toBe(bumps + 1)
-    web.handler = () => ({ status: 200, text: '<html>' })
-    await getAutoAddress('abcd', null, 1, 2)
-    expect(state.addAutoFill).toEqual([{ description: 'old' }])
-    expect(valueNotifierHome.value).toBe(bumps + 1)
+    expect(await getAutoAddress('abcd', null, 1, 2)).toBeNull()
+    expect(state.storedAutoAddress).toEqual([{ description: 'old' }])
+    expect(valueNotifierHome.value).toBe(bumps + bumped)
+    expect(state.internet).toBe(internet)
+  })
+
+  it('keeps at most the most recent few hundred places, each once, however large the answers', async () => {
+    const places = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ description: `Place ${from + i}`, place_id: `p${from + i}` }))
+    web.handler = () => FakeWebServices.json({ predictions: places(0, 10_000) })
+    await getAutoAddress('plac', null, 1, 2)
+    expect(state.storedAutoAddress).toHaveLength(storedPredictionLimit)
+    web.handler = () => FakeWebServices.json({ predictions: [...places(20_000, 5), { description: 'PLACE 20000' }, ...places(9_999, 1)] })
+    await getAutoAddress('plac', null, 1, 2)
+    const kept = state.storedAutoAddress.map((p) => String(p.description))
+    expect(kept).toHaveLength(storedPredictionLimit)
+    expect(new Set(kept.map((d) => d.toLowerCase())).size).toBe(kept.length)
+    // The newest five came last; the oldest went.
+    expect(kept.slice(-5)).toEqual(places(20_000, 5).map((p) => p.description))
+    expect(kept[0]).toBe(`Place ${10_000 - storedPredictionLimit + 5}`)
+    await Promise.resolve()
+    expect(prefs.values.get('autoAddress')!.length).toBeLessThan(20_000)
   })
 })
 

@@ -12,7 +12,7 @@ import { ports } from '../platform/ports'
 import { SocketError } from './http'
 import { valueNotifierBook, valueNotifierHome } from './notifiers'
 import { findAddress, state, type JsonMap, type LatLng } from './state'
-import { at } from './json'
+import { at, isMap } from './json'
 
 /** The route line the booking screen draws. */
 export interface RouteLine {
@@ -47,9 +47,11 @@ function printBody(text: string): void {
   console.log(text)
 }
 
+/** A lost connection: `internet` false, and the pages redraw so that the no-internet card shows now. */
 function markOffline(e: unknown): boolean {
   if (e instanceof SocketError) {
     state.internet = false
+    valueNotifierHome.incrementNotifier()
     return true
   }
   return false
@@ -86,7 +88,8 @@ export function isAddress(result: GeoCodingResult): result is string {
 
 /**
  * The position of a place: on success `center` becomes it and it is returned.
- * Any failure (a failing status, an unreadable answer, no connection) gives
+ * Any failure (a failing status, an unreadable answer, a position outside
+ * -90..90 and -180..180, no connection) gives
  * none and leaves `center` as it was, so a caller never takes the old centre
  * for the place.
  */
@@ -100,7 +103,8 @@ export async function geoCodingForLatLng(placeId: string): Promise<LatLng | null
     const loc = at(JSON.parse(answer.text), 'result', 'geometry', 'location')
     const lat = at(loc, 'lat')
     const lng = at(loc, 'lng')
-    if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null
+    // A position off the globe is no place: refused like a failed lookup.
+    if (typeof lat !== 'number' || typeof lng !== 'number' || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) return null
     state.center = { latitude: lat, longitude: lng }
     return state.center
   } catch (e) {
@@ -122,55 +126,71 @@ export function autocompletePath(input: string, sessionToken: string | null, lat
   return `maps/api/place/autocomplete/json?input=${enc(input)}&library=places&key=${enc(state.mapKey)}&sessiontoken=${token}`
 }
 
-function descriptionOf(p: unknown): string | null {
-  if (typeof p !== 'object' || p === null) return null
-  const d: unknown = (p as JsonMap).description
-  return typeof d === 'string' ? d : null
-}
-
-/** Appends to `stored` every prediction whose description (ignoring case) it lacks, in order. */
-export function mergeStoredPredictions(stored: JsonMap[], predictions: readonly JsonMap[]): void {
-  const known = new Set(stored.map((p) => descriptionOf(p)?.toLowerCase()).filter((d) => d !== undefined))
-  for (const p of predictions) {
-    const d = descriptionOf(p)?.toLowerCase()
-    if (d === undefined || known.has(d)) continue
-    known.add(d)
-    stored.push(p)
-  }
+function descriptionOf(p: JsonMap): string | null {
+  return typeof p.description === 'string' ? p.description.toLowerCase() : null
 }
 
 /**
- * Place suggestions for a search text: fills `addAutoFill` with the answer's
- * predictions, keeps every new one in `storedAutoAddress` (persisted under
- * "autoAddress") and bumps `valueNotifierHome`. A failing status keeps the
- * previous suggestions.
+ * How many predictions the device keeps. Local storage is small (a few
+ * megabytes per origin) and a full store makes every later write fail, so
+ * only the most recent places are kept.
  */
-export async function getAutoAddress(input: string, sessionToken: string | null, latitude: number, longitude: number): Promise<void> {
+export const storedPredictionLimit = 300
+
+/** The predictions with a description, each description (ignoring case) once, the first kept. */
+function distinct(predictions: readonly JsonMap[]): JsonMap[] {
+  const seen = new Set<string>()
+  return predictions.filter((p) => {
+    const d = descriptionOf(p)
+    if (d === null || seen.has(d)) return false
+    seen.add(d)
+    return true
+  })
+}
+
+/**
+ * The kept predictions after an answer, oldest first: every answered place
+ * whose description (ignoring case) is not kept yet is appended, in answer
+ * order; beyond the limit the oldest go, so the list holds the most recent.
+ */
+export function mergeStoredPredictions(stored: readonly JsonMap[], predictions: readonly JsonMap[]): JsonMap[] {
+  const merged = distinct([...stored, ...predictions])
+  return merged.length > storedPredictionLimit ? merged.slice(merged.length - storedPredictionLimit) : merged
+}
+
+/**
+ * Place suggestions for a search text: the answer's predictions, or none on
+ * a failing status, an unreadable answer or no connection. The new places
+ * are kept in `storedAutoAddress` (persisted under "autoAddress"); an answer
+ * or a failing status bumps `valueNotifierHome`. The caller decides where
+ * the predictions show.
+ */
+export async function getAutoAddress(input: string, sessionToken: string | null, latitude: number, longitude: number): Promise<JsonMap[] | null> {
   let answer
   try {
     answer = await ports.webServices.get(serviceUrl(autocompletePath(input, sessionToken, latitude, longitude)))
   } catch (e) {
     markOffline(e)
-    return
+    return null
   }
+  let list: JsonMap[] | null = null
   try {
     if (answer.status === 200) {
-      const body = JSON.parse(answer.text) as JsonMap
-      const predictions: unknown = body.predictions
+      const predictions: unknown = at(JSON.parse(answer.text), 'predictions')
       if (Array.isArray(predictions)) {
-        const list = predictions.filter((p): p is JsonMap => typeof p === 'object' && p !== null)
-        state.addAutoFill = list
-        mergeStoredPredictions(state.storedAutoAddress, list)
+        list = predictions.filter(isMap)
+        state.storedAutoAddress = mergeStoredPredictions(state.storedAutoAddress, list)
         void ports.preferences.setString('autoAddress', JSON.stringify(state.storedAutoAddress)).catch(() => {})
       }
     } else {
       printBody(answer.text)
     }
   } catch {
-    // An unreadable answer keeps the previous suggestions; an error bumps nothing.
-    return
+    // An unreadable answer gives nothing and bumps nothing.
+    return null
   }
   valueNotifierHome.incrementNotifier()
+  return list
 }
 
 /** Degrees of latitude limited to -90..90. */

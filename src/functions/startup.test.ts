@@ -11,6 +11,7 @@ import {
   type HomeRoute,
 } from './startup'
 import { getUserDetails } from './user'
+import { storedPredictionLimit } from './google'
 import { darkColors, initialPalette, palette } from '../styles/styles'
 
 vi.mock('./user', () => ({ getUserDetails: vi.fn() }))
@@ -87,10 +88,17 @@ describe('reading what was stored', () => {
 
   test('the last notification and the stored suggestions are read', async () => {
     f.preferences.values.set('lastNotification', 'Fares drop tonight')
-    f.preferences.values.set('autoAddress', JSON.stringify([{ place_id: 'p1' }]))
+    f.preferences.values.set('autoAddress', JSON.stringify([{ description: 'Pier 17', place_id: 'p1' }]))
     expect(await getLocalData()).toBe('1')
     expect(state.lastNotification).toBe('Fares drop tonight')
-    expect(state.storedAutoAddress).toEqual([{ place_id: 'p1' }])
+    expect(state.storedAutoAddress).toEqual([{ description: 'Pier 17', place_id: 'p1' }])
+  })
+
+  test('a stored list that grew past the limit is read back as its most recent places, each once', async () => {
+    const places = Array.from({ length: 400 }, (_, i) => ({ description: `Place ${i}` }))
+    f.preferences.values.set('autoAddress', JSON.stringify([...places, { description: 'place 399' }, { description: 'Place 0' }]))
+    await getLocalData()
+    expect(state.storedAutoAddress).toEqual(places.slice(400 - storedPredictionLimit))
   })
 
   test.each([

@@ -13,6 +13,7 @@ import { valueNotifierBook, valueNotifierHome } from './notifiers'
 import { BearerClass, state, type JsonMap } from './state'
 import { getUserDetails } from './user'
 import { isMap } from './json'
+import { mergeStoredPredictions } from './google'
 import { loadLanguage } from '../translations/translation'
 
 // ---------------------------------------------------------------------------
@@ -134,10 +135,11 @@ export async function getLocalData(): Promise<LocalDataResult> {
       // A damaged list of suggestions is dropped: it must not keep a signed-in
       // passenger from reaching the home screen on every start.
       try {
-        // Only the entries that are objects are kept: a null among them would
-        // break the place search the first time it reads the list.
+        // Only the entries that are objects are kept (a null among them would
+        // break the place search the first time it reads the list), each place
+        // once and at most the most recent of them, also from a store that grew.
         const list: unknown = JSON.parse(auto)
-        if (Array.isArray(list)) state.storedAutoAddress = list.filter(isMap)
+        if (Array.isArray(list)) state.storedAutoAddress = mergeStoredPredictions(list.filter(isMap), [])
       } catch {
         // keep the empty list
       }

@@ -121,7 +121,6 @@ function initialState() {
     locationSettings: null as unknown,
     locationAllowed: null as boolean | null,
     locationServiceEnabled: null as boolean | null,
-    addAutoFill: [] as JsonMap[],
     storedAutoAddress: [] as JsonMap[],
     polyList: [] as LatLng[],
     polyline: new Set<unknown>(),

@@ -124,7 +124,7 @@ describe('the drop picker', () => {
     fireEvent.click(screen.getByText('Park 3'))
     await settle()
     // The camera jump comes to rest with the list open: the list closes, no geocoding.
-    expect(state.addAutoFill).toEqual([])
+    expect(screen.queryByTestId('suggestions')).toBeNull()
     expect(screen.getByTestId('drop-address')).toHaveTextContent('Park 3')
   })
 

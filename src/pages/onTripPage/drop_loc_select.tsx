@@ -8,6 +8,7 @@ import { geoCoding, isAddress } from '../../functions/google'
 import { isFavourite, newSessionToken } from '../../functions/homeMap'
 import { internetTrue } from '../../functions/startup'
 import { setAddress, state, type JsonMap, type LatLng } from '../../functions/state'
+import { PlaceSearch } from '../../functions/suggestions'
 import { ports } from '../../platform/ports'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
@@ -16,7 +17,7 @@ import { Login } from '../login/login'
 import { NoInternet } from '../noInternet/nointernet'
 import { BookingConfirmation } from './booking_confirmation'
 import { FavouriteSheet, HeartIcon, MapArea, SuggestionRows, t } from './mapWidgets'
-import { isRefused, LocationSettingsLayer, lookUpSuggestions, MapPageBase, type MapPageFields, MyLocationButton, placeDescription, placePosition, readPosition, useMapPage } from './mapPageBase'
+import { isRefused, LocationSettingsLayer, MapPageBase, type MapPageFields, MyLocationButton, placeDescription, placePosition, readPosition, useMapPage } from './mapPageBase'
 import { pageDir } from '../../functions/direction'
 import dropMarkerPicture from '../../assets/images/dropmarker.png'
 import './map_page.css'
@@ -35,6 +36,8 @@ interface Fields extends MapPageFields {
 /** The picker's fields and actions, for the page's life. */
 class DropPage extends MapPageBase<Fields> implements Fields {
   pageState: Fields['pageState'] = ''
+  /** Its own rows: the home map's answers never show here. */
+  readonly suggestions = new PlaceSearch()
   sessionToken = newSessionToken()
   dropLatLng: LatLng = { latitude: 41.4219057, longitude: -102.0840772 }
   searchText = ''
@@ -73,7 +76,7 @@ class DropPage extends MapPageBase<Fields> implements Fields {
   }
 
   onIdle = (): void => {
-    if (state.addAutoFill.length === 0) {
+    if (this.suggestions.rows.length === 0) {
       const ticket = ++this.geocodeTicket
       const at = { ...this.cameraTarget }
       void geoCoding(at.latitude, at.longitude).then((answer) => {
@@ -87,7 +90,7 @@ class DropPage extends MapPageBase<Fields> implements Fields {
       })
     } else {
       this.setState(() => {
-        state.addAutoFill = []
+        this.suggestions.clear()
         this.searchText = ''
       })
     }
@@ -101,12 +104,16 @@ class DropPage extends MapPageBase<Fields> implements Fields {
       if (!this.open) return
       if (text.length === 0) {
         this.setState(() => {
-          state.addAutoFill = []
+          this.suggestions.clear()
         })
         return
       }
-      if (text.length < 4) return
-      lookUpSuggestions(text, this.sessionToken, this.dropLatLng)
+      // Too short to search, but an answer still on its way is for another text.
+      if (text.length < 4) {
+        this.suggestions.cancel()
+        return
+      }
+      this.lookUpSuggestions(text, this.sessionToken, this.dropLatLng)
     })
   }
 
@@ -174,7 +181,7 @@ export function DropLocation() {
           <Button text={t('text_confirm')} onTap={s.confirm} />
         </div>
       </div>
-      <div className="drop-search-area" style={state.addAutoFill.length > 0 ? { height: 'calc(0.6 * var(--h))', background: toCss(palette.page) } : undefined}>
+      <div className="drop-search-area" style={s.suggestions.rows.length > 0 ? { height: 'calc(0.6 * var(--h))', background: toCss(palette.page) } : undefined}>
         <div className="drop-search-row">
           <button type="button" className="round-back" aria-label="Back" onClick={() => navigator.pop()}>
             <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
@@ -183,9 +190,9 @@ export function DropLocation() {
           </button>
           <input className="search-field drop-search" data-testid="drop-picker-search" type="text" placeholder={t('text_4lettersforautofill')} value={s.searchText} onChange={(e) => s.onSearch(e.currentTarget.value)} />
         </div>
-        {state.addAutoFill.length > 0 && (
+        {s.suggestions.rows.length > 0 && (
           <div className="drop-suggestions">
-            <SuggestionRows max={7} onChoose={(p) => void s.choose(p)} />
+            <SuggestionRows rows={s.suggestions.rows} max={7} onChoose={(p) => void s.choose(p)} />
           </div>
         )}
       </div>

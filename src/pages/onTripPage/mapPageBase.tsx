@@ -5,12 +5,12 @@
 
 import { useEffect, useReducer, useState } from 'react'
 import { Debouncer } from '../../functions/debouncer'
-import { geoCodingForLatLng, getAutoAddress } from '../../functions/google'
+import { geoCodingForLatLng } from '../../functions/google'
 import { favourite } from '../../functions/homeMap'
 import { useNotifier, valueNotifierHome } from '../../functions/notifiers'
 import { positionStreamData, positionStreamNeeded } from '../../functions/position'
 import { state, type JsonMap, type LatLng } from '../../functions/state'
-import { storedSuggestions } from '../../functions/suggestions'
+import type { PlaceSearch } from '../../functions/suggestions'
 import type { Geolocation, LocationPermission } from '../../platform/geolocation'
 import type { MapView } from '../../platform/mapView/types'
 import { ports } from '../../platform/ports'
@@ -40,17 +40,6 @@ export function placePosition(p: JsonMap): Promise<LatLng | null> {
   return geoCodingForLatLng(String(p.place_id ?? ''))
 }
 
-/** Shows the stored suggestions for `text` where they hold, else asks for them near `near`. */
-export function lookUpSuggestions(text: string, sessionToken: string | null, near: LatLng): void {
-  const stored = storedSuggestions(state.addAutoFill, state.storedAutoAddress, text)
-  if (stored) {
-    state.addAutoFill = stored
-    valueNotifierHome.incrementNotifier()
-    return
-  }
-  void getAutoAddress(text, sessionToken, near.latitude, near.longitude)
-}
-
 /** The fields both pages keep. */
 export interface MapPageFields {
   isLoading: boolean
@@ -68,6 +57,8 @@ export interface MapPageFields {
  */
 export abstract class MapPageBase<F extends MapPageFields> implements MapPageFields {
   abstract pageState: '' | '2' | '3'
+  /** The page's own suggestion rows: no other page's answers show in them. */
+  abstract readonly suggestions: PlaceSearch
   isLoading = false
   cameraTarget: LatLng = { latitude: 41.4219057, longitude: -102.0840772 }
   mapController: MapView | null = null
@@ -127,6 +118,7 @@ export abstract class MapPageBase<F extends MapPageFields> implements MapPageFie
       this.open = false
       document.removeEventListener('visibilitychange', onVisible)
       this.debouncer.cancel()
+      this.suggestions.cancel()
       this.closed()
     }
   }
@@ -145,6 +137,13 @@ export abstract class MapPageBase<F extends MapPageFields> implements MapPageFie
     })
     view.setStyle(state.mapStyle)
     this.mapReady(view)
+  }
+
+  /** Shows the suggestions for `text`: the stored matches at once, else the service's answer near `near` while it is the page's latest search. */
+  lookUpSuggestions = (text: string, sessionToken: string | null, near: LatLng): void => {
+    void this.suggestions.lookUp(text, sessionToken, near).then((changed) => {
+      if (changed) this.setState()
+    })
   }
 
   onCameraMove = (target: LatLng): void => {

@@ -201,11 +201,11 @@ export function ClockIcon() {
   )
 }
 
-/** The rows of the current suggestions, at most `max` of them. */
-export function SuggestionRows({ max, onChoose, heart }: { max: number; onChoose: (p: JsonMap) => void; heart?: (p: JsonMap) => ReactNode }) {
+/** A page's suggestion rows, at most `max` of them. */
+export function SuggestionRows({ rows, max, onChoose, heart }: { rows: readonly JsonMap[]; max: number; onChoose: (p: JsonMap) => void; heart?: (p: JsonMap) => ReactNode }) {
   return (
     <ul className="suggestions" data-testid="suggestions">
-      {state.addAutoFill.slice(0, max).map((p, i) => (
+      {rows.slice(0, max).map((p, i) => (
         <li key={`${String(p.place_id)}-${i}`} className="suggestion-row">
           <ClockIcon />
           <button type="button" className="suggestion-text" onClick={() => onChoose(p)}>

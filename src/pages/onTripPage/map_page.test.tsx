@@ -5,6 +5,7 @@ import { GeoHasher } from '../../functions/geohash'
 import { favourite, home } from '../../functions/homeMap'
 import { valueNotifierHome } from '../../functions/notifiers'
 import { resetStateForTests, state } from '../../functions/state'
+import { homeSearch } from '../../functions/suggestions'
 import { installPorts } from '../../platform/ports'
 import { fakeDatabase, type FakeDatabase } from '../../platform/testing/fakeDatabase'
 import { installFakePorts } from '../../platform/testing/fakes'
@@ -41,6 +42,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-12-21T12:00:00Z'))
   vi.spyOn(console, 'log').mockImplementation(() => {})
   resetStateForTests()
+  homeSearch.clear()
   valueNotifierHome.resetForTests()
   state.choosenLanguage = 'en'
   state.packageInfo = { appName: 'a', packageName: 'p', version: '1.0.0', buildNumber: '1' }
@@ -204,10 +206,10 @@ describe('the place search', () => {
 
   it('a failing place lookup writes nothing and opens nothing', async () => {
     await openMaps()
-    state.addAutoFill = predictions.predictions
+    homeSearch.rows = predictions.predictions
     web.handler = (u) => (u.pathname.endsWith('/details/json') ? { status: 500, text: 'x' } : geocodeJson('x'))
     fireEvent.click(screen.getByTestId('drop-row'))
-    state.addAutoFill = predictions.predictions
+    homeSearch.rows = predictions.predictions
     act(() => valueNotifierHome.incrementNotifier())
     fireEvent.click(screen.getByText('Grand Central Terminal'))
     await settle()
@@ -220,11 +222,11 @@ describe('the place search', () => {
     await openMaps()
     state.storedAutoAddress = [{ description: 'Times Square', place_id: 't' }]
     fireEvent.click(screen.getByTestId('drop-row'))
-    state.addAutoFill = [{ description: 'Times Square', place_id: 't' }]
+    homeSearch.rows = [{ description: 'Times Square', place_id: 't' }]
     fireEvent.change(screen.getByTestId('drop-search'), { target: { value: 'time' } })
     await settle(1000)
     expect(screen.getAllByText('Times Square')).toHaveLength(1)
-    state.addAutoFill = Array.from({ length: 7 }, (_, i) => ({ description: `Place ${i}`, place_id: `p${i}` }))
+    homeSearch.rows = Array.from({ length: 7 }, (_, i) => ({ description: `Place ${i}`, place_id: `p${i}` }))
     act(() => valueNotifierHome.incrementNotifier())
     expect(screen.getByTestId('suggestions').children).toHaveLength(5)
   })

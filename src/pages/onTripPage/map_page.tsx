@@ -30,6 +30,7 @@ import { positionStreamData, positionStreamNeeded } from '../../functions/positi
 import { userDelete, userLogout } from '../../functions/signin'
 import { bookingMode, internetTrue } from '../../functions/startup'
 import { findAddress, setAddress, state, type JsonMap } from '../../functions/state'
+import { homeSearch } from '../../functions/suggestions'
 import { at } from '../../functions/json'
 import { checkVersion, getUserDetails } from '../../functions/user'
 import type { LocationPermission } from '../../platform/geolocation'
@@ -44,7 +45,7 @@ import { NoInternet } from '../noInternet/nointernet'
 import { BookingConfirmation } from './booking_confirmation'
 import { DropLocation } from './drop_loc_select'
 import { FavouriteSheet, Heart, MapArea, PromptLayer, SuggestionRows, t } from './mapWidgets'
-import { isRefused, LocationSettingsLayer, lookUpSuggestions, MapPageBase, type MapPageFields, MyLocationButton, placeDescription, placePosition, readPosition, useMapPage } from './mapPageBase'
+import { isRefused, LocationSettingsLayer, MapPageBase, type MapPageFields, MyLocationButton, placeDescription, placePosition, readPosition, useMapPage } from './mapPageBase'
 import { pageDir } from '../../functions/direction'
 import allowLocationPicture from '../../assets/images/allow_location_permission.png'
 import bikePicture from '../../assets/images/bike.png'
@@ -101,6 +102,7 @@ function BackInRaisedPanel({ onBack }: { onBack: () => void }) {
  */
 class MapsPage extends MapPageBase<Fields> implements Fields {
   pageState: Fields['pageState'] = ''
+  readonly suggestions = homeSearch
   refusalCount = 0
   permission: LocationPermission | null = null
   pickupSearchOpen = false
@@ -287,11 +289,11 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
       if (!this.open) return
       if (text.length < minimum) {
         this.setState(() => {
-          state.addAutoFill = []
+          this.suggestions.clear()
         })
         return
       }
-      lookUpSuggestions(text, this.sessionToken, state.center)
+      this.lookUpSuggestions(text, this.sessionToken, state.center)
     })
   }
 
@@ -309,7 +311,7 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
     }
     if (openBooking) this.navigate()
     this.setState(() => {
-      state.addAutoFill = []
+      this.suggestions.clear()
       this.dropSearchOpen = false
       if (this.pickupSearchOpen) {
         state.center = { ...position }
@@ -326,7 +328,7 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
     const address = String(fav.pick_address ?? '')
     if (this.pickupSearchOpen) {
       this.setState(() => {
-        state.addAutoFill = []
+        this.suggestions.clear()
         setAddress('pickup', address, position)
         this.pickupGeocoder.invalidate()
         this.mapController?.moveCamera(position, 14, false)
@@ -336,7 +338,7 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
     }
     this.setState(() => {
       setAddress('drop', address, position)
-      state.addAutoFill = []
+      this.suggestions.clear()
       this.panelMode = 0
     })
     if (state.addressList.length === 2) void navigator.push(<BookingConfirmation />)
@@ -346,7 +348,7 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
     this.setState(() => {
       this.panelMode = 1
       this.dropSearchOpen = false
-      state.addAutoFill = []
+      this.suggestions.clear()
       if (!this.pickupSearchOpen) {
         this.sessionToken = newSessionToken()
         this.pickupSearchOpen = true
@@ -360,7 +362,7 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
       const wasOpen = this.dropSearchOpen
       this.pickupSearchOpen = false
       this.dropSearchOpen = true
-      state.addAutoFill = []
+      this.suggestions.clear()
       this.panelMode = 1
       if (!wasOpen) this.sessionToken = newSessionToken()
     })
@@ -388,7 +390,7 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
 
   locateOnMap = (): void => {
     this.setState(() => {
-      state.addAutoFill = []
+      this.suggestions.clear()
       this.panelMode = 0
     })
     if (this.dropSearchOpen && hasPickup()) void navigator.push(<DropLocation />)
@@ -404,7 +406,7 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
     if (dy > 0) {
       this.setState(() => {
         this.panelMode = 0
-        state.addAutoFill = []
+        this.suggestions.clear()
         this.pickupSearchOpen = false
         this.dropSearchOpen = false
       })
@@ -700,9 +702,10 @@ function BottomPanel(p: PanelProps) {
       ? `calc(var(--h) / ${p.tall ? 2.5 : 3})`
       : 'calc(var(--h) - env(safe-area-inset-top, 0px) - 16px - 0.025 * var(--w))'
   let rows: ReactNode = null
-  if (state.addAutoFill.length > 0) {
+  if (homeSearch.rows.length > 0) {
     rows = (
       <SuggestionRows
+        rows={homeSearch.rows}
         max={5}
         onChoose={p.onSuggestion}
         heart={(s) => (
