@@ -44,6 +44,7 @@ function appSettingsFor(ports: WorldPorts): Record<string, string> {
     VITE_GOOGLE_BASE_URL: `${backend}google/`,
     VITE_PRIVACY_URL2: `${backend}site2/privacy-policy`,
     VITE_RAZORPAY_API_URL: `${backend}razorpay/`,
+    VITE_STRIPE_JS_URL: `${backend}stripe/stripe.js`,
     VITE_DB_EMULATOR: `127.0.0.1:${ports.database}`,
     VITE_AUTH_EMULATOR: `http://127.0.0.1:${ports.auth}`,
     VITE_FIREBASE_CONFIG: JSON.stringify({

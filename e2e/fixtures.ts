@@ -105,6 +105,16 @@ export class WorldControl {
     return (await this.call<{ value: unknown }>('GET', `db?path=${encodeURIComponent(path)}`)).value
   }
 
+  /** How the Stripe stand-in's next confirmations end. */
+  async stripeOutcome(outcome: 'succeeded' | 'requires_action' | 'declined'): Promise<void> {
+    await this.call('POST', 'stripe', { outcome })
+  }
+
+  /** What the payment stand-ins kept: intents (with the amount asked), charges and the ride payments received. */
+  async payments(): Promise<{ outcome: string; intents: Json[]; charges: Json[]; ridePayments: Json[] }> {
+    return this.call('GET', 'payments')
+  }
+
   async state(): Promise<Json> {
     return this.call('GET', 'state')
   }

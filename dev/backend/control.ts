@@ -5,6 +5,7 @@
 import { places } from '../city'
 import { HttpError, ok, type Answer, type ParsedRequest } from './http'
 import { rideRecord, userRecord } from './records'
+import { paymentsSummary, setConfirmOutcome } from './routes/stripe'
 import { ConflictError, rideOrder, type FaultSpec, type JsonMap, type Passenger, type PlaceInput, type Ride, type RideInput, type RideState, type World } from './store'
 
 export type SettableState = 'none' | Exclude<RideState, 'cancelled'>
@@ -154,6 +155,11 @@ export function createControl(world: World) {
     },
 
     readDatabase: (path: string) => world.db.get(path),
+
+    /** What the card payment stand-ins kept: intents, charges, ride payments; and the confirm outcome. */
+    payments: () => paymentsSummary(world),
+    /** How the next Stripe confirmations end: succeeded, requires_action or declined. */
+    setStripeOutcome: (outcome: unknown) => setConfirmOutcome(world, outcome),
   }
   return control
 }
@@ -239,6 +245,10 @@ export async function handleControl(control: Control, path: string, req: ParsedR
     case 'POST drivers':
       if (typeof b.autoPlay === 'boolean') world.autoPlay = b.autoPlay
       return ok({ autoPlay: world.autoPlay })
+    case 'GET payments':
+      return ok(control.payments())
+    case 'POST stripe':
+      return ok({ outcome: control.setStripeOutcome(b.outcome) })
     case 'GET db':
       return ok({ path: q.path ?? '', value: (await control.readDatabase(q.path ?? '')) ?? null })
     default:

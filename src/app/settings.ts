@@ -45,6 +45,11 @@ export const settings = {
   razorpayUrl: withSlash(env.VITE_RAZORPAY_API_URL || 'https://api.razorpay.com/'),
   /** The CCAvenue host of the hosted checkout page; ends with "/". */
   ccavenueUrl: withSlash(env.VITE_CCAVENUE_URL || 'https://secure.ccavenue.com/'),
+  /**
+   * Where Stripe.js is loaded from: Stripe's own address unless the build names
+   * another (the local world's stand-in). Only https, or http on this machine.
+   */
+  stripeJsUrl: env.VITE_STRIPE_JS_URL || 'https://js.stripe.com/endive/stripe.js',
   /** The store hosts the update prompt opens (no "/" at the end). */
   playStoreUrl: (env.VITE_PLAY_STORE_URL || 'https://play.google.com').replace(/\/+$/, ''),
   appleLookupUrl: (env.VITE_APPLE_LOOKUP_URL || 'https://itunes.apple.com').replace(/\/+$/, ''),

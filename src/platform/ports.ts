@@ -24,6 +24,7 @@ import { fetchWebServices, nativeWebServices, type WebServiceClient } from './we
 import { mapViewFactory } from './mapView'
 import type { MapViewFactory } from './mapView/types'
 import { settings } from '../app/settings'
+import { stripeCardPayments, type CardPayments } from './cardPayments'
 
 export interface Ports {
   preferences: Preferences
@@ -44,6 +45,7 @@ export interface Ports {
   geolocation: Geolocation
   webServices: WebServiceClient
   mapView: MapViewFactory
+  cardPayments: CardPayments
 }
 
 export const ports = {} as Ports
@@ -83,6 +85,7 @@ export function installDevicePorts(): void {
       geolocation: nativeGeolocation(),
       webServices: nativeWebServices(),
       mapView: mapViewFactory(settings.mapKey),
+      cardPayments: stripeCardPayments(),
     })
   } else {
     installPorts({
@@ -104,6 +107,7 @@ export function installDevicePorts(): void {
       geolocation: webGeolocation,
       webServices: fetchWebServices,
       mapView: mapViewFactory(settings.mapKey),
+      cardPayments: stripeCardPayments(),
     })
   }
 }

@@ -8,5 +8,6 @@ import * as user from './user'
 import * as ride from './ride'
 import * as account from './account'
 import * as wallet from './wallet'
+import * as stripe from './stripe'
 
-export const families: ReadonlyArray<{ register(r: Router, world: World): void }> = [auth, user, ride, account, wallet]
+export const families: ReadonlyArray<{ register(r: Router, world: World): void }> = [auth, user, ride, account, wallet, stripe]

@@ -9,6 +9,7 @@ import { HttpError, invalid, ok, type ParsedRequest } from '../http'
 import type { Router } from '../router'
 import { timeText, type JsonMap, type Passenger, type World } from '../store'
 import { checkBody, pageOf, paged, refuse } from './bodies'
+import { stripeOf } from './stripe'
 import { gatewaySettings, startBalance, transactions, transferTargets, walletCurrency, walletPerPage } from './walletSeed'
 
 interface Entry {
@@ -25,6 +26,8 @@ interface WalletData {
   entries: Map<number, Entry[]>
   intents: Set<string>
   settled: Set<string>
+  /** The ride each gateway payment settled. */
+  paidBy: Map<string, string>
   orders: number
   next: number
 }
@@ -34,7 +37,7 @@ const wallets = new WeakMap<World, WalletData>()
 function walletsOf(world: World): WalletData {
   let w = wallets.get(world)
   if (!w) {
-    w = { balances: new Map(), entries: new Map(), intents: new Set(), settled: new Set(), orders: 0, next: 1 }
+    w = { balances: new Map(), entries: new Map(), intents: new Set(), settled: new Set(), paidBy: new Map(), orders: 0, next: 1 }
     wallets.set(world, w)
   }
   return w
@@ -144,12 +147,14 @@ export function register(r: Router, world: World): void {
     return ok({ success: true, message: 'money_transferred_successfully' })
   })
 
-  r.post('api/v1/payment/stripe/intent', { body: 'json' }, ({ req }) => {
+  r.post('api/v1/payment/stripe/intent', { body: 'json' }, ({ req, passenger }) => {
     const b = checkBody(req, { amount: { kind: 'amount', min: 1 } })
     const w = walletsOf(world)
     const id = `pi_standin${randomBytes(8).toString('hex')}`
+    const secret = `${id}_secret_${randomBytes(8).toString('hex')}`
     w.intents.add(id)
-    return ok({ success: true, message: 'payment_intent_created', data: { client_token: `${id}_secret_${randomBytes(8).toString('hex')}`, payment_intent_id: id, amount: b.amount, test_environment: true } })
+    stripeOf(world).intents.set(id, { id, secret, amount: b.amount as number, passenger: passenger.id, status: 'requires_payment_method' })
+    return ok({ success: true, message: 'payment_intent_created', data: { client_token: secret, payment_intent_id: id, amount: b.amount, test_environment: true } })
   })
 
   r.post('api/v1/payment/stripe/add/money', { body: 'json' }, ({ req, passenger }) => ok(settle(world, req, passenger, 'card')))
@@ -157,11 +162,25 @@ export function register(r: Router, world: World): void {
   r.post('api/v1/payment/razerpay/add-money', { body: 'json' }, ({ req, passenger }) => ok(settle(world, req, passenger, 'Razorpay')))
 
   r.post('api/v1/payment/stripe/make-payment-for-ride', { body: 'json' }, ({ req, passenger }) => {
+    const stripe = stripeOf(world)
+    const received = { request_id: (req.json as JsonMap | null)?.request_id, payment_id: (req.json as JsonMap | null)?.payment_id, accepted: false }
+    stripe.ridePayments.push(received)
     const b = checkBody(req, { request_id: { kind: 'any' }, payment_id: { kind: 'text', pattern: paymentId } })
     const ride = ownRideOf(world, passenger, b.request_id, 'request_id')
     if (ride.state !== 'completed') throw refuse('the trip is not completed')
-    if (ride.isPaid) throw refuse('the trip is already paid')
+    const id = b.payment_id as string
+    // A card payment counts only when Stripe charged it, and settles one ride once.
+    if (id.startsWith('pi_')) {
+      const intent = stripe.intents.get(id)
+      if (!intent || intent.status !== 'succeeded' || intent.passenger !== passenger.id) throw invalid({ payment_id: 'The payment is not confirmed.' })
+    }
+    const settledRide = walletsOf(world).paidBy.get(id)
+    if (settledRide !== undefined && settledRide !== ride.id) throw refuse('this payment settles another trip')
+    // The same report again (its answer was lost) is answered as the first was.
+    if (ride.isPaid && settledRide !== ride.id) throw refuse('the trip is already paid')
     ride.isPaid = true
+    walletsOf(world).paidBy.set(id, ride.id)
+    received.accepted = true
     return ok({ success: true, message: 'payment_successful' })
   })
 

@@ -1,0 +1,62 @@
+import { chargeAmount, clearPendingPayment, forgetPendingInMemoryForTests, gatewayOrder, keepPendingPayment, minorUnits, offeredGateways, pendingPaymentFor } from './gateways'
+
+describe('the chooser offers the gateways switched on', () => {
+  const allOn = Object.fromEntries(gatewayOrder.map((g) => [g, true]))
+  test.each([
+    ['only razor_pay', { razor_pay: true, stripe: false }, ['razor_pay']],
+    ['all six, in the chooser order whatever the record order', { cash_free: true, ccAvenue: true, razor_pay: true, flutter_wave: true, paystack: true, stripe: true }, [...gatewayOrder]],
+    ['a text "true" or a 1 is not on', { stripe: 'true', paystack: 1, ccAvenue: true }, ['ccAvenue']],
+    ['none', {}, []],
+  ])('%s', (_name, wallet, expected) => {
+    expect(offeredGateways(wallet, null)).toEqual(expected)
+  })
+
+  test('while a confirmed payment waits for the backend, only its gateway', () => {
+    expect(offeredGateways(allOn, { gateway: 'stripe', ids: { intentId: 'pi_1' } })).toEqual(['stripe'])
+  })
+})
+
+describe('what is charged', () => {
+  test.each<[unknown, number | null]>([
+    [250.5, 250.5],
+    [250, 250],
+    [99.999, 99.999],
+    [0, null],
+    ['250', null],
+  ])('total %s charges %s', (total, expected) => {
+    expect(chargeAmount(total)).toBe(expected)
+  })
+
+  test.each<[number, number | null]>([
+    [250.5, 25050],
+    [123, 12300],
+    [19.99, 1999],
+    [0.1 + 0.2, 30],
+    [1234567.89, 123456789],
+    // No exact hundredths: refused, never rounded.
+    [99.999, null],
+  ])('%s in hundredths is %s', (amount, expected) => {
+    expect(minorUnits(amount)).toBe(expected)
+  })
+})
+
+describe('a confirmed payment kept for its ride', () => {
+  afterEach(() => sessionStorage.clear())
+
+  test('survives the memory (a reload) through session storage, and ends when cleared', () => {
+    keepPendingPayment('ride-7', { gateway: 'stripe', ids: { intentId: 'pi_7' } })
+    forgetPendingInMemoryForTests()
+    expect(pendingPaymentFor('ride-7')).toEqual({ gateway: 'stripe', ids: { intentId: 'pi_7' } })
+    expect(pendingPaymentFor('ride-8')).toBeNull()
+    clearPendingPayment('ride-7')
+    forgetPendingInMemoryForTests()
+    expect(pendingPaymentFor('ride-7')).toBeNull()
+  })
+
+  test('an unreadable stored entry counts as none', () => {
+    sessionStorage.setItem('mabrilo.pendingPayment.ride-9', '{"gateway":"stripe","ids":{"intentId":""}}')
+    expect(pendingPaymentFor('ride-9')).toBeNull()
+    sessionStorage.setItem('mabrilo.pendingPayment.ride-9', 'not json')
+    expect(pendingPaymentFor('ride-9')).toBeNull()
+  })
+})

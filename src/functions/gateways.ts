@@ -1,0 +1,124 @@
+// The online payment gateways the invoice offers, and what is charged.
+//
+// The wallet answer switches each gateway on or off. A payment that a gateway
+// confirmed but the backend has not yet accepted is kept (in memory and in
+// session storage, under the ride's id) until the backend accepts it: while
+// one is kept, only its own gateway is offered, so that no second charge can
+// start for the ride.
+
+import type { JsonMap } from './state'
+
+/** The chooser's order, whatever order the wallet answer has. */
+export const gatewayOrder = ['stripe', 'paystack', 'flutter_wave', 'razor_pay', 'ccAvenue', 'cash_free'] as const
+
+export type Gateway = (typeof gatewayOrder)[number]
+
+/**
+ * The gateways to offer: those whose switch is exactly true (a text "true" or
+ * a 1 does not count); only the pending payment's gateway while one is kept.
+ */
+export function offeredGateways(wallet: JsonMap, pending: PendingPayment | null): Gateway[] {
+  if (pending) return [pending.gateway]
+  return gatewayOrder.filter((g) => wallet[g] === true)
+}
+
+/**
+ * What a gateway is asked to charge: the bill's total exactly, in the
+ * currency's main unit. Nothing when the total is not a positive number.
+ */
+export function chargeAmount(total: unknown): number | null {
+  return typeof total === 'number' && Number.isFinite(total) && total > 0 ? total : null
+}
+
+/**
+ * The amount in the currency's smallest unit (hundredths), for the gateways
+ * that take that. An amount with finer fractions than a hundredth has no
+ * exact smallest-unit form and gives nothing, rather than a rounded charge.
+ */
+export function minorUnits(amount: number): number | null {
+  if (!Number.isFinite(amount)) return null
+  const scaled = amount * 100
+  const whole = Math.round(scaled)
+  // Floating point puts 19.99 * 100 at 1998.9999999999998: a hair off is the same hundredth.
+  return Math.abs(scaled - whole) < 1e-6 * Math.max(1, Math.abs(scaled)) ? whole : null
+}
+
+// ---------------------------------------------------------------------------
+// Confirmed payments waiting for the backend
+
+export interface PendingPayment {
+  gateway: Gateway
+  /** What the backend report carries: "intentId" (card); "paymentId", "orderId", "signature" (Razorpay). */
+  ids: Record<string, string>
+}
+
+const kept = new Map<string, PendingPayment>()
+const storageKey = (rideId: string) => `mabrilo.pendingPayment.${rideId}`
+
+function session(): Storage | null {
+  try {
+    return globalThis.sessionStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+function readStored(rideId: string): PendingPayment | null {
+  try {
+    const text = session()?.getItem(storageKey(rideId))
+    if (!text) return null
+    const v: unknown = JSON.parse(text)
+    if (typeof v !== 'object' || v === null) return null
+    const { gateway, ids } = v as { gateway?: unknown; ids?: unknown }
+    if (!gatewayOrder.includes(gateway as Gateway) || typeof ids !== 'object' || ids === null) return null
+    const entries = Object.entries(ids as Record<string, unknown>)
+    if (entries.length === 0 || !entries.every(([, id]) => typeof id === 'string' && id !== '')) return null
+    return { gateway: gateway as Gateway, ids: Object.fromEntries(entries) as Record<string, string> }
+  } catch {
+    return null
+  }
+}
+
+function rideKey(rideId: unknown): string | null {
+  return (typeof rideId === 'string' || typeof rideId === 'number') && String(rideId) !== '' ? String(rideId) : null
+}
+
+/** The confirmed payment of a ride that the backend has not yet accepted, if any. */
+export function pendingPaymentFor(rideId: unknown): PendingPayment | null {
+  const key = rideKey(rideId)
+  if (key === null) return null
+  const inMemory = kept.get(key)
+  if (inMemory) return inMemory
+  const stored = readStored(key)
+  if (stored) kept.set(key, stored)
+  return stored
+}
+
+/** Keeps a confirmed payment before it is reported, so a failed report can be repeated with the same ids. */
+export function keepPendingPayment(rideId: unknown, payment: PendingPayment): void {
+  const key = rideKey(rideId)
+  if (key === null) return
+  kept.set(key, payment)
+  try {
+    session()?.setItem(storageKey(key), JSON.stringify(payment))
+  } catch {
+    // Memory still holds it for this run.
+  }
+}
+
+/** The backend accepted the payment: nothing is pending for the ride any more. */
+export function clearPendingPayment(rideId: unknown): void {
+  const key = rideKey(rideId)
+  if (key === null) return
+  kept.delete(key)
+  try {
+    session()?.removeItem(storageKey(key))
+  } catch {
+    // Nothing stored.
+  }
+}
+
+/** Only tests use it: forgets what memory holds (session storage stays). */
+export function forgetPendingInMemoryForTests(): void {
+  kept.clear()
+}
