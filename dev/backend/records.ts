@@ -26,7 +26,8 @@ export function billOf(ride: Ride): JsonMap {
   const commission = money((base + distance + time) * 0.1)
   const promo = typeof ride.extra.promo_discount === 'number' ? ride.extra.promo_discount : null
   const tax = money((base + distance + time) * 0.05)
-  const total = money(base + distance + time + commission + tax - (promo ?? 0))
+  const fees = (typeof ride.extra.cancellation_fee === 'number' ? ride.extra.cancellation_fee : 0) + (typeof ride.extra.airport_surge_fee === 'number' ? ride.extra.airport_surge_fee : 0)
+  const total = money(base + distance + time + commission + tax + fees - (promo ?? 0))
   return {
     requested_currency_symbol: rideSettings.currency_symbol,
     base_price: base,
@@ -35,8 +36,9 @@ export function billOf(ride: Ride): JsonMap {
     distance_price: distance,
     price_per_time: type.price_per_time,
     time_price: time,
-    cancellation_fee: 0,
-    airport_surge_fee: 0,
+    // A test may give a ride these fees (through the control API's extra).
+    cancellation_fee: typeof ride.extra.cancellation_fee === 'number' ? ride.extra.cancellation_fee : 0,
+    airport_surge_fee: typeof ride.extra.airport_surge_fee === 'number' ? ride.extra.airport_surge_fee : 0,
     waiting_charge_per_min: 0.25,
     calculated_waiting_time: 0,
     waiting_charge: 0,

@@ -14,3 +14,5 @@ export const BookingConfirmation = lazyPage(() =>
   import('../pages/onTripPage/booking_confirmation').then((m) => m.BookingConfirmation),
 )
 export const Invoice = lazyPage(() => import('../pages/onTripPage/invoice').then((m) => m.Invoice))
+export const Review = lazyPage(() => import('../pages/onTripPage/review_page').then((m) => m.Review))
+export const SelectWallet = lazyPage(() => import('../pages/NavigatorPages/selectwallet').then((m) => m.SelectWallet))

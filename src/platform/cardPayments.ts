@@ -107,34 +107,43 @@ export function stripeCardPayments(scriptUrl: string = settings.stripeJsUrl): Ca
     return current
   }
 
+  const attach = async (host: HTMLElement, options: CardFieldOptions): Promise<CardField> => {
+    const s = session()
+    const stripe = await s.stripe
+    const style = { base: { color: options.textColor, '::placeholder': { color: options.hintColor } } }
+    if (!s.card) s.card = stripe.elements().create('card', { hidePostalCode: true, style })
+    else s.card.update({ style })
+    const card = s.card
+    if (s.listener) card.off('change', s.listener)
+    const listener = (e: StripeCardElementChangeEvent) => options.onChange(e.complete)
+    s.listener = listener
+    card.on('change', listener)
+    card.mount(host)
+    return {
+      detach() {
+        if (s.listener === listener) s.listener = null
+        try {
+          card.off('change', listener)
+          card.unmount()
+        } catch {
+          // A field replaced by a new key's is gone already.
+        }
+      },
+    }
+  }
+
+  let queue: Promise<unknown> = Promise.resolve()
+
   return {
     setPublishableKey(k) {
       key = k
     },
 
-    async attachCardField(host, options) {
-      const s = session()
-      const stripe = await s.stripe
-      const style = { base: { color: options.textColor, '::placeholder': { color: options.hintColor } } }
-      if (!s.card) s.card = stripe.elements().create('card', { hidePostalCode: true, style })
-      else s.card.update({ style })
-      const card = s.card
-      if (s.listener) card.off('change', s.listener)
-      const listener = (e: StripeCardElementChangeEvent) => options.onChange(e.complete)
-      s.listener = listener
-      card.on('change', listener)
-      card.mount(host)
-      return {
-        detach() {
-          if (s.listener === listener) s.listener = null
-          try {
-            card.off('change', listener)
-            card.unmount()
-          } catch {
-            // A field replaced by a new key's is gone already.
-          }
-        },
-      }
+    attachCardField(host, options) {
+      // One attach at a time, each after the detach its page asked for before it.
+      const attached = queue.then(() => attach(host, options))
+      queue = attached.catch(() => {})
+      return attached
     },
 
     async confirmCardPayment(clientSecret, billing) {

@@ -1,11 +1,45 @@
-// The invoice of the current ride. For now it only marks where the routing
-// went and resets what the invoice resets when it opens; the invoice itself
-// replaces this.
+// The invoice of the completed ride: the driver, the trip facts, the fare
+// breakup and the payment line, and one button. A ride booked for card
+// payment that the backend has not reported paid offers Pay, which opens the
+// payment chooser; every other ride offers Confirm, which opens the rating.
+//
+// The invoice stays with the ride it was opened for: a fetch after a payment
+// that no longer carries that ride (or carries another) changes nothing here,
+// so the ride counts as paid only when the refreshed record of this very ride
+// says so.
 
-import { useEffect } from 'react'
-import { state } from '../../functions/state'
+import { useEffect, useState } from 'react'
+import { navigator } from '../../app/navigator'
+import { Login, Review } from '../../app/pages'
+import { chargeAmount, offeredGateways, pendingPaymentFor, type Gateway } from '../../functions/gateways'
+import { billOf, driverOf, needsOnlinePayment, plainNumber } from '../../functions/receipt'
+import { state, type JsonMap } from '../../functions/state'
+import { getUserDetails } from '../../functions/user'
+import { getWalletHistory } from '../../functions/wallet'
+import { textOrEnglish } from '../../translations/translation'
+import { DashedBorder } from '../../widgets/dashedBorder'
+import { FareBreakup, PaymentLine, TripFactsCard } from '../../widgets/receipt'
+import { Button } from '../../widgets/widgets'
+import { Loading } from '../loadingPage/loading'
+import { useMounted } from '../login/signinCommon'
+import { PageFrame } from '../login/signinParts'
+import { gatewayPages, PaymentChooser } from './paymentChooser'
+import './invoice.css'
+
+const accent = 0xffd8ad38
+
+/** Whether the current request is still the ride the invoice shows. */
+function sameRide(current: JsonMap, opened: JsonMap): boolean {
+  return current.id !== undefined && current.id !== null && current.id === opened.id
+}
 
 export function Invoice() {
+  const [choosePayment, setChoosePayment] = useState(false)
+  const [isLoading, setIsLoading] = useState(false)
+  // The ride this invoice is for, as the backend last sent it.
+  const [ride, setRide] = useState<JsonMap>(() => state.userRequestData)
+  const isMounted = useMounted()
+
   useEffect(() => {
     state.myMarkers.length = 0
     state.promoCode = ''
@@ -13,9 +47,74 @@ export function Invoice() {
     state.searchSecondsLeft = 0
     state.promoStatus = null
   }, [])
+
+  const driver = driverOf(ride)
+
+  const navigateLogout = () => {
+    void navigator.pushAndRemoveAll(<Login />)
+  }
+
+  const onButton = async () => {
+    if (!needsOnlinePayment(ride)) {
+      void navigator.push(<Review />)
+      return
+    }
+    setIsLoading(true)
+    const result = await getWalletHistory()
+    if (!isMounted()) return
+    if (result === 'logout') {
+      navigateLogout()
+      return
+    }
+    setIsLoading(false)
+    setChoosePayment(true)
+  }
+
+  const openGateway = async (gateway: Gateway) => {
+    const page = gatewayPages[gateway]
+    if (!page) return
+    state.paymentAmount = chargeAmount(billOf(ride).total_amount)
+    const result = await navigator.push<unknown>(page())
+    if (!isMounted() || result !== true) return
+    setChoosePayment(false)
+    setIsLoading(true)
+    const fetched = await getUserDetails()
+    if (!isMounted()) return
+    if (fetched === 'logout') {
+      navigateLogout()
+      return
+    }
+    setRide((shown) => (sameRide(state.userRequestData, shown) ? state.userRequestData : shown))
+    setIsLoading(false)
+  }
+
   return (
-    <div className="page" data-testid="invoice">
-      <p>Invoice</p>
-    </div>
+    <PageFrame className="page invoice-page" testId="invoice">
+      <div className="invoice-scroll">
+        <h1 className="invoice-title">{textOrEnglish('text_tripsummary') ?? ''}</h1>
+        <div className="invoice-driver">
+          <DashedBorder shape="circle" color={accent}>
+            <img className="invoice-driver-picture" src={typeof driver.profile_picture === 'string' ? driver.profile_picture : undefined} alt="" />
+          </DashedBorder>
+          <span className="invoice-driver-name" data-testid="driver-name">
+            {plainNumber(driver.name)}
+          </span>
+        </div>
+        <TripFactsCard ride={ride} />
+        <FareBreakup ride={ride} />
+        <PaymentLine ride={ride} />
+      </div>
+      <div className="invoice-button" data-testid="invoice-button">
+        <Button onTap={() => void onButton()} text={textOrEnglish(needsOnlinePayment(ride) ? 'text_pay' : 'text_confirm') ?? ''} />
+      </div>
+      {choosePayment ? (
+        <PaymentChooser
+          gateways={offeredGateways(state.walletBalance, pendingPaymentFor(ride.id))}
+          onClose={() => setChoosePayment(false)}
+          onChoose={(g) => void openGateway(g)}
+        />
+      ) : null}
+      {isLoading ? <Loading /> : null}
+    </PageFrame>
   )
 }

@@ -1,0 +1,138 @@
+// The card payment page: the card field of Stripe.js and a Pay button that
+// pays the current ride's total with the typed card. The page closes with
+// true only from its success box, and without a result from its back arrow;
+// the system back key leaves it open.
+//
+// A card that Stripe charged but whose report the backend has not accepted
+// is never charged again: the page says the payment was received and is
+// being confirmed, and Pay reports the same payment again.
+
+import { useEffect, useReducer, useRef, useState } from 'react'
+import { navigator, useBackHandler } from '../../app/navigator'
+import { Login } from '../../app/pages'
+import { payRideByCard, pendingCardIntent, type CardPayOutcome } from '../../functions/cardPayment'
+import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
+import { state } from '../../functions/state'
+import { stripePublishableKey } from '../../functions/wallet'
+import { ports } from '../../platform/ports'
+import { palette, toCss } from '../../styles/styles'
+import { textOrEnglish, type TextKey } from '../../translations/translation'
+import { Button } from '../../widgets/widgets'
+import { Loading } from '../loadingPage/loading'
+import { hideKeyboard, hideNoInternet, useMounted } from '../login/signinCommon'
+import { BackButton, PageFrame } from '../login/signinParts'
+import { NoInternet } from '../noInternet/nointernet'
+import './selectwallet.css'
+
+/** Shown while a charged card payment waits for the backend. */
+export const paymentPendingText =
+  'Your payment was received and is being confirmed. Tap Pay to confirm it again; you will not be charged twice.'
+
+const t = (key: TextKey): string => textOrEnglish(key) ?? ''
+
+function Box({ text, onOk, testId }: { text: string; onOk: () => void; testId: string }) {
+  return (
+    <div className="overlay wallet-box-veil" data-testid={testId}>
+      <div className="wallet-box" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
+        <p className="wallet-box-text">{text}</p>
+        <Button onTap={onOk} text={t('text_ok')} />
+      </div>
+    </div>
+  )
+}
+
+export function SelectWallet({ from }: { from: string }) {
+  const [isLoading, setIsLoading] = useState(false)
+  const [paymentSuccess, setPaymentSuccess] = useState(false)
+  const [paymentFailed, setPaymentFailed] = useState(false)
+  const [paymentPending, setPaymentPending] = useState(false)
+  const [fieldMissing, setFieldMissing] = useState(false)
+  const [, rebuild] = useReducer((n: number) => n + 1, 0)
+  const host = useRef<HTMLDivElement>(null)
+  const isMounted = useMounted()
+  useNotifier(valueNotifierBook)
+  // The system back key does nothing here: the back arrow or a box closes the page.
+  useBackHandler(() => {})
+
+  useEffect(() => {
+    ports.cardPayments.setPublishableKey(stripePublishableKey())
+    const el = host.current
+    if (!el) return
+    let live = true
+    let field: { detach(): void } | null = null
+    ports.cardPayments
+      .attachCardField(el, {
+        textColor: toCss(state.isDarkTheme ? 0xffffffff : palette.textColor),
+        hintColor: toCss(state.isDarkTheme ? 0xffffffff : palette.hintColor),
+        onChange: () => {
+          if (live) rebuild()
+        },
+      })
+      .then(
+        (f) => {
+          if (live) field = f
+          else f.detach()
+        },
+        () => {
+          if (live) setFieldMissing(true)
+        },
+      )
+    return () => {
+      live = false
+      field?.detach()
+    }
+  }, [])
+
+  const pay = async () => {
+    hideKeyboard()
+    setIsLoading(true)
+    const outcome: CardPayOutcome = await payRideByCard(state.paymentAmount)
+    if (!isMounted()) return
+    if (outcome === 'logout') {
+      void navigator.pushAndRemoveAll(<Login />)
+      return
+    }
+    setPaymentSuccess(outcome === 'paid')
+    setPaymentFailed(outcome === 'failed')
+    setPaymentPending(outcome === 'pending')
+    setIsLoading(false)
+  }
+
+  const pending = pendingCardIntent() !== null
+  return (
+    <PageFrame className="page wallet-page" testId="select-wallet" path={from}>
+      <div className="wallet-header">
+        <BackButton />
+        <h1 className="wallet-title">{t('text_addmoney')}</h1>
+      </div>
+      <div className="wallet-card" data-testid="card-field" ref={host} />
+      {fieldMissing ? (
+        <p className="wallet-note" data-testid="card-field-missing">
+          {t('text_somethingwentwrong')}
+        </p>
+      ) : null}
+      {pending ? (
+        <p className="wallet-note" data-testid="payment-pending-note">
+          {paymentPendingText}
+        </p>
+      ) : null}
+      <div className="wallet-pay" data-testid="pay">
+        <Button onTap={() => void pay()} text="Pay" width="calc(0.5 * var(--w))" />
+      </div>
+      {paymentFailed ? <Box testId="payment-failed" text={t('text_somethingwentwrong')} onOk={() => setPaymentFailed(false)} /> : null}
+      {paymentPending ? <Box testId="payment-pending" text={paymentPendingText} onOk={() => setPaymentPending(false)} /> : null}
+      {paymentSuccess ? (
+        <Box
+          testId="payment-success"
+          text={t('text_paymentsuccess')}
+          onOk={() => {
+            setPaymentSuccess(false)
+            navigator.pop(true)
+          }}
+        />
+      ) : null}
+      {state.internet === false ? <NoInternet onTap={hideNoInternet(rebuild)} /> : null}
+      {isLoading ? <Loading /> : null}
+    </PageFrame>
+  )
+}

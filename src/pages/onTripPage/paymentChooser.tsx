@@ -1,0 +1,66 @@
+// The payment chooser laid over the invoice: one logo per gateway the wallet
+// answer switches on, in a fixed order. A gateway plugs in with one entry of
+// `gatewayPages`: the page that takes the payment, pushed over the invoice
+// with the bill's total in `paymentAmount`, popping true when the invoice
+// should fetch the passenger again. A gateway without a page shows its logo
+// and does nothing yet.
+
+import type { ReactElement } from 'react'
+import { SelectWallet } from '../../app/pages'
+import type { Gateway } from '../../functions/gateways'
+import { palette, toCss } from '../../styles/styles'
+import { textOrEnglish } from '../../translations/translation'
+import stripeLogo from '../../assets/images/stripe-icon.svg'
+import paystackLogo from '../../assets/images/paystack-icon.svg'
+import flutterwaveLogo from '../../assets/images/flutterwave-icon.svg'
+import razorpayLogo from '../../assets/images/razorpay-icon.svg'
+import ccavenueLogo from '../../assets/images/ccavenue.svg'
+import cashfreeLogo from '../../assets/images/cashfree-icon.svg'
+
+const logos: Record<Gateway, string> = {
+  stripe: stripeLogo,
+  paystack: paystackLogo,
+  flutter_wave: flutterwaveLogo,
+  razor_pay: razorpayLogo,
+  ccAvenue: ccavenueLogo,
+  cash_free: cashfreeLogo,
+}
+
+/** The page of each gateway; the card page takes "1": pay the current ride. */
+export const gatewayPages: Record<Gateway, (() => ReactElement) | null> = {
+  stripe: () => <SelectWallet from="1" />,
+  paystack: null,
+  flutter_wave: null,
+  razor_pay: null,
+  ccAvenue: null,
+  cash_free: null,
+}
+
+export function PaymentChooser({ gateways, onClose, onChoose }: { gateways: Gateway[]; onClose: () => void; onChoose: (g: Gateway) => void }) {
+  return (
+    <div className="overlay chooser-veil" data-testid="payment-chooser">
+      <div className="chooser-column">
+        <button
+          type="button"
+          className="chooser-close"
+          aria-label="close"
+          data-testid="chooser-close"
+          style={{ background: toCss(palette.page), color: toCss(palette.buttonColor) }}
+          onClick={onClose}
+        >
+          ✕
+        </button>
+        <div className="chooser-card" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
+          <div className="chooser-title">{textOrEnglish('text_choose_payment') ?? ''}</div>
+          <div className="chooser-list">
+            {gateways.map((g) => (
+              <div key={g} className="chooser-strip">
+                <img src={logos[g]} alt={g} data-testid={`gateway-${g}`} className="chooser-logo" onClick={() => onChoose(g)} />
+              </div>
+            ))}
+          </div>
+        </div>
+      </div>
+    </div>
+  )
+}

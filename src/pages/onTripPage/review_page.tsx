@@ -1,0 +1,98 @@
+// The rating of the ride just finished: one to five stars and a comment for
+// the driver. A rating the backend accepts replaces the whole page stack with
+// the home map; anything else leaves the stars and the comment as they were.
+
+import { useEffect, useState, type CSSProperties } from 'react'
+import { navigator } from '../../app/navigator'
+import { Login, Maps } from '../../app/pages'
+import { driverOf, plainNumber } from '../../functions/receipt'
+import { userRating } from '../../functions/rideActions'
+import { state } from '../../functions/state'
+import { palette, toCss, withOpacity } from '../../styles/styles'
+import { textOrEnglish } from '../../translations/translation'
+import { DashedBorder } from '../../widgets/dashedBorder'
+import { Button } from '../../widgets/widgets'
+import { Loading } from '../loadingPage/loading'
+import { useMounted } from '../login/signinCommon'
+import { PageFrame } from '../login/signinParts'
+import './review_page.css'
+
+const accent = 0xffd8ad38
+const unlit = 0xff818495
+
+function Star({ lit }: { lit: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" className="review-star-icon" aria-hidden="true">
+      <path d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3 6.1 20.6l1.3-6.6L2.5 9.4l6.6-.8z" fill={toCss(lit ? palette.buttonColor : unlit)} />
+    </svg>
+  )
+}
+
+export function Review() {
+  const [isLoading, setIsLoading] = useState(false)
+  const [stars, setStars] = useState(0)
+  const [comment, setComment] = useState('')
+  const isMounted = useMounted()
+
+  useEffect(() => {
+    state.reviewRating = 0.0
+    state.reviewComment = ''
+  }, [])
+
+  const driver = driverOf(state.userRequestData)
+
+  const rate = (n: number) => {
+    state.reviewRating = n
+    setStars(n)
+  }
+
+  const submit = async () => {
+    if (state.reviewRating < 1) return
+    setIsLoading(true)
+    const result = await userRating()
+    if (!isMounted()) return
+    if (result === true) {
+      void navigator.pushAndRemoveAll(<Maps panelMode={0} />)
+      return
+    }
+    if (result === 'logout') {
+      void navigator.pushAndRemoveAll(<Login />)
+      return
+    }
+    setIsLoading(false)
+  }
+
+  return (
+    <PageFrame className="page review-page" testId="review">
+      <div className="review-column">
+        <DashedBorder shape="circle" color={accent}>
+          <img className="review-driver-picture" src={typeof driver.profile_picture === 'string' ? driver.profile_picture : undefined} alt="" />
+        </DashedBorder>
+        <div className="review-driver-name">{plainNumber(driver.name)}</div>
+        <div className="review-stars" data-testid="stars" data-rating={stars}>
+          {[1, 2, 3, 4, 5].map((n) => (
+            <button key={n} type="button" className="review-star" aria-label={`${n}`} data-testid={`star-${n}`} data-lit={stars >= n} onClick={() => rate(n)}>
+              <Star lit={stars >= n} />
+            </button>
+          ))}
+        </div>
+        <div className="review-comment">
+          <textarea
+            rows={4}
+            value={comment}
+            placeholder={textOrEnglish('text_feedback') ?? ''}
+            data-testid="review-comment"
+            style={{ color: toCss(palette.textColor), '--hint': toCss(withOpacity(palette.textColor, 60)) } as CSSProperties}
+            onChange={(e) => {
+              const text = e.currentTarget.value
+              state.reviewComment = text
+              setComment(text)
+            }}
+          />
+        </div>
+        <Button onTap={() => void submit()} text={textOrEnglish('text_submit') ?? ''} />
+      </div>
+      {isLoading ? <Loading /> : null}
+    </PageFrame>
+  )
+}

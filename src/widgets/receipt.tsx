@@ -1,0 +1,112 @@
+// The receipt of a finished ride, drawn from its record: the trip facts card,
+// the fare breakup and the payment line, and the dotted separator between
+// facts. The invoice and the ride details page show the same blocks; they
+// only read the record.
+
+import type { CSSProperties } from 'react'
+import cashPicture from '../assets/images/cash.svg'
+import distancePicture from '../assets/images/distance.svg'
+import durationPicture from '../assets/images/duration.svg'
+import referencePicture from '../assets/images/reference.svg'
+import typePicture from '../assets/images/type.svg'
+import { distanceText, durationText, fareRows, paymentKindKey, plainNumber, rideTypeKey, totalText } from '../functions/receipt'
+import type { JsonMap } from '../functions/state'
+import { palette, toCss, type Color } from '../styles/styles'
+import { textOrEnglish, type TextKey } from '../translations/translation'
+import './receipt.css'
+
+const t = (key: TextKey): string => textOrEnglish(key) ?? ''
+
+const factLine: Color = 0xffe4e7f4
+const accent: Color = 0xffd8ad38
+
+/** Dashes 2 long with gaps of 1, 1 thick, square ends, centred along the length. */
+export function DottedLine({ length, color, vertical = false }: { length: string; color: Color; vertical?: boolean }) {
+  const dir = vertical ? 'to bottom' : 'to right'
+  const style: CSSProperties = {
+    width: vertical ? 1 : length,
+    height: vertical ? length : 1,
+    backgroundImage: `repeating-linear-gradient(${dir}, ${toCss(color)} 0 2px, transparent 2px 3px)`,
+    backgroundPosition: 'center',
+  }
+  return <div className="dotted-line" style={style} aria-hidden="true" />
+}
+
+function Fact({ picture, caption, value, testId }: { picture: string; caption: TextKey; value: string; testId: string }) {
+  return (
+    <div className="receipt-fact">
+      <img src={picture} alt="" className="receipt-fact-picture" />
+      <div>
+        <div className="receipt-fact-caption">{t(caption)}</div>
+        <div className="receipt-fact-value" data-testid={testId}>
+          {value}
+        </div>
+      </div>
+    </div>
+  )
+}
+
+/** Reference number and ride type, then distance and duration. */
+export function TripFactsCard({ ride }: { ride: JsonMap }) {
+  return (
+    <div className="receipt-facts" data-testid="trip-facts">
+      <div className="receipt-facts-row">
+        <Fact picture={referencePicture} caption="text_reference" value={plainNumber(ride.request_number)} testId="fact-reference" />
+        <DottedLine vertical length="calc(0.135 * var(--w))" color={factLine} />
+        <Fact picture={typePicture} caption="text_rideType" value={t(rideTypeKey(ride))} testId="fact-type" />
+      </div>
+      <DottedLine length="calc(0.95 * var(--w) - 2 * var(--receipt-pad))" color={factLine} />
+      <div className="receipt-facts-row">
+        <Fact picture={distancePicture} caption="text_distance" value={distanceText(ride)} testId="fact-distance" />
+        <DottedLine vertical length="calc(0.135 * var(--w))" color={factLine} />
+        <Fact picture={durationPicture} caption="text_duration" value={durationText(ride)} testId="fact-duration" />
+      </div>
+    </div>
+  )
+}
+
+/** The heading, the rows their rules leave, the total between two rules. */
+export function FareBreakup({ ride }: { ride: JsonMap }) {
+  const rows = fareRows(ride)
+  const ink = toCss(palette.textColor)
+  return (
+    <div className="receipt-fare" data-testid="fare-breakup">
+      <div className="receipt-fare-heading">{t('text_tripfare')}</div>
+      {rows.map((row) => (
+        <div key={row.id}>
+          {row.id === 'total' ? <div className="receipt-rule" /> : null}
+          <div
+            className={row.id === 'package' ? 'receipt-row receipt-row-package' : 'receipt-row'}
+            data-testid={`fare-${row.id}`}
+            style={{ color: row.accent ? toCss(accent) : ink, fontWeight: row.bold ? 700 : undefined }}
+          >
+            <span>
+              {t(row.label)}
+              {row.labelExtra ?? ''}
+            </span>
+            <span className="receipt-row-value">{row.value}</span>
+          </div>
+          {row.id === 'total' ? <div className="receipt-rule" /> : null}
+        </div>
+      ))}
+    </div>
+  )
+}
+
+/** How the ride is paid, and the total. */
+export function PaymentLine({ ride }: { ride: JsonMap }) {
+  return (
+    <div className="receipt-payment" data-testid="payment-line">
+      <img src={cashPicture} alt="" className="receipt-payment-picture" />
+      <div className="receipt-payment-kind">
+        <div>Payment Method</div>
+        <div className="receipt-payment-kind-value" data-testid="payment-kind">
+          {t(paymentKindKey(ride))}
+        </div>
+      </div>
+      <div className="receipt-payment-total" data-testid="payment-total">
+        {totalText(ride)}
+      </div>
+    </div>
+  )
+}
