@@ -1,0 +1,113 @@
+// The card payment page with the payment flow stubbed and the card-payment
+// port faked: the key, the boxes of each outcome, and the ways out.
+
+import { flush, resetInvoiceWorld } from '../onTripPage/invoiceTestSetup'
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { navigator, PageStack } from '../../app/navigator'
+import * as cardPayment from '../../functions/cardPayment'
+import { keepPendingPayment } from '../../functions/gateways'
+import { state } from '../../functions/state'
+import { installPorts } from '../../platform/ports'
+import { FakeCardPayments } from '../../platform/testing/fakeCardPayments'
+import { paymentPendingText, SelectWallet } from './selectwallet'
+
+vi.mock('../../functions/cardPayment', async (real) => ({ ...(await real<typeof cardPayment>()), payRideByCard: vi.fn() }))
+const payRideByCard = vi.mocked(cardPayment.payRideByCard)
+
+let cards: FakeCardPayments
+let popped: Promise<unknown>
+
+function open(wallet: Record<string, unknown> = { stripe_environment: 'test', stripe_test_publishable_key: 'pk_test_1', stripe_live_publishable_key: 'pk_live_1' }) {
+  resetInvoiceWorld()
+  cards = new FakeCardPayments()
+  installPorts({ cardPayments: cards })
+  state.walletBalance = wallet
+  state.paymentAmount = 250.5
+  render(<PageStack />)
+  act(() => {
+    void navigator.pushAndRemoveAll(<p data-testid="invoice" />)
+    popped = navigator.push(<SelectWallet from="1" />)
+  })
+}
+
+const pay = async () => {
+  fireEvent.click(screen.getByTestId('pay').querySelector('button')!)
+  await flush()
+}
+const ok = async (box: string) => {
+  fireEvent.click(screen.getByTestId(box).querySelector('button')!)
+  await flush()
+}
+
+test.each([
+  ['test', 'pk_test_1'],
+  ['live', 'pk_live_1'],
+  ['', 'pk_live_1'],
+  [undefined, 'pk_live_1'],
+])('environment %s selects %s; the card field is shown', async (env, key) => {
+  open({ stripe_environment: env, stripe_test_publishable_key: 'pk_test_1', stripe_live_publishable_key: 'pk_live_1' })
+  await flush()
+  expect(cards.publishableKey).toBe(key)
+  expect(screen.getByTestId('fake-card-field')).toBeInTheDocument()
+})
+
+test('paid: the success box, whose Ok closes the page with true', async () => {
+  open()
+  payRideByCard.mockResolvedValueOnce('paid')
+  await pay()
+  expect(payRideByCard).toHaveBeenCalledWith(250.5)
+  await ok('payment-success')
+  expect(await popped).toBe(true)
+})
+
+test('failed: the failure box, whose Ok returns to the card form', async () => {
+  open()
+  payRideByCard.mockResolvedValueOnce('failed')
+  await pay()
+  expect(screen.queryByTestId('loading')).toBeNull()
+  await ok('payment-failed')
+  expect(screen.getByTestId('select-wallet')).toBeVisible()
+})
+
+test('pending: the page says the payment was received and is being confirmed, and keeps saying it', async () => {
+  open()
+  payRideByCard.mockImplementationOnce(async () => {
+    keepPendingPayment(state.userRequestData.id, { gateway: 'stripe', ids: { intentId: 'pi_1' } })
+    return 'pending'
+  })
+  await pay()
+  expect(screen.getByTestId('payment-pending')).toHaveTextContent(paymentPendingText)
+  await ok('payment-pending')
+  expect(screen.getByTestId('payment-pending-note')).toHaveTextContent(paymentPendingText)
+})
+
+test('logout: the sign-in page alone', async () => {
+  open()
+  payRideByCard.mockResolvedValueOnce('logout')
+  await pay()
+  expect(screen.getByTestId('login')).toBeInTheDocument()
+  expect(navigator.depth()).toBe(1)
+})
+
+test('the system back key keeps the page; the back arrow closes it without a result', async () => {
+  open()
+  act(() => navigator.back())
+  expect(screen.getByTestId('select-wallet')).toBeInTheDocument()
+  fireEvent.click(screen.getByTestId('back'))
+  expect(await popped).toBeUndefined()
+  expect(cards.attached).toBeGreaterThan(0)
+  expect(screen.queryByTestId('fake-card-field')).toBeNull()
+})
+
+test('offline after a failed intent: the no-internet card over the failure box; its button removes only the card', async () => {
+  open()
+  payRideByCard.mockImplementationOnce(async () => {
+    state.internet = false
+    return 'failed'
+  })
+  await pay()
+  expect(screen.getByTestId('no-internet')).toBeInTheDocument()
+  fireEvent.click(screen.getByTestId('no-internet').querySelector('button')!)
+  expect(screen.queryByTestId('no-internet')).toBeNull()
+  expect(screen.getByTestId('payment-failed')).toBeInTheDocument()
+})
