@@ -8,6 +8,7 @@
 // new intent. Only the backend's acceptance ends it.
 
 import { ports } from '../platform/ports'
+import { passenger } from './records/passenger'
 import { clearPendingPayment, keepPendingPayment, pendingPaymentFor } from './gateways'
 import { state } from './state'
 import { getStripePayment, payMoneyStripe, type PaymentResult } from './wallet'
@@ -54,10 +55,8 @@ export async function payRideByCard(amount: number | null): Promise<CardPayOutco
   state.stripeToken = {}
   if (typeof secret !== 'string' || secret === '') return 'failed'
 
-  const confirmation = await ports.cardPayments.confirmCardPayment(secret, {
-    name: text(state.userDetails.name),
-    phone: text(state.userDetails.mobile),
-  })
+  const { name, mobile } = passenger()
+  const confirmation = await ports.cardPayments.confirmCardPayment(secret, { name: text(name), phone: text(mobile) })
   if ('error' in confirmation) return 'failed'
   const { id, status } = confirmation.paymentIntent
   if (status !== 'succeeded' || id === '') return 'failed'

@@ -4,20 +4,9 @@
 // the ride details page draw the same receipt from these rules.
 
 import type { TextKey } from '../translations/en'
-import { isMap } from './json'
-import type { JsonMap } from './state'
+import type { Bill, RideRequest } from './records/passenger'
 
-/** The bill under the ride's "requestBill" "data"; empty when the record has none. */
-export function billOf(ride: JsonMap): JsonMap {
-  const bill: unknown = ride.requestBill
-  return isMap(bill) && isMap(bill.data) ? bill.data : {}
-}
-
-/** The driver under the ride's "driverDetail" "data"; empty when the record has none. */
-export function driverOf(ride: JsonMap): JsonMap {
-  const driver: unknown = ride.driverDetail
-  return isMap(driver) && isMap(driver.data) ? driver.data : {}
-}
+const noBill = {} as Partial<Bill>
 
 /**
  * A number as the backend sent it: no rounding, no fixed decimals, no
@@ -69,10 +58,10 @@ const isAbsent = (v: unknown): boolean => v === undefined || v === null
  * only for a rental, the cancellation and surge fees only when not 0, the
  * discount only when the bill carries one (a discount of 0 is shown).
  */
-export function fareRows(ride: JsonMap): FareRow[] {
-  const bill = billOf(ride)
-  const symbol: unknown = bill.requested_currency_symbol
-  const amount = (key: string) => amountText(symbol, bill[key])
+export function fareRows(ride: RideRequest): FareRow[] {
+  const bill = ride.requestBill ?? noBill
+  const symbol = bill.requested_currency_symbol
+  const amount = (key: keyof Bill) => amountText(symbol, bill[key])
   const rows: Array<FareRow | null> = [
     ride.is_rental === true ? { id: 'package', label: 'text_ride_type', value: plainNumber(ride.rental_package_name) } : null,
     { id: 'base', label: 'text_baseprice', value: amount('base_price'), bold: true },
@@ -95,28 +84,28 @@ export function fareRows(ride: JsonMap): FareRow[] {
 }
 
 /** "Regular" only for a ride that says it is no rental; "Rental" for any other value. */
-export function rideTypeKey(ride: JsonMap): TextKey {
+export function rideTypeKey(ride: RideRequest): TextKey {
   return ride.is_rental === false ? 'text_regular' : 'text_rental'
 }
 
-export function distanceText(ride: JsonMap): string {
+export function distanceText(ride: RideRequest): string {
   return `${plainNumber(ride.total_distance)} ${plainNumber(ride.unit)}`
 }
 
 /** Always minutes, whatever the size. */
-export function durationText(ride: JsonMap): string {
+export function durationText(ride: RideRequest): string {
   return `${plainNumber(ride.total_time)} mins`
 }
 
 /** "1" cash, "2" wallet, anything else card. */
-export function paymentKindKey(ride: JsonMap): TextKey {
+export function paymentKindKey(ride: RideRequest): TextKey {
   if (ride.payment_opt === '1') return 'text_cash'
   if (ride.payment_opt === '2') return 'text_wallet'
   return 'text_card'
 }
 
-export function totalText(ride: JsonMap): string {
-  const bill = billOf(ride)
+export function totalText(ride: RideRequest): string {
+  const bill = ride.requestBill ?? noBill
   return amountText(bill.requested_currency_symbol, bill.total_amount)
 }
 
@@ -125,6 +114,6 @@ export function totalText(ride: JsonMap): string {
  * Only an "is_paid" of 1 counts as paid: a record without it, or with
  * anything else, still asks for the payment.
  */
-export function needsOnlinePayment(ride: JsonMap): boolean {
-  return ride.payment_opt === '0' && ride.is_paid !== 1 && ride.is_paid !== true
+export function needsOnlinePayment(ride: RideRequest): boolean {
+  return ride.payment_opt === '0' && ride.is_paid !== 1
 }

@@ -10,7 +10,7 @@ import durationPicture from '../assets/images/duration.svg'
 import referencePicture from '../assets/images/reference.svg'
 import typePicture from '../assets/images/type.svg'
 import { distanceText, durationText, fareRows, paymentKindKey, plainNumber, rideTypeKey, totalText } from '../functions/receipt'
-import type { JsonMap } from '../functions/state'
+import type { RideRequest } from '../functions/records/passenger'
 import { palette, toCss, type Color } from '../styles/styles'
 import { textOrEnglish, type TextKey } from '../translations/translation'
 import './receipt.css'
@@ -47,7 +47,7 @@ function Fact({ picture, caption, value, testId }: { picture: string; caption: T
 }
 
 /** Reference number and ride type, then distance and duration. */
-export function TripFactsCard({ ride }: { ride: JsonMap }) {
+export function TripFactsCard({ ride }: { ride: RideRequest }) {
   return (
     <div className="receipt-facts" data-testid="trip-facts">
       <div className="receipt-facts-row">
@@ -66,7 +66,7 @@ export function TripFactsCard({ ride }: { ride: JsonMap }) {
 }
 
 /** The heading, the rows their rules leave, the total between two rules. */
-export function FareBreakup({ ride }: { ride: JsonMap }) {
+export function FareBreakup({ ride }: { ride: RideRequest }) {
   const rows = fareRows(ride)
   const ink = toCss(palette.textColor)
   return (
@@ -94,7 +94,7 @@ export function FareBreakup({ ride }: { ride: JsonMap }) {
 }
 
 /** How the ride is paid, and the total. */
-export function PaymentLine({ ride }: { ride: JsonMap }) {
+export function PaymentLine({ ride }: { ride: RideRequest }) {
   return (
     <div className="receipt-payment" data-testid="payment-line">
       <img src={cashPicture} alt="" className="receipt-payment-picture" />

@@ -12,7 +12,8 @@ import { useEffect, useState } from 'react'
 import { navigator } from '../../app/navigator'
 import { Login, Review } from '../../app/pages'
 import { chargeAmount, offeredGateways, pendingPaymentFor, type Gateway } from '../../functions/gateways'
-import { billOf, driverOf, needsOnlinePayment, plainNumber } from '../../functions/receipt'
+import { needsOnlinePayment } from '../../functions/receipt'
+import { readRideRequest } from '../../functions/records/passenger'
 import { state, type JsonMap } from '../../functions/state'
 import { getUserDetails } from '../../functions/user'
 import { getWalletHistory } from '../../functions/wallet'
@@ -37,7 +38,8 @@ export function Invoice() {
   const [choosePayment, setChoosePayment] = useState(false)
   const [isLoading, setIsLoading] = useState(false)
   // The ride this invoice is for, as the backend last sent it.
-  const [ride, setRide] = useState<JsonMap>(() => state.userRequestData)
+  const [record, setRecord] = useState<JsonMap>(() => state.userRequestData)
+  const ride = readRideRequest(record)
   const isMounted = useMounted()
 
   useEffect(() => {
@@ -48,7 +50,7 @@ export function Invoice() {
     state.promoStatus = null
   }, [])
 
-  const driver = driverOf(ride)
+  const driver = ride.driverDetail
 
   const navigateLogout = () => {
     void navigator.pushAndRemoveAll(<Login />)
@@ -73,7 +75,7 @@ export function Invoice() {
   const openGateway = async (gateway: Gateway) => {
     const page = gatewayPages[gateway]
     if (!page) return
-    state.paymentAmount = chargeAmount(billOf(ride).total_amount)
+    state.paymentAmount = chargeAmount(ride.requestBill?.total_amount)
     const result = await navigator.push<unknown>(page())
     if (!isMounted() || result !== true) return
     setChoosePayment(false)
@@ -84,7 +86,7 @@ export function Invoice() {
       navigateLogout()
       return
     }
-    setRide((shown) => (sameRide(state.userRequestData, shown) ? state.userRequestData : shown))
+    setRecord((shown) => (sameRide(state.userRequestData, shown) ? state.userRequestData : shown))
     setIsLoading(false)
   }
 
@@ -94,10 +96,10 @@ export function Invoice() {
         <h1 className="invoice-title">{textOrEnglish('text_tripsummary') ?? ''}</h1>
         <div className="invoice-driver">
           <DashedBorder shape="circle" color={accent}>
-            <img className="invoice-driver-picture" src={typeof driver.profile_picture === 'string' ? driver.profile_picture : undefined} alt="" />
+            <img className="invoice-driver-picture" src={driver?.profile_picture} alt="" />
           </DashedBorder>
           <span className="invoice-driver-name" data-testid="driver-name">
-            {plainNumber(driver.name)}
+            {driver?.name ?? ''}
           </span>
         </div>
         <TripFactsCard ride={ride} />

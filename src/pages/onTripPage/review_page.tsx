@@ -5,7 +5,7 @@
 import { useEffect, useState, type CSSProperties } from 'react'
 import { navigator } from '../../app/navigator'
 import { Login, Maps } from '../../app/pages'
-import { driverOf, plainNumber } from '../../functions/receipt'
+import { currentRide } from '../../functions/records/passenger'
 import { userRating } from '../../functions/rideActions'
 import { state } from '../../functions/state'
 import { palette, toCss, withOpacity } from '../../styles/styles'
@@ -39,7 +39,7 @@ export function Review() {
     state.reviewComment = ''
   }, [])
 
-  const driver = driverOf(state.userRequestData)
+  const driver = currentRide().driverDetail
 
   const rate = (n: number) => {
     state.reviewRating = n
@@ -66,9 +66,9 @@ export function Review() {
     <PageFrame className="page review-page" testId="review">
       <div className="review-column">
         <DashedBorder shape="circle" color={accent}>
-          <img className="review-driver-picture" src={typeof driver.profile_picture === 'string' ? driver.profile_picture : undefined} alt="" />
+          <img className="review-driver-picture" src={driver?.profile_picture} alt="" />
         </DashedBorder>
-        <div className="review-driver-name">{plainNumber(driver.name)}</div>
+        <div className="review-driver-name">{driver?.name ?? ''}</div>
         <div className="review-stars" data-testid="stars" data-rating={stars}>
           {[1, 2, 3, 4, 5].map((n) => (
             <button key={n} type="button" className="review-star" aria-label={`${n}`} data-testid={`star-${n}`} data-lit={stars >= n} onClick={() => rate(n)}>
