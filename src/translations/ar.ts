@@ -310,4 +310,5 @@ export const ar: LanguageTexts = {
   text_select_date: "اختر التاريخ",
   text_expiry_date: "تاريخ الانتهاء",
   text_select_theme: "اختر المظهر",
+  text_payment_pending: "تم استلام دفعتك وجارٍ تأكيدها. اضغط Pay لتأكيدها مرة أخرى؛ لن يُخصم المبلغ مرتين.",
 }

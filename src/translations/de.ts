@@ -310,4 +310,5 @@ export const de: LanguageTexts = {
   text_select_date: "Datum wählen",
   text_expiry_date: "Ablaufdatum",
   text_select_theme: "Design wählen",
+  text_payment_pending: "Ihre Zahlung ist eingegangen und wird bestätigt. Tippen Sie auf Pay, um sie erneut zu bestätigen; es wird nicht zweimal abgebucht.",
 }

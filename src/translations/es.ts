@@ -310,4 +310,5 @@ export const es: LanguageTexts = {
   text_select_date: "Elegir fecha",
   text_expiry_date: "Fecha de vencimiento",
   text_select_theme: "Elegir tema",
+  text_payment_pending: "Hemos recibido tu pago y se está confirmando. Toca Pay para confirmarlo de nuevo; no se te cobrará dos veces.",
 }

@@ -310,4 +310,5 @@ export const it: LanguageTexts = {
   text_select_date: "Scegli la data",
   text_expiry_date: "Data di scadenza",
   text_select_theme: "Scegli il tema",
+  text_payment_pending: "Il tuo pagamento è stato ricevuto ed è in fase di conferma. Tocca Pay per confermarlo di nuovo; non ti verrà addebitato due volte.",
 }

@@ -310,4 +310,5 @@ export const iw: LanguageTexts = {
   text_select_date: "בחירת תאריך",
   text_expiry_date: "תאריך תפוגה",
   text_select_theme: "בחירת ערכת נושא",
+  text_payment_pending: "התשלום שלך התקבל ונמצא בתהליך אישור. הקש על Pay כדי לאשר אותו שוב; לא תחויב פעמיים.",
 }

@@ -310,4 +310,5 @@ export const ru: LanguageTexts = {
   text_select_date: "Выберите дату",
   text_expiry_date: "Срок действия",
   text_select_theme: "Выберите тему",
+  text_payment_pending: "Ваш платёж получен и подтверждается. Нажмите Pay, чтобы подтвердить его снова; повторно деньги не спишутся.",
 }

@@ -310,4 +310,5 @@ export const tr: LanguageTexts = {
   text_select_date: "Tarih Seçin",
   text_expiry_date: "Son Geçerlilik Tarihi",
   text_select_theme: "Tema Seçin",
+  text_payment_pending: "Ödemeniz alındı ve onaylanıyor. Yeniden onaylamak için Pay düğmesine dokunun; iki kez ücretlendirilmeyeceksiniz.",
 }

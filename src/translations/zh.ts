@@ -310,4 +310,5 @@ export const zh: LanguageTexts = {
   text_select_date: "选择日期",
   text_expiry_date: "有效期至",
   text_select_theme: "选择主题",
+  text_payment_pending: "您的付款已收到，正在确认中。点击 Pay 再次确认；不会重复扣款。",
 }

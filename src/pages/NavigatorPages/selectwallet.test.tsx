@@ -9,7 +9,8 @@ import { keepPendingPayment } from '../../functions/gateways'
 import { state } from '../../functions/state'
 import { installPorts } from '../../platform/ports'
 import { FakeCardPayments } from '../../platform/testing/fakeCardPayments'
-import { paymentPendingText, SelectWallet } from './selectwallet'
+import { tr } from '../login/signinCommon'
+import { SelectWallet } from './selectwallet'
 
 vi.mock('../../functions/cardPayment', async (real) => ({ ...(await real<typeof cardPayment>()), payRideByCard: vi.fn() }))
 const payRideByCard = vi.mocked(cardPayment.payRideByCard)
@@ -76,9 +77,9 @@ test('pending: the page says the payment was received and is being confirmed, an
     return 'pending'
   })
   await pay()
-  expect(screen.getByTestId('payment-pending')).toHaveTextContent(paymentPendingText)
+  expect(screen.getByTestId('payment-pending')).toHaveTextContent(tr('text_payment_pending'))
   await ok('payment-pending')
-  expect(screen.getByTestId('payment-pending-note')).toHaveTextContent(paymentPendingText)
+  expect(screen.getByTestId('payment-pending-note')).toHaveTextContent(tr('text_payment_pending'))
 })
 
 test('logout: the sign-in page alone', async () => {

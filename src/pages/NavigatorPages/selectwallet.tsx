@@ -24,10 +24,6 @@ import { BackButton, PageFrame } from '../login/signinParts'
 import { NoInternet } from '../noInternet/nointernet'
 import './selectwallet.css'
 
-/** Shown while a charged card payment waits for the backend. */
-export const paymentPendingText =
-  'Your payment was received and is being confirmed. Tap Pay to confirm it again; you will not be charged twice.'
-
 const t = (key: TextKey): string => textOrEnglish(key) ?? ''
 
 function Box({ text, onOk, testId }: { text: string; onOk: () => void; testId: string }) {
@@ -113,14 +109,14 @@ export function SelectWallet({ from }: { from: string }) {
       ) : null}
       {pending ? (
         <p className="wallet-note" data-testid="payment-pending-note">
-          {paymentPendingText}
+          {t('text_payment_pending')}
         </p>
       ) : null}
       <div className="wallet-pay" data-testid="pay">
         <Button onTap={() => void pay()} text="Pay" width="calc(0.5 * var(--w))" />
       </div>
       {paymentFailed ? <Box testId="payment-failed" text={t('text_somethingwentwrong')} onOk={() => setPaymentFailed(false)} /> : null}
-      {paymentPending ? <Box testId="payment-pending" text={paymentPendingText} onOk={() => setPaymentPending(false)} /> : null}
+      {paymentPending ? <Box testId="payment-pending" text={t('text_payment_pending')} onOk={() => setPaymentPending(false)} /> : null}
       {paymentSuccess ? (
         <Box
           testId="payment-success"
