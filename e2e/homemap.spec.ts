@@ -7,7 +7,8 @@ import type { Page } from '@playwright/test'
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app'
 import { connectDatabaseEmulator, getDatabase, ref, remove, set, type Database } from 'firebase/database'
 import { GeoHasher } from '../src/functions/geohash'
-import { expect, test, worldUrls, type WorldControl } from './fixtures'
+import { expect, test, worldUrls } from './fixtures'
+import { appState, openSignedIn } from './session'
 
 /** Near Times Square, inside the seeded city. */
 const here = { latitude: 40.758, longitude: -73.9855 }
@@ -44,30 +45,6 @@ async function putDriver(key: string, id: number, at: { latitude: number; longit
     vehicle_types: ['sedan'],
     ...over,
   })
-}
-
-/** Signs passenger 1 in the way an earlier run would have left it, and opens the app. */
-async function openSignedIn(page: Page, world: WorldControl) {
-  const token = await world.signIn(1)
-  await page.goto('/')
-  await page.evaluate(async (t) => {
-    localStorage.setItem('mabrilo.choosenLanguage', 'en')
-    localStorage.setItem('mabrilo.languageDirection', 'ltr')
-    const path = '/src/platform/tokenStore.ts'
-    const { webTokenStore } = (await import(/* @vite-ignore */ path)) as typeof import('../src/platform/tokenStore')
-    await webTokenStore().write('Bearer', t)
-  }, token)
-  await page.reload()
-  await expect(page.getByTestId('maps')).toBeVisible()
-}
-
-/** The app's own shared state, read in the page (Vite serves the one module instance). */
-async function appState<T>(page: Page, read: string): Promise<T> {
-  return page.evaluate(async (expr) => {
-    const path = '/src/functions/state.ts'
-    const { state } = (await import(/* @vite-ignore */ path)) as { state: Record<string, unknown> }
-    return new Function('state', `return ${expr}`)(state) as T
-  }, read)
 }
 
 const marker = (page: Page, id: number) => page.locator(`[data-marker-id="car${id}"]`)

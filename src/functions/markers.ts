@@ -155,13 +155,18 @@ export class MarkerLayer {
   private frame: number | null = null
   private disposed = false
 
+  /**
+   * `shared`: the home map's markers live on in the shared `myMarkers`, and a
+   * new page starts with what the last one left; a layer of its own (the
+   * booking map's) starts empty and keeps its markers to itself.
+   */
   constructor(
     private icons: MarkerIcons,
     private readonly clock: FrameClock = browserClock,
     private readonly wallClock: () => number = Date.now,
+    private readonly shared = true,
   ) {
-    // The shared list outlives the page: a new page starts with what the last one left.
-    for (const m of state.myMarkers as MapMarker[]) this.markers.set(m.id, m)
+    if (shared) for (const m of state.myMarkers as MapMarker[]) this.markers.set(m.id, m)
   }
 
   setIcons(icons: MarkerIcons): void {
@@ -191,9 +196,33 @@ export class MarkerLayer {
     return d.vehicleTypeIcon === 'taxi' ? this.icons.car : this.icons.bike
   }
 
-  private put(m: MapMarker): void {
+  /** Adds a marker or replaces the one with its id; the map gets it at the next flush. */
+  put(m: MapMarker): void {
     this.markers.set(m.id, m)
     this.dirty.add(m.id)
+  }
+
+  /** Takes a marker off; the map loses it at the next flush. */
+  remove(id: string): void {
+    for (const g of this.glides) if (g.markerId === id) this.glides.delete(g)
+    if (!this.markers.delete(id)) return
+    this.dirty.add(id)
+  }
+
+  get(id: string): MapMarker | undefined {
+    return this.markers.get(id)
+  }
+
+  ids(): string[] {
+    return [...this.markers.keys()]
+  }
+
+  /** Takes every marker off, ending their glides. */
+  clear(): void {
+    this.glides.clear()
+    for (const id of this.markers.keys()) this.dirty.add(id)
+    this.markers.clear()
+    this.flush()
   }
 
   /** Applies the marker rule to every record of one window event, in order, then sends the changes. */
@@ -207,10 +236,7 @@ export class MarkerLayer {
       const decision = markerRule(d, now, shown?.position ?? null, this.mapReady)
       switch (decision.kind) {
         case 'remove':
-          if (shown) {
-            this.markers.delete(d.markerId)
-            this.dirty.add(d.markerId)
-          }
+          if (shown) this.remove(d.markerId)
           break
         case 'create':
           this.put({
@@ -273,7 +299,7 @@ export class MarkerLayer {
   /** Sends the map the markers changed since the last flush and mirrors them into `myMarkers`. */
   flush(): number {
     if (this.dirty.size === 0) return 0
-    state.myMarkers = [...this.markers.values()]
+    if (this.shared) state.myMarkers = [...this.markers.values()]
     if (!this.view) {
       this.dirty.clear()
       return 0

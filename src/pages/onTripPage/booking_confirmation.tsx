@@ -1,33 +1,149 @@
-// The booking screen. For now it shows only the mode it was opened in and
-// resets what the booking screen resets when it opens, so the routing can be
-// followed; the booking screen itself replaces this.
+// The booking screen: the one page on which the passenger chooses a vehicle
+// and books, and then follows the request from the driver search to the end
+// of the trip. It is a stack of layers over a full-screen map; each render
+// reads the ride state from the shared request and shows the layers of that
+// state and of the page's own flags (booking/rules.ts). Each layer is its own
+// component under booking/layers.
 
-import { useEffect } from 'react'
+import { useEffect, useMemo, useReducer, useState } from 'react'
+import { useBackHandler } from '../../app/navigator'
+import { pageDir } from '../../functions/direction'
+import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
+import { internetTrue } from '../../functions/startup'
 import { state } from '../../functions/state'
 import { stopRequestRefetch } from '../../functions/user'
+import { ports } from '../../platform/ports'
+import { palette, toCss } from '../../styles/styles'
+import { Loading } from '../loadingPage/loading'
+import { NoInternet } from '../noInternet/nointernet'
+import { BookingPage } from './booking/bookingPage'
+import { assignedDriverId, bookingWindow, hasDriverDetail, layersShown, rideState, type BookingType } from './booking/rules'
+import { BookingPanel } from './booking/layers/BookingPanel'
+import { CancelReasonsLayer } from './booking/layers/CancelReasonsLayer'
+import { DriverPanel } from './booking/layers/DriverPanel'
+import { NoDriverSheet, NoServiceSheet, ServerErrorSheet } from './booking/layers/ErrorSheets'
+import { FixedReasonsSheet } from './booking/layers/FixedReasonsSheet'
+import { LocationPermissionLayer } from './booking/layers/LocationPermissionLayer'
+import { MapButtons } from './booking/layers/MapButtons'
+import { MapLayer } from './booking/layers/MapLayer'
+import { OffersSheet } from './booking/layers/OffersSheet'
+import { PaymentSheet } from './booking/layers/PaymentSheet'
+import { PlaceCard } from './booking/layers/PlaceCard'
+import { DistanceLabel, DropLabel, PickupLabel } from './booking/layers/PlaceLabels'
+import { RideLaterConfirm } from './booking/layers/RideLaterConfirm'
+import { RideLaterPicker } from './booking/layers/RideLaterPicker'
+import { RideLaterSuccess } from './booking/layers/RideLaterSuccess'
+import { SearchingLayer } from './booking/layers/SearchingLayer'
+import { SosSheet } from './booking/layers/SosSheet'
+import { StatusBanner } from './booking/layers/StatusBanner'
+import { TopBar } from './booking/layers/TopBar'
+import { VehicleDetailsSheet } from './booking/layers/VehicleDetailsSheet'
+import type { LayerProps } from './booking/layers/types'
+import './booking/booking.css'
 
-/** None: a ride with a drop place; 1: a rental; 2: a ride without a drop place. */
-export type BookingType = 1 | 2 | null
+export type { BookingType } from './booking/rules'
 
 export interface BookingConfirmationProps {
+  /** None: a ride with a drop place; 1: a rental; 2: a ride without a drop place. */
   type?: BookingType
 }
 
-export function BookingConfirmation({ type = null }: BookingConfirmationProps) {
+/** The nearby drivers while the request names no driver; the assigned driver's node once it does. */
+function useDriverWatches(page: BookingPage, ownVersion: number): void {
+  const request = state.userRequestData
+  const watchNearby = !hasDriverDetail(request) && page.iconsLoaded && page.open
+  // The window follows the pickup as it is at the page's own renders (not at notifier bumps).
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const win = useMemo(() => bookingWindow(state.userRequestData, state.addressList), [ownVersion])
   useEffect(() => {
-    state.promoCode = ''
-    state.promoStatus = null
-    state.serviceUnavailable = false
-    state.requestFailed = false
-    state.noDriverFound = false
-    state.selectedVehicleIndex = null
-    state.etaDetails.length = 0
-    // A fetch the driver-search watch keeps repeating ends with the page that follows the ride.
-    return stopRequestRefetch
-  }, [])
+    if (!watchNearby) return
+    const sub = ports.database.onRange('drivers', { orderByChild: 'g', start: win.start, end: win.end }, { value: (children) => page.onNearbyDrivers(children.map(([, v]) => v)) }, () => {})
+    return () => sub.cancel()
+  }, [page, watchNearby, win.start, win.end])
+
+  // A request without a usable driver record follows no node.
+  const driverId = hasDriverDetail(request) && page.iconsLoaded ? assignedDriverId(request) : null
+  useEffect(() => {
+    if (driverId === null) return
+    const sub = ports.database.onValue(`drivers/${driverId}`, (value) => page.onAssignedDriver(value), () => {})
+    return () => sub.cancel()
+  }, [page, driverId])
+}
+
+export function BookingConfirmation({ type = null }: BookingConfirmationProps) {
+  useNotifier(valueNotifierBook)
+  const [ownVersion, bump] = useReducer((n: number) => n + 1, 0)
+  const [page] = useState(() => new BookingPage(type, bump))
+  useEffect(() => {
+    const close = page.start()
+    return () => {
+      close()
+      // A fetch the driver-search watch keeps repeating ends with the page that follows the ride.
+      stopRequestRefetch()
+    }
+  }, [page])
+  useEffect(() => page.perBuild())
+  useBackHandler(page.back)
+  useDriverWatches(page, ownVersion)
+
+  const ride = rideState(state.userRequestData)
+  const shown = layersShown({
+    type,
+    ride,
+    addressCount: state.addressList.length,
+    etaCount: state.etaDetails.length,
+    internet: state.internet,
+    noDriverFound: state.noDriverFound,
+    requestFailed: state.requestFailed,
+    serviceUnavailable: state.serviceUnavailable,
+    showVehicleInfo: page.showVehicleInfo,
+    showPaymentSheet: page.showPaymentSheet,
+    showCancelReasons: page.showCancelReasons,
+    showDatePicker: page.showDatePicker,
+    showConfirmLater: page.showConfirmLater,
+    showLaterSuccess: page.showLaterSuccess,
+    showSos: page.showSos,
+    showLocationSettings: page.showLocationSettings,
+    isLoading: page.isLoading,
+  })
+  const p: LayerProps = { page, ride }
+
   return (
-    <div className="page" data-testid="booking-confirmation" data-mode={type ?? 'none'}>
-      <p>BookingConfirmation</p>
+    <div
+      className="page booking-page"
+      dir={pageDir()}
+      data-testid="booking-confirmation"
+      data-mode={type ?? 'none'}
+      data-ride-state={ride}
+      style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}
+    >
+      <MapLayer {...p} />
+      {shown.topBar && <TopBar {...p} />}
+      <MapButtons {...p} />
+      {shown.placeCard && <PlaceCard {...p} />}
+      {shown.bookingPanel && <BookingPanel {...p} />}
+      {shown.vehicleDetails && <VehicleDetailsSheet {...p} />}
+      {shown.noDriver && <NoDriverSheet {...p} />}
+      {shown.serverError && <ServerErrorSheet {...p} />}
+      {shown.noService && <NoServiceSheet {...p} />}
+      {shown.paymentSheet && <PaymentSheet {...p} />}
+      {shown.statusBanner && <StatusBanner {...p} />}
+      {shown.searching && <SearchingLayer {...p} />}
+      {shown.driverPanel && <DriverPanel {...p} />}
+      {shown.cancelReasons && <CancelReasonsLayer {...p} />}
+      {shown.rideLaterPicker && <RideLaterPicker {...p} />}
+      {shown.rideLaterConfirm && <RideLaterConfirm {...p} />}
+      {shown.rideLaterSuccess && <RideLaterSuccess {...p} />}
+      {shown.sos && <SosSheet {...p} />}
+      {shown.locationPermission && <LocationPermissionLayer {...p} />}
+      {shown.loading && <Loading />}
+      {shown.noInternet && <NoInternet onTap={() => page.setState(internetTrue)} />}
+      <PickupLabel {...p} />
+      {shown.dropLabel && <DropLabel {...p} />}
+      {shown.distanceLabel && <DistanceLabel {...p} />}
+      {/* The two modal sheets lie above the whole stack. */}
+      {page.showOffers && <OffersSheet {...p} />}
+      {page.showFixedReasons && <FixedReasonsSheet {...p} />}
     </div>
   )
 }

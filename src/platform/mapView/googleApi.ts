@@ -27,6 +27,7 @@ export interface GMap {
   setCenter(c: GLatLngLiteral): void
   setZoom(z: number): void
   panTo(c: GLatLngLiteral): void
+  panBy(x: number, y: number): void
   fitBounds(bounds: GLatLngBounds, padding?: number | { top: number; right: number; bottom: number; left: number }): void
   setOptions(options: Record<string, unknown>): void
   addListener(event: string, handler: () => void): GListener

@@ -50,6 +50,10 @@ function fakeMaps() {
     panTo(c: GLatLngLiteral) {
       this.setCenter(c)
     }
+    /** In the flat projection: x pixels east, y pixels south. */
+    panBy(x: number, y: number) {
+      this.setCenter({ lat: this.center.lat - y / 100, lng: this.center.lng + x / 100 })
+    }
     setZoom(z: number) {
       this.zoom = z
     }
@@ -174,6 +178,35 @@ describe('the Google map view', () => {
     expect(view.camera()).toEqual({ target: { latitude: 5, longitude: 6 }, zoom: 18 })
     expect(moves).toEqual([5])
     expect(rests).toHaveLength(1)
+  })
+
+  it('draws a rendered label as a copy of its element, its texts never parsed as markup', () => {
+    const { api, panes } = fakeMaps()
+    const view = createGoogleMap(document.createElement('div'), options, api)
+    const label = document.createElement('div')
+    const title = document.createElement('b')
+    title.textContent = '<img src=x onerror=alert(1)> Pickup'
+    label.appendChild(title)
+    view.setMarkers([{ ...marker('pointpick', 1, 2), icon: { url: '', width: 120, height: 60, element: label } }])
+    const drawn = panes.overlayMouseTarget.querySelector('[data-marker-id="pointpick"]') as HTMLElement
+    expect(drawn.textContent).toBe('<img src=x onerror=alert(1)> Pickup')
+    expect(drawn.querySelector('img')).toBeNull()
+    // A copy: later changes to the page's own element do not reach the map.
+    title.textContent = 'changed'
+    expect(drawn.textContent).toContain('Pickup')
+    // bottom centre of 120 x 60 on (200, -100)
+    expect(drawn.style.transform).toBe('translate(140px, -160px) rotate(0deg)')
+  })
+
+  it('keeps camera targets clear of the padding, in moves and in fits with their margin', () => {
+    const { api, maps } = fakeMaps()
+    const view = createGoogleMap(document.createElement('div'), options, api)
+    view.setPadding({ top: 100, right: 0, bottom: 300, left: 0 })
+    view.moveCamera({ latitude: 5, longitude: 6 }, 12, true)
+    // The centre lies 100 px (1 degree here) south of the target, which shows 100 px above the middle.
+    expect(maps[0]!.center).toEqual({ lat: 4, lng: 6 })
+    view.fitBounds({ southwest: { latitude: 1, longitude: 1 }, northeast: { latitude: 2, longitude: 2 } }, 50)
+    expect(maps[0]!.fitted[0]).toEqual([expect.anything(), { top: 150, right: 50, bottom: 350, left: 50 }])
   })
 
   it('draws polylines and takes everything off on dispose', () => {

@@ -8,6 +8,8 @@ import type { GLatLngLiteral, GMap, GOverlayView, GoogleMapsApi } from './google
 import {
   cssColor,
   diffMarkers,
+  markerPicture,
+  paddingOffset,
   type CameraPosition,
   type MapMarker,
   type MapPadding,
@@ -19,7 +21,7 @@ import {
 const lit = (p: LatLng): GLatLngLiteral => ({ lat: p.latitude, lng: p.longitude })
 
 interface Placed {
-  el: HTMLImageElement
+  el: HTMLElement
   data: MapMarker
 }
 
@@ -58,10 +60,14 @@ function markerOverlay(api: GoogleMapsApi) {
 
     upsert(m: MapMarker): void {
       let p = this.placed.get(m.id)
+      // A label is drawn from its own copy; a new label element means a new copy.
+      if (p && p.data.icon.element !== m.icon.element) {
+        p.el.remove()
+        this.placed.delete(m.id)
+        p = undefined
+      }
       if (!p) {
-        const el = document.createElement('img')
-        el.alt = ''
-        el.draggable = false
+        const el = markerPicture(m.icon)
         el.dataset.markerId = m.id
         el.style.position = 'absolute'
         el.style.left = '0'
@@ -72,7 +78,7 @@ function markerOverlay(api: GoogleMapsApi) {
         this.layer.appendChild(el)
       }
       const el = p.el
-      if (el.getAttribute('src') !== m.icon.url) el.src = m.icon.url
+      if (el instanceof HTMLImageElement && el.getAttribute('src') !== m.icon.url) el.src = m.icon.url
       el.style.width = `${m.icon.width}px`
       el.style.height = `${m.icon.height}px`
       el.style.transformOrigin = `${m.anchor.x * 100}% ${m.anchor.y * 100}%`
@@ -179,9 +185,12 @@ export function createGoogleMap(element: HTMLElement, options: MapViewOptions, a
     },
     moveCamera(target, zoom, animate = false) {
       if (disposed) return
+      if (zoom !== undefined) map.setZoom(zoom)
       if (animate) map.panTo(lit(target))
       else map.setCenter(lit(target))
-      if (zoom !== undefined) map.setZoom(zoom)
+      // The target shows in the middle of the part the page leaves clear.
+      const off = paddingOffset(padding)
+      if (off.x !== 0 || off.y !== 0) map.panBy(off.x, off.y)
     },
     fitBounds(bounds, margin) {
       if (disposed) return

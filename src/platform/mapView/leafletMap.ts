@@ -8,6 +8,8 @@ import type { LatLng } from '../../functions/state'
 import {
   cssColor,
   diffMarkers,
+  markerPicture,
+  paddingOffset,
   type CameraPosition,
   type LatLngBounds,
   type MapMarker,
@@ -18,20 +20,22 @@ import {
 
 interface Shown {
   marker: L.Marker
-  img: HTMLImageElement
+  img: HTMLElement
   data: MapMarker
 }
 
 const ll = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude]
 
-function iconFor(m: MapMarker): { icon: L.DivIcon; img: HTMLImageElement } {
-  const img = document.createElement('img')
-  img.src = m.icon.url
-  img.alt = ''
-  img.draggable = false
-  img.width = m.icon.width
-  img.height = m.icon.height
-  img.className = 'map-marker-img'
+function iconFor(m: MapMarker): { icon: L.DivIcon; img: HTMLElement } {
+  // Leaflet appends an element given as `html` as it stands; a text would be parsed as HTML.
+  const img = markerPicture(m.icon)
+  img.style.width = `${m.icon.width}px`
+  img.style.height = `${m.icon.height}px`
+  if (img instanceof HTMLImageElement) {
+    img.width = m.icon.width
+    img.height = m.icon.height
+    img.className = 'map-marker-img'
+  }
   img.style.transformOrigin = `${m.anchor.x * 100}% ${m.anchor.y * 100}%`
   img.style.transform = `rotate(${m.rotation}deg)`
   img.style.display = 'block'
@@ -87,7 +91,7 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
 
   function upsert(m: MapMarker): void {
     const old = shown.get(m.id)
-    if (old && old.data.icon.url === m.icon.url && old.data.icon.width === m.icon.width && old.data.icon.height === m.icon.height && old.data.anchor.x === m.anchor.x && old.data.anchor.y === m.anchor.y) {
+    if (old && old.data.icon.url === m.icon.url && old.data.icon.element === m.icon.element && old.data.icon.width === m.icon.width && old.data.icon.height === m.icon.height && old.data.anchor.x === m.anchor.x && old.data.anchor.y === m.anchor.y) {
       if (old.data.position.latitude !== m.position.latitude || old.data.position.longitude !== m.position.longitude) {
         old.marker.setLatLng(ll(m.position))
       }
@@ -145,7 +149,11 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
     },
     moveCamera(target, zoom, animate = false) {
       if (disposed) return
-      map.setView(ll(target), zoom ?? map.getZoom(), { animate })
+      const z = zoom ?? map.getZoom()
+      // The target shows in the middle of the part the page leaves clear.
+      const off = paddingOffset(padding)
+      const centre = off.x === 0 && off.y === 0 ? L.latLng(ll(target)) : map.unproject(map.project(ll(target), z).add([off.x, off.y]), z)
+      map.setView(centre, z, { animate })
     },
     fitBounds(bounds: LatLngBounds, margin, animate = false) {
       if (disposed) return

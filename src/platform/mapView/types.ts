@@ -11,6 +11,12 @@ export interface MarkerIcon {
   /** Size drawn on the map, in CSS pixels. */
   width: number
   height: number
+  /**
+   * A label the page has rendered, drawn in place of the picture: the map
+   * shows a copy of the element (its texts stay text nodes; nothing is ever
+   * parsed as HTML), so later changes to the page's element do not reach it.
+   */
+  element?: HTMLElement
 }
 
 export interface MapMarker {
@@ -78,6 +84,7 @@ export interface MapView {
   /** The whole marker list: what is not in it goes, what changed is updated. */
   setMarkers(markers: readonly MapMarker[]): void
   setPolylines(lines: readonly MapPolyline[]): void
+  /** Insets of the map area that the page covers: moves and fits keep their targets clear of them. */
   setPadding(padding: MapPadding): void
   moveCamera(target: LatLng, zoom?: number, animate?: boolean): void
   fitBounds(bounds: LatLngBounds, margin: number, animate?: boolean): void
@@ -93,6 +100,32 @@ export interface MapView {
 
 export interface MapViewFactory {
   create(element: HTMLElement, options: MapViewOptions): MapView
+}
+
+/** The picture of a marker's icon: a copy of its rendered label, or an image of its address. */
+export function markerPicture(icon: MarkerIcon): HTMLElement {
+  if (icon.element) {
+    const box = document.createElement('div')
+    box.className = 'map-marker-label'
+    box.style.width = `${icon.width}px`
+    box.style.height = `${icon.height}px`
+    box.appendChild(icon.element.cloneNode(true))
+    return box
+  }
+  const img = document.createElement('img')
+  img.src = icon.url
+  img.alt = ''
+  img.draggable = false
+  return img
+}
+
+/**
+ * The map centre that shows `target` in the middle of the part the padding
+ * leaves clear, as a pixel offset from the target: positive x moves east
+ * (right), positive y south (down).
+ */
+export function paddingOffset(p: MapPadding): { x: number; y: number } {
+  return { x: (p.right - p.left) / 2, y: (p.bottom - p.top) / 2 }
 }
 
 /** Converts an ARGB number to a CSS colour. */
@@ -121,6 +154,7 @@ function sameMarker(a: MapMarker, b: MapMarker): boolean {
     a.anchor.x === b.anchor.x &&
     a.anchor.y === b.anchor.y &&
     a.icon.url === b.icon.url &&
+    a.icon.element === b.icon.element &&
     a.icon.width === b.icon.width &&
     a.icon.height === b.icon.height
   )

@@ -2,7 +2,7 @@
 // given, counts the marker updates and lets the test move the camera.
 
 import type { LatLng } from '../../functions/state'
-import { diffMarkers, type CameraPosition, type MapMarker, type MapPolyline, type MapView, type MapViewFactory, type MapViewOptions } from '../mapView/types'
+import { diffMarkers, type CameraPosition, type LatLngBounds, type MapMarker, type MapPadding, type MapPolyline, type MapView, type MapViewFactory, type MapViewOptions } from '../mapView/types'
 
 export class FakeMapView implements MapView {
   readonly ready = Promise.resolve()
@@ -15,6 +15,8 @@ export class FakeMapView implements MapView {
   /** Markers sent in each `updateMarkers` call. */
   readonly updates: number[] = []
   readonly moves: Array<{ target: LatLng; zoom?: number; animate?: boolean }> = []
+  readonly fits: Array<{ bounds: LatLngBounds; margin: number; animate?: boolean }> = []
+  padding: MapPadding = { top: 0, right: 0, bottom: 0, left: 0 }
   private readonly moveListeners = new Set<(c: CameraPosition) => void>()
   private readonly idleListeners = new Set<(c: CameraPosition) => void>()
 
@@ -38,14 +40,18 @@ export class FakeMapView implements MapView {
   setPolylines(lines: readonly MapPolyline[]) {
     this.lines = lines
   }
-  setPadding() {}
+  setPadding(p: MapPadding) {
+    this.padding = p
+  }
   moveCamera(target: LatLng, zoom?: number, animate?: boolean) {
     this.moves.push({ target, zoom, animate })
     this.cameraPosition = { target: { ...target }, zoom: zoom ?? this.cameraPosition.zoom }
     this.emitMove()
     this.emitIdle()
   }
-  fitBounds() {}
+  fitBounds(bounds: LatLngBounds, margin: number, animate?: boolean) {
+    this.fits.push({ bounds, margin, animate })
+  }
   camera() {
     return this.cameraPosition
   }

@@ -1,0 +1,460 @@
+// The booking screen's fields and actions. One instance lives as long as the
+// page; its methods change the fields in place and `setState` shows the
+// change, so an awaited answer always reads the fields as they are now, and
+// once the page has closed nothing reaches it.
+//
+// The ride itself is never kept here: every render reads it from the shared
+// `userRequestData` (rules.ts `rideState`).
+
+import { createElement } from 'react'
+import { navigator } from '../../../app/navigator'
+import { Invoice, Login, Maps } from '../../../app/pages'
+import { createRentalRequest, createRentalRequestWithPromo, createRequest, createRequestWithPromo, etaRequest, rentalEta, type CreateResult } from '../../../functions/fares'
+import { getBytesFromAsset } from '../../../functions/homeMap'
+import type { MarkerIcons } from '../../../functions/markers'
+import { positionStreamData, positionStreamNeeded } from '../../../functions/position'
+import { findAddress, state, type JsonMap, type LatLng } from '../../../functions/state'
+import { getPolylines } from '../../../functions/google'
+import { getUserDetails } from '../../../functions/user'
+import type { MapView } from '../../../platform/mapView/types'
+import { ports } from '../../../platform/ports'
+import { captureLabel, type LabelName } from './labels'
+import { arrivalLabel, distancePointIndex, dropOf, isEmptyRequest, isSet, paymentEntries, pickupOf, placeBounds, rideState, rowAt, type BookingType } from './rules'
+import { startSearchCountdown } from './searchCountdown'
+import { BookingMarkers } from './tracking'
+import bikePicture from '../../../assets/images/bike.png'
+import carPicture from '../../../assets/images/top-taxi.png'
+
+/** The width of the app column, which sizes are fractions of. */
+export function screenWidth(): number {
+  return Math.min(window.innerWidth, 480)
+}
+
+const placeholderIcon = { url: carPicture, width: 16, height: 32 }
+
+export class BookingPage {
+  // Fields the layers read and set (each shown while its flag stands).
+  isLoading = false
+  showLocationSettings = false
+  showVehicleInfo = false
+  vehicleInfoIndex: number | null = null
+  showPaymentSheet = false
+  showCancelReasons = false
+  showDatePicker = false
+  showConfirmLater = false
+  showLaterSuccess = false
+  showSos = false
+  sosNotified = false
+  /** The promo offers sheet (a modal sheet, not one of the numbered layers). */
+  showOffers = false
+  /** The fixed cancel reasons, after a driver search was cancelled (likewise). */
+  showFixedReasons = false
+  panelExpanded = false
+  driverPanelExpanded = false
+  reason = ''
+  customReason = ''
+  cancelReasonError = ''
+  /** The driver-search countdown; none until it first starts on this page. */
+  searchTimer: { cancel(): void } | null = null
+  /** The assigned driver's distance in km; none until the first driver position. */
+  dist: number | null = null
+  pickupPosition: LatLng = { latitude: 41.4219057, longitude: -102.0840772 }
+  mapController: MapView | null = null
+  iconsLoaded = false
+  /** The arrival label of each vehicle type id, from the latest drivers event. */
+  arrivalLabels = new Map<string, string>()
+  /** The map's markers; a new set each time the page opens. */
+  markers = new BookingMarkers({ car: placeholderIcon, bike: placeholderIcon })
+  private icons: MarkerIcons = { car: placeholderIcon, bike: placeholderIcon }
+  /** The off-screen label elements the place markers are made from. */
+  readonly labels: Record<LabelName, HTMLElement | null> = { pickup: null, drop: null, distance: null }
+
+  open = false
+  private leaving = false
+  private creating = false
+  private latestDrivers: unknown[] | null = null
+  /** Counts the page's openings, so work begun before a reopening ends quietly. */
+  private generation = 0
+  private mapWaiters: Array<(v: MapView) => void> = []
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+
+  constructor(
+    readonly type: BookingType,
+    private readonly rebuild: () => void,
+  ) {}
+
+  setState = (change?: () => void): void => {
+    if (!this.open) return
+    change?.()
+    this.rebuild()
+  }
+
+  /** Changes some fields and shows the change. */
+  set = (patch: Partial<Pick<BookingPage, FlagField>>): void => {
+    this.setState(() => Object.assign(this, patch))
+  }
+
+  isOpen = (): boolean => this.open
+
+  get rental(): boolean {
+    return this.type === 1
+  }
+
+  /** The vehicle rows of the panel: the chosen package's in rental mode, the fare rows otherwise. */
+  rows(): unknown[] {
+    return this.rental ? state.rentalOption : state.etaDetails
+  }
+
+  /** The chosen vehicle row, or none when no row (or no existing row) is chosen. */
+  chosenRow(): JsonMap | null {
+    return rowAt(this.rows(), state.selectedVehicleIndex)
+  }
+
+  // -------------------------------------------------------------------------
+  // Opening and closing
+
+  /** The page opened; the returned function closes it. */
+  start = (): (() => void) => {
+    this.open = true
+    this.generation += 1
+    this.markers = new BookingMarkers(this.icons)
+    if (this.mapController) this.markers.attach(this.mapController)
+    state.promoCode = ''
+    state.promoStatus = null
+    state.serviceUnavailable = false
+    state.requestFailed = false
+    this.markers.layer.driverBearings.clear()
+    state.noDriverFound = false
+    state.etaDetails = []
+    void this.getLocs()
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') this.resume()
+    }
+    document.addEventListener('visibilitychange', onVisible)
+    return () => {
+      this.open = false
+      document.removeEventListener('visibilitychange', onVisible)
+      this.searchTimer?.cancel()
+      for (const t of this.timers) clearTimeout(t)
+      this.timers.clear()
+      this.markers.dispose()
+      this.mapController = null
+    }
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t)
+      if (this.open) fn()
+    }, ms)
+    this.timers.add(t)
+  }
+
+  /** Whether work begun at opening `run` may still change the page. */
+  private alive(run: number): boolean {
+    return this.open && run === this.generation
+  }
+
+  getLocs = async (): Promise<void> => {
+    const run = this.generation
+    this.setState(() => {
+      const at = pickupOf(state.userRequestData, findAddress('pickup'))
+      if (at) this.pickupPosition = at
+    })
+    const geo = ports.geolocation
+    const enabled = await geo.isLocationServiceEnabled().catch(() => false)
+    if (!this.alive(run)) return
+    state.locationServiceEnabled = enabled === true
+    const [car, bike] = await Promise.all([getBytesFromAsset(carPicture), getBytesFromAsset(bikePicture)])
+    if (!this.alive(run)) return
+    this.icons = { car, bike }
+    this.markers.setIcons(this.icons)
+    this.iconsLoaded = true
+    state.selectedVehicleIndex = null
+    this.dist = null
+    const fares = await (this.rental ? rentalEta() : etaRequest())
+    if (!this.alive(run)) return
+    if (fares === 'logout') return this.navigateLogout()
+    const permission = await geo.checkPermission().catch(() => 'denied' as const)
+    if (!this.alive(run)) return
+    if (permission === 'denied' || permission === 'deniedForever') {
+      this.setState(() => {
+        state.locationAllowed = false
+      })
+    } else {
+      state.locationAllowed = true
+      if (positionStreamNeeded()) positionStreamData()
+      this.setState()
+    }
+    this.later(100, () => void this.addPickDropMarker(run))
+  }
+
+  onMapCreated = (view: MapView): void => {
+    // The map's layer mounts before the page opens: keep the view either way.
+    this.mapController = view
+    this.setState()
+    view.setStyle(state.mapStyle)
+    this.markers.attach(view)
+    const waiting = this.mapWaiters
+    this.mapWaiters = []
+    for (const w of waiting) w(view)
+  }
+
+  /** The map view went with its layer. */
+  onMapGone = (view: MapView): void => {
+    if (this.mapController === view) this.mapController = null
+  }
+
+  /** The map view, as soon as there is one. */
+  private map(): Promise<MapView> {
+    const now = this.mapController
+    return now ? Promise.resolve(now) : new Promise((r) => this.mapWaiters.push(r))
+  }
+
+  // -------------------------------------------------------------------------
+  // The place markers and the camera
+
+  /** Makes the marker of one label, when the label could be captured. */
+  private placeLabel(run: number, name: LabelName, id: string, at: LatLng | null, anchor: { x: number; y: number }): void {
+    if (!at || !this.alive(run)) return
+    const icon = captureLabel(this.labels[name])
+    if (icon) this.setState(() => this.markers.putPlace(id, at, icon, anchor))
+  }
+
+  addPickDropMarker = async (run = this.generation): Promise<void> => {
+    // The camera moves need the map: wait for it (it may come after the 100 ms).
+    const view = await this.map()
+    await view.ready
+    if (!this.alive(run)) return
+    const request = state.userRequestData
+    const pick = pickupOf(request, findAddress('pickup'))
+    this.placeLabel(run, 'pickup', 'pointpick', pick, { x: 0.5, y: 1 })
+    if (this.type !== null) {
+      if (pick) view.moveCamera(pick, undefined, true)
+      return
+    }
+    const drop = dropOf(request, findAddress('drop'))
+    this.placeLabel(run, 'drop', 'pointdrop', drop, { x: 0.5, y: 1 })
+    if (pick && drop) view.fitBounds(placeBounds(pick, drop), 50, true)
+    const points = await getPolylines()
+    if (!this.alive(run)) return
+    this.setState()
+    const at = points.length > 0 ? points[distancePointIndex(points.length)]! : null
+    this.placeLabel(run, 'distance', 'pointdistance', at, { x: 0, y: 1 })
+  }
+
+  // -------------------------------------------------------------------------
+  // Each render's checks
+
+  /** What every render looks at besides the layers: a ride that ended or was completed, the countdown. */
+  perBuild = (): void => {
+    if (!this.open || this.leaving) return
+    const request = state.userRequestData
+    if (state.cancelledByDriver || state.cancelledByUser) {
+      this.leaving = true
+      this.markers.clear()
+      state.polyline.clear()
+      state.addressList = state.addressList.filter((a) => a.id !== 'drop')
+      queueMicrotask(() => this.goHome())
+      return
+    }
+    if (request.is_completed === 1) {
+      this.leaving = true
+      queueMicrotask(() => void navigator.pushAndRemoveAll(createElement(Invoice)))
+      return
+    }
+    if (!isEmptyRequest(request) && this.searchTimer === null && !isSet(request.accepted_at)) this.timer()
+    if (!isEmptyRequest(request) && isSet(request.accepted_at) && this.markers.has('pointdistance')) this.markers.remove('pointdistance')
+  }
+
+  /** (Re)starts the driver-search countdown. */
+  timer = (): void => {
+    startSearchCountdown(this)
+  }
+
+  // -------------------------------------------------------------------------
+  // Drivers
+
+  /** One nearby-drivers event: the arrival labels, and the cars of the chosen type before acceptance. */
+  onNearbyDrivers = (records: unknown[]): void => {
+    if (!this.open) return
+    this.latestDrivers = records
+    const request = state.userRequestData
+    const row = this.chosenRow()
+    if (!isSet(request.accepted_at) && row && state.etaDetails.length > 0) this.markers.applyNearby(records, row.type_id)
+    const before = [...this.arrivalLabels.entries()].join()
+    this.computeArrivalLabels()
+    if ([...this.arrivalLabels.entries()].join() !== before) this.setState()
+  }
+
+  /** The label of every row's type from the latest event ("" until one came). */
+  computeArrivalLabels = (): Map<string, string> => {
+    const pickup = findAddress('pickup')?.latlng ?? null
+    const now = Date.now()
+    this.arrivalLabels = new Map()
+    for (const raw of this.rows()) {
+      const row = rowAt([raw], 0)
+      if (!row) continue
+      const key = String(row.type_id)
+      this.arrivalLabels.set(key, this.latestDrivers && state.etaDetails.length > 0 ? arrivalLabel(this.latestDrivers, row.type_id, pickup, now, this.rental) : '')
+    }
+    return this.arrivalLabels
+  }
+
+  onAssignedDriver = (value: unknown): void => {
+    if (!this.open) return
+    const before = this.dist
+    this.dist = this.markers.applyAssigned(value, state.userRequestData, this.dist)
+    if (this.dist !== before) this.setState()
+  }
+
+  // -------------------------------------------------------------------------
+  // Leaving
+
+  navigateLogout = (): void => {
+    void navigator.pushAndRemoveAll(createElement(Login))
+  }
+
+  goHome = (): void => {
+    void navigator.pushAndRemoveAll(createElement(Maps, { panelMode: 0 }))
+  }
+
+  /** The system back key: refused while a request exists. */
+  back = (): void => {
+    if (!isEmptyRequest(state.userRequestData)) return
+    state.etaDetails = []
+    state.promoStatus = null
+    this.showLaterSuccess = false
+    this.markers.clear()
+    this.goHome()
+  }
+
+  /** The top bar's arrow: home without the drop, also during a search (which goes on). */
+  backArrow = (): void => {
+    state.addressList = state.addressList.filter((a) => a.id !== 'drop')
+    state.etaDetails = []
+    state.promoStatus = null
+    this.goHome()
+  }
+
+  /** Back in the foreground: the style again, the passenger again, the countdown and the position stream. */
+  resume = (): void => {
+    if (!this.open) return
+    this.mapController?.setStyle(state.mapStyle)
+    void getUserDetails()
+    const request = state.userRequestData
+    if (this.searchTimer === null && !isEmptyRequest(request) && !isSet(request.accepted_at)) this.timer()
+    if (positionStreamNeeded()) positionStreamData()
+  }
+
+  // -------------------------------------------------------------------------
+  // Booking
+
+  chooseRow = (index: number): void => {
+    this.setState(() => {
+      state.selectedVehicleIndex = index
+      // The payment entry must point into the new row's list: else its first entry.
+      if (state.selectedPaymentIndex >= paymentEntries(this.chosenRow()).length) state.selectedPaymentIndex = 0
+    })
+  }
+
+  showInfo = (index: number): void => {
+    this.set({ vehicleInfoIndex: index, showVehicleInfo: true })
+  }
+
+  /** Ride Now: one create call at a time, whatever the taps. */
+  rideNow = async (): Promise<void> => {
+    if (this.creating) return
+    this.creating = true
+    this.set({ isLoading: true })
+    try {
+      const row = this.chosenRow()
+      // A row without a payment method cannot be booked; the panel says so.
+      if (!row || paymentEntries(row).length === 0) return
+      const promo = row.has_discount !== false
+      const create: () => Promise<CreateResult> = this.rental ? (promo ? createRentalRequestWithPromo : createRentalRequest) : promo ? createRequestWithPromo : createRequest
+      const result = await create()
+      if (!this.open) return
+      if (result === 'logout') return this.navigateLogout()
+      if (result === 'success') this.timer()
+    } finally {
+      this.creating = false
+      this.set({ isLoading: false })
+    }
+  }
+
+  /** Ride later (button, chip, header icon): the picker with 30 minutes from now, once a row is chosen. */
+  rideLater = (): void => {
+    if (!this.chosenRow()) return
+    state.scheduledTime = new Date(Date.now() + 1800 * 1000)
+    this.set({ showDatePicker: true })
+  }
+
+  /** The home map over this page, to change the pickup or the drop. */
+  editPlaces = (): void => {
+    void navigator.push(createElement(Maps, { panelMode: 1 }))
+  }
+
+  /** No service: the fares again (no busy overlay). */
+  retryFares = async (): Promise<void> => {
+    this.setState(() => {
+      state.serviceUnavailable = false
+    })
+    const r = await (this.rental ? rentalEta() : etaRequest())
+    if (!this.open) return
+    if (r === 'logout') return this.navigateLogout()
+    this.setState()
+  }
+
+  /** The locate button: to the passenger, or the way to location access. */
+  locate = async (): Promise<void> => {
+    if (state.locationAllowed === true) {
+      if (!state.currentLocation) {
+        this.mapController?.moveCamera(state.center, 18, true)
+      } else {
+        this.mapController?.moveCamera(state.currentLocation, 18, true)
+        state.center = { ...state.currentLocation }
+      }
+      return
+    }
+    if (state.locationServiceEnabled === true) return this.set({ showLocationSettings: true })
+    try {
+      await ports.geolocation.getCurrentPosition('low')
+    } catch {
+      return
+    }
+    if ((await ports.geolocation.isLocationServiceEnabled()) && this.open) this.set({ showLocationSettings: true })
+  }
+
+  /** Done on the location layer: the layer goes, the position stream comes back when allowed. */
+  locationDone = (): void => {
+    this.set({ showLocationSettings: false })
+    if (positionStreamNeeded()) positionStreamData()
+  }
+
+  /** Whether the current request is the screen's own state to follow (not a ride for later). */
+  get ride() {
+    return rideState(state.userRequestData)
+  }
+}
+
+/** The page's flags that layers may set through `set`. */
+export type FlagField =
+  | 'isLoading'
+  | 'showLocationSettings'
+  | 'showVehicleInfo'
+  | 'vehicleInfoIndex'
+  | 'showPaymentSheet'
+  | 'showCancelReasons'
+  | 'showDatePicker'
+  | 'showConfirmLater'
+  | 'showLaterSuccess'
+  | 'showSos'
+  | 'sosNotified'
+  | 'showOffers'
+  | 'showFixedReasons'
+  | 'panelExpanded'
+  | 'driverPanelExpanded'
+  | 'reason'
+  | 'customReason'
+  | 'cancelReasonError'

@@ -1,0 +1,137 @@
+// The booking panel while the passenger chooses: the header, the vehicle
+// rows with their fares and arrival labels (the packages in rental mode),
+// the payment entry of the chosen row with the way to promo offers, and the
+// Ride Later and Ride Now buttons. It can be dragged up and down.
+
+import { useRef } from 'react'
+import { state } from '../../../../functions/state'
+import { palette, toCss } from '../../../../styles/styles'
+import { Button } from '../../../../widgets/widgets'
+import { t } from '../../mapWidgets'
+import { paymentEntries, rowAt } from '../rules'
+import { NowChip } from './PlaceCard'
+import { RentalList } from './RentalList'
+import type { LayerProps } from './types'
+import { VehicleRow } from './VehicleRow'
+import cashPicture from '../../../../assets/images/cash.svg'
+import walletPicture from '../../../../assets/images/wallet.svg'
+import cardPicture from '../../../../assets/images/card.svg'
+import upiPicture from '../../../../assets/images/upi.svg'
+import offerPicture from '../../../../assets/images/offer.svg'
+
+/** The payment kinds the panel knows: icon (tinted or not) and hint. */
+const paymentKinds: Record<string, { icon: string; tint: boolean; hint: string }> = {
+  cash: { icon: cashPicture, tint: false, hint: 'text_paycash' },
+  wallet: { icon: walletPicture, tint: true, hint: 'text_paywallet' },
+  card: { icon: cardPicture, tint: true, hint: 'text_paycard' },
+  upi: { icon: upiPicture, tint: false, hint: 'text_payupi' },
+}
+
+function PaymentIcon({ entry }: { entry: string }) {
+  const kind = Object.hasOwn(paymentKinds, entry) ? paymentKinds[entry] : undefined
+  if (!kind) return null
+  if (!kind.tint) return <img className="payment-icon" src={kind.icon} alt="" />
+  const mask = `url("${kind.icon}")`
+  return <span className="payment-tint" style={{ background: toCss(palette.textColor), maskImage: mask, WebkitMaskImage: mask }} />
+}
+
+function PaymentEntry({ page }: LayerProps) {
+  const row = page.chosenRow()
+  const entries = paymentEntries(row)
+  const entry = entries[state.selectedPaymentIndex] ?? entries[0]
+  const kind = entry !== undefined && Object.hasOwn(paymentKinds, entry) ? paymentKinds[entry] : undefined
+  return (
+    <div className="payment-entry" data-testid="payment-entry">
+      <div className="payment-label">{t('text_paymentmethod')}</div>
+      <div className="payment-line">
+        {entry === undefined ? (
+          <span className="payment-text" data-testid="no-payment">
+            <span className="payment-name">No payment method is offered for this vehicle</span>
+          </span>
+        ) : (
+          <button type="button" className="payment-line" style={{ flex: 1 }} onClick={() => page.set({ showPaymentSheet: true })}>
+            <PaymentIcon entry={entry} />
+            <span className="payment-text">
+              <span className="payment-name" data-testid="payment-name">
+                {entry}
+              </span>
+              <br />
+              {row?.has_discount === true ? (
+                <span className="payment-hint" style={{ color: '#319900' }}>
+                  {t('text_promoaccepted')}
+                </span>
+              ) : (
+                <span className="payment-hint">{kind ? t(kind.hint) : ''}</span>
+              )}
+            </span>
+          </button>
+        )}
+        <button type="button" className="offer-part" onClick={() => page.set({ showOffers: true })}>
+          <img src={offerPicture} alt="" />
+          <span>
+            <span style={{ fontSize: 10, color: '#818495', display: 'block' }}>Offer Apply</span>
+            <span style={{ fontWeight: 700, color: '#010011' }}>Coupon Code</span>
+          </span>
+        </button>
+      </div>
+    </div>
+  )
+}
+
+export function BookingPanel(props: LayerProps) {
+  const { page } = props
+  const drag = useRef<number | null>(null)
+  const labels = page.computeArrivalLabels()
+  const laterButton = state.userDetails.show_ride_later_feature === true
+  const height = page.panelExpanded ? 'calc(0.9 * var(--h))' : page.rental ? 'calc(1.05 * var(--w))' : 'calc(0.75 * var(--w))'
+  const chosen = rowAt(page.rows(), state.selectedVehicleIndex) !== null
+  return (
+    <div
+      className="booking-panel"
+      data-testid="booking-panel"
+      data-expanded={page.panelExpanded ? 'true' : 'false'}
+      style={{ height, background: toCss(palette.page), color: toCss(palette.textColor) }}
+      onPointerDown={(e) => {
+        drag.current = e.clientY
+      }}
+      onPointerMove={(e) => {
+        if (drag.current === null || e.buttons === 0) return
+        const dy = e.clientY - drag.current
+        if (Math.abs(dy) < 12) return
+        drag.current = e.clientY
+        // Moves inside the scrolling lists belong to the lists.
+        if ((e.target as Element).closest('.vehicle-list, .package-tiles')) return
+        page.set({ panelExpanded: dy < 0 })
+      }}
+      onPointerUp={() => {
+        drag.current = null
+      }}
+    >
+      {page.type === null ? (
+        <div className="panel-header">Select Ride</div>
+      ) : (
+        <div className="panel-header">
+          Select Packages
+          <NowChip vertical onClock={page.rideLater} />
+        </div>
+      )}
+      {page.rental ? (
+        <RentalList {...props} labels={labels} />
+      ) : (
+        <div className="vehicle-list">
+          {state.etaDetails.map((_raw, i) => {
+            const row = rowAt(state.etaDetails, i)
+            // A row that is not a fare record is left out; the others still show.
+            if (!row) return null
+            return <VehicleRow key={i} row={row} index={i} label={labels.get(String(row.type_id)) ?? ''} amountKey="total" onChoose={page.chooseRow} onInfo={page.showInfo} />
+          })}
+        </div>
+      )}
+      {chosen && <PaymentEntry {...props} />}
+      <div className="button-row">
+        {laterButton && <Button text={t('text_ridelater')} width="calc(0.42 * var(--w))" color={0xff0bbcd4} borcolor={0xff0bbcd4} textcolor={0xffffffff} onTap={page.rideLater} />}
+        <Button text={t('text_ridenow')} width={laterButton ? 'calc(0.42 * var(--w))' : 'calc(0.9 * var(--w))'} color={0xff0bbcd4} textcolor={0xffffffff} onTap={() => void page.rideNow()} />
+      </div>
+    </div>
+  )
+}

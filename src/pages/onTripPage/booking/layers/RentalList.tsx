@@ -1,0 +1,71 @@
+// The list of the booking panel in rental mode: the package tiles, and the
+// vehicle rows of the chosen package. Choosing a package lists its rows and
+// clears the chosen row and payment entry.
+
+import { isMap } from '../../../../functions/json'
+import { state, type JsonMap } from '../../../../functions/state'
+import { palette, toCss, withOpacity } from '../../../../styles/styles'
+import { rowAt, textOf } from '../rules'
+import type { LayerProps } from './types'
+import { VehicleRow } from './VehicleRow'
+
+function choosePackage(page: LayerProps['page'], index: number): void {
+  const pack = rowAt(state.etaDetails, index)
+  const rows: unknown = pack && isMap(pack.typesWithPrice) ? pack.typesWithPrice.data : null
+  page.setState(() => {
+    state.rentalOption = Array.isArray(rows) ? (rows as JsonMap[]) : []
+    state.selectedPackageIndex = index
+    state.selectedVehicleIndex = null
+    state.selectedPaymentIndex = 0
+  })
+}
+
+export function RentalList({ page, labels }: LayerProps & { labels: ReadonlyMap<string, string> }) {
+  return (
+    <>
+      <div className="package-tiles">
+        {state.etaDetails.map((_raw, i) => {
+          const pack = rowAt(state.etaDetails, i)
+          if (!pack) return null
+          const chosen = state.selectedPackageIndex === i
+          const other = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 70)) : toCss(palette.borderLines)
+          return (
+            <button
+              key={i}
+              type="button"
+              className="package-tile"
+              data-testid="package-tile"
+              data-chosen={chosen ? 'true' : 'false'}
+              style={{
+                borderColor: chosen ? '#D8AD38' : other,
+                background: chosen ? '#FFF9EB' : other,
+                color: chosen ? (state.isDarkTheme ? '#000000' : '#D8AD38') : 'grey',
+              }}
+              onClick={() => choosePackage(page, i)}
+            >
+              {textOf(pack.package_name)}
+            </button>
+          )
+        })}
+      </div>
+      <div className="vehicle-list">
+        {state.rentalOption.map((_raw, i) => {
+          const row = rowAt(state.rentalOption, i)
+          if (!row) return null
+          return (
+            <VehicleRow
+              key={i}
+              row={row}
+              index={i}
+              label={labels.get(String(row.type_id)) ?? ''}
+              amountKey="fare_amount"
+              gap={false}
+              onChoose={page.chooseRow}
+              onInfo={page.showInfo}
+            />
+          )
+        })}
+      </div>
+    </>
+  )
+}

@@ -1,0 +1,11 @@
+// The booking screen's ride-later confirmation, while `showConfirmLater` stands.
+//
+// Slot: the frame renders this layer in its place of the stack while its show
+// rule holds; the layer itself is built with the booking options or the live
+// trip. Until then it draws nothing.
+
+import type { LayerProps } from './types'
+
+export function RideLaterConfirm(_props: LayerProps) {
+  return null
+}

@@ -1,0 +1,94 @@
+// One vehicle type of the booking panel (fare rows and rental rows alike):
+// its picture and arrival label, name and short description with the
+// details icon, and the fare (struck through beside the discounted one when
+// a promo applies). Every text from the backend is shown as text.
+
+import { state, type JsonMap } from '../../../../functions/state'
+import { palette, toCss, withOpacity } from '../../../../styles/styles'
+import { money, textOf } from '../rules'
+
+export function InfoIcon({ color }: { color: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
+      <circle cx="12" cy="12" r="9.5" fill="none" stroke={color} strokeWidth="1.8" />
+      <path d="M12 11v6M12 7.5v.5" stroke={color} strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  )
+}
+
+/** The fare of a row: plain, or struck through beside the discounted one. */
+export function Fare({ row, amountKey }: { row: JsonMap; amountKey: 'total' | 'fare_amount' }) {
+  const currency = textOf(row.currency)
+  const full = money(row[amountKey]) ?? '-'
+  if (row.has_discount === true) {
+    return (
+      <span className="vehicle-fare" data-testid="fare">
+        {currency}{' '}
+        <s>{full}</s>
+        {` ${money(row.discounted_totel) ?? '-'}`}
+      </span>
+    )
+  }
+  return (
+    <span className="vehicle-fare" data-testid="fare">
+      {`${currency} ${full}`}
+    </span>
+  )
+}
+
+export interface VehicleRowProps {
+  row: JsonMap
+  index: number
+  label: string
+  amountKey: 'total' | 'fare_amount'
+  onChoose: (index: number) => void
+  onInfo: (index: number) => void
+  /** Fare rows leave a gap between the picture and the label; rental rows do not. */
+  gap?: boolean
+}
+
+export function VehicleRow({ row, index, label, amountKey, onChoose, onInfo, gap = true }: VehicleRowProps) {
+  const chosen = state.selectedVehicleIndex === index
+  const mark = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 20)) : null
+  const icon: unknown = row.icon
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="vehicle-row"
+      data-testid="vehicle-row"
+      data-chosen={chosen ? 'true' : 'false'}
+      style={chosen ? { borderColor: mark ?? '#D8AD38', background: mark ?? '#FFF9EB' } : undefined}
+      onClick={() => onChoose(index)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onChoose(index)
+      }}
+    >
+      <span className="vehicle-picture">
+        {typeof icon === 'string' && icon !== '' && <img src={icon} alt="" />}
+        {gap && <span style={{ height: 2 }} />}
+        <span data-testid="arrival" style={{ color: label === '' ? toCss(withOpacity(palette.textColor, 40)) : undefined }}>
+          {label === '' ? '- -' : label}
+        </span>
+      </span>
+      <span className="vehicle-text">
+        <span className="vehicle-name">{textOf(row.name)}</span>
+        <span className="vehicle-description">
+          <span>{textOf(row.short_description)}</span>
+          <button
+            type="button"
+            className="info-button"
+            aria-label="Vehicle details"
+            onClick={(e) => {
+              e.stopPropagation()
+              onInfo(index)
+            }}
+          >
+            <InfoIcon color={toCss(palette.textColor)} />
+          </button>
+        </span>
+      </span>
+      <Fare row={row} amountKey={amountKey} />
+    </div>
+  )
+}

@@ -1,0 +1,352 @@
+// The booking screen's rules, kept apart from its views so that each can be
+// tried with a table: the ride state read from the request, which layer
+// shows, the arrival label of a vehicle type, the marker cap, the drivers
+// window around the pickup and the one row lookup every caller goes through.
+
+import { driversWindow } from '../../../functions/driversWindow'
+import { calculateDistance } from '../../../functions/google'
+import { isMap } from '../../../functions/json'
+import { ageMinutes, maxAgeMinutes } from '../../../functions/markers'
+import type { AddressList, JsonMap, LatLng } from '../../../functions/state'
+import { GeoHasher } from '../../../functions/geohash'
+import { isValidNodeId } from '../../../functions/user'
+
+/** None: a ride with a drop place; 1: a rental; 2: a ride without a drop place. */
+export type BookingType = 1 | 2 | null
+
+export type RideState = 'choosing' | 'searching' | 'scheduled' | 'assigned' | 'arrived' | 'onTrip' | 'completed'
+
+/** Present and not null. */
+export function isSet(v: unknown): boolean {
+  return v !== undefined && v !== null
+}
+
+export function isEmptyRequest(request: JsonMap): boolean {
+  return Object.keys(request).length === 0
+}
+
+/** The ride state of the current request; the screen never stores it. */
+export function rideState(request: JsonMap): RideState {
+  if (isEmptyRequest(request)) return 'choosing'
+  if (request.is_completed === 1) return 'completed'
+  if (!isSet(request.accepted_at)) {
+    return isSet(request.is_later) && request.is_later !== 0 ? 'scheduled' : 'searching'
+  }
+  if (request.is_trip_start === 1) return 'onTrip'
+  return isSet(request.arrived_at) ? 'arrived' : 'assigned'
+}
+
+/** A driver has accepted: assigned, arrived or on trip. */
+export function isAccepted(state: RideState): boolean {
+  return state === 'assigned' || state === 'arrived' || state === 'onTrip'
+}
+
+/**
+ * A row of a list by index, or none: the index must be a whole number inside
+ * the list and the row a JSON object. Every row lookup of the screen (the
+ * chosen vehicle, the vehicle shown in the details sheet, the package) goes
+ * through here, so an index that points nowhere selects nothing.
+ */
+export function rowAt(list: readonly unknown[], index: unknown): JsonMap | null {
+  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= list.length) return null
+  const row = list[index]
+  return isMap(row) ? row : null
+}
+
+// ---------------------------------------------------------------------------
+// Layers
+
+/** The layers of the screen, bottom to top. */
+export const layerOrder = [
+  'map',
+  'topBar',
+  'mapButtons',
+  'placeCard',
+  'bookingPanel',
+  'vehicleDetails',
+  'noDriver',
+  'serverError',
+  'noService',
+  'paymentSheet',
+  'statusBanner',
+  'searching',
+  'driverPanel',
+  'cancelReasons',
+  'rideLaterPicker',
+  'rideLaterConfirm',
+  'rideLaterSuccess',
+  'sos',
+  'locationPermission',
+  'loading',
+  'noInternet',
+  'pickupLabel',
+  'dropLabel',
+  'distanceLabel',
+] as const
+
+export type LayerName = (typeof layerOrder)[number]
+
+/** What the show rules look at: the ride, the places and fares, the shared flags and the page's own. */
+export interface LayerInputs {
+  type: BookingType
+  ride: RideState
+  addressCount: number
+  etaCount: number
+  internet: boolean
+  noDriverFound: boolean
+  requestFailed: boolean
+  serviceUnavailable: boolean
+  showVehicleInfo: boolean
+  showPaymentSheet: boolean
+  showCancelReasons: boolean
+  showDatePicker: boolean
+  showConfirmLater: boolean
+  showLaterSuccess: boolean
+  showSos: boolean
+  showLocationSettings: boolean
+  isLoading: boolean
+}
+
+/** Which layers show. */
+export function layersShown(s: LayerInputs): Record<LayerName, boolean> {
+  const accepted = isAccepted(s.ride)
+  const booking = s.ride === 'choosing' && s.addressCount > 0 && s.etaCount > 0 && !s.noDriverFound && !s.requestFailed
+  return {
+    map: true,
+    topBar: !accepted,
+    mapButtons: true,
+    placeCard: booking && s.type === null,
+    bookingPanel: booking,
+    vehicleDetails: s.showVehicleInfo,
+    noDriver: s.noDriverFound,
+    serverError: s.requestFailed,
+    noService: s.serviceUnavailable,
+    paymentSheet: s.showPaymentSheet,
+    statusBanner: accepted,
+    searching: s.ride === 'searching',
+    driverPanel: accepted,
+    cancelReasons: s.showCancelReasons,
+    rideLaterPicker: s.showDatePicker,
+    rideLaterConfirm: s.showConfirmLater,
+    rideLaterSuccess: s.showLaterSuccess,
+    sos: s.showSos,
+    locationPermission: s.showLocationSettings,
+    loading: s.isLoading,
+    noInternet: !s.internet,
+    pickupLabel: true,
+    dropLabel: s.type !== 1,
+    distanceLabel: s.type !== 1,
+  }
+}
+
+/** The map buttons: SOS once the trip has started, locate while fares or a request are there. */
+export function mapButtonsShown(ride: RideState, etaCount: number): { sos: boolean; locate: boolean } {
+  return { sos: ride === 'onTrip', locate: etaCount > 0 || ride !== 'choosing' }
+}
+
+// ---------------------------------------------------------------------------
+// Positions
+
+/** A coordinate as the backend may send it: a number or a decimal text. */
+export function coordinate(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
+  return Number.isFinite(n) ? n : null
+}
+
+/** A position from two coordinates; none when either is missing, not a number or out of range. */
+export function positionOf(lat: unknown, lng: unknown): LatLng | null {
+  const la = coordinate(lat)
+  const ln = coordinate(lng)
+  if (la === null || ln === null || Math.abs(la) > 90 || Math.abs(ln) > 180) return null
+  return { latitude: la, longitude: ln }
+}
+
+/** The pickup the screen works from: the request's while there is one, else the chosen one. */
+export function pickupOf(request: JsonMap, pickup: AddressList | undefined): LatLng | null {
+  if (!isEmptyRequest(request)) return positionOf(request.pick_lat, request.pick_lng)
+  return pickup ? pickup.latlng : null
+}
+
+/** The drop the screen works from, likewise. */
+export function dropOf(request: JsonMap, drop: AddressList | undefined): LatLng | null {
+  if (!isEmptyRequest(request)) return positionOf(request.drop_lat, request.drop_lng)
+  return drop ? drop.latlng : null
+}
+
+/** The camera fit of two places: south-west the smaller of each coordinate, north-east the larger. */
+export function placeBounds(a: LatLng, b: LatLng): { southwest: LatLng; northeast: LatLng } {
+  return {
+    southwest: { latitude: Math.min(a.latitude, b.latitude), longitude: Math.min(a.longitude, b.longitude) },
+    northeast: { latitude: Math.max(a.latitude, b.latitude), longitude: Math.max(a.longitude, b.longitude) },
+  }
+}
+
+/** The route point the distance label stands on: the middle one, the fraction dropped. */
+export function distancePointIndex(points: number): number {
+  return Math.floor(points / 2)
+}
+
+const hasher = new GeoHasher()
+
+/**
+ * The drivers window around the pickup: the chosen pickup while there is no
+ * request, the request's while the chosen places are gone. With both or
+ * neither (or a pickup that is not a position) the window is the one point
+ * (0, 0), which in practice holds nobody.
+ */
+export function bookingWindow(request: JsonMap, addressList: readonly AddressList[]): { start: string; end: string } {
+  const hasRequest = !isEmptyRequest(request)
+  const hasPlaces = addressList.length > 0
+  let centre: LatLng | null = null
+  if (!hasRequest && hasPlaces) centre = addressList.find((a) => a.id === 'pickup')?.latlng ?? null
+  else if (hasRequest && !hasPlaces) centre = positionOf(request.pick_lat, request.pick_lng)
+  if (!centre) {
+    const zero = hasher.encode(0, 0)
+    return { start: zero, end: zero }
+  }
+  return driversWindow(centre)
+}
+
+// ---------------------------------------------------------------------------
+// Drivers
+
+/** "vehicle_types" holds the type id (a list, or the keyed object the database may give). */
+function typesContain(types: unknown, typeId: unknown): boolean {
+  if (Array.isArray(types)) return types.includes(typeId)
+  if (isMap(types)) return Object.values(types).includes(typeId)
+  return false
+}
+
+/**
+ * Whether a driver serves a vehicle type: its "vehicle_type" is the type, or
+ * (unless `singleTypeOnly`, as for rental rows) its "vehicle_types" holds it.
+ */
+export function servesType(driver: JsonMap, typeId: unknown, singleTypeOnly = false): boolean {
+  if (typeId === undefined || typeId === null) return false
+  if (driver.vehicle_type === typeId) return true
+  return !singleTypeOnly && typesContain(driver.vehicle_types, typeId)
+}
+
+/** On duty, free and fresh: "is_active" the number 1, "is_available" true, at most 2 whole minutes old. */
+export function isFreshFreeDriver(driver: JsonMap, now: number): boolean {
+  const updated = driver.updated_at
+  return (
+    driver.is_active === 1 &&
+    driver.is_available === true &&
+    typeof updated === 'number' &&
+    Number.isFinite(updated) &&
+    ageMinutes(now, updated) <= maxAgeMinutes
+  )
+}
+
+/** A driver node's "l" as a position; none when it is not two numbers in range. */
+export function driverPosition(driver: JsonMap): LatLng | null {
+  const l: unknown = driver.l
+  if (!Array.isArray(l) || l.length !== 2 || typeof l[0] !== 'number' || typeof l[1] !== 'number') return null
+  return positionOf(l[0], l[1])
+}
+
+/** The arrival label of a distance in kilometres; the empty text for none. */
+export function arrivalText(km: number | null): string {
+  if (km === null || !(km > 0)) return ''
+  if (km <= 1) return '2 mins'
+  if (km <= 3) return '5 mins'
+  if (km <= 5) return '8 mins'
+  if (km <= 7) return '11 mins'
+  if (km <= 10) return '14 mins'
+  return '15 mins'
+}
+
+/**
+ * The arrival label of one vehicle type from the latest drivers event: the
+ * table's time for the nearest qualifying driver, "" when none qualifies. A
+ * driver standing exactly on the pickup gives a distance of 0, which leaves
+ * the label as it was. Unreadable records are passed over.
+ */
+export function arrivalLabel(drivers: readonly unknown[], typeId: unknown, pickup: LatLng | null, now: number, singleTypeOnly = false): string {
+  if (!pickup) return ''
+  let label = ''
+  let nearest: number | null = null
+  for (const raw of drivers) {
+    if (!isMap(raw) || !isFreshFreeDriver(raw, now) || !servesType(raw, typeId, singleTypeOnly)) continue
+    const at = driverPosition(raw)
+    if (!at) continue
+    const km = calculateDistance(pickup.latitude, pickup.longitude, at.latitude, at.longitude) / 1000
+    nearest = nearest === null ? km : Math.min(nearest, km)
+    if (nearest !== 0) label = arrivalText(nearest)
+  }
+  return label
+}
+
+/**
+ * The marker cap once a driver has accepted: with more than three markers on
+ * the map every car goes (the assigned one is made again).
+ */
+export function markerCapRemovals(ids: readonly string[]): string[] {
+  return ids.length > 3 ? ids.filter((id) => id.includes('car')) : []
+}
+
+/**
+ * The assigned driver's distance in km: to the pickup until the driver has
+ * arrived, then to the drop (not for rentals, nor without a drop); otherwise
+ * the previous value stays.
+ */
+export function assignedDistanceKm(request: JsonMap, driverAt: LatLng, previous: number | null): number | null {
+  if (!isSet(request.arrived_at)) {
+    const pick = positionOf(request.pick_lat, request.pick_lng)
+    if (!pick) return previous
+    return calculateDistance(pick.latitude, pick.longitude, driverAt.latitude, driverAt.longitude) / 1000
+  }
+  if (request.is_rental !== true && isSet(request.drop_lat)) {
+    const drop = positionOf(request.drop_lat, request.drop_lng)
+    if (!drop) return previous
+    return calculateDistance(driverAt.latitude, driverAt.longitude, drop.latitude, drop.longitude) / 1000
+  }
+  return previous
+}
+
+/** The id of the assigned driver's node: the request's "driverDetail" "data" "id", or none. */
+export function assignedDriverId(request: JsonMap): string | null {
+  const detail: unknown = request.driverDetail
+  if (!isMap(detail) || !isMap(detail.data)) return null
+  const id: unknown = detail.data.id
+  if (typeof id === 'number' && !Number.isFinite(id)) return null
+  return isValidNodeId(id) ? String(id) : null
+}
+
+/** Whether the request carries a driver record at all (the nearby drivers stop showing then). */
+export function hasDriverDetail(request: JsonMap): boolean {
+  return isSet(request.driverDetail)
+}
+
+/** The single digits of the ride code, in order ("null" for none has none). */
+export function rideCodeDigits(request: JsonMap): number[] {
+  return [...String(request.ride_otp ?? null)].filter((c) => c >= '0' && c <= '9').map(Number)
+}
+
+// ---------------------------------------------------------------------------
+// Rows
+
+/**
+ * A row's payment entries: its "payment_type" split at commas, as the create
+ * calls read it (so an index means the same entry for both); none when the
+ * row has no payment text.
+ */
+export function paymentEntries(row: JsonMap | null): string[] {
+  const text: unknown = row?.payment_type
+  if (typeof text !== 'string' || text === '') return []
+  return text.split(',')
+}
+
+/** An amount with two decimals; none when it is not a number. */
+export function money(v: unknown): string | null {
+  const n = coordinate(v)
+  return n === null ? null : n.toFixed(2)
+}
+
+/** A text of a backend field: texts as they are, numbers written out, anything else empty. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}

@@ -1,0 +1,14 @@
+// The driver-search countdown of the booking screen: started by Ride Now and
+// by a render that finds a search without a countdown on this page.
+//
+// Slot for the live trip: the countdown, its tick and its end (cancel the
+// request, raise the no-driver sheet) are built here. Until then the page
+// only marks that the countdown was started, so a render does not start it
+// again.
+
+import type { BookingPage } from './bookingPage'
+
+export function startSearchCountdown(page: BookingPage): void {
+  page.searchTimer?.cancel()
+  page.searchTimer = { cancel() {} }
+}
