@@ -305,11 +305,34 @@ describe('the ride watches', () => {
   test('a driver message or cancellation already recorded when the watch starts is acted on at once', async () => {
     const ride = await backend.control.putRide(1, 'accepted')
     await backend.control.driverMessage('Waiting outside', { request: ride!.id })
-    await db.writer.update(`requests/${ride!.id}`, { cancelled_by_driver: true })
-    await getUserDetails()
+    await backend.control.moveRide('cancelled_by_driver', { request: ride!.id })
+    state.userRequestData = { id: ride!.id, is_completed: 0 }
+    streamRide()
     chatReloads.mockClear()
     await until(() => state.cancelledByDriver, 'the cancellation flag')
     await until(() => chatReloads.mock.calls.length >= 1, 'the chat reload')
+  })
+
+  test('"cancelled_by_driver" that the backend does not confirm is only a hint: the ride stays', async () => {
+    const ride = await backend.control.putRide(1, 'accepted')
+    await getUserDetails()
+    await settle()
+    const before = userFetches()
+    await db.writer.update(`requests/${ride!.id}`, { cancelled_by_driver: true })
+    await until(() => userFetches() > before, 'the fetch the hint causes')
+    await settle()
+    expect(state.cancelledByDriver).toBe(false)
+    expect(state.userRequestData.id).toBe(ride!.id)
+    expect(state.rideStreamUpdate).not.toBeNull()
+  })
+
+  test('a driver cancellation whose first check fails is checked again until the backend answers', async () => {
+    const ride = await backend.control.putRide(1, 'accepted')
+    await getUserDetails()
+    await settle()
+    backend.control.injectFault({ path: 'api/v1/user', status: 500, body: { message: 'down' } })
+    await backend.control.moveRide('cancelled_by_driver', { request: ride!.id })
+    await until(() => state.cancelledByDriver && Object.keys(state.userRequestData).length === 0, 'the cancellation after a retry')
   })
 
   test('a fetch during the ride keeps the running watches', async () => {

@@ -206,12 +206,36 @@ export function streamRequest(): void {
   state.requestStreamStart = self
 }
 
+/**
+ * "cancelled_by_driver" in the ride's node is a hint, not a verdict: anyone
+ * who can write there could end a passenger's ride. The passenger is fetched
+ * again, and only when the backend no longer reports that request as the
+ * current one is the ride cancelled for the pages. While the fetch fails it
+ * is repeated, as long as `stillWatching` holds.
+ */
+function checkDriverCancel(id: string, stillWatching: () => boolean): void {
+  void getUserDetails().then((r) => {
+    if (r !== true) {
+      if (stillWatching()) setTimeout(() => stillWatching() && checkDriverCancel(id, stillWatching), refetchRetryMs)
+      return
+    }
+    if (String(state.userRequestData.id ?? '') === id) return
+    state.cancelledByDriver = true
+    valueNotifierHome.incrementNotifier()
+    valueNotifierBook.incrementNotifier()
+  })
+}
+
 /** Starts the two ride watches (changed and added children) for the "id" of `userRequestData`. */
 export function streamRide(): void {
   endAllWatches()
   const id = currentRide().id
   if (!isValidNodeId(id)) return
   const node = `requests/${String(id)}`
+  // The watch that saw the hint may be ended by the very fetch that confirms it.
+  const rideId = String(id)
+  let ended = false
+  const watching = () => !ended
 
   const changed = ports.database.onChildChanged(
     node,
@@ -226,27 +250,34 @@ export function streamRide(): void {
           reloadChat()
           break
         case 'cancelled_by_driver':
-          state.cancelledByDriver = true
-          void getUserDetails()
+          checkDriverCancel(rideId, watching)
           break
       }
     },
     () => changed.cancel(),
   )
-  state.rideStreamUpdate = changed
 
   const added = ports.database.onChildAdded(
     node,
     (key) => {
       if (key === 'message_by_driver') reloadChat()
-      else if (key === 'cancelled_by_driver') {
-        state.cancelledByDriver = true
-        void getUserDetails()
-      }
+      else if (key === 'cancelled_by_driver') checkDriverCancel(rideId, watching)
     },
     () => added.cancel(),
   )
-  state.rideStreamStart = added
+  // Retries end with the watches (a later fetch, a cancellation, a new ride).
+  state.rideStreamUpdate = {
+    cancel() {
+      ended = true
+      changed.cancel()
+    },
+  }
+  state.rideStreamStart = {
+    cancel() {
+      ended = true
+      added.cancel()
+    },
+  }
 }
 
 // ---------------------------------------------------------------------------

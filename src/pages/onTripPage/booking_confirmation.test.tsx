@@ -1,0 +1,205 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigator, PageStack } from '../../app/navigator'
+import { valueNotifierBook } from '../../functions/notifiers'
+import { resetStateForTests, setAddress, state, type JsonMap } from '../../functions/state'
+import { installPorts } from '../../platform/ports'
+import { fakeDatabase, type FakeDatabase } from '../../platform/testing/fakeDatabase'
+import { installFakePorts } from '../../platform/testing/fakes'
+import { FakeGeolocation } from '../../platform/testing/fakeGeolocation'
+import { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
+import { BookingConfirmation } from './booking_confirmation'
+
+const calls = vi.hoisted(() => ({
+  eta: vi.fn(async (): Promise<unknown> => true),
+  create: vi.fn(async (): Promise<unknown> => 'success'),
+  createPromo: vi.fn(async (): Promise<unknown> => 'success'),
+  polylines: vi.fn(async (): Promise<unknown[]> => []),
+}))
+vi.mock('../../functions/fares', async (original) => ({ ...(await original<object>()), etaRequest: calls.eta, createRequest: calls.create, createRequestWithPromo: calls.createPromo }))
+vi.mock('../../functions/google', async (original) => ({ ...(await original<object>()), getPolylines: calls.polylines }))
+vi.mock('../../functions/user', async (original) => ({ ...(await original<object>()), getUserDetails: async () => true }))
+
+const pick = { latitude: 40.758, longitude: -73.9855 }
+const drop = { latitude: 40.7527, longitude: -73.9772 }
+
+function row(over: JsonMap = {}): JsonMap {
+  return { type_id: 'sedan', zone_type_id: 'z-sedan', name: 'Sedan', short_description: 'For four', currency: '$', total: 12.5, has_discount: false, payment_type: 'cash,card', is_default: true, ...over }
+}
+
+let maps: FakeMapViewFactory
+let db: FakeDatabase
+let fares: unknown[]
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.setSystemTime(new Date('2026-12-21T12:00:00Z'))
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  resetStateForTests()
+  valueNotifierBook.resetForTests()
+  state.choosenLanguage = 'en'
+  installFakePorts()
+  maps = new FakeMapViewFactory()
+  db = fakeDatabase({})
+  installPorts({ geolocation: new FakeGeolocation(), mapView: maps, database: db })
+  setAddress('pickup', 'Times Square', pick)
+  setAddress('drop', 'Grand Central', drop)
+  fares = [row()]
+  calls.eta.mockImplementation(async () => {
+    state.etaDetails = fares as JsonMap[]
+    state.selectedVehicleIndex = (fares as JsonMap[]).findIndex((r) => r?.is_default === true)
+    valueNotifierBook.incrementNotifier()
+    return true
+  })
+  calls.create.mockReset().mockResolvedValue('success')
+  calls.createPromo.mockReset().mockResolvedValue('success')
+  calls.polylines.mockReset().mockResolvedValue([])
+  // Labels are laid out off screen; jsdom lays nothing out, so give every element a size.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ x: 0, y: 0, width: 120, height: 60, top: 0, left: 0, right: 120, bottom: 60, toJSON: () => ({}) } as DOMRect)
+})
+
+afterEach(() => {
+  act(() => navigator.resetForTests())
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms)
+  })
+}
+
+async function openBooking(type: 1 | 2 | null = null) {
+  render(<PageStack />)
+  act(() => void navigator.pushAndRemoveAll(<BookingConfirmation type={type} />))
+  await settle(200)
+}
+
+const map = () => maps.last!
+
+describe('opening the booking screen', () => {
+  it('asks for the fares, marks both places and fits the camera to them with a margin of 50', async () => {
+    calls.polylines.mockResolvedValue([pick, { latitude: 40.756, longitude: -73.98 }, drop])
+    await openBooking()
+    expect(calls.eta).toHaveBeenCalledTimes(1)
+    expect(screen.getAllByTestId('vehicle-row')).toHaveLength(1)
+    expect([...map().markers.keys()].sort()).toEqual(['pointdistance', 'pointdrop', 'pointpick'])
+    expect(map().markers.get('pointdistance')!.position).toEqual({ latitude: 40.756, longitude: -73.98 })
+    expect(map().markers.get('pointdistance')!.anchor).toEqual({ x: 0, y: 1 })
+    expect(map().markers.get('pointpick')!.icon.element!.textContent).toContain('Times Square')
+    expect(map().fits).toEqual([{ bounds: { southwest: { latitude: drop.latitude, longitude: pick.longitude }, northeast: { latitude: pick.latitude, longitude: drop.longitude } }, margin: 50, animate: true }])
+  })
+
+  it('without a drop place marks only the pickup and moves the camera there', async () => {
+    await openBooking(2)
+    expect([...map().markers.keys()]).toEqual(['pointpick'])
+    expect(map().moves.at(-1)).toMatchObject({ target: pick, animate: true })
+    expect(calls.polylines).not.toHaveBeenCalled()
+    expect(screen.queryByTestId('place-card')).toBeNull()
+  })
+})
+
+describe('bad fares', () => {
+  it('shows the rows it can read, every text as text, and says when a row offers no payment', async () => {
+    fares = [null, row({ name: '<img src=x onerror="alert(1)">Sedan', short_description: '<b>bold</b>', is_default: false }), 'row', row({ type_id: 'hovercraft', name: 'Hover', payment_type: null, total: 'n/a', is_default: true })]
+    await openBooking()
+    const rows = screen.getAllByTestId('vehicle-row')
+    expect(rows).toHaveLength(2)
+    expect(rows[0]!.textContent).toContain('<img src=x onerror="alert(1)">Sedan')
+    expect(rows[0]!.querySelector('b')).toBeNull()
+    expect(rows[0]!.querySelectorAll('img')).toHaveLength(0)
+    expect(rows[1]!.getAttribute('data-chosen')).toBe('true')
+    expect(screen.getByTestId('no-payment')).toBeTruthy()
+    expect(rows[1]!.querySelector('[data-testid="fare"]')!.textContent).toBe('$ -')
+    fireEvent.click(screen.getByText('Ride Now'))
+    await settle()
+    expect(calls.create).not.toHaveBeenCalled()
+    expect(calls.createPromo).not.toHaveBeenCalled()
+    expect(screen.queryByText('Loading')).toBeNull()
+  })
+
+  it('a chosen index that points past the rows chooses nothing: no payment entry, Ride Now does nothing', async () => {
+    await openBooking()
+    act(() => {
+      state.selectedVehicleIndex = 5
+      valueNotifierBook.incrementNotifier()
+    })
+    expect(screen.queryByTestId('payment-entry')).toBeNull()
+    fireEvent.click(screen.getByText('Ride Now'))
+    await settle()
+    expect(calls.create).not.toHaveBeenCalled()
+  })
+})
+
+describe('Ride Now', () => {
+  it('two quick taps create one request', async () => {
+    await openBooking()
+    let answer!: (r: unknown) => void
+    calls.create.mockImplementation(() => new Promise((r) => (answer = r)))
+    fireEvent.click(screen.getByText('Ride Now'))
+    fireEvent.click(screen.getByText('Ride Now'))
+    await settle()
+    expect(calls.create).toHaveBeenCalledTimes(1)
+    await act(async () => {
+      state.userRequestData = { id: 'r1', accepted_at: null }
+      answer('success')
+    })
+    await settle()
+    expect(document.querySelector('[data-ride-state]')!.getAttribute('data-ride-state')).toBe('searching')
+    expect(screen.queryByTestId('booking-panel')).toBeNull()
+  })
+
+  it('the promo variant for a discounted row', async () => {
+    fares = [row({ has_discount: true, discounted_totel: 10 })]
+    await openBooking()
+    expect(screen.getByTestId('fare').textContent).toBe('$ 12.50 10.00')
+    fireEvent.click(screen.getByText('Ride Now'))
+    await settle()
+    expect(calls.createPromo).toHaveBeenCalledTimes(1)
+    expect(calls.create).not.toHaveBeenCalled()
+  })
+})
+
+describe('following the request', () => {
+  const accepted = { id: 'r1', accepted_at: 't', arrived_at: null, is_trip_start: 0, is_completed: 0, pick_lat: pick.latitude, pick_lng: pick.longitude }
+
+  it('a request without a driver record, or with one that names no node, follows no driver node and draws no car', async () => {
+    state.userRequestData = { ...accepted, driverDetail: { data: null } }
+    await openBooking()
+    expect(db.watchCount()).toBe(0)
+    act(() => {
+      state.userRequestData = { ...accepted }
+      valueNotifierBook.incrementNotifier()
+    })
+    await settle()
+    // Only the nearby window, which holds nobody for a request with chosen places.
+    expect(db.watchCount()).toBe(db.watchCount('drivers'))
+    expect([...map().markers.keys()].filter((id) => id.startsWith('car'))).toEqual([])
+  })
+
+  it('follows the assigned driver\'s own node; a malformed node is skipped', async () => {
+    await db.set('drivers/d7', { id: 7, l: 'nowhere' })
+    state.userRequestData = { ...accepted, driverDetail: { data: { id: 'd7', name: 'Dev' } } }
+    await openBooking()
+    expect(map().markers.has('car7')).toBe(false)
+    await act(() => db.set('drivers/d7', { id: 7, l: [40.76, -73.98], vehicle_type_icon: 'motor_bike' }))
+    await settle()
+    expect(map().markers.get('car7')!.position).toEqual({ latitude: 40.76, longitude: -73.98 })
+    expect(map().markers.get('car7')!.icon).toMatchObject({ height: expect.any(Number) })
+  })
+
+  it('a completed ride leaves for the invoice, and back is refused while a request exists', async () => {
+    state.userRequestData = { ...accepted }
+    await openBooking()
+    act(() => navigator.back())
+    expect(navigator.depth()).toBe(1)
+    expect(screen.getByTestId('booking-confirmation')).toBeTruthy()
+    act(() => {
+      state.userRequestData = { ...accepted, is_trip_start: 1, is_completed: 1 }
+      valueNotifierBook.incrementNotifier()
+    })
+    await settle(50)
+    expect(screen.queryByTestId('booking-confirmation')).toBeNull()
+  })
+})
