@@ -36,6 +36,7 @@ describe('Google stand-in', () => {
     ['a search in another country', 'place/autocomplete/json?input=grand&library=places&location=40.75%2C-73.98&radius=2000&components=country:IN&key=&sessiontoken=t', 'ZERO_RESULTS'],
     ['an empty search', 'place/autocomplete/json?input=&library=places&key=&sessiontoken=t', 'INVALID_REQUEST'],
     ['a route without a destination', 'directions/json?origin=40.75%2C-73.98&mode=driving&key=', 'INVALID_REQUEST'],
+    ['a trip across the ocean', 'directions/json?origin=40.75%2C-73.98&destination=51.5%2C-0.12&mode=driving&key=', 'ZERO_RESULTS'],
   ])('answers %s with its status', async (_n, q, status) => {
     const a = await google(q)
     expect(a.status).toBe(status)

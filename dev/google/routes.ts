@@ -14,6 +14,8 @@ import { encodePolyline } from './polyline'
 
 /** Farther than this from the middle of the city there is nothing to find. */
 const cityRadiusMetres = 4000
+/** Trips longer than this have no route (ZERO_RESULTS). */
+const noRouteMetres = 1_000_000
 /** A place this close to a position is what reverse geocoding names first. */
 const placeRadiusMetres = 60
 
@@ -200,6 +202,8 @@ function directions(req: ParsedRequest): Answer {
   if (!from || !to) return answer('INVALID_REQUEST', { geocoded_waypoints: [], routes: [] })
   const mode = req.query.get('mode') ?? 'driving'
   if (!['driving', 'walking', 'bicycling', 'transit'].includes(mode)) return answer('INVALID_REQUEST', { geocoded_waypoints: [], routes: [] })
+  // No road crosses an ocean: a trip this long has no route, as Google answers it.
+  if (distanceMetres(from, to) > noRouteMetres) return answer('ZERO_RESULTS', { geocoded_waypoints: [], routes: [] })
   let path: LatLngPoint[]
   if (inCity(from) && inCity(to)) {
     const a = nearestCorner(from)
