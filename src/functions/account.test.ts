@@ -136,6 +136,16 @@ describe('paged lists', () => {
     expect(valueNotifierBook.value).toBe(bumps)
   })
 
+  test('a deletion the backend confirmed leaves the held list at once, also when the reload fails', async () => {
+    await getnotificationHistory()
+    expect(state.notificationHistory.map((n) => n.id)).toContain('ntf-1-2')
+    expect(await deleteNotification('ntf-1-2')).toBe('success')
+    meet(world, 'failure', 'api/v1/notifications/get-notification')
+    expect(await getnotificationHistory()).toBe('failure')
+    expect(state.notificationHistory.map((n) => n.id)).not.toContain('ntf-1-2')
+    expect(state.notificationHistory).toHaveLength(4)
+  })
+
   test('a deleted notification is gone from the next load; a failed delete still bumps the home notifier', async () => {
     expect(await deleteNotification('ntf-1-1')).toBe('success')
     await getnotificationHistory()
@@ -230,6 +240,18 @@ describe('SOS contacts and favourite places', () => {
     expect(readFavourites(state.favAddress)).toMatchObject([{ address_name: 'Home', pick_address: '5th Avenue', pick_lat: 40.75, pick_lng: -73.98 }])
     expect(await removeFavAddress(fav)).toBe('success')
     expect(state.favAddress).toEqual([])
+  })
+
+  test('a removal the backend confirmed leaves the list at once, also when the fetch after it fails; a refused one keeps the row', async () => {
+    const fav = await ownFavourite()
+    expect(await addFavLocation(40.7, -73.9, 'Bryant Park', 'Gym')).toBe(true)
+    const book = valueNotifierBook.value
+    control().injectFault({ path: 'api/v1/user', status: 500 })
+    expect(await removeFavAddress(fav)).toBe('success')
+    expect(state.favAddress.map((f) => f.address_name)).toEqual(['Gym'])
+    expect(valueNotifierBook.value).toBeGreaterThan(book)
+    expect(await removeFavAddress('fav-none')).toBe('failure')
+    expect(state.favAddress.map((f) => f.address_name)).toEqual(['Gym'])
   })
 
   test('the result is the change\'s own, whatever the fetch after it gives', async () => {

@@ -87,9 +87,19 @@ export function getNotificationPages(pageQuery: string): Promise<ListResult> {
   })
 }
 
-/** Deletes one notification; the list stays as it is until the page reloads it. */
+/** The entries of a list whose "id" is not the removed one. */
+function without(list: JsonMap[], id: string | number): JsonMap[] {
+  return list.filter((entry) => String(entry.id) !== String(id))
+}
+
+/**
+ * Deletes one notification. A deletion the backend confirmed leaves the list
+ * at once, whatever the reload that the page starts next brings.
+ */
 export function deleteNotification(id: string | number): Promise<ListResult> {
-  return pagedList(get(path`api/v1/notifications/delete-notification/${id}`), valueNotifierHome, () => {})
+  return pagedList(get(path`api/v1/notifications/delete-notification/${id}`), valueNotifierHome, () => {
+    state.notificationHistory = without(state.notificationHistory, id)
+  })
 }
 
 // ---------------------------------------------------------------------------
@@ -248,7 +258,19 @@ export function addFavLocation(latitude: number, longitude: number, address: str
   )
 }
 
-/** Removes a favourite place by its id. */
+/**
+ * Removes a favourite place by its id. A removal the backend confirmed
+ * leaves the list at once, also when the passenger cannot be fetched again
+ * afterwards.
+ */
 export function removeFavAddress(id: string | number): Promise<ChangeResult> {
-  return changeAndRefetch(get(path`api/v1/user/delete-favourite-location/${id}`, true))
+  return callBackend(get(path`api/v1/user/delete-favourite-location/${id}`, true), {
+    ok: async () => {
+      state.favAddress = without(state.favAddress, id)
+      valueNotifierBook.incrementNotifier()
+      await getUserDetails()
+      return 'success' as const
+    },
+    failure: () => 'failure' as const,
+  })
 }

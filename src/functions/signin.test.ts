@@ -354,6 +354,29 @@ describe('logout and deletion', () => {
     expect(await verifyUser(seeded.mobile)).toBe(false)
   })
 
+  test.each([
+    ['logout', () => userLogout()],
+    ['deletion', () => userDelete()],
+  ])('a %s forgets the place suggestions and the last pushed message, so the next passenger does not see them', async (_, end) => {
+    await signedIn()
+    state.storedAutoAddress = [{ description: '5th Avenue' }]
+    state.lastNotification = 'Fares drop tonight'
+    f.preferences.values.set('autoAddress', '[{"description":"5th Avenue"}]')
+    f.preferences.values.set('lastNotification', 'Fares drop tonight')
+    f.preferences.values.set('choosenLanguage', 'en')
+    expect(await end()).toBe('success')
+    expect([state.storedAutoAddress, state.lastNotification]).toEqual([[], ''])
+    await vi.waitFor(() => expect([...f.preferences.values.keys()]).toEqual(['choosenLanguage']))
+  })
+
+  test('a refused logout keeps what the passenger had', async () => {
+    await signedIn()
+    state.lastNotification = 'Fares drop tonight'
+    backend.control.injectFault({ path: 'api/v1/logout', status: 500, body: {} })
+    expect(await userLogout()).toBe('failure')
+    expect(state.lastNotification).toBe('Fares drop tonight')
+  })
+
   test('without a token nothing is sent', async () => {
     expect(await userLogout()).toBeNull()
     expect(sent('api/v1/logout')).toHaveLength(0)

@@ -1,45 +1,154 @@
-// The side menu of the home map. For now it holds what the home map needs:
-// the logout and delete-account rows, which raise the home map's
-// confirmations through shared flags.
+// The side menu of the home map: who is signed in, with Edit Profile, and the
+// rows to the account, support and safety pages, the ride history, the
+// wallet and the language choice. It calls no backend function: it reads the
+// shared state each time it renders. Pages open over the home map while the
+// menu stays open beneath them; Delete Account and Logout only raise the
+// home map's confirmations.
+//
+// The drawer is not modal, so the pages pushed over it keep their taps and
+// focus, and it lives inside the home map's page, so it hides with it.
 
+import { useState, type ReactElement } from 'react'
 import { Drawer } from 'vaul'
-import { valueNotifierHome } from '../../functions/notifiers'
+import { About, EditProfile, Faq, Favorite, Insurance, MakeComplaint, NotificationPage, SelectLanguage } from '../../app/pages'
+import { navigator } from '../../app/navigator'
+import { pageDir } from '../../functions/direction'
+import { useNotifier, valueNotifierHome, valueNotifierNotification } from '../../functions/notifiers'
 import { state } from '../../functions/state'
 import { palette, toCss } from '../../styles/styles'
-import { textOrEnglish, type TextKey } from '../../translations/translation'
+import { DashedBorder } from '../../widgets/dashedBorder'
+import menuPicture from '../../assets/images/menu.svg'
+import editPicture from '../../assets/images/menu1.svg'
+import { textOrEnglish } from '../../translations/translation'
+import { useRebuild } from '../login/signinCommon'
+import { Chevron, MenuRowIcon } from './menuIcons'
+import { badgeText, menuRows, type MenuPage, type MenuRow } from './menuRows'
 import './nav_drawer.css'
 
-function t(key: string, english: string): string {
-  return textOrEnglish(key as TextKey) ?? english
+/**
+ * The pages the rows open. History, WalletPage, ReferralPage and Sos are not
+ * in the app yet: their rows are shown and do nothing until the pages are
+ * registered here.
+ */
+const menuPages: Partial<Record<MenuPage, () => ReactElement>> = {
+  NotificationPage: () => <NotificationPage />,
+  Favorite: () => <Favorite />,
+  Faq: () => <Faq />,
+  insurance: () => <Insurance />,
+  SelectLanguage: () => <SelectLanguage />,
+  MakeComplaint: () => <MakeComplaint fromPage={0} />,
+  About: () => <About />,
 }
+
+const lightblue = 0xff0bbcd4
 
 export interface NavDrawerProps {
   open: boolean
   onClose: () => void
 }
 
-export function NavDrawer({ open, onClose }: NavDrawerProps) {
-  const raise = (flag: 'logoutRequested' | 'deleteAccountRequested') => {
-    state[flag] = true
-    valueNotifierHome.incrementNotifier()
-    onClose()
-  }
+function label(row: MenuRow): string {
+  return 'key' in row.label ? (textOrEnglish(row.label.key) ?? '') : row.label.fixed
+}
+
+/** The unread count of the notifications row, rendered again on every bump of valueNotifierNotification. */
+function Badge() {
+  useNotifier(valueNotifierNotification)
+  const text = badgeText(state.userDetails.notifications_count)
+  if (text === null) return null
   return (
-    <Drawer.Root open={open} onOpenChange={(o) => !o && onClose()} direction={state.languageDirection === 'rtl' ? 'right' : 'left'}>
-      <Drawer.Portal>
-        <Drawer.Overlay className="nav-drawer-overlay" />
-        <Drawer.Content className="nav-drawer" data-testid="nav-drawer" dir={state.languageDirection === 'rtl' ? 'rtl' : 'ltr'} style={{ background: toCss(palette.page), color: toCss(palette.textColor) }} aria-describedby={undefined}>
-          <Drawer.Title className="nav-drawer-name">{String(state.userDetails.name ?? '')}</Drawer.Title>
-          <nav className="nav-drawer-rows">
-            <button type="button" className="nav-drawer-row" data-testid="nav-delete-account" onClick={() => raise('deleteAccountRequested')}>
-              {t('text_delete_account', 'Delete Account')}
-            </button>
-            <button type="button" className="nav-drawer-row" data-testid="nav-logout" onClick={() => raise('logoutRequested')}>
-              {t('text_logout', 'Logout')}
-            </button>
-          </nav>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <span className="nav-badge" data-testid="nav-badge" style={{ background: toCss(palette.buttonColor), color: toCss(palette.buttonText) }}>
+      {text}
+    </span>
+  )
+}
+
+function Header({ onEdit }: { onEdit: () => void }) {
+  const picture = typeof state.userDetails.profile_picture === 'string' ? state.userDetails.profile_picture : ''
+  return (
+    <div className="nav-header" style={{ backgroundImage: `url("${menuPicture}")` }}>
+      <DashedBorder shape="circle" color={lightblue} className="nav-photo-ring">
+        {picture !== '' ? <img className="nav-photo" data-testid="nav-photo" src={picture} alt="" /> : <span className="nav-photo" data-testid="nav-photo" />}
+      </DashedBorder>
+      <div className="nav-name" data-testid="nav-name">
+        {String(state.userDetails.name ?? '')}
+      </div>
+      <div className="nav-email" data-testid="nav-email">
+        {String(state.userDetails.email ?? '')}
+      </div>
+      <button type="button" className="nav-edit" data-testid="nav-edit-profile" onClick={onEdit}>
+        <span className="nav-edit-icon" style={{ backgroundColor: toCss(lightblue), maskImage: `url("${editPicture}")`, WebkitMaskImage: `url("${editPicture}")` }} />
+        Edit Profile
+      </button>
+    </div>
+  )
+}
+
+export function NavDrawer({ open, onClose }: NavDrawerProps) {
+  const rebuild = useRebuild()
+  const [host, setHost] = useState<HTMLDivElement | null>(null)
+  const dir = pageDir()
+
+  /** Opens a page over the home map; a page that is waited for rebuilds the menu when it closes with true. */
+  const openPage = async (element: ReactElement, waits: boolean) => {
+    const result = await navigator.push(element)
+    if (waits && result === true) rebuild()
+  }
+
+  const tap = (row: MenuRow) => {
+    const action = row.action
+    if (action.kind === 'request') {
+      state[action.flag] = true
+      rebuild()
+      valueNotifierHome.incrementNotifier()
+      onClose()
+      return
+    }
+    const make = menuPages[action.page]
+    if (!make) return
+    void openPage(make(), action.waits)
+    if (row.badge) {
+      // Only the menu's own copy: the backend is not told.
+      state.userDetails.notifications_count = 0
+      rebuild()
+    }
+  }
+
+  return (
+    <>
+      <div ref={setHost} className="nav-drawer-host" />
+      {open && <div className="nav-drawer-overlay" data-testid="nav-drawer-overlay" onClick={onClose} />}
+      {host && (
+        <Drawer.Root open={open} modal={false} onOpenChange={(o) => !o && onClose()} direction={dir === 'rtl' ? 'right' : 'left'}>
+          <Drawer.Portal container={host}>
+            <Drawer.Content className="nav-drawer" data-testid="nav-drawer" dir={dir} style={{ color: toCss(palette.textColor) }} aria-describedby={undefined}>
+              <Drawer.Title className="nav-visually-hidden">{String(state.userDetails.name ?? '')}</Drawer.Title>
+              <div className="nav-scroll" style={{ backgroundImage: `url("${menuPicture}")` }}>
+                <Header onEdit={() => void openPage(<EditProfile />, true)} />
+                <nav className="nav-rows">
+                  {menuRows.map((row) => (
+                    <div key={row.id}>
+                      <button
+                        type="button"
+                        className="nav-row"
+                        data-testid={`nav-${row.id}`}
+                        data-pending={row.action.kind === 'open' && !menuPages[row.action.page] ? 'true' : undefined}
+                        onClick={() => tap(row)}
+                      >
+                        <MenuRowIcon icon={row.icon} />
+                        <span className="nav-row-label">{label(row)}</span>
+                        {row.badge && <Badge />}
+                        <Chevron />
+                      </button>
+                      <div className="nav-divider" />
+                    </div>
+                  ))}
+                </nav>
+              </div>
+            </Drawer.Content>
+          </Drawer.Portal>
+        </Drawer.Root>
+      )}
+    </>
   )
 }

@@ -10,8 +10,10 @@
 // Everything it starts (timers, listeners, glides, the debounced search)
 // ends when it closes, and answers that arrive later change nothing on it.
 
-import { useEffect, useMemo, useRef, type ReactNode } from 'react'
+import { lazy, Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react'
 import { navigator, useBackHandler } from '../../app/navigator'
+import { NotificationPage } from '../../app/pages'
+import { favouriteKind } from '../../functions/accountRules'
 import { driversWindow } from '../../functions/driversWindow'
 import { geoCoding } from '../../functions/google'
 import {
@@ -40,7 +42,6 @@ import { palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import { Login } from '../login/login'
-import { NavDrawer } from '../navDrawer/nav_drawer'
 import { NoInternet } from '../noInternet/nointernet'
 import { BookingConfirmation } from './booking_confirmation'
 import { DropLocation } from './drop_loc_select'
@@ -81,6 +82,7 @@ interface Fields extends MapPageFields {
   dropSearchOpen: boolean
   sessionToken: string | null
   drawerOpen: boolean
+  drawerLoaded: boolean
 }
 
 /** An accepted scheduled ride that is not completed: the home map opens it. */
@@ -90,7 +92,11 @@ export function acceptedScheduledRide(r: JsonMap): boolean {
 
 let versionCheck: Promise<void> | null = null
 
-function BackInRaisedPanel({ onBack }: { onBack: () => void }) {
+/** The side menu and its vaul drawer load when the passenger first opens the menu. */
+const NavDrawer = lazy(() => import('../navDrawer/nav_drawer').then((m) => ({ default: m.NavDrawer })))
+
+/** While mounted, the system back key closes what is open instead of leaving the app. */
+function BackCloses({ onBack }: { onBack: () => void }) {
   useBackHandler(onBack)
   return null
 }
@@ -109,6 +115,10 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
   dropSearchOpen = false
   sessionToken: string | null = null
   drawerOpen = false
+  /** Set once the menu was opened: from then on its code is loaded and it stays mounted. */
+  drawerLoaded = false
+  /** The pushed message whose notification page is opening; it counts as seen once the page shows. */
+  private openingMessage: string | null = null
   /** Counts the page's starts, so work begun before a restart ends quietly. */
   private generation = 0
   layer: MarkerLayer | null = null
@@ -156,12 +166,8 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
   perBuild = (): void => {
     if (state.showNotificationPopup) {
       state.showNotificationPopup = false
-      if (state.notificationMessage !== state.lastNotification) {
-        state.lastNotification = state.notificationMessage
-        void ports.preferences.setString('lastNotification', state.lastNotification).catch(() => {})
-        state.notificationMessage = ''
-        openNotificationPage?.()
-      }
+      const message = state.notificationMessage
+      if (message !== state.lastNotification && message !== this.openingMessage) this.openNotificationPage(message)
     }
     if (this.open && acceptedScheduledRide(state.userRequestData) && this.scheduledTimer === null) {
       this.scheduledTimer = setTimeout(() => {
@@ -176,6 +182,44 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
         versionCheck = null
       })
     }
+  }
+
+  /**
+   * Opens the notification page for a pushed message. The message is
+   * recorded as seen only once the page shows, so a page that never opened
+   * opens again for it.
+   */
+  private openNotificationPage(message: string): void {
+    this.openingMessage = message
+    const seen = () => {
+      if (this.openingMessage === message) this.openingMessage = null
+      state.lastNotification = message
+      void ports.preferences.setString('lastNotification', message).catch(() => {})
+      if (state.notificationMessage === message) state.notificationMessage = ''
+    }
+    // After this frame, as a push from a render may not change the stack.
+    setTimeout(() => {
+      if (!this.open) {
+        this.openingMessage = null
+        return
+      }
+      void navigator.push(<NotificationPage onOpened={seen} />)
+    }, 0)
+  }
+
+  /** What the system back key closes first: the menu, a confirmation, the favourite sheet, the raised panel. */
+  closeTop = (): (() => void) | null => {
+    if (this.drawerOpen) return () => this.set({ drawerOpen: false })
+    if (state.deleteAccountRequested || state.logoutRequested) {
+      return () =>
+        this.setState(() => {
+          state.deleteAccountRequested = false
+          state.logoutRequested = false
+        })
+    }
+    if (this.showFavouriteSheet) return () => this.set({ showFavouriteSheet: false })
+    if (this.panelMode === 1) return () => this.set({ panelMode: 0 })
+    return null
   }
 
   /** Follows the drivers window; the subscription ends with the returned function. */
@@ -487,15 +531,12 @@ export function Maps({ panelMode = 0 }: MapsProps) {
   useEffect(() => (mapShown ? s.watchDrivers(win.start, win.end) : undefined), [s, mapShown, win.start, win.end])
 
   const dir = pageDir()
+  const closeTop = s.closeTop()
   const showWithoutDestination = String(state.userDetails.show_ride_without_destination) === '1' && state.favAddress.length > 0
 
   return (
     <div className="page maps-page" dir={dir} data-testid="maps" data-mode={s.panelMode} style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
-      {s.panelMode === 1 && (
-        <BackInRaisedPanel
-          onBack={() => s.set({ panelMode: 0 })}
-        />
-      )}
+      {closeTop && <BackCloses onBack={closeTop} />}
       {s.pageState === '2' && (
         <div className="location-explainer" data-testid="location-explainer">
           <img src={allowLocationPicture} alt="" className="explainer-picture" />
@@ -519,7 +560,7 @@ export function Maps({ panelMode = 0 }: MapsProps) {
                 type="button"
                 className="menu-button"
                 aria-label="Menu"
-                onClick={() => s.set({ drawerOpen: true })}
+                onClick={() => s.set({ drawerOpen: true, drawerLoaded: true })}
               >
                 <img src={drawerPicture} alt="" />
               </button>
@@ -597,10 +638,11 @@ export function Maps({ panelMode = 0 }: MapsProps) {
           }
         />
       )}
-      <NavDrawer
-        open={s.drawerOpen}
-        onClose={() => s.set({ drawerOpen: false })}
-      />
+      {s.drawerLoaded && (
+        <Suspense fallback={null}>
+          <NavDrawer open={s.drawerOpen} onClose={() => s.set({ drawerOpen: false })} />
+        </Suspense>
+      )}
     </div>
   )
 }
@@ -644,12 +686,6 @@ function ConfirmPrompt({ page, flag, testId, picture, text, onConfirm }: { page:
   )
 }
 
-/** Opens the notification history page over the home map; set by the page that owns it. */
-let openNotificationPage: (() => void) | null = null
-export function setNotificationPageOpener(open: (() => void) | null): void {
-  openNotificationPage = open
-}
-
 // ---------------------------------------------------------------------------
 // The bottom panel
 
@@ -689,8 +725,10 @@ function Tile({ kind, label, picture, onTap }: { kind: 0 | 1 | 2; label: string;
   )
 }
 
+const favouritePictures = { home: homePicture, work: briefcasePicture, other: navigationPicture }
+
 function favouriteIcon(name: unknown): string {
-  return name === 'Home' ? homePicture : name === 'Work' ? briefcasePicture : navigationPicture
+  return favouritePictures[favouriteKind(name)]
 }
 
 function BottomPanel(p: PanelProps) {

@@ -1,0 +1,122 @@
+// The FAQ: the questions and answers that apply where the passenger is, page
+// by page, one answer open at a time. The first page is asked for the
+// passenger's position; further pages for the home map's centre.
+
+import { useEffect, useRef, useState } from 'react'
+import { navigator } from '../../app/navigator'
+import { getFaqData, getFaqPages } from '../../functions/account'
+import { hasNextPage, nextPageNumber } from '../../functions/accountRules'
+import { pageDir } from '../../functions/direction'
+import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
+import { internetTrue } from '../../functions/startup'
+import { state, type LatLng } from '../../functions/state'
+import { ports } from '../../platform/ports'
+import { bluetheme, gradientCss, palette, toCss } from '../../styles/styles'
+import chevronPicture from '../../assets/images/chevron-down.svg'
+import faqPicture from '../../assets/images/faqPage.svg'
+import { Loading } from '../loadingPage/loading'
+import { Login } from '../login/login'
+import { useMounted } from '../login/signinCommon'
+import { NoInternet } from '../noInternet/nointernet'
+import { AccountHeader, LoadMore, tx } from './accountParts'
+import './faq.css'
+
+/** The passenger's position: the one last received, else one read from the device now (none when it cannot be had). */
+async function position(): Promise<LatLng | null> {
+  if (state.currentLocation) return state.currentLocation
+  try {
+    return await ports.geolocation.getCurrentPosition('low')
+  } catch {
+    return null
+  }
+}
+
+export function Faq() {
+  useNotifier(valueNotifierBook)
+  const isMounted = useMounted()
+  const [loaded, setLoaded] = useState(false)
+  const [isLoading, setIsLoading] = useState(true)
+  const [openIndex, setOpenIndex] = useState<number | null>(null)
+  const run = useRef(0)
+  const navigateLogout = () => void navigator.pushAndRemoveAll(<Login />)
+
+  const faqDatas = () => {
+    const mine = ++run.current
+    // Without a position there is nothing to ask for: the page shows what it holds.
+    return position()
+      .then((at) => (at ? getFaqData(at.latitude, at.longitude) : null))
+      .then((r) => {
+        if (!isMounted() || mine !== run.current) return
+        if (r === 'logout') {
+          navigateLogout()
+          return
+        }
+        setLoaded(true)
+        setIsLoading(false)
+      })
+  }
+
+  useEffect(() => {
+    void faqDatas()
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
+  const loadMore = async () => {
+    const next = nextPageNumber(state.myFaqPage)
+    if (next === null) return
+    setIsLoading(true)
+    const r = await getFaqPages(`${state.center.latitude}/${state.center.longitude}?page=${next}`)
+    if (!isMounted()) return
+    if (r === 'logout') {
+      navigateLogout()
+      return
+    }
+    setIsLoading(false)
+  }
+
+  const list = state.faqData
+  return (
+    <div className="page account-page faq-page" dir={pageDir()} data-testid="faq" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
+      <div className="faq-band" style={{ backgroundImage: `url("${faqPicture}"), ${gradientCss(bluetheme)}` }} />
+      <div className="faq-header">
+        <AccountHeader title={tx('text_faq')} onBack={() => navigator.pop()} light />
+      </div>
+      <div className="faq-panel">
+        {list.length > 0
+          ? list.map((f, i) => {
+              const open = openIndex === i
+              return (
+                <div key={i} className="faq-item" data-testid="faq-item" data-open={open ? 'true' : 'false'} onClick={() => setOpenIndex(i)}>
+                  <div className="faq-question-row">
+                    <span className="faq-question">{String(f.question ?? '')}</span>
+                    <img src={chevronPicture} alt="" className="faq-chevron" style={{ transform: open ? 'rotate(180deg)' : undefined }} />
+                  </div>
+                  {open && (
+                    <p className="faq-answer" data-testid="faq-answer">
+                      {String(f.answer ?? '')}
+                    </p>
+                  )}
+                </div>
+              )
+            })
+          : loaded && (
+              <p className="no-data-text" data-testid="no-data">
+                {tx('text_noDataFound')}
+              </p>
+            )}
+        {list.length > 0 && hasNextPage(state.myFaqPage) && <LoadMore onTap={() => void loadMore()} />}
+      </div>
+      {!state.internet && (
+        <NoInternet
+          onTap={() => {
+            internetTrue()
+            setIsLoading(true)
+            setLoaded(false)
+            void faqDatas()
+          }}
+        />
+      )}
+      {isLoading && <Loading />}
+    </div>
+  )
+}

@@ -1,0 +1,138 @@
+// The complaint page: a title from the backend's list and a description of
+// at least ten characters. Opened from the side menu it sends a general
+// complaint; opened from a ride's details (fromPage 1) a complaint about the
+// ride at `selectedHistory`. It closes with true after a sent complaint and
+// with false from its back arrow or the system back key.
+
+import { useEffect, useRef, useState } from 'react'
+import { navigator, useBackHandler } from '../../app/navigator'
+import { getGeneralComplaint, makeGeneralComplaint, makeRequestComplaint } from '../../functions/account'
+import { complaintLongEnough } from '../../functions/accountRules'
+import { pageDir } from '../../functions/direction'
+import { internetTrue } from '../../functions/startup'
+import { state } from '../../functions/state'
+import { palette, toCss } from '../../styles/styles'
+import { Button } from '../../widgets/widgets'
+import chevronPicture from '../../assets/images/chevron-down.svg'
+import { Loading } from '../loadingPage/loading'
+import { Login } from '../login/login'
+import { useMounted, useRebuild } from '../login/signinCommon'
+import { NoInternet } from '../noInternet/nointernet'
+import { AccountHeader, DimLayer, tx } from './accountParts'
+import './makecomplaint.css'
+
+export interface MakeComplaintProps {
+  /** 1: a complaint about the ride at `selectedHistory` (ride details); any other value: a general one (side menu, 0). */
+  fromPage: number
+}
+
+export function MakeComplaint({ fromPage }: MakeComplaintProps) {
+  const aboutRide = fromPage === 1
+  const rebuild = useRebuild()
+  const isMounted = useMounted()
+  const [isLoading, setIsLoading] = useState(true)
+  const [titleListOpen, setTitleListOpen] = useState(false)
+  const [description, setDescription] = useState('')
+  const [showSuccess, setShowSuccess] = useState(false)
+  const closed = useRef(false)
+
+  const close = (result: boolean) => {
+    if (closed.current) return
+    closed.current = true
+    navigator.pop(result)
+  }
+  useBackHandler(() => close(false))
+  const navigateLogout = () => void navigator.pushAndRemoveAll(<Login />)
+
+  useEffect(() => {
+    state.complaintTitleIndex = 0
+    state.complaintDescription = ''
+    state.generalComplaintList = []
+    rebuild()
+    void getGeneralComplaint(aboutRide ? 'request' : 'general').then((r) => {
+      if (!isMounted()) return
+      if (r === 'logout') navigateLogout()
+      if (state.generalComplaintList.length > 0) state.complaintTitleIndex = 0
+      setIsLoading(false)
+    })
+    // The titles load once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
+  const submit = async () => {
+    // The field's text as typed: blanks count, nothing is trimmed.
+    if (!complaintLongEnough(description)) return
+    setIsLoading(true)
+    state.complaintDescription = description
+    const r = await (aboutRide ? makeRequestComplaint() : makeGeneralComplaint())
+    if (!isMounted()) return
+    if (r === 'logout') {
+      navigateLogout()
+      return
+    }
+    if (r === 'success') setShowSuccess(true)
+    setIsLoading(false)
+  }
+
+  const titles = state.generalComplaintList
+  const chosen = titles[state.complaintTitleIndex]
+  return (
+    <div className="page account-page" dir={pageDir()} data-testid="make-complaint" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
+      <AccountHeader title={tx('text_make_complaints')} onBack={() => close(false)} />
+      {titles.length > 0 && (
+        <div className="complaint-form">
+          <button type="button" className="complaint-chooser" data-testid="complaint-chooser" style={{ borderColor: toCss(palette.borderLines) }} onClick={() => setTitleListOpen((o) => !o)}>
+            <span>{String(chosen?.title ?? '')}</span>
+            <img src={chevronPicture} alt="" style={{ transform: titleListOpen ? 'rotate(180deg)' : undefined }} />
+          </button>
+          {titleListOpen && (
+            <div className="complaint-titles" data-testid="complaint-titles" style={{ background: toCss(palette.page), borderColor: toCss(palette.borderLines) }}>
+              {titles.map((title, i) => (
+                <button
+                  key={`${String(title.id)}-${i}`}
+                  type="button"
+                  className="complaint-title"
+                  data-last={i === titles.length - 1 ? 'true' : undefined}
+                  onClick={() => {
+                    state.complaintTitleIndex = i
+                    setTitleListOpen(false)
+                  }}
+                >
+                  {String(title.title ?? '')}
+                </button>
+              ))}
+            </div>
+          )}
+          <textarea
+            className="complaint-text"
+            data-testid="complaint-text"
+            rows={5}
+            style={{ borderColor: toCss(palette.borderLines), color: toCss(palette.textColor) }}
+            placeholder={`${tx('text_complaint_2')} (${tx('text_complaint_3')})`}
+            value={description}
+            onChange={(e) => setDescription(e.currentTarget.value)}
+          />
+          <div data-testid="complaint-submit">
+            <Button text={tx('text_submit')} onTap={() => void submit()} />
+          </div>
+        </div>
+      )}
+      {showSuccess && (
+        <DimLayer testId="complaint-success">
+          <p style={{ fontWeight: 600 }}>{tx('text_complaint_success')}</p>
+          <p>{tx('text_complaint_success_2')}</p>
+          <Button text={tx('text_thankyou')} onTap={() => close(true)} />
+        </DimLayer>
+      )}
+      {isLoading && <Loading />}
+      {!state.internet && (
+        <NoInternet
+          onTap={() => {
+            internetTrue()
+            rebuild()
+          }}
+        />
+      )}
+    </div>
+  )
+}
