@@ -1,9 +1,10 @@
 // Picks a picture from the camera or the gallery. It answers with a path
-// that stands for the picked file for the rest of the run (a blob: address,
-// which an <img> can show), or none when the passenger cancels; `read` gives
-// the file's bytes back for an upload.
+// that stands for the picked file for the rest of the run (an address an
+// <img> can show), or none when the passenger cancels; `read` gives the
+// file's bytes back for an upload, and only for a path it handed out.
 //
-// Both in a browser and in the phone's WebView this is the system's file
+// On a phone the Capacitor Camera plugin takes or chooses the picture (and
+// asks for its permissions itself); in a browser it is the system's file
 // chooser: `capture` asks it for the camera, its absence for the gallery.
 
 export type ImageSource = 'camera' | 'gallery'
@@ -60,6 +61,40 @@ export function fileChooserImagePicker(): ImagePicker {
     async read(path) {
       const file = picked.get(path)
       return file ? { name: file.name || lastSegment(path), data: file } : null
+    },
+  }
+}
+
+/** The phone's camera and gallery through the Capacitor Camera plugin. */
+export function cameraImagePicker(): ImagePicker {
+  const plugin = import('@capacitor/camera').then((m) => m.Camera)
+  const picked = new Set<string>()
+
+  return {
+    async pick(source) {
+      const camera = await plugin
+      let result: { webPath?: string; uri?: string } | undefined
+      try {
+        result = source === 'camera' ? await camera.takePhoto({}) : (await camera.chooseFromGallery({ limit: 1 })).results[0]
+      } catch {
+        // The plugin rejects a cancelled camera or gallery: no picture.
+        return null
+      }
+      const path = result?.webPath
+      if (!path) return null
+      picked.add(path)
+      return { path, name: lastSegment(result?.uri ?? path) }
+    },
+
+    async read(path) {
+      if (!picked.has(path)) return null
+      try {
+        const answer = await fetch(path)
+        if (!answer.ok) return null
+        return { name: lastSegment(path), data: await answer.blob() }
+      } catch {
+        return null
+      }
     },
   }
 }

@@ -1,12 +1,15 @@
 // The camera and photos permissions, and the app's page in the system
 // settings (where a passenger who refused a permission can grant it).
 //
-// The pictures come through the system's file chooser (imagePicker.ts), which
-// asks for what it needs by itself; a browser has no photos permission at all
-// and offers the camera through the same chooser, so both report "granted"
-// unless the browser says the camera is blocked.
+// On a phone the Camera plugin reports and asks for both permissions, and the
+// native-settings plugin opens the app's own settings page on Android and iOS
+// alike. In a browser the pictures come through the system's file chooser
+// (imagePicker.ts), which asks for what it needs by itself; a browser has no
+// photos permission at all and offers the camera through the same chooser,
+// so both report "granted" unless the browser says the camera is blocked.
 
-export type PermissionStatus = 'granted' | 'denied' | 'prompt'
+/** "limited": only some photos may be read (iOS). */
+export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'limited'
 export type PermissionKind = 'camera' | 'photos'
 
 export interface Permissions {
@@ -36,18 +39,24 @@ export const webPermissions: Permissions = {
   },
 }
 
+/** A status as the Camera plugin reports it. */
+export function fromPluginState(s: string): PermissionStatus {
+  return s === 'granted' ? 'granted' : s === 'limited' ? 'limited' : s === 'denied' ? 'denied' : 'prompt'
+}
+
 export function nativePermissions(): Permissions {
+  const camera = import('@capacitor/camera').then((m) => m.Camera)
   return {
-    async status() {
-      return 'granted'
+    async status(kind) {
+      return fromPluginState((await (await camera).checkPermissions())[kind])
     },
-    async request() {
-      return 'granted'
+    async request(kind) {
+      return fromPluginState((await (await camera).requestPermissions({ permissions: [kind] }))[kind])
     },
     async openAppSettings() {
       try {
-        const { AppLauncher } = await import('@capacitor/app-launcher')
-        await AppLauncher.openUrl({ url: 'app-settings:' })
+        const { NativeSettings, AndroidSettings, IOSSettings } = await import('capacitor-native-settings')
+        await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })
       } catch {
         // no settings page could be opened; the notice stays
       }

@@ -8,7 +8,7 @@ import { nativePreferences, webPreferences, type Preferences } from './preferenc
 import { nativeTokenStore, webTokenStore, type TokenStore } from './tokenStore'
 import { nativeUrlLauncher, webUrlLauncher, type UrlLauncher } from './urlLauncher'
 import { nativePhoneAuth, webPhoneAuth, type PhoneAuth } from './phoneAuth'
-import { fileChooserImagePicker, type ImagePicker } from './imagePicker'
+import { cameraImagePicker, fileChooserImagePicker, type ImagePicker } from './imagePicker'
 import { nativePermissions, webPermissions, type Permissions } from './permissions'
 import { nativePush, webPush, type Push } from './push'
 import { nativeLocalNotifications, webLocalNotifications, type LocalNotifications } from './localNotifications'
@@ -72,7 +72,7 @@ export function installDevicePorts(): void {
       connectivity: nativeConnectivity(),
       urlLauncher: nativeUrlLauncher(),
       phoneAuth: nativePhoneAuth(),
-      imagePicker: fileChooserImagePicker(),
+      imagePicker: cameraImagePicker(),
       permissions: nativePermissions(),
       push: nativePush(),
       localNotifications: nativeLocalNotifications(),
