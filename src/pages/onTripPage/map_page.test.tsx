@@ -19,9 +19,10 @@ const calls = vi.hoisted(() => ({
   logout: vi.fn(async (): Promise<string | null> => 'success'),
   remove: vi.fn(async (): Promise<string | null> => 'success'),
   addFav: vi.fn(async (..._args: unknown[]): Promise<unknown> => true),
+  notifications: vi.fn(async (): Promise<string | null> => 'success'),
 }))
 vi.mock('../../functions/signin', async (original) => ({ ...(await original<object>()), userLogout: calls.logout, userDelete: calls.remove }))
-vi.mock('../../functions/account', async (original) => ({ ...(await original<object>()), addFavLocation: calls.addFav }))
+vi.mock('../../functions/account', async (original) => ({ ...(await original<object>()), addFavLocation: calls.addFav, getnotificationHistory: calls.notifications }))
 vi.mock('../../functions/user', async (original) => ({ ...(await original<object>()), checkVersion: async () => {}, getUserDetails: async () => true }))
 
 const home0 = { latitude: 40.758, longitude: -73.9855 }
@@ -306,6 +307,95 @@ describe('flags', () => {
     expect(state.cancelledByDriver).toBe(true)
     expect(state.userRequestData).toEqual({})
     expect(screen.getByTestId('driver-cancelled')).toBeInTheDocument()
+  })
+})
+
+describe('a general push', () => {
+  const raise = (message: string) => {
+    state.notificationMessage = message
+    state.showNotificationPopup = true
+    act(() => valueNotifierHome.incrementNotifier())
+  }
+
+  it('opens the notification page once per new message, and counts it as seen only once the page shows', async () => {
+    const prefs = installFakePorts().preferences
+    await openMaps()
+    raise('Fares drop tonight')
+    expect(state.showNotificationPopup).toBe(false)
+    // Not shown yet, so not seen yet.
+    expect(state.lastNotification).toBe('')
+    await settle()
+    await vi.waitFor(() => expect(screen.getByTestId('notification-page')).toBeInTheDocument())
+    expect([state.lastNotification, state.notificationMessage, prefs.values.get('lastNotification')]).toEqual(['Fares drop tonight', '', 'Fares drop tonight'])
+    act(() => navigator.pop())
+    raise('Fares drop tonight')
+    await settle()
+    expect(navigator.depth()).toBe(1)
+    raise('New in your city')
+    await settle()
+    await vi.waitFor(() => expect(navigator.depth()).toBe(2))
+  })
+
+  it('a message raised twice before its page shows opens one page', async () => {
+    await openMaps()
+    raise('Fares drop tonight')
+    raise('Fares drop tonight')
+    await settle()
+    await vi.waitFor(() => expect(screen.getByTestId('notification-page')).toBeInTheDocument())
+    expect(navigator.depth()).toBe(2)
+  })
+
+  it('a home map that closes before the page could open leaves the message unseen', async () => {
+    await openMaps()
+    raise('Fares drop tonight')
+    act(() => void navigator.pushAndRemoveAll(<div data-testid="elsewhere" />))
+    await settle()
+    expect(screen.queryByTestId('notification-page')).toBeNull()
+    expect(state.lastNotification).toBe('')
+  })
+})
+
+describe('the system back key', () => {
+  const exit = vi.fn()
+  beforeEach(() => {
+    exit.mockClear()
+    navigator.setExitApp(exit)
+  })
+
+  it('closes the open menu first, then leaves the app', async () => {
+    await openMaps()
+    fireEvent.click(screen.getByLabelText('Menu'))
+    await settle()
+    await vi.waitFor(() => expect(screen.getByTestId('nav-drawer')).toBeInTheDocument())
+    act(() => navigator.back())
+    await settle(1000)
+    expect(screen.queryByTestId('nav-drawer-overlay')).toBeNull()
+    expect(exit).not.toHaveBeenCalled()
+    act(() => navigator.back())
+    expect(exit).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['logoutRequested', 'logout-confirm'],
+    ['deleteAccountRequested', 'delete-confirm'],
+  ] as const)('closes the %s confirmation without carrying it out', async (flag, testId) => {
+    await openMaps()
+    state[flag] = true
+    act(() => valueNotifierHome.incrementNotifier())
+    expect(screen.getByTestId(testId)).toBeInTheDocument()
+    act(() => navigator.back())
+    expect(screen.queryByTestId(testId)).toBeNull()
+    expect(state[flag]).toBe(false)
+    expect(exit).not.toHaveBeenCalled()
+    expect(calls.logout).not.toHaveBeenCalled()
+    expect(calls.remove).not.toHaveBeenCalled()
+  })
+
+  it('lowers the raised search panel before it leaves the app', async () => {
+    await openMaps(1)
+    act(() => navigator.back())
+    expect(screen.getByTestId('maps')).toHaveAttribute('data-mode', '0')
+    expect(exit).not.toHaveBeenCalled()
   })
 })
 
