@@ -64,6 +64,11 @@ export class WorldControl {
     return (await this.call<{ data: Json }>('GET', `user-record?passenger=${encodeURIComponent(String(passenger))}`)).data
   }
 
+  /** Sets the passenger's unread notifications, as the user record reports them. */
+  async setUnread(passenger: PassengerRef, count: number): Promise<void> {
+    await this.call('POST', 'unread', { passenger, count })
+  }
+
   async fault(spec: FaultSpec): Promise<void> {
     await this.call('POST', 'faults', spec)
   }

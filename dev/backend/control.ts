@@ -117,6 +117,14 @@ export function createControl(world: World) {
     },
 
     userRecord: (passenger: unknown) => userRecord(world, passengerOf(passenger)),
+
+    /** Sets the passenger's unread notifications, as the user record reports them. */
+    setUnread: (passenger: unknown, count: unknown): number => {
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) throw new HttpError(400, { message: 'count: a whole number from 0' })
+      const p = passengerOf(passenger)
+      p.notificationsCount = count
+      return p.notificationsCount
+    },
     rideRecord: (ride: Ride) => rideRecord(world, ride),
 
     injectFault(spec: FaultSpec) {
@@ -223,6 +231,8 @@ export async function handleControl(control: Control, path: string, req: ParsedR
       return ok({
         message: await control.driverMessage(b.message as string, { request: b.request as string | undefined, passenger: b.passenger }),
       })
+    case 'POST unread':
+      return ok({ unread: control.setUnread(b.passenger ?? 1, b.count) })
     case 'GET faults':
       return ok({ faults: world.faults })
     case 'POST faults':
