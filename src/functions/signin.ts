@@ -139,8 +139,9 @@ function endRideWatches(): void {
 
 /**
  * After a logout or deletion: no token in memory or on the device, no
- * Firebase sign-in, no watches, and nothing of this passenger's that the next one on the device
- * would see (the stored place suggestions, the last pushed message).
+ * Firebase sign-in, no watches, and nothing of this passenger's that the
+ * next one on the device would see (the stored place suggestions, the last
+ * pushed message).
  */
 function endSession(): void {
   void ports.tokenStore.remove('Bearer').catch(() => {})

@@ -6,6 +6,7 @@
 import { useEffect, useState, type CSSProperties } from 'react'
 import { navigator } from '../../app/navigator'
 import { pageDir } from '../../functions/direction'
+import { passenger } from '../../functions/records/passenger'
 import { isValidEmail, updateProfile, updateProfileWithoutImage } from '../../functions/signin'
 import { internetTrue } from '../../functions/startup'
 import { state } from '../../functions/state'
@@ -38,8 +39,8 @@ export function EditProfile() {
   const [errorText, setErrorText] = useState('')
   const [deniedPermission, setDeniedPermission] = useState<DeniedPermission>('')
   const [showPicker, setShowPicker] = useState(false)
-  const [name, setName] = useState(() => String(state.userDetails.name ?? ''))
-  const [email, setEmail] = useState(() => String(state.userDetails.email ?? ''))
+  const [name, setName] = useState(() => passenger().name ?? '')
+  const [email, setEmail] = useState(() => passenger().email ?? '')
   const [picked, setPicked] = useState<string | null>(null)
 
   useEffect(() => {
@@ -89,7 +90,7 @@ export function EditProfile() {
   }
 
   const fieldDir = rtlFields.has(state.choosenLanguage) ? 'rtl' : 'ltr'
-  const picture = picked ?? (typeof state.userDetails.profile_picture === 'string' ? state.userDetails.profile_picture : '')
+  const picture = picked ?? passenger().profile_picture ?? ''
   return (
     <div className="page account-page edit-profile" dir={pageDir()} data-testid="edit-profile" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       <AccountHeader title={tx('text_editprofile')} onBack={() => navigator.pop()} />

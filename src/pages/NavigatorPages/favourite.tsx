@@ -8,6 +8,7 @@ import { removeFavAddress } from '../../functions/account'
 import { favouriteKind } from '../../functions/accountRules'
 import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
+import { readFavourites } from '../../functions/records/passenger'
 import { internetTrue } from '../../functions/startup'
 import { state } from '../../functions/state'
 import { palette, toCss } from '../../styles/styles'
@@ -38,11 +39,12 @@ export function Favorite() {
   const isMounted = useMounted()
   const [isLoading, setIsLoading] = useState(false)
   const [deleteConfirm, setDeleteConfirm] = useState(false)
-  const [deleteId, setDeleteId] = useState<unknown>(null)
+  const [deleteId, setDeleteId] = useState<string | number | null>(null)
 
   const remove = async () => {
+    if (deleteId === null) return
     setIsLoading(true)
-    const r = await removeFavAddress(deleteId as string | number)
+    const r = await removeFavAddress(deleteId)
     if (!isMounted()) return
     if (r === 'logout') {
       void navigator.pushAndRemoveAll(<Login />)
@@ -52,29 +54,30 @@ export function Favorite() {
     setIsLoading(false)
   }
 
+  const places = readFavourites(state.favAddress)
   return (
     <div className="page account-page" dir={pageDir()} data-testid="favourites" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       <AccountHeader title={tx('text_favourites')} onBack={() => navigator.pop()} />
       <div className="account-scroll">
         <img src={favPagePicture} alt="" style={{ display: 'block', width: '100%', height: 'calc(0.35 * var(--w))', objectFit: 'contain' }} />
-        {state.favAddress.length === 0 ? (
+        {places.length === 0 ? (
           <p className="no-data-text" data-testid="no-data" style={{ textAlign: 'center' }}>
             {tx('text_noDataFound')}
           </p>
         ) : (
-          state.favAddress.map((fav, i) => (
+          places.map((fav, i) => (
             <div key={`${String(fav.id)}-${i}`} className="favourite-row" data-testid="favourite-row" style={{ padding: '12px 0', borderBottom: '1px solid #e4e7f4' }}>
-              <div style={{ fontWeight: 700, marginBottom: 6 }}>{String(fav.address_name ?? '')}</div>
+              <div style={{ fontWeight: 700, marginBottom: 6 }}>{fav.address_name ?? ''}</div>
               <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
                 <img src={pictures[favouriteKind(fav.address_name)]} alt="" data-kind={favouriteKind(fav.address_name)} style={{ width: 20, height: 20, objectFit: 'contain' }} />
-                <span style={{ flex: 1, fontSize: 14 }}>{String(fav.pick_address ?? '')}</span>
+                <span style={{ flex: 1, fontSize: 14 }}>{fav.pick_address ?? ''}</span>
                 <button
                   type="button"
                   aria-label="remove"
                   data-testid="favourite-remove"
                   style={{ border: 'none', background: 'none', color: 'inherit', cursor: 'pointer' }}
                   onClick={() => {
-                    setDeleteId(fav.id)
+                    setDeleteId(fav.id ?? null)
                     setDeleteConfirm(true)
                   }}
                 >

@@ -86,7 +86,7 @@ test('a card opens its message whole, with its picture; the close control takes 
   expect(cards()[1]!.querySelector('img')).toBeNull()
   fireEvent.click(cards()[0]!)
   const detail = screen.getByTestId('notification-detail')
-  expect(detail).toHaveTextContent(held[0]!.title)
+  expect(detail).toHaveTextContent(String(held[0]!.title))
   expect(detail.querySelector('img')).toHaveAttribute('src', 'http://127.0.0.1/media/1.svg')
   fireEvent.click(within(detail).getByTestId('close'))
   expect(screen.queryByTestId('notification-detail')).toBeNull()

@@ -14,6 +14,7 @@ import { About, EditProfile, Faq, Favorite, Insurance, MakeComplaint, Notificati
 import { navigator } from '../../app/navigator'
 import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierHome, valueNotifierNotification } from '../../functions/notifiers'
+import { passenger } from '../../functions/records/passenger'
 import { state } from '../../functions/state'
 import { palette, toCss } from '../../styles/styles'
 import { DashedBorder } from '../../widgets/dashedBorder'
@@ -54,7 +55,7 @@ function label(row: MenuRow): string {
 /** The unread count of the notifications row, rendered again on every bump of valueNotifierNotification. */
 function Badge() {
   useNotifier(valueNotifierNotification)
-  const text = badgeText(state.userDetails.notifications_count)
+  const text = badgeText(passenger().notifications_count)
   if (text === null) return null
   return (
     <span className="nav-badge" data-testid="nav-badge" style={{ background: toCss(palette.buttonColor), color: toCss(palette.buttonText) }}>
@@ -64,17 +65,18 @@ function Badge() {
 }
 
 function Header({ onEdit }: { onEdit: () => void }) {
-  const picture = typeof state.userDetails.profile_picture === 'string' ? state.userDetails.profile_picture : ''
+  const me = passenger()
+  const picture = me.profile_picture ?? ''
   return (
     <div className="nav-header" style={{ backgroundImage: `url("${menuPicture}")` }}>
       <DashedBorder shape="circle" color={lightblue} className="nav-photo-ring">
         {picture !== '' ? <img className="nav-photo" data-testid="nav-photo" src={picture} alt="" /> : <span className="nav-photo" data-testid="nav-photo" />}
       </DashedBorder>
       <div className="nav-name" data-testid="nav-name">
-        {String(state.userDetails.name ?? '')}
+        {me.name ?? ''}
       </div>
       <div className="nav-email" data-testid="nav-email">
-        {String(state.userDetails.email ?? '')}
+        {me.email ?? ''}
       </div>
       <button type="button" className="nav-edit" data-testid="nav-edit-profile" onClick={onEdit}>
         <span className="nav-edit-icon" style={{ backgroundColor: toCss(lightblue), maskImage: `url("${editPicture}")`, WebkitMaskImage: `url("${editPicture}")` }} />
@@ -122,7 +124,7 @@ export function NavDrawer({ open, onClose }: NavDrawerProps) {
         <Drawer.Root open={open} modal={false} onOpenChange={(o) => !o && onClose()} direction={dir === 'rtl' ? 'right' : 'left'}>
           <Drawer.Portal container={host}>
             <Drawer.Content className="nav-drawer" data-testid="nav-drawer" dir={dir} style={{ color: toCss(palette.textColor) }} aria-describedby={undefined}>
-              <Drawer.Title className="nav-visually-hidden">{String(state.userDetails.name ?? '')}</Drawer.Title>
+              <Drawer.Title className="nav-visually-hidden">{passenger().name ?? ''}</Drawer.Title>
               <div className="nav-scroll" style={{ backgroundImage: `url("${menuPicture}")` }}>
                 <Header onEdit={() => void openPage(<EditProfile />, true)} />
                 <nav className="nav-rows">
