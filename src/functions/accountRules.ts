@@ -1,29 +1,19 @@
 // Small rules the account pages share: paged lists, the complaint text's
 // length, and the picture a favourite place gets.
 
-import { isMap } from './json'
-import type { JsonMap } from './state'
+import { readPageMeta } from './records/account'
 
-/** The "pagination" record of a paged answer's "meta", or none. */
-function paginationOf(meta: JsonMap): { current: number; total: number } | null {
-  const p: unknown = meta.pagination
-  if (!isMap(p)) return null
-  const current: unknown = p.current_page
-  const total: unknown = p.total_pages
-  if (typeof current !== 'number' || typeof total !== 'number' || !Number.isFinite(current) || !Number.isFinite(total)) return null
-  return { current, total }
+/** The number of the page after the one just delivered, or none when there is no next page. */
+export function nextPageNumber(meta: unknown): number | null {
+  const p = readPageMeta(meta).pagination
+  const current = p?.current_page
+  const total = p?.total_pages
+  return current !== undefined && total !== undefined && current < total ? current + 1 : null
 }
 
 /** A paged list offers its next page while the page just delivered is below the last one. */
-export function hasNextPage(meta: JsonMap): boolean {
-  const p = paginationOf(meta)
-  return p !== null && p.current < p.total
-}
-
-/** The number of the page after the one just delivered, or none when there is no next page. */
-export function nextPageNumber(meta: JsonMap): number | null {
-  const p = paginationOf(meta)
-  return p !== null && p.current < p.total ? p.current + 1 : null
+export function hasNextPage(meta: unknown): boolean {
+  return nextPageNumber(meta) !== null
 }
 
 /** The shortest complaint text that is sent, counted in UTF-16 code units as typed. */

@@ -149,7 +149,6 @@ function endSession(): void {
   state.bearerToken = []
   endRideWatches()
   state.storedAutoAddress = []
-  state.addAutoFill = []
   state.lastNotification = ''
   state.notificationMessage = ''
   for (const key of ['autoAddress', 'lastNotification']) void ports.preferences.remove(key).catch(() => {})

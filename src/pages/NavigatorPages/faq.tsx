@@ -9,6 +9,7 @@ import { hasNextPage, nextPageNumber } from '../../functions/accountRules'
 import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
 import { internetTrue } from '../../functions/startup'
+import { readFaqEntries } from '../../functions/records/account'
 import { state, type LatLng } from '../../functions/state'
 import { ports } from '../../platform/ports'
 import { bluetheme, gradientCss, palette, toCss } from '../../styles/styles'
@@ -74,7 +75,7 @@ export function Faq() {
     setIsLoading(false)
   }
 
-  const list = state.faqData
+  const list = readFaqEntries(state.faqData)
   return (
     <div className="page account-page faq-page" dir={pageDir()} data-testid="faq" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       <div className="faq-band" style={{ backgroundImage: `url("${faqPicture}"), ${gradientCss(bluetheme)}` }} />
@@ -88,12 +89,12 @@ export function Faq() {
               return (
                 <div key={i} className="faq-item" data-testid="faq-item" data-open={open ? 'true' : 'false'} onClick={() => setOpenIndex(i)}>
                   <div className="faq-question-row">
-                    <span className="faq-question">{String(f.question ?? '')}</span>
+                    <span className="faq-question">{f.question ?? ''}</span>
                     <img src={chevronPicture} alt="" className="faq-chevron" style={{ transform: open ? 'rotate(180deg)' : undefined }} />
                   </div>
                   {open && (
                     <p className="faq-answer" data-testid="faq-answer">
-                      {String(f.answer ?? '')}
+                      {f.answer ?? ''}
                     </p>
                   )}
                 </div>

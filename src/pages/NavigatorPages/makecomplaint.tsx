@@ -10,6 +10,7 @@ import { getGeneralComplaint, makeGeneralComplaint, makeRequestComplaint } from 
 import { complaintLongEnough } from '../../functions/accountRules'
 import { pageDir } from '../../functions/direction'
 import { internetTrue } from '../../functions/startup'
+import { readComplaintTitles } from '../../functions/records/account'
 import { state } from '../../functions/state'
 import { palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
@@ -74,7 +75,7 @@ export function MakeComplaint({ fromPage }: MakeComplaintProps) {
     setIsLoading(false)
   }
 
-  const titles = state.generalComplaintList
+  const titles = readComplaintTitles(state.generalComplaintList)
   const chosen = titles[state.complaintTitleIndex]
   return (
     <div className="page account-page" dir={pageDir()} data-testid="make-complaint" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
@@ -82,7 +83,7 @@ export function MakeComplaint({ fromPage }: MakeComplaintProps) {
       {titles.length > 0 && (
         <div className="complaint-form">
           <button type="button" className="complaint-chooser" data-testid="complaint-chooser" style={{ borderColor: toCss(palette.borderLines) }} onClick={() => setTitleListOpen((o) => !o)}>
-            <span>{String(chosen?.title ?? '')}</span>
+            <span>{chosen?.title ?? ''}</span>
             <img src={chevronPicture} alt="" style={{ transform: titleListOpen ? 'rotate(180deg)' : undefined }} />
           </button>
           {titleListOpen && (
@@ -98,7 +99,7 @@ export function MakeComplaint({ fromPage }: MakeComplaintProps) {
                     setTitleListOpen(false)
                   }}
                 >
-                  {String(title.title ?? '')}
+                  {title.title ?? ''}
                 </button>
               ))}
             </div>

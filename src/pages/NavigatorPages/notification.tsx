@@ -9,7 +9,8 @@ import { deleteNotification, getnotificationHistory, getNotificationPages } from
 import { hasNextPage, nextPageNumber } from '../../functions/accountRules'
 import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierHome } from '../../functions/notifiers'
-import { state, type JsonMap } from '../../functions/state'
+import { readNotifications, type NotificationEntry } from '../../functions/records/account'
+import { state } from '../../functions/state'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
@@ -42,14 +43,14 @@ function DeleteIcon() {
   )
 }
 
-const pictureOf = (n: JsonMap): string | null => (typeof n.image === 'string' && n.image !== '' ? n.image : null)
+const pictureOf = (n: NotificationEntry): string | null => (n.image !== undefined && n.image !== '' ? n.image : null)
 
 export function NotificationPage({ onOpened }: NotificationPageProps) {
   useNotifier(valueNotifierHome)
   const isMounted = useMounted()
   const [isLoading, setIsLoading] = useState(true)
   const [deleteConfirm, setDeleteConfirm] = useState(false)
-  const [deleteId, setDeleteId] = useState<unknown>(null)
+  const [deleteId, setDeleteId] = useState<string | number | null>(null)
   const [detailIndex, setDetailIndex] = useState<number | null>(null)
   const [toastVisible, setToastVisible] = useState(false)
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
@@ -85,8 +86,9 @@ export function NotificationPage({ onOpened }: NotificationPageProps) {
   }
 
   const confirmDelete = async () => {
+    if (deleteId === null) return
     setIsLoading(true)
-    const r = await deleteNotification(deleteId as string | number)
+    const r = await deleteNotification(deleteId)
     if (!isMounted()) return
     if (r === 'success') {
       void getdata()
@@ -116,7 +118,7 @@ export function NotificationPage({ onOpened }: NotificationPageProps) {
     setIsLoading(false)
   }
 
-  const list = state.notificationHistory
+  const list = readNotifications(state.notificationHistory)
   const detail = detailIndex === null ? undefined : list[detailIndex]
   const hint = toCss(palette.hintColor)
   return (
@@ -135,11 +137,11 @@ export function NotificationPage({ onOpened }: NotificationPageProps) {
                     <BellIcon />
                   </span>
                   <span className="notification-texts">
-                    <span className="notification-title">{String(n.title ?? '')}</span>
+                    <span className="notification-title">{n.title ?? ''}</span>
                     <span className="notification-body" style={{ color: hint }}>
-                      {String(n.body ?? '')}
+                      {n.body ?? ''}
                     </span>
-                    <span className="notification-time">{String(n.converted_created_at ?? '')}</span>
+                    <span className="notification-time">{n.converted_created_at ?? ''}</span>
                   </span>
                   <button
                     type="button"
@@ -148,7 +150,7 @@ export function NotificationPage({ onOpened }: NotificationPageProps) {
                     data-testid="notification-delete"
                     onClick={(e) => {
                       e.stopPropagation()
-                      setDeleteId(n.id)
+                      setDeleteId(n.id ?? null)
                       setDeleteConfirm(true)
                     }}
                   >
@@ -164,8 +166,8 @@ export function NotificationPage({ onOpened }: NotificationPageProps) {
       </div>
       {detail && (
         <DimLayer testId="notification-detail" onClose={() => setDetailIndex(null)}>
-          <p style={{ fontWeight: 600 }}>{String(detail.title ?? '')}</p>
-          <p style={{ color: hint }}>{String(detail.body ?? '')}</p>
+          <p style={{ fontWeight: 600 }}>{detail.title ?? ''}</p>
+          <p style={{ color: hint }}>{detail.body ?? ''}</p>
           {pictureOf(detail) !== null && <img className="notification-detail-picture" src={pictureOf(detail)!} alt="" />}
         </DimLayer>
       )}
