@@ -165,16 +165,18 @@ describe('following the request', () => {
   const accepted = { id: 'r1', accepted_at: 't', arrived_at: null, is_trip_start: 0, is_completed: 0, pick_lat: pick.latitude, pick_lng: pick.longitude }
 
   it('a request without a driver record, or with one that names no node, follows no driver node and draws no car', async () => {
-    state.userRequestData = { ...accepted, driverDetail: { data: null } }
+    state.userRequestData = { ...accepted, driverDetail: { data: { id: 'a/b' } } }
     await openBooking()
     expect(db.watchCount()).toBe(0)
-    act(() => {
-      state.userRequestData = { ...accepted }
-      valueNotifierBook.incrementNotifier()
-    })
-    await settle()
-    // Only the nearby window, which holds nobody for a request with chosen places.
-    expect(db.watchCount()).toBe(db.watchCount('drivers'))
+    for (const driverDetail of [undefined, null, { data: null }]) {
+      act(() => {
+        state.userRequestData = { ...accepted, driverDetail }
+        valueNotifierBook.incrementNotifier()
+      })
+      await settle()
+      // Only the nearby window, which holds nobody for a request with chosen places.
+      expect(db.watchCount()).toBe(db.watchCount('drivers'))
+    }
     expect([...map().markers.keys()].filter((id) => id.startsWith('car'))).toEqual([])
   })
 

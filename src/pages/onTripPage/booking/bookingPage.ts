@@ -13,13 +13,13 @@ import { createRentalRequest, createRentalRequestWithPromo, createRequest, creat
 import { getBytesFromAsset } from '../../../functions/homeMap'
 import type { MarkerIcons } from '../../../functions/markers'
 import { positionStreamData, positionStreamNeeded } from '../../../functions/position'
-import { findAddress, state, type JsonMap, type LatLng } from '../../../functions/state'
+import { findAddress, state, type LatLng } from '../../../functions/state'
 import { getPolylines } from '../../../functions/google'
 import { getUserDetails } from '../../../functions/user'
 import type { MapView } from '../../../platform/mapView/types'
 import { ports } from '../../../platform/ports'
 import { captureLabel, type LabelName } from './labels'
-import { arrivalLabel, distancePointIndex, dropOf, isEmptyRequest, isSet, paymentEntries, pickupOf, placeBounds, rideState, rowAt, type BookingType } from './rules'
+import { arrivalLabel, distancePointIndex, dropOf, isEmptyRequest, isSet, paymentEntries, pickupOf, placeBounds, rideState, rowAt, vehicleRowAt, type BookingType, type VehicleRowView } from './rules'
 import { startSearchCountdown } from './searchCountdown'
 import { BookingMarkers } from './tracking'
 import bikePicture from '../../../assets/images/bike.png'
@@ -106,8 +106,8 @@ export class BookingPage {
   }
 
   /** The chosen vehicle row, or none when no row (or no existing row) is chosen. */
-  chosenRow(): JsonMap | null {
-    return rowAt(this.rows(), state.selectedVehicleIndex)
+  chosenRow(): VehicleRowView | null {
+    return vehicleRowAt(this.rows(), state.selectedVehicleIndex, this.rental)
   }
 
   // -------------------------------------------------------------------------

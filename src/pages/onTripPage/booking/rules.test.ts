@@ -218,7 +218,7 @@ describe('places, drivers and codes', () => {
     expect(rideCodeDigits({})).toEqual([])
     expect(paymentEntries({ payment_type: 'cash,card' })).toEqual(['cash', 'card'])
     expect(paymentEntries({ payment_type: '' })).toEqual([])
-    expect(paymentEntries({ payment_type: 3 })).toEqual([])
+    expect(paymentEntries({ payment_type: undefined })).toEqual([])
     expect(paymentEntries(null)).toEqual([])
   })
 })

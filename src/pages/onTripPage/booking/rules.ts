@@ -10,6 +10,8 @@ import { ageMinutes, maxAgeMinutes } from '../../../functions/markers'
 import type { AddressList, JsonMap, LatLng } from '../../../functions/state'
 import { GeoHasher } from '../../../functions/geohash'
 import { isValidNodeId } from '../../../functions/user'
+import { readRideRequest } from '../../../functions/records/passenger'
+import { readEtaRow, readRentalOption, type EtaRow, type RentalOption } from '../../../functions/records/fares'
 
 /** None: a ride with a drop place; 1: a rental; 2: a ride without a drop place. */
 export type BookingType = 1 | 2 | null
@@ -25,15 +27,14 @@ export function isEmptyRequest(request: JsonMap): boolean {
   return Object.keys(request).length === 0
 }
 
-/** The ride state of the current request; the screen never stores it. */
+/** The ride state of the current request; the screen never stores it. A field of the wrong kind reads as absent. */
 export function rideState(request: JsonMap): RideState {
   if (isEmptyRequest(request)) return 'choosing'
-  if (request.is_completed === 1) return 'completed'
-  if (!isSet(request.accepted_at)) {
-    return isSet(request.is_later) && request.is_later !== 0 ? 'scheduled' : 'searching'
-  }
-  if (request.is_trip_start === 1) return 'onTrip'
-  return isSet(request.arrived_at) ? 'arrived' : 'assigned'
+  const r = readRideRequest(request)
+  if (r.is_completed === 1) return 'completed'
+  if (r.accepted_at === undefined) return r.is_later !== undefined && r.is_later !== 0 ? 'scheduled' : 'searching'
+  if (r.is_trip_start === 1) return 'onTrip'
+  return r.arrived_at !== undefined ? 'arrived' : 'assigned'
 }
 
 /** A driver has accepted: assigned, arrived or on trip. */
@@ -307,16 +308,13 @@ export function assignedDistanceKm(request: JsonMap, driverAt: LatLng, previous:
 
 /** The id of the assigned driver's node: the request's "driverDetail" "data" "id", or none. */
 export function assignedDriverId(request: JsonMap): string | null {
-  const detail: unknown = request.driverDetail
-  if (!isMap(detail) || !isMap(detail.data)) return null
-  const id: unknown = detail.data.id
-  if (typeof id === 'number' && !Number.isFinite(id)) return null
+  const id = readRideRequest(request).driverDetail?.id
   return isValidNodeId(id) ? String(id) : null
 }
 
-/** Whether the request carries a driver record at all (the nearby drivers stop showing then). */
+/** Whether the request carries a driver record (the nearby drivers stop showing then). */
 export function hasDriverDetail(request: JsonMap): boolean {
-  return isSet(request.driverDetail)
+  return readRideRequest(request).driverDetail !== undefined
 }
 
 /** The single digits of the ride code, in order ("null" for none has none). */
@@ -332,10 +330,25 @@ export function rideCodeDigits(request: JsonMap): number[] {
  * calls read it (so an index means the same entry for both); none when the
  * row has no payment text.
  */
-export function paymentEntries(row: JsonMap | null): string[] {
-  const text: unknown = row?.payment_type
-  if (typeof text !== 'string' || text === '') return []
+export function paymentEntries(row: { readonly payment_type?: string | undefined } | null): string[] {
+  const text = row?.payment_type
+  if (text === undefined || text === '') return []
   return text.split(',')
+}
+
+/** A vehicle row as the panel shows it: a ride fare row or a package's vehicle row. */
+export type VehicleRowView = (EtaRow & { fare_amount?: undefined }) | (RentalOption & { total?: undefined; is_default?: undefined })
+
+/** The vehicle row at an index of the raw list, read as a view; none when the index points nowhere. */
+export function vehicleRowAt(list: readonly unknown[], index: unknown, rental: boolean): VehicleRowView | null {
+  const raw = rowAt(list, index)
+  if (!raw) return null
+  return rental ? readRentalOption(raw) : readEtaRow(raw)
+}
+
+/** The fare a row shows: "fare_amount" of a package's row, "total" of a ride row. */
+export function fareOf(row: VehicleRowView): number | undefined {
+  return row.fare_amount ?? row.total
 }
 
 /** An amount with two decimals; none when it is not a number. */

@@ -4,11 +4,12 @@
 // Ride Later and Ride Now buttons. It can be dragged up and down.
 
 import { useRef } from 'react'
+import { passenger } from '../../../../functions/records/passenger'
 import { state } from '../../../../functions/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
 import { t } from '../../mapWidgets'
-import { paymentEntries, rowAt } from '../rules'
+import { paymentEntries, vehicleRowAt } from '../rules'
 import { NowChip } from './PlaceCard'
 import { RentalList } from './RentalList'
 import type { LayerProps } from './types'
@@ -82,9 +83,9 @@ export function BookingPanel(props: LayerProps) {
   const { page } = props
   const drag = useRef<number | null>(null)
   const labels = page.computeArrivalLabels()
-  const laterButton = state.userDetails.show_ride_later_feature === true
+  const laterButton = passenger().show_ride_later_feature === true
   const height = page.panelExpanded ? 'calc(0.9 * var(--h))' : page.rental ? 'calc(1.05 * var(--w))' : 'calc(0.75 * var(--w))'
-  const chosen = rowAt(page.rows(), state.selectedVehicleIndex) !== null
+  const chosen = page.chosenRow() !== null
   return (
     <div
       className="booking-panel"
@@ -120,10 +121,10 @@ export function BookingPanel(props: LayerProps) {
       ) : (
         <div className="vehicle-list">
           {state.etaDetails.map((_raw, i) => {
-            const row = rowAt(state.etaDetails, i)
+            const row = vehicleRowAt(state.etaDetails, i, false)
             // A row that is not a fare record is left out; the others still show.
             if (!row) return null
-            return <VehicleRow key={i} row={row} index={i} label={labels.get(String(row.type_id)) ?? ''} amountKey="total" onChoose={page.chooseRow} onInfo={page.showInfo} />
+            return <VehicleRow key={i} row={row} index={i} label={labels.get(String(row.type_id)) ?? ''} onChoose={page.chooseRow} onInfo={page.showInfo} />
           })}
         </div>
       )}

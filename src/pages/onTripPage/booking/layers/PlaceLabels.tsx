@@ -5,7 +5,9 @@
 import { findAddress, state } from '../../../../functions/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { t } from '../../mapWidgets'
-import { isEmptyRequest, isSet, textOf } from '../rules'
+import { currentRide, hasRide } from '../../../../functions/records/passenger'
+import { etaRows } from '../../../../functions/records/fares'
+import { isSet, textOf } from '../rules'
 import type { LabelName } from '../labels'
 import type { LayerProps } from './types'
 import userLocationPicture from '../../../../assets/images/userloc.svg'
@@ -40,14 +42,13 @@ function PlaceLabel({ title, address, star, dot, weight, refOf }: { title: strin
 }
 
 function pickupAddress(): string {
-  const request = state.userRequestData
-  if (!isEmptyRequest(request)) return textOf(request.pick_address)
+  if (hasRide()) return currentRide().pick_address ?? ''
   return findAddress('pickup')?.address ?? ''
 }
 
 function dropAddress(): string {
-  const request = state.userRequestData
-  if (!isEmptyRequest(request) && isSet(request.drop_address)) return textOf(request.drop_address)
+  const drop = currentRide().drop_address
+  if (hasRide() && drop !== undefined) return drop
   return findAddress('drop')?.address ?? ''
 }
 
@@ -80,8 +81,8 @@ function bubble(fill: string): string {
 }
 
 export function DistanceLabel({ page }: LayerProps) {
-  const first = state.etaDetails[0]
-  const distance: unknown = first?.distance
+  const first = etaRows()[0]
+  const distance = first?.distance
   return (
     <div className="booking-label-slot" style={{ top: 'calc(2 * var(--h))', left: 'calc(0.6 * var(--w))' }} aria-hidden="true">
       <div className="distance-label" ref={slotRef(page, 'distance')} style={{ backgroundImage: bubble(toCss(palette.page)) }}>

@@ -2,16 +2,17 @@
 // vehicle rows of the chosen package. Choosing a package lists its rows and
 // clears the chosen row and payment entry.
 
-import { isMap } from '../../../../functions/json'
+import { readRentalPackage } from '../../../../functions/records/fares'
 import { state, type JsonMap } from '../../../../functions/state'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
-import { rowAt, textOf } from '../rules'
+import { rowAt, vehicleRowAt } from '../rules'
 import type { LayerProps } from './types'
 import { VehicleRow } from './VehicleRow'
 
 function choosePackage(page: LayerProps['page'], index: number): void {
   const pack = rowAt(state.etaDetails, index)
-  const rows: unknown = pack && isMap(pack.typesWithPrice) ? pack.typesWithPrice.data : null
+  // The package's rows as they arrived: the create calls read them so.
+  const rows: unknown = pack && readRentalPackage(pack).typesWithPrice ? (pack.typesWithPrice as JsonMap).data : null
   page.setState(() => {
     state.rentalOption = Array.isArray(rows) ? (rows as JsonMap[]) : []
     state.selectedPackageIndex = index
@@ -24,9 +25,10 @@ export function RentalList({ page, labels }: LayerProps & { labels: ReadonlyMap<
   return (
     <>
       <div className="package-tiles">
-        {state.etaDetails.map((_raw, i) => {
-          const pack = rowAt(state.etaDetails, i)
-          if (!pack) return null
+        {state.etaDetails.map((_entry, i) => {
+          const raw = rowAt(state.etaDetails, i)
+          if (!raw) return null
+          const pack = readRentalPackage(raw)
           const chosen = state.selectedPackageIndex === i
           const other = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 70)) : toCss(palette.borderLines)
           return (
@@ -43,14 +45,14 @@ export function RentalList({ page, labels }: LayerProps & { labels: ReadonlyMap<
               }}
               onClick={() => choosePackage(page, i)}
             >
-              {textOf(pack.package_name)}
+              {pack.package_name ?? ''}
             </button>
           )
         })}
       </div>
       <div className="vehicle-list">
         {state.rentalOption.map((_raw, i) => {
-          const row = rowAt(state.rentalOption, i)
+          const row = vehicleRowAt(state.rentalOption, i, true)
           if (!row) return null
           return (
             <VehicleRow
@@ -58,7 +60,6 @@ export function RentalList({ page, labels }: LayerProps & { labels: ReadonlyMap<
               row={row}
               index={i}
               label={labels.get(String(row.type_id)) ?? ''}
-              amountKey="fare_amount"
               gap={false}
               onChoose={page.chooseRow}
               onInfo={page.showInfo}

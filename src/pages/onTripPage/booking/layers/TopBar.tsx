@@ -1,7 +1,7 @@
 // The top bar until a driver has accepted: the back arrow to the home map
 // and the greeting with the passenger's name and picture.
 
-import { state } from '../../../../functions/state'
+import { passenger } from '../../../../functions/records/passenger'
 import { palette, toCss } from '../../../../styles/styles'
 import type { LayerProps } from './types'
 
@@ -14,15 +14,15 @@ export function BackArrowIcon({ color }: { color: string }) {
 }
 
 export function TopBar({ page }: LayerProps) {
-  const picture: unknown = state.userDetails.profile_picture
+  const { name, profile_picture: picture } = passenger()
   return (
     <div className="booking-top-bar" data-testid="booking-top-bar">
       <button type="button" className="round-button" aria-label="Back" style={{ background: toCss(palette.page) }} onClick={page.backArrow}>
         <BackArrowIcon color={toCss(palette.textColor)} />
       </button>
       <div className="greeting-pill">
-        <span className="greeting-name">Hi, {typeof state.userDetails.name === 'string' ? state.userDetails.name : ''}</span>
-        {typeof picture === 'string' && picture !== '' ? <img className="greeting-face" src={picture} alt="" /> : <span className="greeting-face" />}
+        <span className="greeting-name">Hi, {name ?? ''}</span>
+        {picture !== undefined && picture !== '' ? <img className="greeting-face" src={picture} alt="" /> : <span className="greeting-face" />}
       </div>
     </div>
   )

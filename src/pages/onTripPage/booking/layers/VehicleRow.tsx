@@ -3,9 +3,9 @@
 // details icon, and the fare (struck through beside the discounted one when
 // a promo applies). Every text from the backend is shown as text.
 
-import { state, type JsonMap } from '../../../../functions/state'
+import { state } from '../../../../functions/state'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
-import { money, textOf } from '../rules'
+import { fareOf, money, type VehicleRowView } from '../rules'
 
 export function InfoIcon({ color }: { color: string }) {
   return (
@@ -17,9 +17,9 @@ export function InfoIcon({ color }: { color: string }) {
 }
 
 /** The fare of a row: plain, or struck through beside the discounted one. */
-export function Fare({ row, amountKey }: { row: JsonMap; amountKey: 'total' | 'fare_amount' }) {
-  const currency = textOf(row.currency)
-  const full = money(row[amountKey]) ?? '-'
+export function Fare({ row }: { row: VehicleRowView }) {
+  const currency = row.currency ?? ''
+  const full = money(fareOf(row)) ?? '-'
   if (row.has_discount === true) {
     return (
       <span className="vehicle-fare" data-testid="fare">
@@ -37,20 +37,19 @@ export function Fare({ row, amountKey }: { row: JsonMap; amountKey: 'total' | 'f
 }
 
 export interface VehicleRowProps {
-  row: JsonMap
+  row: VehicleRowView
   index: number
   label: string
-  amountKey: 'total' | 'fare_amount'
   onChoose: (index: number) => void
   onInfo: (index: number) => void
   /** Fare rows leave a gap between the picture and the label; rental rows do not. */
   gap?: boolean
 }
 
-export function VehicleRow({ row, index, label, amountKey, onChoose, onInfo, gap = true }: VehicleRowProps) {
+export function VehicleRow({ row, index, label, onChoose, onInfo, gap = true }: VehicleRowProps) {
   const chosen = state.selectedVehicleIndex === index
   const mark = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 20)) : null
-  const icon: unknown = row.icon
+  const icon = row.icon
   return (
     <div
       role="button"
@@ -65,16 +64,16 @@ export function VehicleRow({ row, index, label, amountKey, onChoose, onInfo, gap
       }}
     >
       <span className="vehicle-picture">
-        {typeof icon === 'string' && icon !== '' && <img src={icon} alt="" />}
+        {icon !== undefined && icon !== '' && <img src={icon} alt="" />}
         {gap && <span style={{ height: 2 }} />}
         <span data-testid="arrival" style={{ color: label === '' ? toCss(withOpacity(palette.textColor, 40)) : undefined }}>
           {label === '' ? '- -' : label}
         </span>
       </span>
       <span className="vehicle-text">
-        <span className="vehicle-name">{textOf(row.name)}</span>
+        <span className="vehicle-name">{row.name ?? ''}</span>
         <span className="vehicle-description">
-          <span>{textOf(row.short_description)}</span>
+          <span>{row.short_description ?? ''}</span>
           <button
             type="button"
             className="info-button"
@@ -88,7 +87,7 @@ export function VehicleRow({ row, index, label, amountKey, onChoose, onInfo, gap
           </button>
         </span>
       </span>
-      <Fare row={row} amountKey={amountKey} />
+      <Fare row={row} />
     </div>
   )
 }
