@@ -6,6 +6,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react'
 import { textOrEnglish, type TextKey } from '../translations/translation'
 import { navigator } from './navigator'
+import { logError } from '../shared/log'
 
 interface Props {
   children: ReactNode
@@ -46,7 +47,7 @@ export class PageBoundary extends Component<Props, BoundaryState> {
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error)
-    console.error('page failed to draw:', message, info.componentStack ?? '')
+    logError('page failed to draw:', message, info.componentStack ?? '')
   }
 
   private retry = (): void => {

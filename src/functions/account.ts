@@ -12,8 +12,10 @@ import { valueNotifierBook, valueNotifierHome, type ValueNotifier } from './noti
 import { state, type JsonMap } from './state'
 import { getUserDetails } from './user'
 import { isMap, dataList } from './json'
+import { logFailure } from '../shared/log'
+import { textFalse, textTrue, type Failed, type Failure, type Logout, type NoInternet, type Success, type TextFalse, type TextTrue } from './results'
 
-export type ListResult = 'success' | 'failure' | 'logout' | 'no internet' | null
+export type ListResult = Success | Failure | Logout | NoInternet | null
 
 
 function metaOf(body: JsonMap): JsonMap {
@@ -112,7 +114,10 @@ export function coordinateText(n: number): string {
 
 const faqSuffix = /^-?\d+(?:\.\d+)?(?:e-?\d+)?\/-?\d+(?:\.\d+)?(?:e-?\d+)?\?page=\d+$/
 
-function faqCall(p: string, notifier: ValueNotifier, store: (body: JsonMap) => void): Promise<'logout' | 'no internet' | null> {
+/** The FAQ calls answer only "logout", "no internet" or none: the page shows what was stored. */
+export type FaqResult = Logout | NoInternet | null
+
+function faqCall(p: string, notifier: ValueNotifier, store: (body: JsonMap) => void): Promise<FaqResult> {
   return callBackend(get(p, true), {
     ok: (body) => {
       store(body)
@@ -124,7 +129,7 @@ function faqCall(p: string, notifier: ValueNotifier, store: (body: JsonMap) => v
 }
 
 /** The first FAQ page for a position; `myFaqPage` is emptied first, so a failure leaves no "load more". */
-export async function getFaqData(latitude: number, longitude: number): Promise<'logout' | 'no internet' | null> {
+export async function getFaqData(latitude: number, longitude: number): Promise<FaqResult> {
   state.myFaqPage = {}
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null
   return faqCall(`api/v1/common/faq/list/${coordinateText(latitude)}/${coordinateText(longitude)}`, valueNotifierBook, (body) => {
@@ -137,7 +142,7 @@ export async function getFaqData(latitude: number, longitude: number): Promise<'
  * A later FAQ page: `suffix` is latitude "/" longitude "?page=" page number.
  * Anything else is not sent.
  */
-export async function getFaqPages(suffix: string): Promise<'logout' | 'no internet' | null> {
+export async function getFaqPages(suffix: string): Promise<FaqResult> {
   if (!faqSuffix.test(suffix)) return null
   return faqCall(`api/v1/common/faq/list/${suffix}`, valueNotifierHome, (body) => {
     state.faqData.push(...dataList(body))
@@ -148,7 +153,7 @@ export async function getFaqPages(suffix: string): Promise<'logout' | 'no intern
 // ---------------------------------------------------------------------------
 // Complaints
 
-export type ComplaintResult = 'success' | 'failed' | 'logout' | 'no internet' | null
+export type ComplaintResult = Success | Failed | Logout | NoInternet | null
 
 /** The complaint titles of a type: "general" (side menu) or "request" (a ride's details). */
 export function getGeneralComplaint(type: string): Promise<ComplaintResult> {
@@ -191,7 +196,7 @@ export async function makeRequestComplaint(): Promise<ComplaintResult> {
 // Referral
 
 /** The passenger's own referral code, into `myReferralCode`. */
-export function getReferral(): Promise<'success' | 'failure' | 'logout' | 'no internet' | null> {
+export function getReferral(): Promise<Success | Failure | Logout | NoInternet | null> {
   return callBackend(get('api/v1/get/referral', true), {
     ok: (body) => {
       if (!isMap(body.data)) throw new TypeError('the referral answer has no record')
@@ -204,14 +209,14 @@ export function getReferral(): Promise<'success' | 'failure' | 'logout' | 'no in
 }
 
 /** Sends the code typed after registering: "true" only when the backend accepted it. */
-export function updateReferral(): Promise<'true' | 'false' | 'logout' | null> {
+export function updateReferral(): Promise<TextTrue | TextFalse | Logout | null> {
   return callBackend(jsonPost('api/v1/update/user/referral', { refferal_code: state.referralCodeInput ?? '' }), {
     ok: (body, answer) => {
-      if (body.success === true) return 'true' as const
-      console.log(answer.text)
-      return 'false' as const
+      if (body.success === true) return textTrue
+      logFailure(answer.text)
+      return textFalse
     },
-    failure: () => 'false' as const,
+    failure: () => textFalse,
     socket: null,
   })
 }
@@ -219,7 +224,7 @@ export function updateReferral(): Promise<'true' | 'false' | 'logout' | null> {
 // ---------------------------------------------------------------------------
 // SOS contacts and favourite places
 
-export type ChangeResult = 'success' | 'failure' | 'logout' | 'no internet' | null
+export type ChangeResult = Success | Failure | Logout | NoInternet | null
 
 /** After a change, the record is fetched again; the result is the change's own. */
 function changeAndRefetch(req: BackendRequest): Promise<ChangeResult> {
@@ -243,7 +248,7 @@ export function deleteSos(id: string | number): Promise<ChangeResult> {
 }
 
 /** Saves a favourite place ("Home", "Work" or a name of the passenger's). */
-export function addFavLocation(latitude: number, longitude: number, address: string, name: string): Promise<true | false | 'logout' | null> {
+export function addFavLocation(latitude: number, longitude: number, address: string, name: string): Promise<boolean | Logout | null> {
   return callBackend(
     jsonPost('api/v1/user/add-favourite-location', { pick_lat: latitude, pick_lng: longitude, pick_address: address, address_name: name }),
     {

@@ -15,11 +15,12 @@ import { streamRequest } from './user'
 import { isMap, dataList, mapList } from './json'
 import { hasRide } from './records/passenger'
 import { paymentTypes, readEtaRow } from './records/fares'
+import type { Failure, Logout, NoInternet, Success } from './results'
 
-export type FareResult = true | false | 'logout' | null
+export type FareResult = boolean | Logout | null
 /** "success" only when the backend accepted the code; false when it refused it. */
-export type PromoResult = 'success' | false | 'logout' | null
-export type CreateResult = 'success' | 'failure' | 'logout' | 'no internet' | null
+export type PromoResult = Success | false | Logout | null
+export type CreateResult = Success | Failure | Logout | NoInternet | null
 
 export const serviceUnavailableMessage = 'service not available with this location'
 export const noDriversMessage = 'no drivers available'

@@ -13,6 +13,8 @@ import { SocketError } from './http'
 import { valueNotifierBook, valueNotifierHome } from './notifiers'
 import { findAddress, state, type JsonMap, type LatLng } from './state'
 import { at, isMap } from './json'
+import { logFailure } from '../shared/log'
+import { placeAddress, type NoInternet, type PlaceAddress } from './results'
 
 /** The route line the booking screen draws. */
 export interface RouteLine {
@@ -44,7 +46,7 @@ function serviceUrl(pathAndQuery: string): string {
 
 /** Prints a failing answer's body, as the backend calls do. */
 function printBody(text: string): void {
-  console.log(text)
+  logFailure(text)
 }
 
 /** A lost connection: `internet` false, and the pages redraw so that the no-internet card shows now. */
@@ -57,7 +59,8 @@ function markOffline(e: unknown): boolean {
   return false
 }
 
-export type GeoCodingResult = string | 'no internet' | null
+export type GeoCodingResult
+ = PlaceAddress | '' | NoInternet | null
 
 /**
  * The address of a position: the first result's "formatted_address"; the
@@ -74,7 +77,7 @@ export async function geoCoding(latitude: number, longitude: number): Promise<Ge
       return ''
     }
     const address = at(JSON.parse(answer.text), 'results', 0, 'formatted_address')
-    return typeof address === 'string' ? address : null
+    return typeof address === 'string' ? placeAddress(address) : null
   } catch (e) {
     if (markOffline(e)) return 'no internet'
     return null
@@ -82,7 +85,7 @@ export async function geoCoding(latitude: number, longitude: number): Promise<Ge
 }
 
 /** Whether a geocoding answer is an address the pages may store (not a failure). */
-export function isAddress(result: GeoCodingResult): result is string {
+export function isAddress(result: GeoCodingResult): result is PlaceAddress {
   return typeof result === 'string' && result !== '' && result !== 'no internet'
 }
 

@@ -17,6 +17,8 @@
 // the request bodies are never printed: only the body of a failing answer is.
 
 import { currentToken, state, type JsonMap } from './state'
+import { logFailure } from '../shared/log'
+import { backendText, type BackendText, type Logout, type NoInternet } from './results'
 
 export type Method = 'GET' | 'POST'
 
@@ -126,14 +128,14 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
  * written as its entries joined by ", ", with every "[" and "]" removed.
  * None when there is no "errors" object or it is empty.
  */
-export function unprocessableText(body: unknown): string | null {
+export function unprocessableText(body: unknown): BackendText | null {
   if (typeof body !== 'object' || body === null) return null
   const errors = (body as JsonMap).errors
   if (typeof errors !== 'object' || errors === null || Array.isArray(errors)) return null
   const keys = Object.keys(errors)
   if (keys.length === 0) return null
   const first: unknown = (errors as JsonMap)[keys[0]!]
-  return writeValue(first).replace(/[[\]]/g, '')
+  return backendText(writeValue(first).replace(/[[\]]/g, ''))
 }
 
 function writeValue(v: unknown): string {
@@ -149,7 +151,7 @@ function writeValue(v: unknown): string {
 
 /** Prints a failing answer's body to the debug console; nothing else is ever printed. */
 export function printFailure(answer: HttpAnswer): void {
-  console.log(answer.text)
+  logFailure(answer.text)
 }
 
 // ---------------------------------------------------------------------------
@@ -216,7 +218,7 @@ export interface Outcomes<A, F, P, U, S, E> {
   /** Any other status (the body has been printed already). Gets the JSON body when it is one. */
   failure: (answer: HttpAnswer, body: JsonMap | null) => F
   /** Status 422 of the calls that show the backend's error text: gets that text, or none. */
-  unprocessable?: (text: string | null, answer: HttpAnswer) => P
+  unprocessable?: (text: BackendText | null, answer: HttpAnswer) => P
   /** Result on 401 of an authorised call. Default "logout". */
   unauthorized?: U
   /** Result after a socket error (which always sets `internet` to false). Default "no internet". */
@@ -242,7 +244,7 @@ function asJson(text: string): JsonMap | null {
  * anything else unexpected (no token, a body that is not JSON, a missing key)
  * gives `error`.
  */
-export async function callBackend<A, F, P = never, U = 'logout', S = 'no internet', E = null>(
+export async function callBackend<A, F, P = never, U = Logout, S = NoInternet, E = null>(
   req: BackendRequest,
   outcomes: Outcomes<A, F, P, U, S, E>,
 ): Promise<A | F | P | U | S | E> {
@@ -274,4 +276,15 @@ export async function callBackend<A, F, P = never, U = 'logout', S = 'no interne
     }
     return error
   }
+}
+
+/**
+ * A call made before sign-in: no token is sent, and a 401 is an ordinary
+ * failure (never "logout"), which the result type says.
+ */
+export function callPublic<A, F, P = never, S = NoInternet, E = null>(
+  req: BackendRequest & { auth: false },
+  outcomes: Omit<Outcomes<A, F, P, never, S, E>, 'unauthorized'>,
+): Promise<A | F | P | S | E> {
+  return callBackend<A, F, P, never, S, E>(req, outcomes)
 }

@@ -2,14 +2,10 @@
 // change-language page.
 
 import { callBackend } from './http'
-import { state, type JsonMap } from './state'
+import { state } from './state'
+import { messageText, type BackendText, type Failed, type Logout, type NoInternet, type Success } from './results'
 
-export type LanguageUpdateResult = 'success' | 'failed' | 'logout' | 'no internet' | string | null
-
-function messageOf(body: JsonMap | null): string | null {
-  const m: unknown = body?.message
-  return m === null || m === undefined ? null : String(m)
-}
+export type LanguageUpdateResult = Success | Failed | Logout | NoInternet | BackendText | null
 
 /**
  * Sends `choosenLanguage` as the passenger's language. "success" when the
@@ -23,7 +19,7 @@ export async function getlangid(): Promise<LanguageUpdateResult> {
     {
       ok: (body) => (body.success === true ? ('success' as const) : ('failed' as const)),
       unprocessable: (t) => t,
-      failure: (_answer, body) => messageOf(body),
+      failure: (_answer, body) => messageText(body),
     },
   )
 }

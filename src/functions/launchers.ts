@@ -3,6 +3,7 @@
 // stays as it was. The returned promise still fails for anyone who awaits it.
 
 import { ports } from '../platform/ports'
+import { logWarning } from '../shared/log'
 
 const webAddress = /^https?:\/\/[^\s]/i
 
@@ -27,7 +28,7 @@ async function handOver(url: string): Promise<void> {
 
 /** The refusal goes to the console even when nobody awaits the result. */
 function reported(attempt: Promise<void>): Promise<void> {
-  attempt.catch((e: unknown) => console.warn(e instanceof Error ? e.message : String(e)))
+  attempt.catch((e: unknown) => logWarning(e))
   return attempt
 }
 

@@ -11,6 +11,7 @@ import { ports } from '../platform/ports'
 import type { PushMessage } from '../platform/push'
 import { valueNotifierHome } from './notifiers'
 import { state } from './state'
+import { logFailure } from '../shared/log'
 
 export const rideChannel: NotificationChannel = {
   id: 'notification_1',
@@ -141,7 +142,7 @@ export async function handleForegroundPush(m: PushMessage): Promise<void> {
     }
   } catch (e) {
     // a failing show only ends this one handling
-    console.log('notification not shown', e instanceof Error ? e.message : e)
+    logFailure('notification not shown', e)
   }
 }
 

@@ -12,6 +12,8 @@ import { state, type JsonMap } from './state'
 import { getUserDetails, isValidNodeId, setChatReload } from './user'
 import { isMap, dataList } from './json'
 import { currentRide } from './records/passenger'
+import { logFailure } from '../shared/log'
+import { textTrue, type Failed, type Logout, type NoInternet, type Success, type TextTrue } from './results'
 
 
 /** The current request's id when it can name a database node, otherwise none. */
@@ -24,7 +26,7 @@ function currentRequestId(): string | number | null {
 function writeRequestNode(id: string | number, values: Record<string, unknown>): void {
   try {
     void ports.database.update(`requests/${String(id)}`, values).catch((e: unknown) => {
-      console.log('request node write failed', e instanceof Error ? e.message : e)
+      logFailure('request node write failed', e)
     })
   } catch {
     // no database port: nothing to write to
@@ -36,7 +38,7 @@ const jsonPost = (p: string, json: JsonMap): BackendRequest => ({ method: 'POST'
 // ---------------------------------------------------------------------------
 // Cancelling
 
-export type CancelResult = 'success' | 'failed' | 'logout' | null
+export type CancelResult = Success | Failed | Logout | null
 
 function endRequestSearchWatch(): void {
   state.requestStreamStart?.cancel()
@@ -93,7 +95,7 @@ export async function cancelRequestWithReason(reason: string): Promise<CancelRes
  * current request and its watch only when the cancelled ride is that request:
  * cancelling another upcoming ride must not drop a ride in progress.
  */
-export async function cancelLaterRequest(requestId: string | number): Promise<'true' | 'failed' | 'logout' | null> {
+export async function cancelLaterRequest(requestId: string | number): Promise<TextTrue | Failed | Logout | null> {
   return callBackend(jsonPost('api/v1/request/cancel', { request_id: requestId }), {
     ok: () => {
       const current = currentRide().id
@@ -102,7 +104,7 @@ export async function cancelLaterRequest(requestId: string | number): Promise<'t
         endRequestSearchWatch()
       }
       valueNotifierBook.incrementNotifier()
-      return 'true' as const
+      return textTrue
     },
     failure: () => 'failed' as const,
     socket: null,
@@ -110,7 +112,7 @@ export async function cancelLaterRequest(requestId: string | number): Promise<'t
 }
 
 /** Loads the cancel reasons: "before" the driver has arrived, or "after". */
-export function cancelReason(arrived: string): Promise<true | false | 'logout' | 'no internet' | null> {
+export function cancelReason(arrived: string): Promise<boolean | Logout | NoInternet | null> {
   return callBackend(
     { method: 'GET', path: `api/v1/common/cancallation/reasons?${query({ arrived })}`, jsonHeader: true },
     {
@@ -126,7 +128,7 @@ export function cancelReason(arrived: string): Promise<true | false | 'logout' |
 // ---------------------------------------------------------------------------
 // Chat
 
-export type ChatResult = 'success' | 'failed' | 'logout' | null
+export type ChatResult = Success | Failed | Logout | null
 
 /** Reloads `chatList` for the current request; "success" on every 200, storing only a confirmed list. */
 export async function getCurrentMessages(): Promise<ChatResult> {
@@ -187,7 +189,7 @@ export async function messageSeen(): Promise<ChatResult> {
 // Rating
 
 /** Sends `reviewRating` stars and `reviewComment`, then fetches the passenger again. */
-export async function userRating(): Promise<true | false | 'logout' | 'no internet' | null> {
+export async function userRating(): Promise<boolean | Logout | NoInternet | null> {
   const id = currentRide().id
   if (id === undefined || id === '') return null
   const rating = Number(state.reviewRating)
@@ -255,7 +257,7 @@ export async function fetchMatchList(): Promise<Coupon[]> {
   try {
     const answer = await send({ method: 'POST', path: 'api/v1/request/promocode-list', jsonHeader: true })
     if (answer.status !== 200) {
-      console.log(`API Error: ${answer.status}`)
+      logFailure(`API Error: ${answer.status}`)
       return []
     }
     const body: unknown = JSON.parse(answer.text)
@@ -267,7 +269,7 @@ export async function fetchMatchList(): Promise<Coupon[]> {
       return Coupon.fromJson(row)
     })
   } catch (e) {
-    if (!(e instanceof SocketError)) console.log(`Error while fetching match list: ${e instanceof Error ? e.message : String(e)}`)
+    if (!(e instanceof SocketError)) logFailure(`Error while fetching match list: ${e instanceof Error ? e.message : String(e)}`)
     return []
   }
 }
@@ -301,7 +303,7 @@ export async function notifyAdmin(): Promise<boolean> {
     await Promise.race([write, timeout])
     return true
   } catch (e) {
-    console.log('SOS alert failed', e instanceof Error ? e.message : e)
+    logFailure('SOS alert failed', e)
     return false
   } finally {
     if (timer !== undefined) clearTimeout(timer)

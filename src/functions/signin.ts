@@ -7,7 +7,8 @@
 import { ports } from '../platform/ports'
 import type { PhoneCredential } from '../platform/phoneAuth'
 import { lastSegment } from '../platform/imagePicker'
-import { callBackend, send, SocketError, type FilePart } from './http'
+import { callBackend, callPublic, send, SocketError, type FilePart } from './http'
+import { messageText, textTrue, type BackendText, type Failed, type Failure, type Logout, type NoInternet, type Success, type TextTrue } from './results'
 import { getlangid } from './language'
 import { valueNotifierHome } from './notifiers'
 import { BearerClass, state, type JsonMap } from './state'
@@ -15,6 +16,7 @@ import { mapList } from './json'
 import { readCountry } from './records/signin'
 import { text } from '../translations/translation'
 import { getUserDetails } from './user'
+import { logFailure } from '../shared/log'
 
 // ---------------------------------------------------------------------------
 // The e-mail check
@@ -45,12 +47,6 @@ export type SigninFailure = 'failure'
 /** Whether a code request failed, and why; the code pages show it. Empty when the last request went out. */
 export const codeRequest = {
   error: '',
-}
-
-/** The body's "message" as text, or none. */
-function messageOf(body: JsonMap | null): string | null {
-  const v: unknown = body?.message
-  return v === null || v === undefined ? null : String(v)
 }
 
 /** A new token pair from a sign-in or registration answer; throws on a malformed one. */
@@ -121,7 +117,7 @@ async function writeStoreIdentifier(): Promise<void> {
   try {
     await ports.database.update('', { [key]: info.packageName })
   } catch (e) {
-    console.log('store identifier not written', e instanceof Error ? e.message : e)
+    logFailure('store identifier not written', e)
   }
 }
 
@@ -158,8 +154,8 @@ function endSession(): void {
 // Countries
 
 /** Loads the country list and selects the entry marked default (the first one), or the first entry. */
-export function getCountryCode(): Promise<'success' | 'error' | 'no internet' | null> {
-  return callBackend(
+export function getCountryCode(): Promise<Success | 'error' | NoInternet | null> {
+  return callPublic(
     { method: 'GET', path: 'api/v1/countries', auth: false },
     {
       ok: (body) => {
@@ -187,7 +183,7 @@ export function selectedCountry(): JsonMap | null {
 const invalidNumberText = 'The provided phone number is not valid.'
 
 function codeRequestFailed(code: string): void {
-  if (code === 'invalid-phone-number') console.log(invalidNumberText)
+  if (code === 'invalid-phone-number') logFailure(invalidNumberText)
   codeRequest.error =
     code === 'invalid-phone-number' ? invalidNumberText : (text('text_somethingwentwrong') ?? 'Something Went Wrong, Try again')
   valueNotifierHome.incrementNotifier()
@@ -256,14 +252,14 @@ export function typedCredential(code: string): PhoneCredential {
  * an account but signing in to it or fetching it failed. A text: the
  * backend's message or first validation error. None: no answer.
  */
-export async function verifyUser(number: string): Promise<boolean | string | null> {
+export async function verifyUser(number: string): Promise<boolean | Failure | BackendText | null> {
   const form: Record<string, string> =
     state.loginByEmail === 0 ? { mobile: number } : { email: state.userEmail, otp: state.enteredOtp }
-  const exists = await callBackend(
+  const exists = await callPublic(
     { method: 'POST', path: 'api/v1/user/validate-mobile-for-login', auth: false, form },
     {
       ok: (body) => body.success === true,
-      failure: (_answer, body) => messageOf(body),
+      failure: (_answer, body) => messageText(body),
       socket: null,
     },
   )
@@ -285,7 +281,7 @@ export async function verifyUser(number: string): Promise<boolean | string | nul
  * 422's first error as text; false for any other status (a refused token is
  * a 401); none without an answer.
  */
-export async function userLogin(): Promise<boolean | string | null> {
+export async function userLogin(): Promise<boolean | BackendText | null> {
   state.bearerToken = []
   const device_token = await deviceToken()
   let json: JsonMap
@@ -297,7 +293,7 @@ export async function userLogin(): Promise<boolean | string | null> {
   } else {
     json = { email: state.userEmail, otp: state.enteredOtp, device_token, login_by: loginBy() }
   }
-  return callBackend(
+  return callPublic(
     { method: 'POST', path: 'api/v1/user/login', auth: false, json },
     {
       ok: async (body) => {
@@ -329,7 +325,7 @@ async function pictureFrom(path: string | null): Promise<FilePart | null | 'unre
 }
 
 /** Registers the passenger; the text "true" on success, else the backend's text or none. */
-export async function registerUser(): Promise<string | null> {
+export async function registerUser(): Promise<TextTrue | BackendText | null> {
   state.bearerToken = []
   const device_token = await deviceToken()
   try {
@@ -350,7 +346,7 @@ export async function registerUser(): Promise<string | null> {
     // Both registration paths confirm the number by phone code first: its Firebase sign-in proves the number.
     const token = await firebaseIdToken()
     if (token !== null) fields.firebase_id_token = token
-    return await callBackend(
+    return await callPublic(
       { method: 'POST', path: 'api/v1/user/register', auth: false, multipart: { fields, file: picture } },
       {
         ok: async (body) => {
@@ -362,10 +358,10 @@ export async function registerUser(): Promise<string | null> {
           await getlangid()
           await getUserDetails()
           await writeStoreIdentifier()
-          return 'true'
+          return textTrue
         },
         unprocessable: (t) => t,
-        failure: (_answer, body) => messageOf(body),
+        failure: (_answer, body) => messageText(body),
         socket: null,
       },
     )
@@ -375,13 +371,13 @@ export async function registerUser(): Promise<string | null> {
 }
 
 /** Whether the address is free for a new account: "success", "failed", or the backend's text. */
-export function validateEmail(): Promise<string | null> {
-  return callBackend(
+export function validateEmail(): Promise<Success | Failed | BackendText | null> {
+  return callPublic(
     { method: 'POST', path: 'api/v1/user/validate-mobile', auth: false, form: { email: state.userEmail } },
     {
-      ok: (body) => (body.success === true ? 'success' : 'failed'),
+      ok: (body) => (body.success === true ? ('success' as const) : ('failed' as const)),
       unprocessable: (t) => t,
-      failure: (_answer, body) => messageOf(body),
+      failure: (_answer, body) => messageText(body),
       socket: null,
     },
   )
@@ -391,7 +387,7 @@ export function validateEmail(): Promise<string | null> {
 // E-mail codes
 
 /** A call whose failing statuses give none and print nothing. */
-async function quietForm(path: string, form: Record<string, string>): Promise<'success' | 'failed' | null> {
+async function quietForm(path: string, form: Record<string, string>): Promise<Success | Failed | null> {
   try {
     const answer = await send({ method: 'POST', path, auth: false, form })
     if (answer.status !== 200) return null
@@ -404,12 +400,12 @@ async function quietForm(path: string, form: Record<string, string>): Promise<'s
 }
 
 /** Asks the backend to mail a code to the address. */
-export function sendOTPtoEmail(email: string): Promise<'success' | 'failed' | null> {
+export function sendOTPtoEmail(email: string): Promise<Success | Failed | null> {
   return quietForm('api/v1/send-mail-otp', { email })
 }
 
 /** Checks a mailed code. */
-export function emailVerify(email: string, otp: string): Promise<'success' | 'failed' | null> {
+export function emailVerify(email: string, otp: string): Promise<Success | Failed | null> {
   return quietForm('api/v1/validate-email-otp', { email, otp })
 }
 
@@ -417,7 +413,7 @@ export function emailVerify(email: string, otp: string): Promise<'success' | 'fa
 // Logout and deletion
 
 /** Signs out; a backend that no longer knows the token counts as signed out too. */
-export async function userLogout(): Promise<'success' | 'failure' | 'no internet' | null> {
+export async function userLogout(): Promise<Success | Failure | NoInternet | null> {
   const r = await callBackend(
     { method: 'POST', path: 'api/v1/logout', jsonHeader: true },
     { ok: () => 'success' as const, unauthorized: 'success' as const, failure: () => 'failure' as const },
@@ -427,7 +423,7 @@ export async function userLogout(): Promise<'success' | 'failure' | 'no internet
 }
 
 /** Deletes the passenger's account. */
-export async function userDelete(): Promise<'success' | 'failure' | 'logout' | 'no internet' | null> {
+export async function userDelete(): Promise<Success | Failure | Logout | NoInternet | null> {
   const r = await callBackend(
     { method: 'POST', path: 'api/v1/user/delete-user-account', jsonHeader: true },
     { ok: () => 'success' as const, failure: () => 'failure' as const },
@@ -439,7 +435,10 @@ export async function userDelete(): Promise<'success' | 'failure' | 'logout' | '
 // ---------------------------------------------------------------------------
 // Profile
 
-async function profileUpdate(name: string, email: string, picturePath: string | null, withPicture: boolean) {
+/** "success", "failed", "logout", a 422's first error or the backend's message, "no internet" or none. */
+export type ProfileResult = Success | Failed | Logout | NoInternet | BackendText | null
+
+async function profileUpdate(name: string, email: string, picturePath: string | null, withPicture: boolean): Promise<ProfileResult> {
   try {
     let file: FilePart | null = null
     if (withPicture) {
@@ -457,7 +456,7 @@ async function profileUpdate(name: string, email: string, picturePath: string | 
         },
         unprocessable: (t) => t,
         // An answer that is not JSON gives none, whatever its status.
-        failure: (_answer, body) => (body === null ? null : messageOf(body)),
+        failure: (_answer, body) => (body === null ? null : messageText(body)),
       },
     )
   } catch {
@@ -472,11 +471,11 @@ async function profileUpdate(name: string, email: string, picturePath: string | 
  * confirming; "logout"; a 422's first error or the backend's message;
  * "no internet"; none.
  */
-export function updateProfile(name: string, email: string): Promise<string | null> {
+export function updateProfile(name: string, email: string): Promise<ProfileResult> {
   return profileUpdate(name, email, state.profileImagePath, true)
 }
 
 /** The same without a picture. */
-export function updateProfileWithoutImage(name: string, email: string): Promise<string | null> {
+export function updateProfileWithoutImage(name: string, email: string): Promise<ProfileResult> {
   return profileUpdate(name, email, null, false)
 }

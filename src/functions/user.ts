@@ -11,8 +11,10 @@ import { valueNotifierBook, valueNotifierHome, valueNotifierNotification } from 
 import { setAddress, state, type JsonMap, type Subscription } from './state'
 import { isMap, dataList } from './json'
 import { currentRide, readUser } from './records/passenger'
+import { logFailure } from '../shared/log'
+import type { Logout } from './results'
 
-export type UserDetailsResult = true | false | 'logout' | null
+export type UserDetailsResult = boolean | Logout | null
 
 // ---------------------------------------------------------------------------
 // Reloading the chat. The chat calls live with the ride actions, which import
@@ -332,6 +334,6 @@ export async function checkVersion(): Promise<void> {
       state.updateAvailable = false
     }
   } catch (e) {
-    console.log('version check failed', e instanceof Error ? e.message : e)
+    logFailure('version check failed', e)
   }
 }

@@ -16,6 +16,8 @@ import { getUserDetails } from './user'
 import { isMap, mapList } from './json'
 import { currentRide, passenger } from './records/passenger'
 import { readWallet } from './records/wallet'
+import { backendText, type BackendText, type Failed, type Failure, type Logout, type NoInternet, type Success } from './results'
+import { logFailure } from '../shared/log'
 
 /**
  * Where the two gateways that the app calls itself live. The build may point
@@ -31,7 +33,7 @@ const jsonPost = (p: string, json: JsonMap): BackendRequest => ({ method: 'POST'
 // ---------------------------------------------------------------------------
 // The wallet answer
 
-export type WalletResult = 'success' | 'failure' | 'logout' | 'no internet' | null
+export type WalletResult = Success | Failure | Logout | NoInternet | null
 
 interface WalletParts {
   history: JsonMap[]
@@ -86,24 +88,24 @@ export function razorpayKeys(wallet: JsonMap = state.walletBalance): { keyId: st
 // Transfers and settlements
 
 /** The failing answer's "message" when it has one. */
-function messageOr<T>(body: JsonMap | null, otherwise: T): string | T | null {
+function messageOr<T>(body: JsonMap | null, otherwise: T): BackendText | T | null {
   if (body === null) return null
-  return typeof body.message === 'string' ? body.message : otherwise
+  return typeof body.message === 'string' ? backendText(body.message) : otherwise
 }
 
 /** Sends money from the wallet to a user, driver or owner by phone number. */
-export function sharewalletfun(amount: string, mobile: string, role: string): Promise<string | null> {
+export function sharewalletfun(amount: string, mobile: string, role: string): Promise<Success | Failed | BackendText | Logout | NoInternet | null> {
   return callBackend(jsonPost('api/v1/payment/wallet/transfer-money-from-wallet', { mobile, role, amount }), {
     ok: (body, answer) => {
-      if (body.success === true) return 'success'
-      console.log(answer.text)
-      return 'failed'
+      if (body.success === true) return 'success' as const
+      logFailure(answer.text)
+      return 'failed' as const
     },
-    failure: (_answer, body) => messageOr(body, 'failed'),
+    failure: (_answer, body) => messageOr(body, 'failed' as const),
   })
 }
 
-export type PaymentResult = 'success' | 'failure' | 'logout' | 'no internet' | null
+export type PaymentResult = Success | Failure | Logout | NoInternet | null
 
 /** A Stripe payment intent for `amount`: `stripeToken` holds its client secret ("client_token"). */
 export function getStripePayment(amount: number): Promise<PaymentResult> {
@@ -161,24 +163,27 @@ function objectFromText(text: string): JsonMap | null {
   }
 }
 
+/** "success", "failure", the backend's refusal text, "logout", "no internet" or none. */
+export type CheckoutResult = Success | Failure | BackendText | Logout | NoInternet | null
+
 /** Starts a Paystack checkout: `paystackCode` "authorization_url" is the page to show. */
-export async function getPaystackPayment(body: string): Promise<string | null> {
+export async function getPaystackPayment(body: string): Promise<CheckoutResult> {
   state.paystackCode = {}
   const json = objectFromText(body)
   if (!json) return null
   return callBackend(jsonPost('api/v1/payment/paystack/initialize', json), {
     ok: (answer) => {
-      if (answer.status === false) return typeof answer.message === 'string' ? answer.message : 'failure'
+      if (answer.status === false) return messageOr(answer, 'failure' as const)
       if (!isMap(answer.data)) throw new TypeError('the Paystack answer has no record')
       state.paystackCode = answer.data
-      return 'success'
+      return 'success' as const
     },
-    failure: (_answer, answerBody) => messageOr(answerBody, 'failure'),
+    failure: (_answer, answerBody) => messageOr(answerBody, 'failure' as const),
   })
 }
 
 /** Starts a CCAvenue checkout: `ccavenuePaymentUrl` is the page to show. */
-export async function getCcavenuePayment(body: string): Promise<string | null> {
+export async function getCcavenuePayment(body: string): Promise<CheckoutResult> {
   state.ccavenuePaymentUrl = ''
   const json = objectFromText(body)
   if (!json) return null
@@ -190,9 +195,9 @@ export async function getCcavenuePayment(body: string): Promise<string | null> {
       state.ccavenuePaymentUrl =
         `${gatewayHosts.ccavenue}transaction.do?command=initiateTransaction` +
         `&encRequest=${encodeURIComponent(enc)}&access_code=${encodeURIComponent(access)}`
-      return 'success'
+      return 'success' as const
     },
-    failure: (_answer, answerBody) => messageOr(answerBody, 'failure'),
+    failure: (_answer, answerBody) => messageOr(answerBody, 'failure' as const),
   })
 }
 
@@ -221,7 +226,7 @@ export function orderReceipt(userId: unknown, now: Date = new Date()): string {
  * the key pair the wallet answer selected. The secret is used for this one
  * request's Basic authorisation and kept nowhere.
  */
-export async function razorpayCreateOrder(amount: number, keyId: string, keySecret: string): Promise<JsonMap | 'failure' | 'logout' | 'no internet'> {
+export async function razorpayCreateOrder(amount: number, keyId: string, keySecret: string): Promise<JsonMap | Failure | Logout | NoInternet> {
   try {
     const body = JSON.stringify({
       amount,

@@ -5,6 +5,7 @@
 
 import type { FirebaseApp } from 'firebase/app'
 import { settings, type FirebaseWebConfig } from '../app/settings'
+import { logFailure } from '../shared/log'
 
 let started: Promise<FirebaseApp | null> | null = null
 
@@ -19,7 +20,7 @@ export function startFirebaseApp(config: FirebaseWebConfig | null = settings.fir
       const { getApps, initializeApp } = await import('firebase/app')
       return getApps()[0] ?? initializeApp(config)
     } catch (e) {
-      console.log('firebase app did not start', e instanceof Error ? e.message : e)
+      logFailure('firebase app did not start', e)
       return null
     }
   })()

@@ -4,6 +4,7 @@ import { flush, openPage, resetAccountWorld } from './accountTestSetup'
 import { fireEvent, screen } from '@testing-library/react'
 import * as signin from '../../functions/signin'
 import { state } from '../../functions/state'
+import { backendText } from '../../functions/results'
 import { en } from '../../translations/en'
 import { EditProfile } from './editprofile'
 
@@ -65,11 +66,11 @@ test.each([
 })
 
 test.each([
-  ['a refusal shows its reason', 'The email has already been taken.', 'The email has already been taken.'],
+  ['a refusal shows its reason', backendText('The email has already been taken.'), 'The email has already been taken.'],
   ['no answer shows a general failure, never "null"', null, en.text_somethingwentwrong],
   ['an unconfirmed change shows a general failure', 'failed', en.text_somethingwentwrong],
   ['a lost connection says so', 'no internet', 'no internet'],
-])('%s; the page stays with what was typed', async (_, answer, shown) => {
+] as const)('%s; the page stays with what was typed', async (_, answer, shown) => {
   const page = open()
   withoutPicture.mockResolvedValue(answer)
   fireEvent.change(field('profile-name'), { target: { value: 'Asha R' } })

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { navigator, PageStack } from '../../app/navigator'
 import { getlangid } from '../../functions/language'
+import { backendText } from '../../functions/results'
 import { useNotifier, valueNotifierHome } from '../../functions/notifiers'
 import { resetStateForTests, state } from '../../functions/state'
 import { installFakePorts, type Fakes } from '../../platform/testing/fakes'
@@ -109,7 +110,7 @@ describe('change-language page', () => {
     expect(state.languageDirection).toBe('rtl')
   })
 
-  it.each(['success', 'failed', 'no internet', 'The selected lang is invalid.', null] as const)(
+  it.each(['success', 'failed', 'no internet', backendText('The selected lang is invalid.'), null] as const)(
     'confirm with the answer %s switches the app, stores the choice and returns true',
     async (answer) => {
       const reply = answerLater()

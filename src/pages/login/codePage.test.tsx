@@ -8,6 +8,7 @@ import { navigator, PageStack } from '../../app/navigator'
 import { valueNotifierHome } from '../../functions/notifiers'
 import * as signin from '../../functions/signin'
 import { state } from '../../functions/state'
+import { backendText } from '../../functions/results'
 import type { SigninFakes } from '../../platform/testing/fakePhoneAuth'
 import { GetStartedPhoneOtp } from './getstarted_phone_otp'
 import { Otp } from './otp_page'
@@ -168,8 +169,8 @@ describe('sign-in code page, phone path', () => {
   })
 
   test.each([
-    ['the backend\'s text', 'The selected mobile is invalid.', 'The selected mobile is invalid.'],
-    ['a failed sign-in to an existing account', 'failure', 'Something Went Wrong, Try again'],
+    ['the backend\'s text', backendText('The selected mobile is invalid.'), 'The selected mobile is invalid.'],
+    ['a failed sign-in to an existing account', 'failure' as const, 'Something Went Wrong, Try again'],
   ])('%s shows on the error line and the passenger stays', async (_, result, shown) => {
     state.choosenLanguage = 'en'
     verifyUser.mockResolvedValue(result)
@@ -278,7 +279,7 @@ describe('registration phone-code page', () => {
 
   test('a refused registration shows its text and empties the code', async () => {
     verifyUser.mockResolvedValue(false)
-    registerUser.mockResolvedValue('The email has already been taken.')
+    registerUser.mockResolvedValue(backendText('The email has already been taken.'))
     open(<GetStartedPhoneOtp />)
     type('123456')
     await tap()

@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { navigator, PageStack } from '../../app/navigator'
 import * as signin from '../../functions/signin'
 import { state } from '../../functions/state'
+import { backendText } from '../../functions/results'
 import type { Fakes } from '../../platform/testing/fakes'
 import type { SigninFakes } from '../../platform/testing/fakePhoneAuth'
 import { GetStarted } from './get_started'
@@ -204,8 +205,8 @@ describe('registration page', () => {
   const next = () => screen.queryByRole('button', { name: tr('text_next') })
 
   test('phone path: a refused address marks the field; a registration refusal only shows its text', async () => {
-    validateEmail.mockResolvedValueOnce('The email has already been taken.').mockResolvedValueOnce('success')
-    registerUser.mockResolvedValue('The mobile has already been taken.')
+    validateEmail.mockResolvedValueOnce(backendText('The email has already been taken.')).mockResolvedValueOnce('success')
+    registerUser.mockResolvedValue(backendText('The mobile has already been taken.'))
     await open(<GetStarted from="1" />)
     expect(screen.getByTestId('phone-readonly')).toHaveTextContent('+1')
     expect(screen.queryByTestId('phone-field')).toBeNull()

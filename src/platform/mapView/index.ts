@@ -7,6 +7,7 @@
 import type { LatLng } from '../../functions/state'
 import type { GoogleMapsApi } from './googleApi'
 import type { MapMarker, MapPadding, MapPolyline, MapView, MapViewFactory, MapViewOptions, CameraPosition, LatLngBounds } from './types'
+import { logFailure } from '../../shared/log'
 
 export type MapLoader = (element: HTMLElement, options: MapViewOptions) => Promise<MapView>
 
@@ -50,7 +51,7 @@ export function deferredMapView(element: HTMLElement, options: MapViewOptions, l
     .catch((e: unknown) => {
       // The map could not load (no network, a refused key): the page goes on
       // without a map and the area stays empty.
-      console.log('map unavailable:', e instanceof Error ? e.message : String(e))
+      logFailure('map unavailable:', e)
     })
 
   return {
