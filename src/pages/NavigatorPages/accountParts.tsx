@@ -3,10 +3,13 @@
 // control and the empty-list notice.
 
 import type { CSSProperties, ReactNode } from 'react'
+import { internetTrue } from '../../functions/startup'
 import { state } from '../../functions/state'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { textOrEnglish, type TextKey } from '../../translations/translation'
 import noDataPicture from '../../assets/images/nodatafound.svg'
+import { useRebuild } from '../login/signinCommon'
+import { NoInternet } from '../noInternet/nointernet'
 import './accountPages.css'
 
 /** A text of the table in the chosen language (English where it has none). */
@@ -79,5 +82,20 @@ export function NoDataPicture({ text }: { text: string }) {
       <img src={noDataPicture} alt="" className="no-data-picture" />
       <p className="no-data-text">{text}</p>
     </div>
+  )
+}
+
+/** The no-internet card while the connection is down: its button clears the flag, then runs the page's own retry, if any. */
+export function OfflineCard({ onRetry }: { onRetry?: () => void }) {
+  const rebuild = useRebuild()
+  if (state.internet) return null
+  return (
+    <NoInternet
+      onTap={() => {
+        internetTrue()
+        rebuild()
+        onRetry?.()
+      }}
+    />
   )
 }

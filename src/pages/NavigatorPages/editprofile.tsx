@@ -8,7 +8,6 @@ import { navigator } from '../../app/navigator'
 import { pageDir } from '../../functions/direction'
 import { passenger } from '../../functions/records/passenger'
 import { isValidEmail, updateProfile, updateProfileWithoutImage } from '../../functions/signin'
-import { internetTrue } from '../../functions/startup'
 import { state } from '../../functions/state'
 import type { ImageSource } from '../../platform/imagePicker'
 import { ensurePermission } from '../../platform/permissions'
@@ -19,9 +18,8 @@ import { Button } from '../../widgets/widgets'
 import cameraPicture from '../../assets/images/camera.svg'
 import { Loading } from '../loadingPage/loading'
 import { Login } from '../login/login'
-import { resultText, useMounted, useRebuild } from '../login/signinCommon'
-import { NoInternet } from '../noInternet/nointernet'
-import { AccountHeader, DimLayer, tx } from './accountParts'
+import { resultText, useMounted } from '../login/signinCommon'
+import { AccountHeader, DimLayer, OfflineCard, tx } from './accountParts'
 import { PermissionNotice, PictureSourceChooser, type DeniedPermission } from './profileLayers'
 import './editprofile.css'
 
@@ -33,7 +31,6 @@ export function profileErrorText(result: string | null): string {
 }
 
 export function EditProfile() {
-  const rebuild = useRebuild()
   const isMounted = useMounted()
   const [isLoading, setIsLoading] = useState(false)
   const [errorText, setErrorText] = useState('')
@@ -131,14 +128,7 @@ export function EditProfile() {
           }}
         />
       )}
-      {!state.internet && (
-        <NoInternet
-          onTap={() => {
-            internetTrue()
-            rebuild()
-          }}
-        />
-      )}
+      <OfflineCard />
       {isLoading && <Loading />}
       {errorText !== '' && (
         <DimLayer testId="profile-error">

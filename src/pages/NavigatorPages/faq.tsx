@@ -8,7 +8,6 @@ import { getFaqData, getFaqPages } from '../../functions/account'
 import { hasNextPage, nextPageNumber } from '../../functions/accountRules'
 import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
-import { internetTrue } from '../../functions/startup'
 import { readFaqEntries } from '../../functions/records/account'
 import { state, type LatLng } from '../../functions/state'
 import { ports } from '../../platform/ports'
@@ -18,8 +17,7 @@ import faqPicture from '../../assets/images/faqPage.svg'
 import { Loading } from '../loadingPage/loading'
 import { Login } from '../login/login'
 import { useMounted } from '../login/signinCommon'
-import { NoInternet } from '../noInternet/nointernet'
-import { AccountHeader, LoadMore, tx } from './accountParts'
+import { AccountHeader, LoadMore, OfflineCard, tx } from './accountParts'
 import './faq.css'
 
 /** The passenger's position: the one last received, else one read from the device now (none when it cannot be had). */
@@ -107,16 +105,13 @@ export function Faq() {
             )}
         {list.length > 0 && hasNextPage(state.myFaqPage) && <LoadMore onTap={() => void loadMore()} />}
       </div>
-      {!state.internet && (
-        <NoInternet
-          onTap={() => {
-            internetTrue()
-            setIsLoading(true)
-            setLoaded(false)
-            void faqDatas()
-          }}
-        />
-      )}
+      <OfflineCard
+        onRetry={() => {
+          setIsLoading(true)
+          setLoaded(false)
+          void faqDatas()
+        }}
+      />
       {isLoading && <Loading />}
     </div>
   )

@@ -9,7 +9,6 @@ import { favouriteKind } from '../../functions/accountRules'
 import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
 import { readFavourites } from '../../functions/records/passenger'
-import { internetTrue } from '../../functions/startup'
 import { state } from '../../functions/state'
 import { palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
@@ -19,9 +18,8 @@ import homePicture from '../../assets/images/home.png'
 import navigationPicture from '../../assets/images/navigation.png'
 import { Loading } from '../loadingPage/loading'
 import { Login } from '../login/login'
-import { useMounted, useRebuild } from '../login/signinCommon'
-import { NoInternet } from '../noInternet/nointernet'
-import { AccountHeader, DimLayer, tx } from './accountParts'
+import { useMounted } from '../login/signinCommon'
+import { AccountHeader, DimLayer, OfflineCard, tx } from './accountParts'
 
 const pictures = { home: homePicture, work: briefcasePicture, other: navigationPicture }
 
@@ -35,7 +33,6 @@ function RemoveIcon() {
 
 export function Favorite() {
   useNotifier(valueNotifierBook)
-  const rebuild = useRebuild()
   const isMounted = useMounted()
   const [isLoading, setIsLoading] = useState(false)
   const [deleteConfirm, setDeleteConfirm] = useState(false)
@@ -94,14 +91,7 @@ export function Favorite() {
           <Button text={tx('text_confirm')} onTap={() => void remove()} />
         </DimLayer>
       )}
-      {!state.internet && (
-        <NoInternet
-          onTap={() => {
-            internetTrue()
-            rebuild()
-          }}
-        />
-      )}
+      <OfflineCard />
       {isLoading && <Loading />}
     </div>
   )

@@ -9,7 +9,6 @@ import { navigator, useBackHandler } from '../../app/navigator'
 import { getGeneralComplaint, makeGeneralComplaint, makeRequestComplaint } from '../../functions/account'
 import { complaintLongEnough } from '../../functions/accountRules'
 import { pageDir } from '../../functions/direction'
-import { internetTrue } from '../../functions/startup'
 import { readComplaintTitles } from '../../functions/records/account'
 import { state } from '../../functions/state'
 import { palette, toCss } from '../../styles/styles'
@@ -18,8 +17,7 @@ import chevronPicture from '../../assets/images/chevron-down.svg'
 import { Loading } from '../loadingPage/loading'
 import { Login } from '../login/login'
 import { useMounted, useRebuild } from '../login/signinCommon'
-import { NoInternet } from '../noInternet/nointernet'
-import { AccountHeader, DimLayer, tx } from './accountParts'
+import { AccountHeader, DimLayer, OfflineCard, tx } from './accountParts'
 import './makecomplaint.css'
 
 export interface MakeComplaintProps {
@@ -126,14 +124,7 @@ export function MakeComplaint({ fromPage }: MakeComplaintProps) {
         </DimLayer>
       )}
       {isLoading && <Loading />}
-      {!state.internet && (
-        <NoInternet
-          onTap={() => {
-            internetTrue()
-            rebuild()
-          }}
-        />
-      )}
+      <OfflineCard />
     </div>
   )
 }
