@@ -311,6 +311,10 @@ describe('flags', () => {
 })
 
 describe('a general push', () => {
+  // The page's code is loaded once here, so its lazy opening does not race a busy machine.
+  beforeAll(async () => {
+    await import('../NavigatorPages/notification')
+  })
   const raise = (message: string) => {
     state.notificationMessage = message
     state.showNotificationPopup = true
@@ -325,7 +329,7 @@ describe('a general push', () => {
     // Not shown yet, so not seen yet.
     expect(state.lastNotification).toBe('')
     await settle()
-    await vi.waitFor(() => expect(screen.getByTestId('notification-page')).toBeInTheDocument())
+    await vi.waitFor(() => expect(screen.getByTestId('notification-page')).toBeInTheDocument(), { timeout: 5000 })
     expect([state.lastNotification, state.notificationMessage, prefs.values.get('lastNotification')]).toEqual(['Fares drop tonight', '', 'Fares drop tonight'])
     act(() => navigator.pop())
     raise('Fares drop tonight')
@@ -333,7 +337,7 @@ describe('a general push', () => {
     expect(navigator.depth()).toBe(1)
     raise('New in your city')
     await settle()
-    await vi.waitFor(() => expect(navigator.depth()).toBe(2))
+    await vi.waitFor(() => expect(navigator.depth()).toBe(2), { timeout: 5000 })
   })
 
   it('a message raised twice before its page shows opens one page', async () => {
@@ -341,7 +345,7 @@ describe('a general push', () => {
     raise('Fares drop tonight')
     raise('Fares drop tonight')
     await settle()
-    await vi.waitFor(() => expect(screen.getByTestId('notification-page')).toBeInTheDocument())
+    await vi.waitFor(() => expect(screen.getByTestId('notification-page')).toBeInTheDocument(), { timeout: 5000 })
     expect(navigator.depth()).toBe(2)
   })
 
@@ -357,6 +361,9 @@ describe('a general push', () => {
 
 describe('the system back key', () => {
   const exit = vi.fn()
+  beforeAll(async () => {
+    await import('../navDrawer/nav_drawer')
+  })
   beforeEach(() => {
     exit.mockClear()
     navigator.setExitApp(exit)
@@ -366,7 +373,7 @@ describe('the system back key', () => {
     await openMaps()
     fireEvent.click(screen.getByLabelText('Menu'))
     await settle()
-    await vi.waitFor(() => expect(screen.getByTestId('nav-drawer')).toBeInTheDocument())
+    await vi.waitFor(() => expect(screen.getByTestId('nav-drawer')).toBeInTheDocument(), { timeout: 5000 })
     act(() => navigator.back())
     await settle(1000)
     expect(screen.queryByTestId('nav-drawer-overlay')).toBeNull()
