@@ -100,6 +100,24 @@ describe('opening the booking screen', () => {
   })
 })
 
+describe('the panel', () => {
+  it('grows to 0.9 of the screen height when dragged up and back down; moves in the list scroll it instead', async () => {
+    await openBooking()
+    const panel = screen.getByTestId('booking-panel')
+    const drag = (target: Element, from: number, to: number) => {
+      fireEvent.pointerDown(target, { clientY: from, buttons: 1 })
+      fireEvent.pointerMove(target, { clientY: to, buttons: 1 })
+      fireEvent.pointerUp(target)
+    }
+    drag(screen.getAllByTestId('vehicle-row')[0]!, 500, 300)
+    expect(panel.getAttribute('data-expanded')).toBe('false')
+    drag(panel, 500, 300)
+    expect(screen.getByTestId('booking-panel').style.height).toBe('calc(0.9 * var(--h))')
+    drag(panel, 300, 500)
+    expect(screen.getByTestId('booking-panel').style.height).toBe('calc(0.75 * var(--w))')
+  })
+})
+
 describe('bad fares', () => {
   it('shows the rows it can read, every text as text, and says when a row offers no payment', async () => {
     fares = [null, row({ name: '<img src=x onerror="alert(1)">Sedan', short_description: '<b>bold</b>', is_default: false }), 'row', row({ type_id: 'hovercraft', name: 'Hover', payment_type: null, total: 'n/a', is_default: true })]

@@ -40,6 +40,37 @@ export function placePosition(p: JsonMap): Promise<LatLng | null> {
   return geoCodingForLatLng(String(p.place_id ?? ''))
 }
 
+/**
+ * The my-location tap of every map page: with location allowed, the camera
+ * goes to the passenger at zoom 18 (to `center` before the first fix, which
+ * then stays as it was); otherwise the location-settings layer opens when
+ * the location service is on, asked once more after a position request when
+ * it was off.
+ */
+export async function locateMe(
+  map: MapView | null,
+  o: { isOpen: () => boolean; positionErrorEnds: boolean; centred?: () => void; showSettings: () => void },
+): Promise<void> {
+  if (state.locationAllowed === true) {
+    if (!state.currentLocation) {
+      map?.moveCamera(state.center, 18, true)
+    } else {
+      map?.moveCamera(state.currentLocation, 18, true)
+      state.center = { ...state.currentLocation }
+      o.centred?.()
+    }
+    return
+  }
+  if (state.locationServiceEnabled === true) return o.showSettings()
+  try {
+    await ports.geolocation.getCurrentPosition('low')
+  } catch {
+    // the position itself is not used
+    if (o.positionErrorEnds) return
+  }
+  if ((await ports.geolocation.isLocationServiceEnabled()) && o.isOpen()) o.showSettings()
+}
+
 /** The fields both pages keep. */
 export interface MapPageFields {
   isLoading: boolean
@@ -150,35 +181,16 @@ export abstract class MapPageBase<F extends MapPageFields> implements MapPageFie
     this.cameraTarget = { ...target }
   }
 
-  myLocation = async (): Promise<void> => {
-    if (state.locationAllowed === true) {
-      if (!state.currentLocation) {
-        this.mapController?.moveCamera(state.center, 18, true)
-      } else {
-        this.mapController?.moveCamera(state.currentLocation, 18, true)
-        state.center = { ...state.currentLocation }
-        this.centred()
-      }
-      return
-    }
-    if (state.locationServiceEnabled === true) {
-      this.setState(() => {
-        this.showLocationSettings = true
-      })
-      return
-    }
-    try {
-      await ports.geolocation.getCurrentPosition('low')
-    } catch {
-      // the position itself is not used
-      if (this.positionErrorEndsLocate) return
-    }
-    if ((await ports.geolocation.isLocationServiceEnabled()) && this.open) {
-      this.setState(() => {
-        this.showLocationSettings = true
-      })
-    }
-  }
+  myLocation = (): Promise<void> =>
+    locateMe(this.mapController, {
+      isOpen: this.isOpen,
+      positionErrorEnds: this.positionErrorEndsLocate,
+      centred: () => this.centred(),
+      showSettings: () =>
+        this.setState(() => {
+          this.showLocationSettings = true
+        }),
+    })
 
   /** Opens the save-favourite sheet for a place. */
   openSheetFor = (address: string, at: LatLng): void => {

@@ -2,7 +2,7 @@
 // heart of a place, the save-favourite sheet, the location-settings card,
 // the prompt card frame and the suggestion rows.
 
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react'
 import { addFavLocation } from '../../functions/account'
 import { favourite, favouriteName, heartsShown, isFavourite, type FavType } from '../../functions/homeMap'
 import { state, type JsonMap, type LatLng } from '../../functions/state'
@@ -63,6 +63,31 @@ export function CloseIcon({ filled = false }: { filled?: boolean }) {
       <path d="M8 8l8 8M16 8l-8 8" stroke={filled ? '#fff' : '#444'} strokeWidth="1.8" strokeLinecap="round" />
     </svg>
   )
+}
+
+/**
+ * The pointer handlers of a panel the passenger drags up and down: `onDrag`
+ * gets each vertical move of 12 px or more (negative: up), except the moves
+ * that start inside `ignore` (the panel's scrolling lists and fields).
+ */
+export function usePanelDrag(onDrag: (dy: number) => void, ignore: string) {
+  const from = useRef<number | null>(null)
+  return {
+    onPointerDown: (e: PointerEvent<Element>) => {
+      from.current = e.clientY
+    },
+    onPointerMove: (e: PointerEvent<Element>) => {
+      if (from.current === null || e.buttons === 0) return
+      const dy = e.clientY - from.current
+      if (Math.abs(dy) < 12) return
+      from.current = e.clientY
+      if ((e.target as Element).closest(ignore)) return
+      onDrag(dy)
+    },
+    onPointerUp: () => {
+      from.current = null
+    },
+  }
 }
 
 /** A dimmed layer over the whole page with a centred card. */

@@ -10,7 +10,7 @@
 // Everything it starts (timers, listeners, glides, the debounced search)
 // ends when it closes, and answers that arrive later change nothing on it.
 
-import { lazy, Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react'
+import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react'
 import { navigator, useBackHandler } from '../../app/navigator'
 import { NotificationPage } from '../../app/pages'
 import { favouriteKind } from '../../functions/accountRules'
@@ -45,7 +45,7 @@ import { Login } from '../login/login'
 import { NoInternet } from '../noInternet/nointernet'
 import { BookingConfirmation } from './booking_confirmation'
 import { DropLocation } from './drop_loc_select'
-import { FavouriteSheet, Heart, MapArea, PromptLayer, SuggestionRows, t } from './mapWidgets'
+import { FavouriteSheet, Heart, MapArea, PromptLayer, SuggestionRows, t, usePanelDrag } from './mapWidgets'
 import { isRefused, LocationSettingsLayer, MapPageBase, type MapPageFields, MyLocationButton, placeDescription, placePosition, readPosition, useMapPage } from './mapPageBase'
 import { pageDir } from '../../functions/direction'
 import allowLocationPicture from '../../assets/images/allow_location_permission.png'
@@ -732,7 +732,7 @@ function favouriteIcon(name: unknown): string {
 }
 
 function BottomPanel(p: PanelProps) {
-  const drag = useRef<number | null>(null)
+  const drag = usePanelDrag(p.onDrag, '.panel-scroll, input')
   const pick = findAddress('pickup')
   const mode = p.panelMode
   const height =
@@ -758,21 +758,8 @@ function BottomPanel(p: PanelProps) {
       className="bottom-panel"
       data-testid="bottom-panel"
       style={{ height, background: toCss(palette.page) }}
-      onPointerDown={(e) => {
-        drag.current = e.clientY
-      }}
-      onPointerMove={(e) => {
-        if (drag.current === null || e.buttons === 0) return
-        const dy = e.clientY - drag.current
-        if (Math.abs(dy) < 12) return
-        drag.current = e.clientY
-        // Moves inside the scrolling list belong to the list.
-        if ((e.target as Element).closest('.panel-scroll, input')) return
-        p.onDrag(dy)
-      }}
-      onPointerUp={() => {
-        drag.current = null
-      }}
+      // Moves inside the scrolling list belong to the list.
+      {...drag}
     >
       {mode === 0 && (
         <>

@@ -18,6 +18,7 @@ import { getPolylines } from '../../../functions/google'
 import { getUserDetails } from '../../../functions/user'
 import type { MapView } from '../../../platform/mapView/types'
 import { ports } from '../../../platform/ports'
+import { locateMe } from '../mapPageBase'
 import { captureLabel, type LabelName } from './labels'
 import { arrivalLabel, distancePointIndex, dropOf, isEmptyRequest, isSet, paymentEntries, pickupOf, placeBounds, rideState, rowAt, vehicleRowAt, type BookingType, type VehicleRowView } from './rules'
 import { startSearchCountdown } from './searchCountdown'
@@ -407,24 +408,8 @@ export class BookingPage {
   }
 
   /** The locate button: to the passenger, or the way to location access. */
-  locate = async (): Promise<void> => {
-    if (state.locationAllowed === true) {
-      if (!state.currentLocation) {
-        this.mapController?.moveCamera(state.center, 18, true)
-      } else {
-        this.mapController?.moveCamera(state.currentLocation, 18, true)
-        state.center = { ...state.currentLocation }
-      }
-      return
-    }
-    if (state.locationServiceEnabled === true) return this.set({ showLocationSettings: true })
-    try {
-      await ports.geolocation.getCurrentPosition('low')
-    } catch {
-      return
-    }
-    if ((await ports.geolocation.isLocationServiceEnabled()) && this.open) this.set({ showLocationSettings: true })
-  }
+  locate = (): Promise<void> =>
+    locateMe(this.mapController, { isOpen: this.isOpen, positionErrorEnds: true, showSettings: () => this.set({ showLocationSettings: true }) })
 
   /** Done on the location layer: the layer goes, the position stream comes back when allowed. */
   locationDone = (): void => {

@@ -3,12 +3,11 @@
 // the payment entry of the chosen row with the way to promo offers, and the
 // Ride Later and Ride Now buttons. It can be dragged up and down.
 
-import { useRef } from 'react'
 import { passenger } from '../../../../functions/records/passenger'
 import { state } from '../../../../functions/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
-import { t } from '../../mapWidgets'
+import { t, usePanelDrag } from '../../mapWidgets'
 import { paymentEntries, vehicleRowAt } from '../rules'
 import { NowChip } from './PlaceCard'
 import { RentalList } from './RentalList'
@@ -81,7 +80,8 @@ function PaymentEntry({ page }: LayerProps) {
 
 export function BookingPanel(props: LayerProps) {
   const { page } = props
-  const drag = useRef<number | null>(null)
+  // Moves inside the scrolling lists belong to the lists.
+  const drag = usePanelDrag((dy) => page.set({ panelExpanded: dy < 0 }), '.vehicle-list, .package-tiles')
   const labels = page.computeArrivalLabels()
   const laterButton = passenger().show_ride_later_feature === true
   const height = page.panelExpanded ? 'calc(0.9 * var(--h))' : page.rental ? 'calc(1.05 * var(--w))' : 'calc(0.75 * var(--w))'
@@ -92,21 +92,7 @@ export function BookingPanel(props: LayerProps) {
       data-testid="booking-panel"
       data-expanded={page.panelExpanded ? 'true' : 'false'}
       style={{ height, background: toCss(palette.page), color: toCss(palette.textColor) }}
-      onPointerDown={(e) => {
-        drag.current = e.clientY
-      }}
-      onPointerMove={(e) => {
-        if (drag.current === null || e.buttons === 0) return
-        const dy = e.clientY - drag.current
-        if (Math.abs(dy) < 12) return
-        drag.current = e.clientY
-        // Moves inside the scrolling lists belong to the lists.
-        if ((e.target as Element).closest('.vehicle-list, .package-tiles')) return
-        page.set({ panelExpanded: dy < 0 })
-      }}
-      onPointerUp={() => {
-        drag.current = null
-      }}
+      {...drag}
     >
       {page.type === null ? (
         <div className="panel-header">Select Ride</div>
