@@ -65,10 +65,13 @@ export function newSessionToken(): string {
  * an answer whose ticket is no longer the newest is dropped, so a slow answer
  * for an old position never overwrites the pickup of a newer one, and the
  * address is always stored with the position it was found for. A failure
- * ("no internet", the empty text, none) keeps the previous pickup.
+ * ("no internet", the empty text, none) keeps the previous pickup, and
+ * `failed` says so until an address is found.
  */
 export class PickupGeocoder {
   private latest = 0
+  /** Whether the newest lookup found no address, so the page can say so where the pickup stands. */
+  failed = false
 
   constructor(private readonly geocode: (lat: number, lng: number) => Promise<GeoCodingResult>) {}
 
@@ -82,7 +85,12 @@ export class PickupGeocoder {
     const ticket = ++this.latest
     const at = { ...target }
     const answer = await this.geocode(at.latitude, at.longitude)
-    if (ticket !== this.latest || !isCurrent() || !isAddress(answer)) return false
+    if (ticket !== this.latest || !isCurrent()) return false
+    if (!isAddress(answer)) {
+      this.failed = true
+      return false
+    }
+    this.failed = false
     setAddress('pickup', answer, at)
     return true
   }

@@ -13,8 +13,13 @@ import {
 import { getUserDetails } from './user'
 import { storedPredictionLimit } from './google'
 import { darkColors, initialPalette, palette } from '../styles/styles'
+import { loadLanguage } from '../translations/translation'
 
 vi.mock('./user', () => ({ getUserDetails: vi.fn() }))
+vi.mock('../translations/translation', async (original) => {
+  const m = await original<typeof import('../translations/translation')>()
+  return { ...m, loadLanguage: vi.fn(m.loadLanguage) }
+})
 // The rule only names the pages; their own modules are not needed here.
 vi.mock('../pages/onTripPage/map_page', () => ({ Maps: () => null }))
 vi.mock('../pages/onTripPage/booking_confirmation', () => ({ BookingConfirmation: () => null }))
@@ -70,11 +75,25 @@ describe('reading what was stored', () => {
     ['the token is rejected', { language: 'en', token: 't' }, 'logout', null],
     ['the fetch has no answer', { language: 'en', token: 't' }, null, null],
     ['a language without a direction', { language: 'en', direction: '', token: 't' }, 'not called', null],
+    ['a language code the table does not know, even with a token', { language: 'xx', token: 't' }, 'not called', '1'],
   ])('%s', async (_, stored, fetched, result) => {
     store(stored)
     if (fetched !== 'not called') fetchUser.mockResolvedValue(fetched)
     expect(await getLocalData()).toBe(result)
     expect(fetchUser).toHaveBeenCalledTimes(fetched === 'not called' ? 0 : 1)
+  })
+
+  test('a stored language loads with English beside it, the fallback of every text; an unknown code chooses none', async () => {
+    vi.mocked(loadLanguage).mockClear()
+    store({ language: 'fr' })
+    expect(await getLocalData()).toBe('2')
+    expect(vi.mocked(loadLanguage).mock.calls.map((c) => c[0])).toEqual(['fr', 'en'])
+    vi.mocked(loadLanguage).mockClear()
+    resetStateForTests()
+    store({ language: 'xx', direction: 'rtl' })
+    expect(await getLocalData()).toBe('1')
+    expect([state.choosenLanguage, state.languageDirection]).toEqual(['', ''])
+    expect(loadLanguage).not.toHaveBeenCalled()
   })
 
   test('the stored token goes into bearerToken and stays there after a 401', async () => {

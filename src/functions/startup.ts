@@ -14,7 +14,7 @@ import { BearerClass, state, type JsonMap } from './state'
 import { getUserDetails } from './user'
 import { isMap } from './json'
 import { mergeStoredPredictions } from './google'
-import { loadLanguage } from '../translations/translation'
+import { languageCodes, loadLanguage } from '../translations/translation'
 
 // ---------------------------------------------------------------------------
 // The home routing rule
@@ -118,6 +118,10 @@ export async function getDetailsOfDevice(): Promise<void> {
 
 export type LocalDataResult = '1' | '2' | '3' | 'no internet' | null
 
+function isLanguageCode(code: string | null): code is string {
+  return (languageCodes as readonly (string | null)[]).includes(code)
+}
+
 /**
  * Reads what was stored and fetches the passenger when a language and a token
  * are stored. "3": fetched, route by the home rule; "2": sign in; "1": first
@@ -144,15 +148,19 @@ export async function getLocalData(): Promise<LocalDataResult> {
         // keep the empty list
       }
     }
-    const language = await prefs.getString('choosenLanguage')
+    const storedLanguage = await prefs.getString('choosenLanguage')
+    // A code the text table does not know ("xx") would leave the pages without
+    // any text: it counts as no choice, so the language page asks again.
+    const language = storedLanguage === '' || isLanguageCode(storedLanguage) ? storedLanguage : null
     if (language !== null) {
       state.choosenLanguage = language
       const direction = await prefs.getString('languageDirection')
       if (direction === null) throw new TypeError('a stored language without a stored direction')
       state.languageDirection = direction
       if (state.choosenLanguage !== '') {
-        // The chosen language's texts load beside the passenger fetch.
-        const texts = loadLanguage(state.choosenLanguage)
+        // The chosen language's texts load beside the passenger fetch, and
+        // English with them: it stands in for any text the language lacks.
+        const texts = Promise.all([loadLanguage(state.choosenLanguage), loadLanguage('en')])
         const token = await ports.tokenStore.read('Bearer')
         if (token !== null) {
           state.bearerToken.push(new BearerClass('Bearer', token))

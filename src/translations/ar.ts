@@ -311,4 +311,5 @@ export const ar: LanguageTexts = {
   text_expiry_date: "تاريخ الانتهاء",
   text_select_theme: "اختر المظهر",
   text_payment_pending: "تم استلام دفعتك وجارٍ تأكيدها. اضغط Pay لتأكيدها مرة أخرى؛ لن يُخصم المبلغ مرتين.",
+  text_pickup_not_found: "لم يتم العثور على عنوان هنا: ابحث عن موقع الالتقاط",
 }

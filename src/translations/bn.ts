@@ -311,4 +311,5 @@ export const bn: LanguageTexts = {
   text_expiry_date: "মেয়াদ শেষের তারিখ",
   text_select_theme: "থিম বেছে নিন",
   text_payment_pending: "আপনার পেমেন্ট পাওয়া গেছে এবং নিশ্চিত করা হচ্ছে। আবার নিশ্চিত করতে Pay চাপুন; আপনাকে দুবার চার্জ করা হবে না।",
+  text_pickup_not_found: "এখানে কোনো ঠিকানা পাওয়া যায়নি: আপনার পিকআপ খুঁজুন",
 }

@@ -311,4 +311,5 @@ export const de: LanguageTexts = {
   text_expiry_date: "Ablaufdatum",
   text_select_theme: "Design wählen",
   text_payment_pending: "Ihre Zahlung ist eingegangen und wird bestätigt. Tippen Sie auf Pay, um sie erneut zu bestätigen; es wird nicht zweimal abgebucht.",
+  text_pickup_not_found: "Hier wurde keine Adresse gefunden: Suche deinen Abholort",
 }

@@ -312,6 +312,7 @@ export const en = {
   text_expiry_date: 'Expiry Date',
   text_select_theme: 'Select Theme',
   text_payment_pending: 'Your payment was received and is being confirmed. Tap Pay to confirm it again; you will not be charged twice.',
+  text_pickup_not_found: 'No address found here: search for your pickup',
 } as const satisfies Record<string, string>
 
 export type TextKey = keyof typeof en

@@ -311,4 +311,5 @@ export const es: LanguageTexts = {
   text_expiry_date: "Fecha de vencimiento",
   text_select_theme: "Elegir tema",
   text_payment_pending: "Hemos recibido tu pago y se está confirmando. Toca Pay para confirmarlo de nuevo; no se te cobrará dos veces.",
+  text_pickup_not_found: "No se encontró ninguna dirección aquí: busca tu punto de recogida",
 }

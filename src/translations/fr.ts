@@ -311,4 +311,5 @@ export const fr: LanguageTexts = {
   text_expiry_date: "Date d’expiration",
   text_select_theme: "Choisir le thème",
   text_payment_pending: "Votre paiement a été reçu et est en cours de confirmation. Touchez Pay pour le confirmer à nouveau ; vous ne serez pas débité deux fois.",
+  text_pickup_not_found: "Aucune adresse trouvée ici : recherchez votre lieu de prise en charge",
 }

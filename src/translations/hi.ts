@@ -311,4 +311,5 @@ export const hi: LanguageTexts = {
   text_expiry_date: "समाप्ति तिथि",
   text_select_theme: "थीम चुनें",
   text_payment_pending: "आपका भुगतान प्राप्त हो गया है और उसकी पुष्टि की जा रही है। फिर से पुष्टि करने के लिए Pay दबाएँ; आपसे दो बार शुल्क नहीं लिया जाएगा।",
+  text_pickup_not_found: "यहाँ कोई पता नहीं मिला: अपना पिकअप खोजें",
 }

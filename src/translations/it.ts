@@ -311,4 +311,5 @@ export const it: LanguageTexts = {
   text_expiry_date: "Data di scadenza",
   text_select_theme: "Scegli il tema",
   text_payment_pending: "Il tuo pagamento è stato ricevuto ed è in fase di conferma. Tocca Pay per confermarlo di nuovo; non ti verrà addebitato due volte.",
+  text_pickup_not_found: "Nessun indirizzo trovato qui: cerca il punto di partenza",
 }

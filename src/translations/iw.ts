@@ -311,4 +311,5 @@ export const iw: LanguageTexts = {
   text_expiry_date: "תאריך תפוגה",
   text_select_theme: "בחירת ערכת נושא",
   text_payment_pending: "התשלום שלך התקבל ונמצא בתהליך אישור. הקש על Pay כדי לאשר אותו שוב; לא תחויב פעמיים.",
+  text_pickup_not_found: "לא נמצאה כתובת כאן: חפשו את נקודת האיסוף",
 }

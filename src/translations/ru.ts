@@ -311,4 +311,5 @@ export const ru: LanguageTexts = {
   text_expiry_date: "Срок действия",
   text_select_theme: "Выберите тему",
   text_payment_pending: "Ваш платёж получен и подтверждается. Нажмите Pay, чтобы подтвердить его снова; повторно деньги не спишутся.",
+  text_pickup_not_found: "Здесь адрес не найден: найдите место посадки",
 }

@@ -311,4 +311,5 @@ export const tr: LanguageTexts = {
   text_expiry_date: "Son Geçerlilik Tarihi",
   text_select_theme: "Tema Seçin",
   text_payment_pending: "Ödemeniz alındı ve onaylanıyor. Yeniden onaylamak için Pay düğmesine dokunun; iki kez ücretlendirilmeyeceksiniz.",
+  text_pickup_not_found: "Burada adres bulunamadı: alış noktanızı arayın",
 }

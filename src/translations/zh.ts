@@ -311,4 +311,5 @@ export const zh: LanguageTexts = {
   text_expiry_date: "有效期至",
   text_select_theme: "选择主题",
   text_payment_pending: "您的付款已收到，正在确认中。点击 Pay 再次确认；不会重复扣款。",
+  text_pickup_not_found: "此处未找到地址：请搜索上车地点",
 }

@@ -175,6 +175,26 @@ describe('the pickup under the pin', () => {
     await settle()
     expect(state.addressList[0]).toMatchObject({ address: 'W 42nd St', latlng: { latitude: 40.76, longitude: -73.98 } })
   })
+
+  it('with no address for the pin and no pickup yet, the row says so, and the pickup search sets the pickup', async () => {
+    geocodeAnswers.push(() => FakeWebServices.json({ status: 'ZERO_RESULTS', results: [] }))
+    await openMaps()
+    expect(state.addressList).toEqual([])
+    expect(screen.getByTestId('pickup-address')).toHaveTextContent('No address found here: search for your pickup')
+
+    web.handler = (u) => {
+      if (u.pathname.endsWith('/autocomplete/json')) return FakeWebServices.json({ predictions: [{ description: 'Bryant Park', place_id: 'bp' }] })
+      if (u.pathname.endsWith('/details/json')) return FakeWebServices.json({ result: { geometry: { location: { lat: 40.7536, lng: -73.9832 } } } })
+      return FakeWebServices.json({ status: 'ZERO_RESULTS', results: [] })
+    }
+    fireEvent.click(screen.getByTestId('pickup-row'))
+    fireEvent.change(screen.getByTestId('pickup-search'), { target: { value: 'bryant' } })
+    await settle(1000)
+    fireEvent.click(screen.getByText('Bryant Park'))
+    await settle()
+    expect(state.addressList).toEqual([expect.objectContaining({ id: 'pickup', address: 'Bryant Park', latlng: { latitude: 40.7536, longitude: -73.9832 } })])
+    expect(screen.getByTestId('pickup-address')).toHaveTextContent('Bryant Park')
+  })
 })
 
 describe('the place search', () => {

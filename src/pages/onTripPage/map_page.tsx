@@ -311,9 +311,8 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
 
   onCameraIdle = (): void => {
     if (this.panelMode === 0 && !this.pickupSearchOpen) {
-      void this.pickupGeocoder.update(this.cameraTarget, this.isOpen).then((written) => {
-        if (written) this.setState()
-      })
+      // Also a failure redraws: with no pickup the row then says that none was found.
+      void this.pickupGeocoder.update(this.cameraTarget, this.isOpen).then(() => this.setState())
     } else if (this.pickupSearchOpen) {
       this.setState(() => {
         this.pickupSearchOpen = false
@@ -580,6 +579,7 @@ export function Maps({ panelMode = 0 }: MapsProps) {
             pickupSearchOpen={s.pickupSearchOpen}
             dropSearchOpen={s.dropSearchOpen}
             tall={showWithoutDestination}
+            pickupNotFound={s.pickupGeocoder.failed}
             onDrag={s.dragPanel}
             onTile={s.tapRide}
             onPickupRow={s.openPickupSearch}
@@ -694,6 +694,8 @@ interface PanelProps {
   pickupSearchOpen: boolean
   dropSearchOpen: boolean
   tall: boolean
+  /** The pin's place has no address: the pickup row says so and invites the search. */
+  pickupNotFound: boolean
   onDrag: (dy: number) => void
   onTile: (kind: 0 | 1 | 2) => void
   onPickupRow: () => void
@@ -779,7 +781,7 @@ function BottomPanel(p: PanelProps) {
           <input className="search-field" data-testid="pickup-search" type="text" autoFocus placeholder={t('text_4lettersforautofill')} onChange={(e) => p.onPickupText(e.currentTarget.value)} />
         ) : (
           <span className="pickup-address" data-testid="pickup-address">
-            {pick ? pick.address : t('text_4lettersforautofill')}
+            {pick ? pick.address : t(p.pickupNotFound ? 'text_pickup_not_found' : 'text_4lettersforautofill')}
           </span>
         )}
         {pick && !(p.pickupSearchOpen && mode === 1) && <Heart address={pick.address} highlight={0xffd8ad38} label="Save pickup" onSave={p.onPickupHeart} />}
