@@ -3,7 +3,8 @@
 // stand-in's registration without the phone proof.
 
 import type { Page } from '@playwright/test'
-import { expect, test, worldUrls, type WorldControl } from './fixtures'
+import { expect, test, worldUrls } from './fixtures'
+import { openSignedIn } from './session'
 
 const here = { latitude: 40.758, longitude: -73.9855 }
 
@@ -49,20 +50,6 @@ async function firebaseTraces(page: Page): Promise<{ stored: string[]; idToken: 
     const { ports } = (await import(/* @vite-ignore */ path)) as typeof import('../src/platform/ports')
     return { stored, idToken: await ports.phoneAuth.idToken() }
   })
-}
-
-/** Signs passenger 1 in the way an earlier run would have left it, and opens the app. */
-async function openSignedIn(page: Page, world: WorldControl) {
-  const token = await world.signIn(1)
-  await page.goto('/')
-  await page.evaluate(async (t) => {
-    localStorage.setItem('mabrilo.choosenLanguage', 'en')
-    localStorage.setItem('mabrilo.languageDirection', 'ltr')
-    const path = '/src/platform/tokenStore.ts'
-    const { webTokenStore } = (await import(/* @vite-ignore */ path)) as typeof import('../src/platform/tokenStore')
-    await webTokenStore().write('Bearer', t)
-  }, token)
-  await page.reload()
 }
 
 test.describe('signed in with location allowed', () => {
