@@ -4,15 +4,12 @@
 
 import { driverProfile, rideSettings, userSwitches, vehicleTypes } from './seed'
 import { timeText, tripKm, type JsonMap, type Passenger, type Ride, type World } from './store'
+import { money } from './money'
 
 const paymentLabels = { '0': 'card', '1': 'cash', '2': 'wallet' } as const
 
 function stamp(d: Date | null): string | null {
   return d === null ? null : timeText(d)
-}
-
-function money(x: number): number {
-  return Math.round(x * 100) / 100
 }
 
 /** The fare of a finished trip; the invoice and the ride details read these keys. */

@@ -175,7 +175,7 @@ export function register(r: Router, world: World): void {
 
   r.post('api/v1/update/user/referral', { body: 'json' }, ({ req, passenger }) => {
     const b = checkBody(req, { refferal_code: { kind: 'text', max: 50 } })
-    const code = (b.refferal_code as string).trim().toUpperCase()
+    const code = b.refferal_code.trim().toUpperCase()
     const owner = [...world.passengers.values()].find((p) => referralCodeOf(p.id) === code)
     if (!owner || owner.id === passenger.id) return ok({ success: false, message: 'Provided Referral code is not valid' })
     const d = accountOf(world)
@@ -190,7 +190,7 @@ export function register(r: Router, world: World): void {
     const b = checkBody(req, { name: { kind: 'text', max: 100 }, number: { kind: 'text', max: 30, pattern: /^[+0-9 ()-]{3,30}$/ } })
     const own = passenger.sos.filter((s) => s.user_type !== 'admin')
     if (own.length >= maxSosContacts) throw refuse(`You can add up to ${maxSosContacts} contacts.`)
-    if (own.some((s) => String(s.number).replace(/\s/g, '') === (b.number as string).replace(/\s/g, ''))) {
+    if (own.some((s) => String(s.number).replace(/\s/g, '') === b.number.replace(/\s/g, ''))) {
       throw invalid({ number: 'The number has already been taken.' })
     }
     const d = accountOf(world)
@@ -215,7 +215,7 @@ export function register(r: Router, world: World): void {
       pick_address: { kind: 'text', max: 500 },
       address_name: { kind: 'text', max: 50 },
     })
-    const name = b.address_name as string
+    const name = b.address_name
     if ((name === 'Home' || name === 'Work') && passenger.favouriteLocations.some((f) => f.address_name === name)) {
       throw invalid({ address_name: 'The address name has already been taken.' })
     }

@@ -14,12 +14,18 @@ export type Rule =
   /** Any JSON value but null (ids the app passes back as it received them). */
   | { kind: 'any'; required?: boolean }
 
-export type Values<R extends Record<string, Rule>> = { [K in keyof R]: unknown }
+/** What a member checked by a rule holds: its kind, or undefined when the rule lets it be missing. */
+type Value<X extends Rule> =
+  | (X extends { kind: 'number' | 'amount' } ? number : X extends { kind: 'text' } ? string : X extends { kind: 'boolean' } ? boolean : unknown)
+  | (X extends { required: false } ? undefined : never)
+
+/** The checked body: each member of its rule's kind (an amount always as a number). */
+export type Values<R extends Record<string, Rule>> = { [K in keyof R]: Value<R[K]> }
 
 const label = (name: string): string => name.replace(/_/g, ' ')
 
 /** The members of the JSON object body, checked by `rules`; throws the 422 answer. */
-export function checkBody<R extends Record<string, Rule>>(req: ParsedRequest, rules: R): Values<R> {
+export function checkBody<const R extends Record<string, Rule>>(req: ParsedRequest, rules: R): Values<R> {
   const body = req.json
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalid({ body: 'The body must be a JSON object.' })
   const errors: Record<string, string> = {}

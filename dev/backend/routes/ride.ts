@@ -15,6 +15,7 @@ import { rideSettings, vehicleTypes } from '../seed'
 import { ConflictError, tripKm, type JsonMap, type Passenger, type PlaceInput, type Ride, type World } from '../store'
 import { checkBody, refuse } from './bodies'
 import { cancelReasons, fareRows, promoCodes, promoRefusedMessage, rentalPackages, serviceRadiusKm, type PromoSeed } from './rideSeed'
+import { money } from '../money'
 
 export const serviceUnavailable = 'service not available with this location'
 export const noDrivers = 'no drivers available'
@@ -22,20 +23,16 @@ export const noDrivers = 'no drivers available'
 const latitude = { kind: 'number', min: -90, max: 90 } as const
 const longitude = { kind: 'number', min: -180, max: 180 } as const
 
-function money(x: number): number {
-  return Math.round(x * 100) / 100
-}
-
 function inServiceArea(p: LatLngPoint): boolean {
   return distanceMetres(cityCenter, p) <= serviceRadiusKm * 1000
 }
 
 /** The drop of a body: both coordinates or neither. */
-function dropOf(b: { drop_lat: unknown; drop_lng: unknown }): LatLngPoint | null {
+function dropOf(b: { drop_lat: number | undefined; drop_lng: number | undefined }): LatLngPoint | null {
   if (b.drop_lat === undefined && b.drop_lng === undefined) return null
   if (b.drop_lat === undefined) throw invalid({ drop_lat: 'The drop lat field is required when drop lng is present.' })
   if (b.drop_lng === undefined) throw invalid({ drop_lng: 'The drop lng field is required when drop lat is present.' })
-  return { lat: b.drop_lat as number, lng: b.drop_lng as number }
+  return { lat: b.drop_lat, lng: b.drop_lng }
 }
 
 function promoByCode(code: string): PromoSeed {
@@ -177,12 +174,12 @@ async function createRequest(world: World, req: ParsedRequest, passenger: Passen
   if (b.is_later === true || b.trip_start_time !== undefined) {
     if (b.is_later !== true) throw invalid({ is_later: 'The is later field is required when trip start time is present.' })
     if (b.trip_start_time === undefined) throw invalid({ trip_start_time: 'The trip start time field is required when is later is present.' })
-    startTime = parseStartTime(b.trip_start_time as string)
+    startTime = parseStartTime(b.trip_start_time)
     if (!startTime) throw invalid({ trip_start_time: 'The trip start time does not match the format Y-m-d H:i:s.' })
     if (startTime.getTime() < Date.now()) throw invalid({ trip_start_time: 'The trip start time must be a date after now.' })
   }
 
-  const pick: PlaceInput = { lat: b.pick_lat as number, lng: b.pick_lng as number, address: b.pick_address as string }
+  const pick: PlaceInput = { lat: b.pick_lat, lng: b.pick_lng, address: b.pick_address }
   if (!inServiceArea(pick)) throw refuse(serviceUnavailable)
   const current = world.currentRide(passenger)
   if (!startTime && current && active.has(current.state)) throw refuse('request already in progress')
@@ -191,6 +188,7 @@ async function createRequest(world: World, req: ParsedRequest, passenger: Passen
   const before = passenger.rideId
   const ride = await world.createRide(passenger, {
     pick,
+    // A drop without its address was refused above.
     drop: drop ? { ...drop, address: b.drop_address as string } : null,
     vehicleTypeId: row.typeId,
     paymentOpt: String(b.payment_opt) as '0' | '1' | '2',
@@ -219,10 +217,10 @@ export function register(r: Router, world: World): void {
       ride_type: { kind: 'number', integer: true, min: 1, max: 1 },
       promo_code: { kind: 'text', required: false, max: 50 },
     })
-    const pick = { lat: b.pick_lat as number, lng: b.pick_lng as number }
+    const pick = { lat: b.pick_lat, lng: b.pick_lng }
     const drop = dropOf(b)
     if (!inServiceArea(pick)) throw refuse(serviceUnavailable)
-    const promo = b.promo_code === undefined ? null : promoByCode(b.promo_code as string)
+    const promo = b.promo_code === undefined ? null : promoByCode(b.promo_code)
     return ok({ success: true, message: 'success', data: etaRows(world, pick, drop, promo) })
   })
 
@@ -233,8 +231,8 @@ export function register(r: Router, world: World): void {
       ride_type: { kind: 'number', integer: true, min: 1, max: 1, required: false },
       promo_code: { kind: 'text', required: false, max: 50 },
     })
-    if (!inServiceArea({ lat: b.pick_lat as number, lng: b.pick_lng as number })) throw refuse(serviceUnavailable)
-    const promo = b.promo_code === undefined ? null : promoByCode(b.promo_code as string)
+    if (!inServiceArea({ lat: b.pick_lat, lng: b.pick_lng })) throw refuse(serviceUnavailable)
+    const promo = b.promo_code === undefined ? null : promoByCode(b.promo_code)
     return ok({ success: true, message: 'success', data: packageList(world, promo) })
   })
 
@@ -246,7 +244,7 @@ export function register(r: Router, world: World): void {
     const b = checkBody(req, { request_id: { kind: 'any' }, reason: { kind: 'text', required: false, max: 500 } })
     const ride = ownRide(world, passenger, b.request_id)
     try {
-      await world.cancelRide(ride.id, 'user', (b.reason as string | undefined) ?? null)
+      await world.cancelRide(ride.id, 'user', b.reason ?? null)
     } catch (e) {
       if (e instanceof ConflictError) throw refuse(e.message)
       throw e
@@ -270,7 +268,7 @@ export function register(r: Router, world: World): void {
     const b = checkBody(req, { request_id: { kind: 'any' }, message: { kind: 'text', max: 1000 } })
     const ride = ownRide(world, passenger, b.request_id)
     if (ride.driverId === null || ride.state === 'cancelled') throw refuse('the ride has no driver')
-    world.addMessage(ride.id, 1, b.message as string)
+    world.addMessage(ride.id, 1, b.message)
     return ok({ success: true, message: 'message_sent_successfully' })
   })
 

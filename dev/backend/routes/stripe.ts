@@ -13,6 +13,7 @@
 import { HttpError, ok, type Answer } from '../http'
 import type { Router } from '../router'
 import type { JsonMap, World } from '../store'
+import { smallestUnit } from '../money'
 
 export type ConfirmOutcome = 'succeeded' | 'requires_action' | 'declined'
 
@@ -241,6 +242,6 @@ export function register(r: Router, world: World): void {
     if (d.outcome === 'succeeded') {
       d.charges.push({ intent: intent.id, amount: intent.amount, billing: (b.billing_details ?? {}) as JsonMap })
     }
-    return ok({ paymentIntent: { id: intent.id, object: 'payment_intent', amount: Math.round(intent.amount * 100), status: intent.status } })
+    return ok({ paymentIntent: { id: intent.id, object: 'payment_intent', amount: smallestUnit(intent.amount), status: intent.status } })
   })
 }

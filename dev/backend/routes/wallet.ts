@@ -11,6 +11,7 @@ import { timeText, type JsonMap, type Passenger, type World } from '../store'
 import { checkBody, pageOf, paged, refuse } from './bodies'
 import { stripeOf } from './stripe'
 import { gatewaySettings, startBalance, transactions, transferTargets, walletCurrency, walletPerPage } from './walletSeed'
+import { money } from '../money'
 
 interface Entry {
   id: string
@@ -41,10 +42,6 @@ function walletsOf(world: World): WalletData {
     wallets.set(world, w)
   }
   return w
-}
-
-function money(x: number): number {
-  return Math.round(x * 100) / 100
 }
 
 function ensure(world: World, p: Passenger): { balance: number; entries: Entry[] } {
@@ -100,9 +97,9 @@ function settle(world: World, req: ParsedRequest, p: Passenger, via: string): Js
   })
   if (b.payment_nonce !== b.payment_id) throw invalid({ payment_nonce: 'The payment nonce must match the payment id.' })
   const w = walletsOf(world)
-  if (w.settled.has(b.payment_id as string)) throw refuse('this payment has already been added')
-  w.settled.add(b.payment_id as string)
-  book(world, p, true, b.amount as number, `Money added via ${via}`)
+  if (w.settled.has(b.payment_id)) throw refuse('this payment has already been added')
+  w.settled.add(b.payment_id)
+  book(world, p, true, b.amount, `Money added via ${via}`)
   return { success: true, message: 'money_added_successfully', wallet_balance: w.balances.get(p.id) }
 }
 
@@ -132,8 +129,8 @@ export function register(r: Router, world: World): void {
       role: { kind: 'text', oneOf: ['user', 'driver', 'owner'] },
       amount: { kind: 'amount', min: 1 },
     })
-    const mobile = (b.mobile as string).replace(/^\+1/, '')
-    const amount = b.amount as number
+    const mobile = b.mobile.replace(/^\+1/, '')
+    const amount = b.amount
     let receiver: Passenger | null = null
     if (b.role === 'user') {
       receiver = world.passengerByMobile(mobile) ?? null
@@ -153,7 +150,7 @@ export function register(r: Router, world: World): void {
     const id = `pi_standin${randomBytes(8).toString('hex')}`
     const secret = `${id}_secret_${randomBytes(8).toString('hex')}`
     w.intents.add(id)
-    stripeOf(world).intents.set(id, { id, secret, amount: b.amount as number, passenger: passenger.id, status: 'requires_payment_method' })
+    stripeOf(world).intents.set(id, { id, secret, amount: b.amount, passenger: passenger.id, status: 'requires_payment_method' })
     return ok({ success: true, message: 'payment_intent_created', data: { client_token: secret, payment_intent_id: id, amount: b.amount, test_environment: true } })
   })
 
@@ -168,7 +165,7 @@ export function register(r: Router, world: World): void {
     const b = checkBody(req, { request_id: { kind: 'any' }, payment_id: { kind: 'text', pattern: paymentId } })
     const ride = ownRideOf(world, passenger, b.request_id, 'request_id')
     if (ride.state !== 'completed') throw refuse('the trip is not completed')
-    const id = b.payment_id as string
+    const id = b.payment_id
     // A card payment counts only when Stripe charged it, and settles one ride once.
     if (id.startsWith('pi_')) {
       const intent = stripe.intents.get(id)
@@ -187,7 +184,7 @@ export function register(r: Router, world: World): void {
   r.post('api/v1/payment/paystack/initialize', { body: 'json' }, ({ req, passenger }) => {
     const b = checkBody(req, { amount: { kind: 'amount', min: 0 }, payment_for: { kind: 'any', required: false } })
     if (b.payment_for !== undefined) ownRideOf(world, passenger, b.payment_for, 'payment_for')
-    if ((b.amount as number) < 100) return ok({ status: false, message: 'Invalid Amount sent', data: null })
+    if (b.amount < 100) return ok({ status: false, message: 'Invalid Amount sent', data: null })
     const reference = randomBytes(6).toString('hex')
     return ok({
       status: true,
