@@ -4,9 +4,9 @@
 import type { Page } from '@playwright/test'
 import { expect, type WorldControl } from './fixtures'
 
-/** Signs passenger 1 in the way an earlier run would have left it, and opens the app on the home map. */
-export async function openSignedIn(page: Page, world: WorldControl): Promise<void> {
-  const token = await world.signIn(1)
+/** Signs a passenger (1 unless given) in the way an earlier run would have left it, and opens the app on the home map. */
+export async function openSignedIn(page: Page, world: WorldControl, passenger = 1): Promise<void> {
+  const token = await world.signIn(passenger)
   await page.goto('/')
   await page.evaluate(async (t) => {
     localStorage.setItem('mabrilo.choosenLanguage', 'en')

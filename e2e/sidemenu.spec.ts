@@ -6,26 +6,16 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, test, worldUrls, type WorldControl } from './fixtures'
+import { openSignedIn } from './session'
 
 const here = { latitude: 40.758, longitude: -73.9855 }
 test.use({ geolocation: here, permissions: ['geolocation'] })
 
 /** Signs a passenger in the way an earlier run would have left it, opens the app and the menu. */
 async function openMenu(page: Page, world: WorldControl, passenger: number) {
-  const token = await world.signIn(passenger)
-  await page.goto('/')
-  await page.evaluate(async (t) => {
-    localStorage.setItem('mabrilo.choosenLanguage', 'en')
-    localStorage.setItem('mabrilo.languageDirection', 'ltr')
-    const module = '/src/platform/tokenStore.ts'
-    const { webTokenStore } = (await import(/* @vite-ignore */ module)) as typeof import('../src/platform/tokenStore')
-    await webTokenStore().write('Bearer', t)
-  }, token)
-  await page.reload()
-  await expect(page.getByTestId('maps')).toBeVisible()
+  await openSignedIn(page, world, passenger)
   await page.getByLabel('Menu').click()
   await expect(page.getByTestId('nav-drawer')).toBeVisible()
-  return token
 }
 
 /** Fetches the passenger again inside the app, as any of its pages may. */
