@@ -10,8 +10,9 @@
 const hidden = '[hidden]'
 
 const authValue = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi
-// A field named like a credential, in JSON ("access_token": "…"), a query or form (token=…) or a header (Authorization: …).
-const credentialField = /("?[\w-]*(?:token|secret|password|authorization)[\w-]*"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s,&}"]+)/gi
+// A field named like a credential, in JSON ("access_token": "…"), a query or form (token=…) or a header
+// (Authorization: …). Names start at a word boundary and are bounded, so a long body is scanned in linear time.
+const credentialField = /("?\b[\w-]{0,40}?(?:token|secret|password|authorization)[\w-]{0,40}"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s,&}"]+)/gi
 
 /** The text with every credential-looking value hidden. */
 export function redact(text: string): string {
