@@ -13,7 +13,6 @@ import { createRoot } from 'react-dom/client'
 import { MyApp } from './app/MyApp'
 import { installBackKey } from './app/backKey'
 import { navigator } from './app/navigator'
-import { LoadingPage } from './pages/loadingPage/loadingpage'
 import { initMessaging } from './functions/notifications'
 import { checkInternetConnection } from './functions/startup'
 import { startFirebaseApp } from './platform/firebaseApp'
@@ -27,7 +26,7 @@ async function main(): Promise<void> {
   void ports.orientation.lockPortrait().catch(() => {})
   checkInternetConnection()
   void initMessaging().catch(() => {})
-  navigator.pushAndRemoveAll(<LoadingPage />)
+  void navigator.pushAndRemoveAll('LoadingPage')
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

@@ -3,7 +3,7 @@ import { useState } from 'react'
 import { valueNotifierHome } from '../functions/notifiers'
 import { resetStateForTests, state } from '../functions/state'
 import { MyApp } from './MyApp'
-import { navigator } from './navigator'
+import { navigator, stackForTests } from './navigator'
 
 /** A page that shows shared state as it renders, and keeps a count of its own. */
 function LanguageProbe({ name }: { name: string }) {
@@ -27,9 +27,9 @@ beforeEach(() => {
 describe('app root', () => {
   test('every bump of the home notifier renders each page again with the shared state; pages keep their own state', () => {
     render(<MyApp />)
-    act(() => void navigator.push(<LanguageProbe name="below" />))
+    act(() => void stackForTests.push(<LanguageProbe name="below" />))
     act(() => screen.getByTestId('below-taps').click())
-    act(() => void navigator.push(<LanguageProbe name="top" />))
+    act(() => void stackForTests.push(<LanguageProbe name="top" />))
 
     state.choosenLanguage = 'ar'
     expect(screen.getByTestId('top-language')).toHaveTextContent('')
@@ -41,7 +41,7 @@ describe('app root', () => {
 
   test('a tap outside a text field takes the focus away; a tap on the field keeps it', () => {
     render(<MyApp />)
-    act(() => void navigator.push(<LanguageProbe name="page" />))
+    act(() => void stackForTests.push(<LanguageProbe name="page" />))
     const field = screen.getByTestId('page-field')
     field.focus()
     fireEvent.pointerDown(field)

@@ -8,6 +8,7 @@ import { state } from '../functions/state'
 import { runningPlatform } from '../platform/ports'
 import { settings } from './settings'
 import { PageStack } from './navigator'
+import { routes } from './routes'
 
 function isTextField(el: Element | null): boolean {
   if (!el) return false
@@ -38,7 +39,7 @@ export function MyApp() {
 
   return (
     <div className="app-shell" onPointerDown={dropFocusOutsideFields}>
-      <PageStack />
+      <PageStack pages={routes} />
     </div>
   )
 }

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react'
 import { useState } from 'react'
-import { navigator, PageStack, useBackHandler } from './navigator'
+import { navigator, PageStack, useBackHandler, stackForTests } from './navigator'
+import { routes } from './routes'
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0)
@@ -16,33 +17,56 @@ function Guarded({ onBack }: { onBack: () => void }) {
   return <p>guarded</p>
 }
 
+// Stand-ins of two pages of the route table; `loaded` counts each page module's first load.
+const loaded = vi.hoisted(() => ({ maps: 0, language: 0 }))
+vi.mock('../pages/onTripPage/map_page', () => {
+  loaded.maps++
+  return { Maps: ({ panelMode }: { panelMode?: number }) => <Counter name={`maps-${panelMode ?? 'none'}`} /> }
+})
+vi.mock('../pages/NavigatorPages/selectlanguage', () => {
+  loaded.language++
+  return { SelectLanguage: () => <p data-testid="select-language" /> }
+})
+
 beforeEach(() => {
   act(() => navigator.resetForTests())
 })
 
 describe('page stack', () => {
-  test('a popped page resolves its push with the result, and the page below kept its state', async () => {
-    render(<PageStack />)
-    act(() => void navigator.push(<Counter name="home" />))
-    act(() => screen.getByTestId('home').click())
-    let pushed!: Promise<string | undefined>
+  test('a page opened by name loads on first use, gets its props, and resolves its push with what it pops with; the page below keeps its state', async () => {
+    render(<PageStack pages={routes} />)
+    expect(loaded).toEqual({ maps: 0, language: 0 })
+    act(() => void navigator.push('Maps', { panelMode: 2 }))
+    await screen.findByTestId('maps-2')
+    act(() => screen.getByTestId('maps-2').click())
+    expect(loaded).toEqual({ maps: 1, language: 0 })
+    let pushed!: Promise<boolean | undefined>
     act(() => {
-      pushed = navigator.push<string>(<Counter name="language" />)
+      pushed = navigator.push('SelectLanguage')
     })
-    expect(screen.getByTestId('home').closest('.page-layer')).toHaveAttribute('aria-hidden', 'true')
-    act(() => navigator.pop('changed'))
-    await expect(pushed).resolves.toBe('changed')
-    expect(screen.getByTestId('home')).toHaveTextContent('home:1')
-    expect(screen.queryByTestId('language')).toBeNull()
+    await screen.findByTestId('select-language')
+    expect(screen.getByTestId('maps-2').closest('.page-layer')).toHaveAttribute('aria-hidden', 'true')
+    act(() => navigator.pop<'SelectLanguage'>(true))
+    await expect(pushed).resolves.toBe(true)
+    expect(screen.getByTestId('maps-2')).toHaveTextContent('maps-2:1')
+    expect(screen.queryByTestId('select-language')).toBeNull()
+  })
+
+  test('a route value from start-up replaces the whole stack with its page', async () => {
+    render(<PageStack pages={routes} />)
+    act(() => void stackForTests.push(<Counter name="a" />))
+    act(() => navigator.showRoute({ name: 'Maps', props: { panelMode: 0 } }))
+    expect(await screen.findByTestId('maps-0')).toBeInTheDocument()
+    expect(navigator.depth()).toBe(1)
   })
 
   test('replace-all leaves one page, and every replaced push resolves', async () => {
-    render(<PageStack />)
+    render(<PageStack pages={routes} />)
     let first!: Promise<unknown>
     act(() => {
-      first = navigator.push(<Counter name="a" />)
-      void navigator.push(<Counter name="b" />)
-      void navigator.pushAndRemoveAll(<Counter name="c" />)
+      first = stackForTests.push(<Counter name="a" />)
+      void stackForTests.push(<Counter name="b" />)
+      void stackForTests.pushAndRemoveAll(<Counter name="c" />)
     })
     await expect(first).resolves.toBeUndefined()
     expect(navigator.depth()).toBe(1)
@@ -53,37 +77,49 @@ describe('page stack', () => {
     expect(navigator.depth()).toBe(1)
   })
 
-  test('pushReplacement swaps the top page and hands the result to its push', async () => {
-    render(<PageStack />)
+  test('pushReplacement swaps the top page and settles the replaced push', async () => {
+    render(<PageStack pages={routes} />)
     let replaced!: Promise<unknown>
     act(() => {
-      void navigator.push(<Counter name="a" />)
-      replaced = navigator.push(<Counter name="b" />)
-      void navigator.pushReplacement(<Counter name="c" />, 'gone')
+      void stackForTests.push(<Counter name="a" />)
+      replaced = stackForTests.push(<Counter name="b" />)
+      void navigator.pushReplacement('Maps')
     })
-    await expect(replaced).resolves.toBe('gone')
+    await expect(replaced).resolves.toBeUndefined()
+    expect(await screen.findByTestId('maps-none')).toBeInTheDocument()
     expect(navigator.depth()).toBe(2)
     expect(screen.queryByTestId('b')).toBeNull()
   })
 
   test('the back key goes to the top page handler, else pops, else exits', () => {
-    render(<PageStack />)
+    render(<PageStack pages={routes} />)
     const onBack = vi.fn()
     const exit = vi.fn()
     navigator.setExitApp(exit)
     act(() => {
-      void navigator.push(<Counter name="a" />)
-      void navigator.push(<Guarded onBack={onBack} />)
+      void stackForTests.push(<Counter name="a" />)
+      void stackForTests.push(<Guarded onBack={onBack} />)
     })
     act(() => navigator.back())
     expect(onBack).toHaveBeenCalledTimes(1)
     expect(navigator.depth()).toBe(2)
 
     act(() => navigator.pop())
-    act(() => void navigator.push(<Counter name="b" />))
+    act(() => void stackForTests.push(<Counter name="b" />))
     act(() => navigator.back())
     expect(navigator.depth()).toBe(1)
     act(() => navigator.back())
     expect(exit).toHaveBeenCalledTimes(1)
   })
 })
+
+// Compiled, never run: if the route table stopped reaching the navigator's
+// types, any name and any props would pass, and these lines would fail the build.
+export function routeTypesHold(): void {
+  // @ts-expect-error no page has this name
+  void navigator.push('Nowhere')
+  // @ts-expect-error the booking screen's mode is 1, 2 or none
+  void navigator.push('BookingConfirmation', { type: 3 })
+  // @ts-expect-error a page that pops with no result takes none
+  navigator.pop<'Maps'>(true)
+}

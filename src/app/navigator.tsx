@@ -4,6 +4,7 @@
 
 import {
   cloneElement,
+  createElement,
   createContext,
   Suspense,
   useContext,
@@ -11,13 +12,42 @@ import {
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
+  type ComponentType,
   type ReactElement,
 } from 'react'
 import { PageBoundary } from './pageBoundary'
 
+/**
+ * Filled in by the route table (src/app/routes.ts) through declaration
+ * merging, so the navigator knows every page's name, props and pop result
+ * without importing a page.
+ */
+// oxlint-disable-next-line typescript/no-empty-interface, typescript/no-empty-object-type
+export interface RegisteredRoutes {}
+
+type AnyPage = ComponentType<never>
+type Table = RegisteredRoutes extends { table: infer T } ? T : Record<string, AnyPage>
+type Results = RegisteredRoutes extends { results: infer R } ? R : object
+
+export type RouteName = keyof Table & string
+export type RouteProps<N extends RouteName> = Table[N] extends ComponentType<infer P> ? P : never
+/** What the page pops with; `never` for pages that pop with no result. */
+export type RouteResult<N extends RouteName> = N extends keyof Results ? Results[N] : never
+/** The props argument of a push: left out when the page needs none. */
+type PropsArg<N extends RouteName> = object extends RouteProps<N> ? [props?: RouteProps<N>] : [props: RouteProps<N>]
+/** What the page stack draws each name with: the route table, or in a test stand-ins for some pages. */
+export type PageTable = { [N in RouteName]: ComponentType<RouteProps<N>> }
+/** A page and its props as a value, as start-up's routing rule returns it. */
+export type Route = {
+  [N in RouteName]: object extends RouteProps<N> ? { name: N; props?: RouteProps<N> } : { name: N; props: RouteProps<N> }
+}[RouteName]
+
+/** What a stack entry shows: a page of the table, or (tests only) any element. */
+type Content = { name: string; props: object } | { element: ReactElement }
+
 interface Entry {
   key: number
-  element: ReactElement
+  content: Content
   resolve: (result: unknown) => void
   backHandler: (() => void) | null
 }
@@ -37,48 +67,71 @@ function subscribe(l: () => void): () => void {
   }
 }
 
-function makeEntry<T>(element: ReactElement): { entry: Entry; done: Promise<T | undefined> } {
+function makeEntry<T>(content: Content): { entry: Entry; done: Promise<T | undefined> } {
   let resolve!: (r: unknown) => void
   const done = new Promise<T | undefined>((r) => {
     resolve = r as (r: unknown) => void
   })
-  return { entry: { key: nextKey++, element, resolve, backHandler: null }, done }
+  return { entry: { key: nextKey++, content, resolve, backHandler: null }, done }
 }
+
+function pushContent<T>(content: Content): Promise<T | undefined> {
+  const { entry, done } = makeEntry<T>(content)
+  entries = [...entries, entry]
+  changed()
+  return done
+}
+
+function replaceTop<T>(content: Content): Promise<T | undefined> {
+  const { entry, done } = makeEntry<T>(content)
+  const old = entries[entries.length - 1]
+  entries = [...entries.slice(0, -1), entry]
+  changed()
+  old?.resolve(undefined)
+  return done
+}
+
+function replaceAll<T>(content: Content): Promise<T | undefined> {
+  const { entry, done } = makeEntry<T>(content)
+  const old = entries
+  entries = [entry]
+  changed()
+  for (const e of old) e.resolve(undefined)
+  return done
+}
+
+const page = (name: string, props: object | undefined): Content => ({ name, props: props ?? {} })
 
 /** What the system back key does when the only page has no handler of its own. */
 let exitApp: () => void = () => {}
 
 export const navigator = {
   /** Opens a page on top; resolves with what it pops with (undefined on a plain pop). */
-  push<T = unknown>(element: ReactElement): Promise<T | undefined> {
-    const { entry, done } = makeEntry<T>(element)
-    entries = [...entries, entry]
-    changed()
-    return done
+  push<N extends RouteName>(name: N, ...props: PropsArg<N>): Promise<RouteResult<N> | undefined> {
+    return pushContent(page(name, props[0] as object | undefined))
   },
 
-  /** Replaces the top page; the replaced page's push resolves with `result`. */
-  pushReplacement<T = unknown>(element: ReactElement, result?: unknown): Promise<T | undefined> {
-    const { entry, done } = makeEntry<T>(element)
-    const old = entries[entries.length - 1]
-    entries = [...entries.slice(0, -1), entry]
-    changed()
-    old?.resolve(result)
-    return done
+  /** Replaces the top page; the replaced page's push resolves with undefined. */
+  pushReplacement<N extends RouteName>(name: N, ...props: PropsArg<N>): Promise<RouteResult<N> | undefined> {
+    return replaceTop(page(name, props[0] as object | undefined))
   },
 
   /** Replaces the whole stack with one page, so back cannot return to any page below. */
-  pushAndRemoveAll<T = unknown>(element: ReactElement): Promise<T | undefined> {
-    const { entry, done } = makeEntry<T>(element)
-    const old = entries
-    entries = [entry]
-    changed()
-    for (const e of old) e.resolve(undefined)
-    return done
+  pushAndRemoveAll<N extends RouteName>(name: N, ...props: PropsArg<N>): Promise<RouteResult<N> | undefined> {
+    return replaceAll(page(name, props[0] as object | undefined))
   },
 
-  /** Closes the top page; its push resolves with `result`. The last page is never popped. */
-  pop(result?: unknown): void {
+  /** Replaces the whole stack with the page of a route value (start-up's routing rule gives one). */
+  showRoute(route: Route): void {
+    void replaceAll(page(route.name, route.props))
+  },
+
+  /**
+   * Closes the top page; its push resolves with `result`. The last page is
+   * never popped. A result is typed by the page it closes:
+   * `navigator.pop<'SelectLanguage'>(true)`.
+   */
+  pop<N extends RouteName = never>(result?: RouteResult<N>): void {
     if (entries.length <= 1) return
     const top = entries[entries.length - 1]!
     entries = entries.slice(0, -1)
@@ -116,6 +169,18 @@ export const navigator = {
   },
 }
 
+/** Tests only: shows any element as a page (a probe, or a page under test with its own props). */
+export const stackForTests = {
+  push: <T = unknown,>(element: ReactElement) => pushContent<T>({ element }),
+  pushAndRemoveAll: <T = unknown,>(element: ReactElement) => replaceAll<T>({ element }),
+}
+
+function render(content: Content, pages: PageTable | undefined): ReactElement | null {
+  if ('element' in content) return cloneElement(content.element)
+  const component = (pages as Record<string, ComponentType<object>> | undefined)?.[content.name]
+  return component ? createElement(component, content.props) : null
+}
+
 interface PageContextValue {
   key: number
   isTop: boolean
@@ -150,11 +215,12 @@ export function useBackHandler(handler: () => void): void {
 }
 
 /**
- * Renders every page of the stack, the top one visible. Whenever the app root
- * renders again, each page gets a fresh element, so every page renders with
- * the current shared state.
+ * Renders every page of the stack, the top one visible, each page by its name
+ * from `pages` (the route table). Whenever the app root renders again, each
+ * page gets a fresh element, so every page renders with the current shared
+ * state.
  */
-export function PageStack(): ReactElement {
+export function PageStack({ pages }: { pages?: PageTable }): ReactElement {
   const stack = useSyncExternalStore(
     subscribe,
     () => entries,
@@ -175,7 +241,7 @@ export function PageStack(): ReactElement {
             <PageContext.Provider value={{ key: e.key, isTop }}>
               {/* A page whose code is still loading shows nothing until it arrives. */}
               <PageBoundary>
-                <Suspense fallback={null}>{cloneElement(e.element)}</Suspense>
+                <Suspense fallback={null}>{render(e.content, pages)}</Suspense>
               </PageBoundary>
             </PageContext.Provider>
           </div>

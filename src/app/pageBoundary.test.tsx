@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react'
-import { navigator, PageStack } from './navigator'
+import { navigator, PageStack, stackForTests } from './navigator'
+import { routes } from './routes'
 
 vi.mock('../pages/loadingPage/loadingpage', () => ({ LoadingPage: () => <p>splash</p> }))
 
@@ -22,9 +23,9 @@ afterEach(() => {
 
 describe('a page that fails to draw', () => {
   test('shows a logged failure in its place; the page below keeps drawing; retry draws it afresh', () => {
-    render(<PageStack />)
-    act(() => void navigator.push(<p>home map</p>))
-    act(() => void navigator.push(<FavouritesPage />))
+    render(<PageStack pages={routes} />)
+    act(() => void stackForTests.push(<p>home map</p>))
+    act(() => void stackForTests.push(<FavouritesPage />))
     expect(screen.getByRole('alert')).toHaveTextContent('Something Went Wrong, Try again')
     expect(screen.getByText('home map')).toBeInTheDocument()
     expect(console.error).toHaveBeenCalledWith('page failed to draw:', expect.stringContaining('TypeError'), expect.any(String))
@@ -36,9 +37,9 @@ describe('a page that fails to draw', () => {
   })
 
   test('the way back closes the failed page onto the one below', () => {
-    render(<PageStack />)
-    act(() => void navigator.push(<p>home map</p>))
-    act(() => void navigator.push(<FavouritesPage />))
+    render(<PageStack pages={routes} />)
+    act(() => void stackForTests.push(<p>home map</p>))
+    act(() => void stackForTests.push(<FavouritesPage />))
     act(() => screen.getByRole('button', { name: 'Home' }).click())
     expect(navigator.depth()).toBe(1)
     expect(screen.queryByRole('alert')).toBeNull()
@@ -46,8 +47,8 @@ describe('a page that fails to draw', () => {
   })
 
   test('as the only page, the way back starts the app again from the splash', async () => {
-    render(<PageStack />)
-    act(() => void navigator.push(<FavouritesPage />))
+    render(<PageStack pages={routes} />)
+    act(() => void stackForTests.push(<FavouritesPage />))
     await act(async () => screen.getByRole('button', { name: 'Home' }).click())
     expect(await screen.findByText('splash')).toBeInTheDocument()
     expect(navigator.depth()).toBe(1)

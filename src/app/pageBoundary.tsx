@@ -31,11 +31,7 @@ function label(key: TextKey): string {
 
 /** Starts the app again from the splash, which routes to where the passenger belongs. */
 function startAgain(): void {
-  // Loaded on demand: the splash is in the first chunk already, and a static
-  // import would tie the page stack to a page.
-  void import('../pages/loadingPage/loadingpage').then(({ LoadingPage }) => {
-    navigator.pushAndRemoveAll(<LoadingPage />)
-  })
+  void navigator.pushAndRemoveAll('LoadingPage')
 }
 
 export class PageBoundary extends Component<Props, BoundaryState> {

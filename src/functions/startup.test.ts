@@ -42,17 +42,17 @@ beforeEach(() => {
 describe('home routing rule', () => {
   const ride = { id: 'r1', pick_lat: 1, drop_lat: 2, is_completed: 0, is_rental: false }
   test.each<[string, Record<string, unknown>, HomeRoute]>([
-    ['no request', {}, { page: 'maps', panelMode: 0 }],
-    ['a completed ride', { ...ride, is_completed: 1 }, { page: 'invoice' }],
-    ['completed wins over rental', { ...ride, is_completed: 1, is_rental: true }, { page: 'invoice' }],
-    ['a running rental', { ...ride, is_rental: true }, { page: 'booking', type: 1 }],
-    ['a rental without a drop place stays a rental', { ...ride, is_rental: true, drop_lat: null }, { page: 'booking', type: 1 }],
-    ['no drop place (null)', { ...ride, drop_lat: null }, { page: 'booking', type: 2 }],
-    ['no drop place (missing)', { id: 'r1', is_completed: 0 }, { page: 'booking', type: 2 }],
-    ['a ride with a drop place', ride, { page: 'booking', type: null }],
-    ['the text "1" is not completed', { ...ride, is_completed: '1' }, { page: 'booking', type: null }],
-    ['the number 1 is not a rental', { ...ride, is_rental: 1 }, { page: 'booking', type: null }],
-    ['the text "true" is not a rental', { ...ride, is_rental: 'true' }, { page: 'booking', type: null }],
+    ['no request', {}, { name: 'Maps', props: { panelMode: 0 } }],
+    ['a completed ride', { ...ride, is_completed: 1 }, { name: 'Invoice' }],
+    ['completed wins over rental', { ...ride, is_completed: 1, is_rental: true }, { name: 'Invoice' }],
+    ['a running rental', { ...ride, is_rental: true }, { name: 'BookingConfirmation', props: { type: 1 } }],
+    ['a rental without a drop place stays a rental', { ...ride, is_rental: true, drop_lat: null }, { name: 'BookingConfirmation', props: { type: 1 } }],
+    ['no drop place (null)', { ...ride, drop_lat: null }, { name: 'BookingConfirmation', props: { type: 2 } }],
+    ['no drop place (missing)', { id: 'r1', is_completed: 0 }, { name: 'BookingConfirmation', props: { type: 2 } }],
+    ['a ride with a drop place', ride, { name: 'BookingConfirmation', props: { type: null } }],
+    ['the text "1" is not completed', { ...ride, is_completed: '1' }, { name: 'BookingConfirmation', props: { type: null } }],
+    ['the number 1 is not a rental', { ...ride, is_rental: 1 }, { name: 'BookingConfirmation', props: { type: null } }],
+    ['the text "true" is not a rental', { ...ride, is_rental: 'true' }, { name: 'BookingConfirmation', props: { type: null } }],
   ])('%s', (_, request, route) => {
     expect(homeRoute(request)).toEqual(route)
   })

@@ -1,10 +1,6 @@
 // Start-up: the device check, the reading of what was stored, the connectivity
 // listener and the home routing rule.
 
-import { createElement } from 'react'
-import { navigator } from '../app/navigator'
-import { BookingConfirmation, Invoice, Maps } from '../app/pages'
-import type { BookingType } from '../pages/onTripPage/booking_confirmation'
 import type { MapStyleAsset } from '../platform/assets'
 import { ports } from '../platform/ports'
 import { applyTheme } from '../styles/styles'
@@ -19,7 +15,14 @@ import { languageCodes, loadLanguage } from '../translations/translation'
 // ---------------------------------------------------------------------------
 // The home routing rule
 
-export type HomeRoute = { page: 'invoice' } | { page: 'booking'; type: BookingType } | { page: 'maps'; panelMode: 0 }
+/** The booking screen's mode: none, a ride with a drop place; 1, a rental; 2, a ride without a drop place. */
+export type BookingType = 1 | 2 | null
+
+/** A page and its props, by the page's name in the app's route table. */
+export type HomeRoute =
+  | { name: 'Invoice' }
+  | { name: 'BookingConfirmation'; props: { type: BookingType } }
+  | { name: 'Maps'; props: { panelMode: 0 } }
 
 /**
  * The booking screen's mode for a request that is not completed: 1 for a
@@ -34,26 +37,9 @@ export function bookingMode(request: JsonMap): BookingType {
 
 /** Where the home routing rule sends the passenger for this request; the first test that holds decides. */
 export function homeRoute(request: JsonMap): HomeRoute {
-  if (Object.keys(request).length === 0) return { page: 'maps', panelMode: 0 }
-  if (request.is_completed === 1) return { page: 'invoice' }
-  return { page: 'booking', type: bookingMode(request) }
-}
-
-/** The page element of a route. */
-export function routeElement(route: HomeRoute) {
-  switch (route.page) {
-    case 'invoice':
-      return createElement(Invoice)
-    case 'booking':
-      return createElement(BookingConfirmation, { type: route.type })
-    case 'maps':
-      return createElement(Maps, { panelMode: route.panelMode })
-  }
-}
-
-/** Applies the home routing rule to `userRequestData`, replacing the whole page stack. */
-export function navigate(): void {
-  void navigator.pushAndRemoveAll(routeElement(homeRoute(state.userRequestData)))
+  if (Object.keys(request).length === 0) return { name: 'Maps', props: { panelMode: 0 } }
+  if (request.is_completed === 1) return { name: 'Invoice' }
+  return { name: 'BookingConfirmation', props: { type: bookingMode(request) } }
 }
 
 // ---------------------------------------------------------------------------

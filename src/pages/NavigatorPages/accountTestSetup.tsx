@@ -5,7 +5,8 @@
 
 import { act, cleanup, render } from '@testing-library/react'
 import type { ReactElement } from 'react'
-import { navigator, PageStack } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { routes } from '../../app/routes'
 import { valueNotifierBook, valueNotifierHome, valueNotifierNotification } from '../../functions/notifiers'
 import { resetStateForTests, state } from '../../functions/state'
 import { installSigninFakes, type SigninFakes } from '../../platform/testing/fakePhoneAuth'
@@ -34,11 +35,11 @@ export function resetAccountWorld(): { f: Fakes; s: SigninFakes } {
 /** Renders the stack with a page below and pushes `page` over it. */
 export function openPage<T = unknown>(page: ReactElement, fakes = resetAccountWorld()): Opened<T> {
   cleanup()
-  render(<PageStack />)
-  act(() => void navigator.pushAndRemoveAll(<p data-testid="below" />))
+  render(<PageStack pages={routes} />)
+  act(() => void stackForTests.pushAndRemoveAll(<p data-testid="below" />))
   let result: T | undefined | 'open' = 'open'
   act(() => {
-    void navigator.push<T>(page).then((r) => {
+    void stackForTests.push<T>(page).then((r) => {
       result = r
     })
   })

@@ -17,7 +17,6 @@ import { DashedBorder } from '../../widgets/dashedBorder'
 import { Button } from '../../widgets/widgets'
 import cameraPicture from '../../assets/images/camera.svg'
 import { Loading } from '../loadingPage/loading'
-import { Login } from '../login/login'
 import { resultText, useMounted } from '../login/signinCommon'
 import { AccountHeader, DimLayer, OfflineCard, tx } from './accountParts'
 import { PermissionNotice, PictureSourceChooser, type DeniedPermission } from './profileLayers'
@@ -75,11 +74,11 @@ export function EditProfile() {
     const r = state.profileImagePath ? await updateProfile(name, email) : await updateProfileWithoutImage(name, email)
     if (!isMounted()) return
     if (r === 'success') {
-      navigator.pop(true)
+      navigator.pop<'EditProfile'>(true)
       return
     }
     if (r === 'logout') {
-      void navigator.pushAndRemoveAll(<Login />)
+      void navigator.pushAndRemoveAll('Login')
       return
     }
     setErrorText(profileErrorText(r))

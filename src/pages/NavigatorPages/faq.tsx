@@ -15,7 +15,6 @@ import { bluetheme, gradientCss, palette, toCss } from '../../styles/styles'
 import chevronPicture from '../../assets/images/chevron-down.svg'
 import faqPicture from '../../assets/images/faqPage.svg'
 import { Loading } from '../loadingPage/loading'
-import { Login } from '../login/login'
 import { useMounted } from '../login/signinCommon'
 import { AccountHeader, LoadMore, OfflineCard, tx } from './accountParts'
 import './faq.css'
@@ -37,7 +36,7 @@ export function Faq() {
   const [isLoading, setIsLoading] = useState(true)
   const [openIndex, setOpenIndex] = useState<number | null>(null)
   const run = useRef(0)
-  const navigateLogout = () => void navigator.pushAndRemoveAll(<Login />)
+  const navigateLogout = () => void navigator.pushAndRemoveAll('Login')
 
   const faqDatas = () => {
     const mine = ++run.current

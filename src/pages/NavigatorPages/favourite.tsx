@@ -17,7 +17,6 @@ import favPagePicture from '../../assets/images/favpage.svg'
 import homePicture from '../../assets/images/home.png'
 import navigationPicture from '../../assets/images/navigation.png'
 import { Loading } from '../loadingPage/loading'
-import { Login } from '../login/login'
 import { useMounted } from '../login/signinCommon'
 import { AccountHeader, DimLayer, OfflineCard, tx } from './accountParts'
 
@@ -44,7 +43,7 @@ export function Favorite() {
     const r = await removeFavAddress(deleteId)
     if (!isMounted()) return
     if (r === 'logout') {
-      void navigator.pushAndRemoveAll(<Login />)
+      void navigator.pushAndRemoveAll('Login')
       return
     }
     if (r === 'success') setDeleteConfirm(false)

@@ -15,7 +15,6 @@ import { palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import chevronPicture from '../../assets/images/chevron-down.svg'
 import { Loading } from '../loadingPage/loading'
-import { Login } from '../login/login'
 import { useMounted, useRebuild } from '../login/signinCommon'
 import { AccountHeader, DimLayer, OfflineCard, tx } from './accountParts'
 import './makecomplaint.css'
@@ -38,10 +37,10 @@ export function MakeComplaint({ fromPage }: MakeComplaintProps) {
   const close = (result: boolean) => {
     if (closed.current) return
     closed.current = true
-    navigator.pop(result)
+    navigator.pop<'MakeComplaint'>(result)
   }
   useBackHandler(() => close(false))
-  const navigateLogout = () => void navigator.pushAndRemoveAll(<Login />)
+  const navigateLogout = () => void navigator.pushAndRemoveAll('Login')
 
   useEffect(() => {
     state.complaintTitleIndex = 0

@@ -14,7 +14,6 @@ import { state } from '../../functions/state'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
-import { Login } from '../login/login'
 import { useMounted } from '../login/signinCommon'
 import { AccountHeader, DimLayer, LoadMore, NoDataPicture, tx } from './accountParts'
 import './notification.css'
@@ -54,7 +53,7 @@ export function NotificationPage({ onOpened }: NotificationPageProps) {
   const [detailIndex, setDetailIndex] = useState<number | null>(null)
   const [toastVisible, setToastVisible] = useState(false)
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
-  const navigateLogout = () => void navigator.pushAndRemoveAll(<Login />)
+  const navigateLogout = () => void navigator.pushAndRemoveAll('Login')
 
   const getdata = () =>
     getnotificationHistory().then((r) => {

@@ -3,10 +3,8 @@
 // read it. The app never imports this module; a browser test loads it from
 // the dev server, so it shares the app's own module instances.
 
-import { createElement } from 'react'
 import { navigator } from '../../app/navigator'
 import { BearerClass, state } from '../../functions/state'
-import { SelectLanguage } from './selectlanguage'
 
 export interface SelectLanguageProbe {
   /** "open" until the page's push settles, then what it settled with. */
@@ -25,7 +23,7 @@ export function openSelectLanguage(token: string): void {
   state.bearerToken = [new BearerClass('Bearer', token)]
   const probe: SelectLanguageProbe = { result: 'open', depth: () => navigator.depth() }
   window.selectLanguageProbe = probe
-  void navigator.push(createElement(SelectLanguage)).then((r) => {
+  void navigator.push('SelectLanguage').then((r) => {
     probe.result = r
   })
 }

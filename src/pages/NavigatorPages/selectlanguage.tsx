@@ -12,12 +12,11 @@ import { state } from '../../functions/state'
 import { text } from '../../translations/translation'
 import { storeLanguage } from '../language/languages'
 import { LanguagePage } from '../language/languageList'
-import { Login } from '../login/login'
 
 const accent = 0xff222222
 
 function navigateLogout(): void {
-  void navigator.pushAndRemoveAll(<Login />)
+  void navigator.pushAndRemoveAll('Login')
 }
 
 function BackArrow() {
@@ -39,7 +38,7 @@ export function SelectLanguage() {
     // While the change runs the page is covered; it closes itself when the answer arrives.
     if (changing.current || closed.current) return
     closed.current = true
-    navigator.pop(false)
+    navigator.pop<'SelectLanguage'>(false)
   }
   useBackHandler(back)
 
@@ -58,7 +57,7 @@ export function SelectLanguage() {
     changing.current = false
     if (loggedOut) return
     closed.current = true
-    navigator.pop(true)
+    navigator.pop<'SelectLanguage'>(true)
   }
 
   return (

@@ -1,9 +1,9 @@
 // The card payment page with the payment flow stubbed and the card-payment
 // port faked: the key, the boxes of each outcome, and the ways out.
 
-import { flush, resetInvoiceWorld } from '../onTripPage/invoiceTestSetup'
+import { flush, resetInvoiceWorld, standInPages } from '../onTripPage/invoiceTestSetup'
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { navigator, PageStack } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../app/navigator'
 import * as cardPayment from '../../functions/cardPayment'
 import { keepPendingPayment } from '../../functions/gateways'
 import { state } from '../../functions/state'
@@ -24,10 +24,10 @@ function open(wallet: Record<string, unknown> = { stripe_environment: 'test', st
   installPorts({ cardPayments: cards })
   state.walletBalance = wallet
   state.paymentAmount = 250.5
-  render(<PageStack />)
+  render(<PageStack pages={standInPages} />)
   act(() => {
-    void navigator.pushAndRemoveAll(<p data-testid="invoice" />)
-    popped = navigator.push(<SelectWallet from="1" />)
+    void stackForTests.pushAndRemoveAll(<p data-testid="invoice" />)
+    popped = stackForTests.push(<SelectWallet from="1" />)
   })
 }
 

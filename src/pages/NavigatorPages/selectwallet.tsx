@@ -9,7 +9,6 @@
 
 import { useEffect, useReducer, useRef, useState } from 'react'
 import { navigator, useBackHandler } from '../../app/navigator'
-import { Login } from '../../app/pages'
 import { payRideByCard, pendingCardIntent, type CardPayOutcome } from '../../functions/cardPayment'
 import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
 import { state } from '../../functions/state'
@@ -85,7 +84,7 @@ export function SelectWallet({ from }: { from: string }) {
     const outcome: CardPayOutcome = await payRideByCard(state.paymentAmount)
     if (!isMounted()) return
     if (outcome === 'logout') {
-      void navigator.pushAndRemoveAll(<Login />)
+      void navigator.pushAndRemoveAll('Login')
       return
     }
     setPaymentSuccess(outcome === 'paid')
@@ -123,7 +122,7 @@ export function SelectWallet({ from }: { from: string }) {
           text={t('text_paymentsuccess')}
           onOk={() => {
             setPaymentSuccess(false)
-            navigator.pop(true)
+            navigator.pop<'SelectWallet'>(true)
           }}
         />
       ) : null}

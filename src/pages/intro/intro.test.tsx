@@ -1,7 +1,8 @@
 // The intro slides: footer buttons per slide, skip, and the way on to the language page.
 
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { navigator, PageStack } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { routes } from '../../app/routes'
 import { installStartupFakes, type StartupFakes } from '../../platform/testing/startupFakes'
 import { Intro, pages } from './intro'
 
@@ -12,8 +13,8 @@ let f: StartupFakes
 beforeEach(() => {
   f = installStartupFakes()
   act(() => navigator.resetForTests())
-  render(<PageStack />)
-  act(() => void navigator.pushAndRemoveAll(<Intro />))
+  render(<PageStack pages={routes} />)
+  act(() => void stackForTests.pushAndRemoveAll(<Intro />))
 })
 
 test('the intro sets the status bar over its light page once, and turning slides does not ask again', () => {
@@ -33,11 +34,11 @@ test('slides 1 and 2 offer Skip and Next; on slide 3 Skip is gone and the last b
   expect(screen.getByText('Skip')).not.toBeVisible()
 })
 
-test('Skip on slide 1 lands on slide 3; "Login Page" replaces the intro with the language page', () => {
+test('Skip on slide 1 lands on slide 3; "Login Page" replaces the intro with the language page', async () => {
   fireEvent.click(screen.getByRole('button', { name: 'Skip' }))
   expect(screen.getByTestId('intro-title')).toHaveTextContent('Grabs all rides now only in your hands')
   fireEvent.click(screen.getByRole('button', { name: 'Login Page' }))
-  expect(screen.getByTestId('languages')).toBeInTheDocument()
+  expect(await screen.findByTestId('languages')).toBeInTheDocument()
   expect(screen.queryByTestId('intro')).toBeNull()
   expect(navigator.depth()).toBe(1)
 })

@@ -7,7 +7,6 @@ import { navigator } from '../../app/navigator'
 import intro3 from '../../assets/images/intro_3.svg'
 import intro4 from '../../assets/images/intro_4.svg'
 import intro5 from '../../assets/images/intro_5.svg'
-import { Languages } from '../language/languages'
 import { ports } from '../../platform/ports'
 import './intro.css'
 
@@ -71,7 +70,7 @@ export function Intro() {
   }
 
   const done = () => {
-    void navigator.pushReplacement(<Languages />)
+    void navigator.pushReplacement('Languages')
   }
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {

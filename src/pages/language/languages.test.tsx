@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
-import { navigator, PageStack } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { routes } from '../../app/routes'
 import { getlangid } from '../../functions/language'
 import { backendText } from '../../functions/results'
 import { useNotifier, valueNotifierHome } from '../../functions/notifiers'
@@ -17,7 +18,7 @@ let f: Fakes
 /** The app root's part that matters here: every bump of the home notifier renders the stack again. */
 function Root() {
   useNotifier(valueNotifierHome)
-  return <PageStack />
+  return <PageStack pages={routes} />
 }
 
 beforeEach(() => {
@@ -38,7 +39,7 @@ describe('first-run language page', () => {
   beforeEach(() => {
     state.choosenLanguage = 'fr'
     state.languageDirection = 'ltr'
-    act(() => void navigator.pushAndRemoveAll(<Languages />))
+    act(() => void stackForTests.pushAndRemoveAll(<Languages />))
   })
 
   it('opens in English, left to right, with every table language in order', () => {
@@ -73,7 +74,7 @@ describe('first-run language page', () => {
     tap(screen.getByRole('button', { name: 'אישור' }))
     await act(async () => {})
     expect(Object.fromEntries(f.preferences.values)).toEqual({ choosenLanguage: 'iw', languageDirection: 'rtl' })
-    expect(screen.getByTestId('login')).toBeInTheDocument()
+    expect(await screen.findByTestId('login')).toBeInTheDocument()
     expect(screen.queryByTestId('languages-page')).toBeNull()
     expect(navigator.depth()).toBe(1)
     expect(langUpdate).not.toHaveBeenCalled()
@@ -86,9 +87,9 @@ describe('change-language page', () => {
   beforeEach(() => {
     state.choosenLanguage = 'iw'
     state.languageDirection = 'rtl'
-    act(() => void navigator.pushAndRemoveAll(<p>home</p>))
+    act(() => void stackForTests.pushAndRemoveAll(<p>home</p>))
     act(() => {
-      result = navigator.push<boolean>(<SelectLanguage />)
+      result = stackForTests.push<boolean>(<SelectLanguage />)
     })
   })
 
@@ -137,7 +138,7 @@ describe('change-language page', () => {
     await reply('logout')
     expect(await result).toBeUndefined()
     expect(navigator.depth()).toBe(1)
-    expect(screen.getByTestId('login')).toBeInTheDocument()
+    expect(await screen.findByTestId('login')).toBeInTheDocument()
     expect(Object.fromEntries(f.preferences.values)).toEqual({ choosenLanguage: 'ar', languageDirection: 'rtl' })
   })
 

@@ -10,7 +10,6 @@ import { state } from '../../functions/state'
 import { ports } from '../../platform/ports'
 import { palette } from '../../styles/styles'
 import { text } from '../../translations/translation'
-import { Login } from '../login/login'
 import { LanguagePage } from './languageList'
 
 /**
@@ -43,7 +42,7 @@ export function Languages() {
     setBusy(true)
     storeLanguage()
     setBusy(false)
-    void navigator.pushReplacement(<Login />)
+    void navigator.pushReplacement('Login')
   }
 
   return (

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { navigator, PageStack } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { routes } from '../../app/routes'
 import { valueNotifierHome } from '../../functions/notifiers'
 import { resetStateForTests, state } from '../../functions/state'
 import { getUserDetails } from '../../functions/user'
@@ -35,8 +36,8 @@ afterEach(() => {
 })
 
 function start() {
-  render(<PageStack />)
-  act(() => void navigator.pushAndRemoveAll(<LoadingPage />))
+  render(<PageStack pages={routes} />)
+  act(() => void stackForTests.pushAndRemoveAll(<LoadingPage />))
 }
 
 /** Lets the start sequence's awaits run without moving the clock. */
@@ -120,7 +121,7 @@ describe('start sequence', () => {
   test('a page that closes during the pause routes nowhere', async () => {
     start()
     await flush()
-    act(() => void navigator.pushAndRemoveAll(<p data-testid="elsewhere" />))
+    act(() => void stackForTests.pushAndRemoveAll(<p data-testid="elsewhere" />))
     await act(async () => void (await vi.advanceTimersByTimeAsync(routingPauseMs)))
     expect(screen.getByTestId('elsewhere')).toBeInTheDocument()
     expect(screen.queryByTestId('intro')).toBeNull()

@@ -3,12 +3,11 @@
 // stored, and routes to the first screen. Offline it shows the no-internet
 // card, whose retry runs the whole sequence again.
 
-import { createElement, useEffect, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { navigator } from '../../app/navigator'
 import splash from '../../assets/images/splashscreen.png'
-import { getDetailsOfDevice, getLocalData, internetTrue, navigate } from '../../functions/startup'
+import { getDetailsOfDevice, getLocalData, homeRoute, internetTrue } from '../../functions/startup'
 import { state } from '../../functions/state'
-import { Intro, Login } from '../../app/pages'
 import { NoInternet } from '../noInternet/nointernet'
 import { ports } from '../../platform/ports'
 
@@ -35,11 +34,11 @@ export function LoadingPage() {
       const result = await getLocalData()
       if (closed) return
       if (result === '3') {
-        navigate()
+        navigator.showRoute(homeRoute(state.userRequestData))
         return
       }
       timer = setTimeout(() => {
-        void navigator.pushReplacement(createElement(result === '2' ? Login : Intro))
+        void navigator.pushReplacement(result === '2' ? 'Login' : 'Intro')
       }, routingPauseMs)
     }
     // Started after the commit, so a mount that is undone at once (React's

@@ -4,7 +4,8 @@
 
 import { resetSigninWorld } from './signinTestSetup'
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { navigator, PageStack } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { routes } from '../../app/routes'
 import { valueNotifierHome } from '../../functions/notifiers'
 import * as signin from '../../functions/signin'
 import { state } from '../../functions/state'
@@ -52,10 +53,10 @@ afterEach(() => {
 
 /** Opens the page above a sign-in page, as the app does. */
 function open(page: React.ReactElement) {
-  render(<PageStack />)
+  render(<PageStack pages={routes} />)
   act(() => {
-    void navigator.pushAndRemoveAll(<p data-testid="below" />)
-    void navigator.push(page)
+    void stackForTests.pushAndRemoveAll(<p data-testid="below" />)
+    void stackForTests.push(page)
   })
 }
 

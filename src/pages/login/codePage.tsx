@@ -23,8 +23,6 @@ import type { PhoneCredential } from '../../platform/phoneAuth'
 import { ports } from '../../platform/ports'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
-import { Referral } from '../referralcode/referral_code'
-import { GetStarted } from './get_started'
 import { hideKeyboard, hideNoInternet, resultText, routeAfterSignIn, tr, useCountdown, useMounted, useRebuild } from './signinCommon'
 import { CodeBar, PageFrame, PageOverlays } from './signinParts'
 import './signin.css'
@@ -81,14 +79,14 @@ export function CodePage({ kind }: { kind: CodePageKind }) {
       return
     }
     if (kind !== 'register') {
-      void navigator.pushReplacement(state.loginByEmail === 0 ? <GetStarted from="1" /> : <GetStarted />)
+      void navigator.pushReplacement('GetStarted', state.loginByEmail === 0 ? { from: '1' } : {})
       return
     }
     // Only a number without an account registers.
     const registered = await registerUser()
     if (!isMounted()) return
     if (registered === 'true') {
-      void navigator.pushAndRemoveAll(<Referral />)
+      void navigator.pushAndRemoveAll('Referral')
       return
     }
     clearCode()

@@ -13,8 +13,6 @@ import { ensurePermission } from '../../platform/permissions'
 import { ports } from '../../platform/ports'
 import { palette, toCss } from '../../styles/styles'
 import { DashedBorder } from '../../widgets/dashedBorder'
-import { Referral } from '../referralcode/referral_code'
-import { GetStartedPhoneOtp } from './getstarted_phone_otp'
 import {
   countryAt,
   hideKeyboard,
@@ -100,7 +98,7 @@ export function GetStarted({ from }: { from?: string }) {
       const registered = await registerUser()
       if (!isMounted()) return
       if (registered === 'true') {
-        void navigator.pushAndRemoveAll(<Referral />)
+        void navigator.pushAndRemoveAll('Referral')
         return
       }
       setErrorText(resultText(registered))
@@ -109,7 +107,7 @@ export function GetStarted({ from }: { from?: string }) {
     }
   }
 
-  const nextEmailPath = () => requestPhoneCode(country, <GetStartedPhoneOtp />, setIsLoading, isMounted)
+  const nextEmailPath = () => requestPhoneCode(country, () => void navigator.push('GetStartedPhoneOtp'), setIsLoading, isMounted)
 
   const openPicker = () => {
     if (state.countries.length === 0) {

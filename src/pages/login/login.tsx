@@ -7,8 +7,6 @@ import { navigator } from '../../app/navigator'
 import loginImage from '../../assets/images/login.svg'
 import { state } from '../../functions/state'
 import { palette, toCss, withOpacity } from '../../styles/styles'
-import { Otp } from './otp_page'
-import { SignInwithEmail } from './signinwithemail'
 import { TermsRow, countryAt, minLength, openPage, requestPhoneCode, tr, useCountryList, useCountryPicker, useMounted } from './signinCommon'
 import { ButtonSlot, PageFrame, PageOverlays, PhoneRow, SignInFoot } from './signinParts'
 import { MailIcon } from './icons'
@@ -50,13 +48,13 @@ export function Login() {
             linkText={tr('text_email')}
             onLink={() => {
               setPhone('')
-              void navigator.push(<SignInwithEmail />)
+              void navigator.push('SignInwithEmail')
             }}
             button={
               <ButtonSlot
                 shown={canLogin}
                 text={tr('text_login')}
-                onTap={() => void requestPhoneCode(country, <Otp from="1" />, setBusy, isMounted)}
+                onTap={() => void requestPhoneCode(country, () => void navigator.push('Otp', { from: '1' }), setBusy, isMounted)}
                 width="calc(0.7 * var(--w))"
                 height="calc(0.15 * var(--w))"
               />

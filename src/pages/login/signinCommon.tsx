@@ -2,12 +2,12 @@
 // resend countdown, the country list and picker, the phone-code request, and
 // the routing after a sign-in.
 
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react'
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react'
 import { navigator } from '../../app/navigator'
 import { pageDir } from '../../functions/direction'
 import { openBrowser } from '../../functions/launchers'
 import { getCountryCode, phoneAuth } from '../../functions/signin'
-import { homeRoute, internetTrue, routeElement } from '../../functions/startup'
+import { homeRoute, internetTrue } from '../../functions/startup'
 import { state, type JsonMap } from '../../functions/state'
 import { DownArrow } from './icons'
 import { textOrEnglish, type TextKey } from '../../translations/translation'
@@ -121,13 +121,13 @@ export function useCountdown(isMounted: () => boolean): { seconds: number; resta
  */
 export function routeAfterSignIn(isMounted: () => boolean): void {
   const route = homeRoute(state.userRequestData)
-  if (route.page !== 'booking') {
-    void navigator.pushAndRemoveAll(routeElement(route))
+  if (route.name !== 'BookingConfirmation') {
+    navigator.showRoute(route)
     return
   }
   setTimeout(() => {
     if (!isMounted()) return
-    void navigator.pushAndRemoveAll(routeElement(homeRoute(state.userRequestData)))
+    navigator.showRoute(homeRoute(state.userRequestData))
   }, 2000)
 }
 
@@ -171,7 +171,7 @@ export function useCountryList(): { busy: boolean; setBusy: (busy: boolean) => v
  */
 export async function requestPhoneCode(
   country: JsonMap | null,
-  codePage: ReactElement,
+  openCodePage: () => void,
   setBusy: (busy: boolean) => void,
   isMounted: () => boolean,
 ): Promise<void> {
@@ -179,7 +179,7 @@ export async function requestPhoneCode(
   setBusy(true)
   await phoneAuth(`${String(country?.dial_code ?? '')}${state.phoneNumber}`)
   state.loginByEmail = 0
-  void navigator.push(codePage)
+  openCodePage()
   if (isMounted()) setBusy(false)
 }
 

@@ -3,7 +3,8 @@
 
 import { resetSigninWorld } from './signinTestSetup'
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
-import { navigator, PageStack } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { routes } from '../../app/routes'
 import * as signin from '../../functions/signin'
 import { state } from '../../functions/state'
 import { backendText } from '../../functions/results'
@@ -60,8 +61,8 @@ beforeEach(() => {
 const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))))
 
 async function open(page: React.ReactElement) {
-  render(<PageStack />)
-  act(() => void navigator.pushAndRemoveAll(page))
+  render(<PageStack pages={routes} />)
+  act(() => void stackForTests.pushAndRemoveAll(page))
   await flush()
 }
 

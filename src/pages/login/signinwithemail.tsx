@@ -8,8 +8,6 @@ import loginImage from '../../assets/images/login.svg'
 import { settings } from '../../app/settings'
 import { isValidEmail, sendOTPtoEmail } from '../../functions/signin'
 import { state } from '../../functions/state'
-import { Login } from './login'
-import { Otp } from './otp_page'
 import { TermsRow, hideKeyboard, openPage, tr, useCountryList, useMounted } from './signinCommon'
 import { BackButton, ButtonSlot, IconField, PageFrame, PageOverlays, SignInFoot } from './signinParts'
 import { MailIcon, PhoneIcon } from './icons'
@@ -41,7 +39,7 @@ export function SignInwithEmail() {
       return
     }
     state.loginByEmail = 1
-    void navigator.push(<Otp />)
+    void navigator.push('Otp')
     setBusy(false)
   }
 
@@ -80,7 +78,7 @@ export function SignInwithEmail() {
           linkText={tr('text_phone_number')}
           onLink={() => {
             setEmail('')
-            void navigator.push(<Login />)
+            void navigator.push('Login')
           }}
           button={<ButtonSlot shown={email !== ''} text={tr('text_login')} onTap={() => void submit()} width="calc(0.7 * var(--w))" />}
         />

@@ -4,26 +4,26 @@
 import { flush, resetAccountWorld } from '../NavigatorPages/accountTestSetup'
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
-import { navigator, PageStack } from '../../app/navigator'
+import { navigator, PageStack, stackForTests, type PageTable } from '../../app/navigator'
+import { routes } from '../../app/routes'
 import { useNotifier, valueNotifierHome, valueNotifierNotification } from '../../functions/notifiers'
 import { state } from '../../functions/state'
 import { ar } from '../../translations/ar'
 import { en } from '../../translations/en'
 import { NavDrawer } from './nav_drawer'
 
-vi.mock('../../app/pages', () => {
-  const page = (id: string) => (props: Record<string, unknown>) => <p data-testid={`page-${id}`} data-props={JSON.stringify(props)} />
-  return {
-    EditProfile: page('EditProfile'),
-    NotificationPage: page('NotificationPage'),
-    Faq: page('Faq'),
-    MakeComplaint: page('MakeComplaint'),
-    Favorite: page('Favorite'),
-    About: page('About'),
-    Insurance: page('insurance'),
-    SelectLanguage: page('SelectLanguage'),
-  }
-})
+const page = (id: string) => (props: object) => <p data-testid={`page-${id}`} data-props={JSON.stringify(props)} />
+const standInPages: PageTable = {
+  ...routes,
+  EditProfile: page('EditProfile'),
+  NotificationPage: page('NotificationPage'),
+  Faq: page('Faq'),
+  MakeComplaint: page('MakeComplaint'),
+  Favorite: page('Favorite'),
+  About: page('About'),
+  insurance: page('insurance'),
+  SelectLanguage: page('SelectLanguage'),
+}
 
 let closes = 0
 
@@ -49,16 +49,16 @@ async function openMenu(user: Record<string, unknown> = {}) {
   closes = 0
   state.userDetails = { name: 'Ben Carter', email: 'ben@example.com', profile_picture: 'http://127.0.0.1/media/avatar/2.svg', notifications_count: 0, ...user }
   cleanup()
-  render(<PageStack />)
-  act(() => void navigator.pushAndRemoveAll(<HomeMap />))
+  render(<PageStack pages={standInPages} />)
+  act(() => void stackForTests.pushAndRemoveAll(<HomeMap />))
   await flush()
 }
 
 const row = (id: string) => screen.getByTestId(`nav-${id}`)
 const badge = () => screen.queryByTestId('nav-badge')
 /** Closes the page on top with a value, as the pushed page would. */
-const closeTop = async (value?: unknown) => {
-  act(() => navigator.pop(value))
+const closeTop = async (value?: boolean) => {
+  act(() => navigator.pop<'EditProfile'>(value))
   await flush()
 }
 

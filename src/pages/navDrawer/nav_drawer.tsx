@@ -8,9 +8,8 @@
 // The drawer is not modal, so the pages pushed over it keep their taps and
 // focus, and it lives inside the home map's page, so it hides with it.
 
-import { useState, type ReactElement } from 'react'
+import { useState } from 'react'
 import { Drawer } from 'vaul'
-import { About, EditProfile, Faq, Favorite, Insurance, MakeComplaint, NotificationPage, SelectLanguage } from '../../app/pages'
 import { navigator } from '../../app/navigator'
 import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierHome, valueNotifierNotification } from '../../functions/notifiers'
@@ -31,14 +30,14 @@ import './nav_drawer.css'
  * in the app yet: their rows are shown and do nothing until the pages are
  * registered here.
  */
-const menuPages: Partial<Record<MenuPage, () => ReactElement>> = {
-  NotificationPage: () => <NotificationPage />,
-  Favorite: () => <Favorite />,
-  Faq: () => <Faq />,
-  insurance: () => <Insurance />,
-  SelectLanguage: () => <SelectLanguage />,
-  MakeComplaint: () => <MakeComplaint fromPage={0} />,
-  About: () => <About />,
+const menuPages: Partial<Record<MenuPage, () => Promise<unknown>>> = {
+  NotificationPage: () => navigator.push('NotificationPage'),
+  Favorite: () => navigator.push('Favorite'),
+  Faq: () => navigator.push('Faq'),
+  insurance: () => navigator.push('insurance'),
+  SelectLanguage: () => navigator.push('SelectLanguage'),
+  MakeComplaint: () => navigator.push('MakeComplaint', { fromPage: 0 }),
+  About: () => navigator.push('About'),
 }
 
 const lightblue = 0xff0bbcd4
@@ -92,8 +91,8 @@ export function NavDrawer({ open, onClose }: NavDrawerProps) {
   const dir = pageDir()
 
   /** Opens a page over the home map; a page that is waited for rebuilds the menu when it closes with true. */
-  const openPage = async (element: ReactElement, waits: boolean) => {
-    const result = await navigator.push(element)
+  const openPage = async (open: () => Promise<unknown>, waits: boolean) => {
+    const result = await open()
     if (waits && result === true) rebuild()
   }
 
@@ -106,9 +105,9 @@ export function NavDrawer({ open, onClose }: NavDrawerProps) {
       onClose()
       return
     }
-    const make = menuPages[action.page]
-    if (!make) return
-    void openPage(make(), action.waits)
+    const open = menuPages[action.page]
+    if (!open) return
+    void openPage(open, action.waits)
     if (row.badge) {
       // Only the menu's own copy: the backend is not told.
       state.userDetails.notifications_count = 0
@@ -126,7 +125,7 @@ export function NavDrawer({ open, onClose }: NavDrawerProps) {
             <Drawer.Content className="nav-drawer" data-testid="nav-drawer" dir={dir} style={{ color: toCss(palette.textColor) }} aria-describedby={undefined}>
               <Drawer.Title className="nav-visually-hidden">{passenger().name ?? ''}</Drawer.Title>
               <div className="nav-scroll" style={{ backgroundImage: `url("${menuPicture}")` }}>
-                <Header onEdit={() => void openPage(<EditProfile />, true)} />
+                <Header onEdit={() => void openPage(() => navigator.push('EditProfile'), true)} />
                 <nav className="nav-rows">
                   {menuRows.map((row) => (
                     <div key={row.id}>

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigator, PageStack } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { routes } from '../../app/routes'
 import { valueNotifierBook } from '../../functions/notifiers'
 import { resetStateForTests, setAddress, state, type JsonMap } from '../../functions/state'
 import { installPorts } from '../../platform/ports'
@@ -71,8 +72,8 @@ async function settle(ms = 0) {
 }
 
 async function openBooking(type: 1 | 2 | null = null) {
-  render(<PageStack />)
-  act(() => void navigator.pushAndRemoveAll(<BookingConfirmation type={type} />))
+  render(<PageStack pages={routes} />)
+  act(() => void stackForTests.pushAndRemoveAll(<BookingConfirmation type={type} />))
   await settle(200)
 }
 

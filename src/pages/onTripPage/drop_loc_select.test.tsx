@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigator, PageStack } from '../../app/navigator'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { routes } from '../../app/routes'
 import { valueNotifierHome } from '../../functions/notifiers'
 import { resetStateForTests, setAddress, state } from '../../functions/state'
 import { installPorts } from '../../platform/ports'
@@ -16,6 +17,11 @@ let web: FakeWebServices
 let maps: FakeMapViewFactory
 let geocode: () => ReturnType<FakeWebServices['handler']>
 const here = { latitude: 40.758, longitude: -73.9855 }
+
+// The booking screen loads before the clock is faked, so Confirm shows it at the next settle.
+beforeAll(async () => {
+  await import('./booking_confirmation')
+})
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
@@ -52,9 +58,9 @@ async function settle(ms = 0) {
 }
 
 async function openPicker() {
-  render(<PageStack />)
-  act(() => void navigator.pushAndRemoveAll(<div data-testid="home" />))
-  act(() => void navigator.push(<DropLocation />))
+  render(<PageStack pages={routes} />)
+  act(() => void stackForTests.pushAndRemoveAll(<div data-testid="home" />))
+  act(() => void stackForTests.push(<DropLocation />))
   await settle()
 }
 

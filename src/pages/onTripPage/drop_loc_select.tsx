@@ -13,9 +13,7 @@ import { ports } from '../../platform/ports'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
-import { Login } from '../login/login'
 import { NoInternet } from '../noInternet/nointernet'
-import { BookingConfirmation } from './booking_confirmation'
 import { FavouriteSheet, HeartIcon, MapArea, SuggestionRows, t } from './mapWidgets'
 import { isRefused, LocationSettingsLayer, MapPageBase, type MapPageFields, MyLocationButton, placeDescription, placePosition, readPosition, useMapPage } from './mapPageBase'
 import { pageDir } from '../../functions/direction'
@@ -51,7 +49,7 @@ class DropPage extends MapPageBase<Fields> implements Fields {
   }
 
   navigateLogout = (): void => {
-    void navigator.pushAndRemoveAll(<Login />)
+    void navigator.pushAndRemoveAll('Login')
   }
 
   getLocs = async (): Promise<void> => {
@@ -133,7 +131,7 @@ class DropPage extends MapPageBase<Fields> implements Fields {
     const address = dropPicker.selectedDropAddress
     if (address === '') return
     setAddress('drop', address, { ...this.dropLatLng })
-    if (state.addressList.length === 2) void navigator.pushReplacement(<BookingConfirmation />)
+    if (state.addressList.length === 2) void navigator.pushReplacement('BookingConfirmation')
   }
 }
 

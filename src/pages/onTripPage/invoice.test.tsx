@@ -1,9 +1,9 @@
 // The invoice with the backend calls stubbed: the button's two ways, the
 // chooser from the wallet's switches, and what a gateway page's result does.
 
-import { cardPage, completedRide, flush, resetInvoiceWorld } from './invoiceTestSetup'
+import { cardPage, completedRide, flush, resetInvoiceWorld, standInPages } from './invoiceTestSetup'
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { navigator, PageStack } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../app/navigator'
 import * as gateways from '../../functions/gateways'
 import * as user from '../../functions/user'
 import * as wallet from '../../functions/wallet'
@@ -17,8 +17,8 @@ const getUserDetails = vi.mocked(user.getUserDetails)
 
 function open(ride?: JsonMap) {
   resetInvoiceWorld(ride)
-  render(<PageStack />)
-  act(() => void navigator.pushAndRemoveAll(<Invoice />))
+  render(<PageStack pages={standInPages} />)
+  act(() => void stackForTests.pushAndRemoveAll(<Invoice />))
 }
 
 const button = () => screen.getByTestId('invoice-button').querySelector('button')!

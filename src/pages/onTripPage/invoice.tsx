@@ -10,7 +10,6 @@
 
 import { useEffect, useState } from 'react'
 import { navigator } from '../../app/navigator'
-import { Login, Review } from '../../app/pages'
 import { chargeAmount, offeredGateways, pendingPaymentFor, type Gateway } from '../../functions/gateways'
 import { needsOnlinePayment } from '../../functions/receipt'
 import { readRideRequest } from '../../functions/records/passenger'
@@ -53,12 +52,12 @@ export function Invoice() {
   const driver = ride.driverDetail
 
   const navigateLogout = () => {
-    void navigator.pushAndRemoveAll(<Login />)
+    void navigator.pushAndRemoveAll('Login')
   }
 
   const onButton = async () => {
     if (!needsOnlinePayment(ride)) {
-      void navigator.push(<Review />)
+      void navigator.push('Review')
       return
     }
     setIsLoading(true)
@@ -73,10 +72,10 @@ export function Invoice() {
   }
 
   const openGateway = async (gateway: Gateway) => {
-    const page = gatewayPages[gateway]
-    if (!page) return
+    const openPage = gatewayPages[gateway]
+    if (!openPage) return
     state.paymentAmount = chargeAmount(ride.requestBill?.total_amount)
-    const result = await navigator.push<unknown>(page())
+    const result = await openPage()
     if (!isMounted() || result !== true) return
     setChoosePayment(false)
     setIsLoading(true)

@@ -1,28 +1,27 @@
-// What the invoice, rating and card page tests share: stand-ins for the
-// pages they open (the card page's stand-in pops what the test says), a
-// fresh world, and a completed ride.
+// What the invoice, rating and card page tests share: a route table with
+// stand-ins for the pages they open (the card page's stand-in pops what the
+// test says), a fresh world, and a completed ride.
 
 import { act } from '@testing-library/react'
-import { navigator } from '../../app/navigator'
+import { navigator, type PageTable } from '../../app/navigator'
+import { routes } from '../../app/routes'
 import { resetStateForTests, state, type JsonMap } from '../../functions/state'
 import { installFakePorts } from '../../platform/testing/fakes'
 
 /** What the card page's stand-in pops when its button is tapped. */
-export const cardPage = { result: undefined as unknown }
+export const cardPage = { result: undefined as boolean | undefined }
 
-vi.mock('../../app/pages', async () => {
-  const { navigator: nav } = await import('../../app/navigator')
-  return {
-    Login: () => <p data-testid="login" />,
-    Maps: ({ panelMode }: { panelMode?: number }) => <p data-testid="maps" data-mode={panelMode} />,
-    Review: () => <p data-testid="review" />,
-    SelectWallet: ({ from }: { from: string }) => (
-      <button type="button" data-testid="card-page" data-from={from} onClick={() => nav.pop(cardPage.result)}>
-        card page
-      </button>
-    ),
-  }
-})
+export const standInPages: PageTable = {
+  ...routes,
+  Login: () => <p data-testid="login" />,
+  Maps: ({ panelMode }: { panelMode?: number }) => <p data-testid="maps" data-mode={panelMode} />,
+  Review: () => <p data-testid="review" />,
+  SelectWallet: ({ from }: { from: string }) => (
+    <button type="button" data-testid="card-page" data-from={from} onClick={() => navigator.pop<'SelectWallet'>(cardPage.result)}>
+      card page
+    </button>
+  ),
+}
 
 export function completedRide(over: JsonMap = {}, bill: JsonMap = {}): JsonMap {
   return {

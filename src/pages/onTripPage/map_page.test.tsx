@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigator, PageStack } from '../../app/navigator'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { routes } from '../../app/routes'
 import { GeoHasher } from '../../functions/geohash'
 import { favourite, home } from '../../functions/homeMap'
 import { valueNotifierHome } from '../../functions/notifiers'
@@ -37,6 +38,11 @@ let geocodeAnswers: Array<(u: URL) => ReturnType<FakeWebServices['handler']>>
 function geocodeJson(address: string) {
   return FakeWebServices.json({ results: [{ formatted_address: address }] })
 }
+
+// The pages the home map opens load before the clock is faked, so a push shows them at the next settle.
+beforeAll(async () => {
+  await Promise.all([import('./booking_confirmation'), import('./drop_loc_select')])
+})
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -82,8 +88,8 @@ async function settle(ms = 0) {
 }
 
 async function openMaps(panelMode = 0) {
-  render(<PageStack />)
-  act(() => void navigator.pushAndRemoveAll(<Maps panelMode={panelMode} />))
+  render(<PageStack pages={routes} />)
+  act(() => void stackForTests.pushAndRemoveAll(<Maps panelMode={panelMode} />))
   await settle()
 }
 
@@ -296,7 +302,7 @@ describe('flags', () => {
     expect(screen.getByTestId('maps')).toBeInTheDocument()
     state.userRequestData = { ...ride }
     act(() => valueNotifierHome.incrementNotifier())
-    act(() => void navigator.pushAndRemoveAll(<div data-testid="elsewhere" />))
+    act(() => void stackForTests.pushAndRemoveAll(<div data-testid="elsewhere" />))
     await settle(3000)
     expect(screen.getByTestId('elsewhere')).toBeInTheDocument()
   })
@@ -372,7 +378,7 @@ describe('a general push', () => {
   it('a home map that closes before the page could open leaves the message unseen', async () => {
     await openMaps()
     raise('Fares drop tonight')
-    act(() => void navigator.pushAndRemoveAll(<div data-testid="elsewhere" />))
+    act(() => void stackForTests.pushAndRemoveAll(<div data-testid="elsewhere" />))
     await settle()
     expect(screen.queryByTestId('notification-page')).toBeNull()
     expect(state.lastNotification).toBe('')

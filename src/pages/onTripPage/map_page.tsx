@@ -12,7 +12,6 @@
 
 import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react'
 import { navigator, useBackHandler } from '../../app/navigator'
-import { NotificationPage } from '../../app/pages'
 import { favouriteKind } from '../../functions/accountRules'
 import { driversWindow } from '../../functions/driversWindow'
 import { geoCoding } from '../../functions/google'
@@ -41,10 +40,7 @@ import { ports } from '../../platform/ports'
 import { palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
-import { Login } from '../login/login'
 import { NoInternet } from '../noInternet/nointernet'
-import { BookingConfirmation } from './booking_confirmation'
-import { DropLocation } from './drop_loc_select'
 import { FavouriteSheet, Heart, MapArea, PromptLayer, SuggestionRows, t, usePanelDrag } from './mapWidgets'
 import { isRefused, LocationSettingsLayer, MapPageBase, type MapPageFields, MyLocationButton, placeDescription, placePosition, readPosition, useMapPage } from './mapPageBase'
 import { pageDir } from '../../functions/direction'
@@ -159,7 +155,7 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
   }
 
   navigateLogout = (): void => {
-    void navigator.pushAndRemoveAll(<Login />)
+    void navigator.pushAndRemoveAll('Login')
   }
 
   /** Per-build checks: a general push, an accepted scheduled ride, the version check. */
@@ -174,7 +170,7 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
         // The ride may have changed during the pause: look again before leaving.
         this.scheduledTimer = null
         if (!this.open || !acceptedScheduledRide(state.userRequestData)) return
-        void navigator.pushAndRemoveAll(<BookingConfirmation type={bookingMode(state.userRequestData)} />)
+        void navigator.pushAndRemoveAll('BookingConfirmation', { type: bookingMode(state.userRequestData) })
       }, scheduledRideDelayMs)
     }
     if (state.packageInfo === null && versionCheck === null) {
@@ -203,7 +199,7 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
         this.openingMessage = null
         return
       }
-      void navigator.push(<NotificationPage onOpened={seen} />)
+      void navigator.push('NotificationPage', { onOpened: seen })
     }, 0)
   }
 
@@ -324,7 +320,7 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
   // Panel
 
   navigate = (): void => {
-    void navigator.push(<BookingConfirmation />)
+    void navigator.push('BookingConfirmation')
   }
 
   search = (text: string, minimum: number): void => {
@@ -384,7 +380,7 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
       this.suggestions.clear()
       this.panelMode = 0
     })
-    if (state.addressList.length === 2) void navigator.push(<BookingConfirmation />)
+    if (state.addressList.length === 2) void navigator.push('BookingConfirmation')
   }
 
   openPickupSearch = (): void => {
@@ -420,13 +416,13 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
       return
     }
     if (kind === 1) {
-      if (state.addressList.length > 0) void navigator.push(<BookingConfirmation type={1} />)
+      if (state.addressList.length > 0) void navigator.push('BookingConfirmation', { type: 1 })
       home.rideType = 1
       this.setState()
       return
     }
     // A ride without a drop still needs its pickup.
-    if (hasPickup()) void navigator.push(<BookingConfirmation type={2} />)
+    if (hasPickup()) void navigator.push('BookingConfirmation', { type: 2 })
     home.rideType = 2
     this.setState()
   }
@@ -436,7 +432,7 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
       this.suggestions.clear()
       this.panelMode = 0
     })
-    if (this.dropSearchOpen && hasPickup()) void navigator.push(<DropLocation />)
+    if (this.dropSearchOpen && hasPickup()) void navigator.push('DropLocation')
   }
 
   suggestionHeart = async (p: JsonMap): Promise<void> => {
@@ -477,7 +473,7 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
     if (!this.open) return
     if (r === 'success') {
       state.userDetails = {}
-      void navigator.pushAndRemoveAll(<Login />)
+      void navigator.pushAndRemoveAll('Login')
       return
     }
     if (r === 'logout') {

@@ -5,8 +5,7 @@
 // should fetch the passenger again. A gateway without a page shows its logo
 // and does nothing yet.
 
-import type { ReactElement } from 'react'
-import { SelectWallet } from '../../app/pages'
+import { navigator } from '../../app/navigator'
 import type { Gateway } from '../../functions/gateways'
 import { palette, toCss } from '../../styles/styles'
 import { textOrEnglish } from '../../translations/translation'
@@ -27,8 +26,8 @@ const logos: Record<Gateway, string> = {
 }
 
 /** The page of each gateway; the card page takes "1": pay the current ride. */
-export const gatewayPages: Record<Gateway, (() => ReactElement) | null> = {
-  stripe: () => <SelectWallet from="1" />,
+export const gatewayPages: Record<Gateway, (() => Promise<boolean | undefined>) | null> = {
+  stripe: () => navigator.push('SelectWallet', { from: '1' }),
   paystack: null,
   flutter_wave: null,
   razor_pay: null,

@@ -1,8 +1,8 @@
 // The rating page with the rating call stubbed.
 
-import { flush, resetInvoiceWorld } from './invoiceTestSetup'
+import { flush, resetInvoiceWorld, standInPages } from './invoiceTestSetup'
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { navigator, PageStack } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../app/navigator'
 import * as rideActions from '../../functions/rideActions'
 import { state } from '../../functions/state'
 import { Review } from './review_page'
@@ -14,10 +14,10 @@ beforeEach(() => {
   resetInvoiceWorld()
   state.reviewRating = 3
   state.reviewComment = 'from an earlier ride'
-  render(<PageStack />)
+  render(<PageStack pages={standInPages} />)
   act(() => {
-    void navigator.pushAndRemoveAll(<p data-testid="invoice" />)
-    void navigator.push(<Review />)
+    void stackForTests.pushAndRemoveAll(<p data-testid="invoice" />)
+    void stackForTests.push(<Review />)
   })
 })
 

@@ -4,7 +4,6 @@
 
 import { useEffect, useState, type CSSProperties } from 'react'
 import { navigator } from '../../app/navigator'
-import { Login, Maps } from '../../app/pages'
 import { currentRide } from '../../functions/records/passenger'
 import { userRating } from '../../functions/rideActions'
 import { state } from '../../functions/state'
@@ -52,11 +51,11 @@ export function Review() {
     const result = await userRating()
     if (!isMounted()) return
     if (result === true) {
-      void navigator.pushAndRemoveAll(<Maps panelMode={0} />)
+      void navigator.pushAndRemoveAll('Maps', { panelMode: 0 })
       return
     }
     if (result === 'logout') {
-      void navigator.pushAndRemoveAll(<Login />)
+      void navigator.pushAndRemoveAll('Login')
       return
     }
     setIsLoading(false)

@@ -2,7 +2,8 @@
 
 import { resetSigninWorld } from '../login/signinTestSetup'
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { navigator, PageStack } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { routes } from '../../app/routes'
 import * as account from '../../functions/account'
 import { state } from '../../functions/state'
 import { tr } from '../login/signinCommon'
@@ -15,8 +16,8 @@ const updateReferral = vi.mocked(account.updateReferral)
 beforeEach(() => {
   resetSigninWorld()
   updateReferral.mockReset()
-  render(<PageStack />)
-  act(() => void navigator.pushAndRemoveAll(<Referral />))
+  render(<PageStack pages={routes} />)
+  act(() => void stackForTests.pushAndRemoveAll(<Referral />))
 })
 
 const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))))
@@ -36,7 +37,7 @@ test('an empty field: Apply is inactive and does nothing; Skip leads to the home
   fireEvent.change(field(), { target: { value: '' } })
   expect(screen.getByTestId('apply')).toHaveAttribute('data-active', 'false')
   fireEvent.click(screen.getByRole('button', { name: tr('text_skip') }))
-  expect(screen.getByTestId('maps')).toHaveAttribute('data-mode', '2')
+  expect(await screen.findByTestId('maps')).toHaveAttribute('data-mode', '2')
   expect(navigator.depth()).toBe(1)
 })
 
@@ -54,7 +55,7 @@ test('a refused code shows the message, which the next apply clears while it run
   expect(screen.queryByTestId('referral-error')).toBeNull()
   expect(screen.getByTestId('loading')).toBeInTheDocument()
   await act(async () => accept('true'))
-  expect(screen.getByTestId('maps')).toHaveAttribute('data-mode', '2')
+  expect(await screen.findByTestId('maps')).toHaveAttribute('data-mode', '2')
   expect(navigator.depth()).toBe(1)
 })
 

@@ -9,10 +9,8 @@ import { state } from '../../functions/state'
 import { palette, toCss } from '../../styles/styles'
 import { Button, InputField, TextController } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
-import { Login } from '../login/login'
 import { hideKeyboard, tr, useMounted } from '../login/signinCommon'
 import { PageFrame } from '../login/signinParts'
-import { Maps } from '../onTripPage/map_page'
 import './referral_code.css'
 
 const errorRed = 0xfff44336
@@ -30,7 +28,7 @@ export function Referral() {
   }, [])
 
   const navigate = () => {
-    void navigator.pushReplacement(<Maps panelMode={2} />)
+    void navigator.pushReplacement('Maps', { panelMode: 2 })
   }
 
   const apply = async () => {
@@ -41,7 +39,7 @@ export function Referral() {
     const result = await updateReferral()
     if (!isMounted()) return
     if (result === 'true') navigate()
-    else if (result === 'logout') void navigator.pushAndRemoveAll(<Login />)
+    else if (result === 'logout') void navigator.pushAndRemoveAll('Login')
     else setError(tr('text_referral_code'))
     setIsLoading(false)
   }

@@ -6,9 +6,7 @@
 // The ride itself is never kept here: every render reads it from the shared
 // `userRequestData` (rules.ts `rideState`).
 
-import { createElement } from 'react'
 import { navigator } from '../../../app/navigator'
-import { Invoice, Login, Maps } from '../../../app/pages'
 import { createRentalRequest, createRentalRequestWithPromo, createRequest, createRequestWithPromo, etaRequest, rentalEta, type CreateResult } from '../../../functions/fares'
 import { getBytesFromAsset } from '../../../functions/homeMap'
 import type { MarkerIcons } from '../../../functions/markers'
@@ -261,7 +259,7 @@ export class BookingPage {
     }
     if (request.is_completed === 1) {
       this.leaving = true
-      queueMicrotask(() => void navigator.pushAndRemoveAll(createElement(Invoice)))
+      queueMicrotask(() => void navigator.pushAndRemoveAll('Invoice'))
       return
     }
     if (!isEmptyRequest(request) && this.searchTimer === null && !isSet(request.accepted_at)) this.timer()
@@ -313,11 +311,11 @@ export class BookingPage {
   // Leaving
 
   navigateLogout = (): void => {
-    void navigator.pushAndRemoveAll(createElement(Login))
+    void navigator.pushAndRemoveAll('Login')
   }
 
   goHome = (): void => {
-    void navigator.pushAndRemoveAll(createElement(Maps, { panelMode: 0 }))
+    void navigator.pushAndRemoveAll('Maps', { panelMode: 0 })
   }
 
   /** The system back key: refused while a request exists. */
@@ -393,7 +391,7 @@ export class BookingPage {
 
   /** The home map over this page, to change the pickup or the drop. */
   editPlaces = (): void => {
-    void navigator.push(createElement(Maps, { panelMode: 1 }))
+    void navigator.push('Maps', { panelMode: 1 })
   }
 
   /** No service: the fares again (no busy overlay). */

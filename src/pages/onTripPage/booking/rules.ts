@@ -13,8 +13,9 @@ import { isValidNodeId } from '../../../functions/user'
 import { readRideRequest } from '../../../functions/records/passenger'
 import { readEtaRow, readRentalOption, type EtaRow, type RentalOption } from '../../../functions/records/fares'
 
-/** None: a ride with a drop place; 1: a rental; 2: a ride without a drop place. */
-export type BookingType = 1 | 2 | null
+import type { BookingType } from '../../../functions/startup'
+
+export type { BookingType }
 
 export type RideState = 'choosing' | 'searching' | 'scheduled' | 'assigned' | 'arrived' | 'onTrip' | 'completed'
 

@@ -1,0 +1,61 @@
+// The app's pages by name. Pages and start-up open a page by its name with
+// typed props (`navigator.push('BookingConfirmation', { type: 2 })`), never by
+// importing it, so each page's code loads the first time it is opened.
+//
+// To add a page, add one line to `routes`:
+//     MyPage: page(() => import('../pages/dir/my_page').then((m) => m.MyPage)),
+// Its props type comes from the component. If the page pops with a result,
+// add its type to `RouteResults` below as well.
+
+import { lazy, type ComponentType } from 'react'
+
+function page<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(() => load().then((c) => ({ default: c })))
+}
+
+export const routes = {
+  LoadingPage: page(() => import('../pages/loadingPage/loadingpage').then((m) => m.LoadingPage)),
+  Intro: page(() => import('../pages/intro/intro').then((m) => m.Intro)),
+  Languages: page(() => import('../pages/language/languages').then((m) => m.Languages)),
+  SelectLanguage: page(() => import('../pages/NavigatorPages/selectlanguage').then((m) => m.SelectLanguage)),
+  Login: page(() => import('../pages/login/login').then((m) => m.Login)),
+  SignInwithEmail: page(() => import('../pages/login/signinwithemail').then((m) => m.SignInwithEmail)),
+  Otp: page(() => import('../pages/login/otp_page').then((m) => m.Otp)),
+  GetStarted: page(() => import('../pages/login/get_started').then((m) => m.GetStarted)),
+  GetStartedPhoneOtp: page(() => import('../pages/login/getstarted_phone_otp').then((m) => m.GetStartedPhoneOtp)),
+  Referral: page(() => import('../pages/referralcode/referral_code').then((m) => m.Referral)),
+  Maps: page(() => import('../pages/onTripPage/map_page').then((m) => m.Maps)),
+  DropLocation: page(() => import('../pages/onTripPage/drop_loc_select').then((m) => m.DropLocation)),
+  BookingConfirmation: page(() => import('../pages/onTripPage/booking_confirmation').then((m) => m.BookingConfirmation)),
+  Invoice: page(() => import('../pages/onTripPage/invoice').then((m) => m.Invoice)),
+  Review: page(() => import('../pages/onTripPage/review_page').then((m) => m.Review)),
+  SelectWallet: page(() => import('../pages/NavigatorPages/selectwallet').then((m) => m.SelectWallet)),
+  // The side menu's pages.
+  EditProfile: page(() => import('../pages/NavigatorPages/editprofile').then((m) => m.EditProfile)),
+  NotificationPage: page(() => import('../pages/NavigatorPages/notification').then((m) => m.NotificationPage)),
+  Faq: page(() => import('../pages/NavigatorPages/faq').then((m) => m.Faq)),
+  MakeComplaint: page(() => import('../pages/NavigatorPages/makecomplaint').then((m) => m.MakeComplaint)),
+  Favorite: page(() => import('../pages/NavigatorPages/favourite').then((m) => m.Favorite)),
+  About: page(() => import('../pages/NavigatorPages/about').then((m) => m.About)),
+  insurance: page(() => import('../pages/NavigatorPages/InsuranceScreen').then((m) => m.insurance)),
+}
+
+/** What a page pops with, for the pages that pop with a result. */
+interface RouteResults {
+  SelectLanguage: boolean
+  /** true: the invoice fetches the passenger again. */
+  SelectWallet: boolean
+  /** true: the profile changed. */
+  EditProfile: boolean
+  /** true: the complaint was sent. */
+  MakeComplaint: boolean
+}
+
+// The navigator learns the table's names and props from here, so it never
+// imports the pages itself.
+declare module './navigator' {
+  interface RegisteredRoutes {
+    table: typeof routes
+    results: RouteResults
+  }
+}
