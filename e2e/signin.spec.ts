@@ -204,8 +204,10 @@ test.describe('on the way', () => {
     await until(async () => expect(await codesSent()).toBe(1))
     const first = await world.phoneCode(number)
 
-    await page.clock.runFor(60_000)
+    // The code page loads on first use: its countdown runs from when it shows.
     const button = top(page).getByTestId('code-button')
+    await until(() => expect(button).toBeVisible({ timeout: 100 }))
+    await page.clock.runFor(60_000)
     await expect(button).toHaveText('Resend Code')
     await button.getByRole('button').click()
     await until(async () => expect(await codesSent()).toBe(2))
