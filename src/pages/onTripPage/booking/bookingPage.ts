@@ -18,7 +18,7 @@ import type { MapView } from '../../../platform/mapView/types'
 import { ports } from '../../../platform/ports'
 import { locateMe } from '../mapPageBase'
 import { captureLabel, type LabelName } from './labels'
-import { arrivalLabel, distancePointIndex, dropOf, isEmptyRequest, isSet, paymentEntries, pickupOf, placeBounds, rideState, rowAt, vehicleRowAt, type BookingType, type VehicleRowView } from './rules'
+import { arrivalLabel, distancePointIndex, dropOf, isEmptyRequest, isSet, paymentEntries, pickupOf, placeBounds, rowAt, vehicleRowAt, type BookingType, type VehicleRowView } from './rules'
 import { startSearchCountdown } from './searchCountdown'
 import { BookingMarkers } from './tracking'
 import bikePicture from '../../../assets/images/bike.png'
@@ -413,11 +413,6 @@ export class BookingPage {
   locationDone = (): void => {
     this.set({ showLocationSettings: false })
     if (positionStreamNeeded()) positionStreamData()
-  }
-
-  /** Whether the current request is the screen's own state to follow (not a ride for later). */
-  get ride() {
-    return rideState(state.userRequestData)
   }
 }
 
