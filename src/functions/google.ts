@@ -15,6 +15,7 @@ import { findAddress, state, type JsonMap, type LatLng } from './state'
 import { at, isMap } from './json'
 import { logFailure } from '../shared/log'
 import { placeAddress, type NoInternet, type PlaceAddress } from './results'
+import { passenger } from './records/passenger'
 
 /** The route line the booking screen draws. */
 export interface RouteLine {
@@ -118,9 +119,9 @@ export async function geoCodingForLatLng(placeId: string): Promise<LatLng | null
 
 /** The autocomplete query of Algorithms: restricted to the passenger's country when the switch is "1". */
 export function autocompletePath(input: string, sessionToken: string | null, latitude: number, longitude: number): string {
-  const countryCode: unknown = state.userDetails.country_code
+  const { country_code: countryCode, enable_country_restrict_on_map: restricted } = passenger()
   const token = enc(sessionToken ?? '')
-  if (state.userDetails.enable_country_restrict_on_map === '1' && countryCode !== undefined && countryCode !== null) {
+  if (restricted === '1' && countryCode !== undefined) {
     return (
       `maps/api/place/autocomplete/json?input=${enc(input)}&library=places&location=${numText(latitude)}%2C${numText(longitude)}` +
       `&radius=2000&components=country:${enc(String(countryCode))}&key=${enc(state.mapKey)}&sessiontoken=${token}`

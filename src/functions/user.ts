@@ -14,6 +14,7 @@ import { currentRide, readUser } from './records/passenger'
 import { logFailure } from '../shared/log'
 import type { Logout } from './results'
 
+
 export type UserDetailsResult = boolean | Logout | null
 
 // ---------------------------------------------------------------------------
@@ -221,7 +222,7 @@ function checkDriverCancel(id: string, stillWatching: () => boolean): void {
       if (stillWatching()) setTimeout(() => stillWatching() && checkDriverCancel(id, stillWatching), refetchRetryMs)
       return
     }
-    if (String(state.userRequestData.id ?? '') === id) return
+    if (String(currentRide().id ?? '') === id) return
     state.cancelledByDriver = true
     valueNotifierHome.incrementNotifier()
     valueNotifierBook.incrementNotifier()
