@@ -149,3 +149,15 @@ test('the Rental tile lists the packages; a package and a vehicle row book that 
   expect(created[0]!.json).not.toHaveProperty('drop_lat')
   expect(await booking(page).locator('[data-marker-id="pointdrop"]').count()).toBe(0)
 })
+
+test('a driver\'s cancellation, once the backend reports it, returns to the home map with its notice', async ({ page, world }) => {
+  await openSignedIn(page, world)
+  const { request } = await world.putRide(1, 'accepted')
+  await page.reload()
+  await expect(booking(page)).toHaveAttribute('data-ride-state', 'assigned')
+  await expect(page.getByTestId('booking-top-bar')).toHaveCount(0)
+  await world.moveRide('cancelled_by_driver', { request: request! })
+  await expect(page.getByTestId('driver-cancelled')).toBeVisible()
+  await expect(booking(page)).toHaveCount(0)
+  expect(await appState<string[]>(page, 'state.addressList.map((a) => a.id)')).not.toContain('drop')
+})
