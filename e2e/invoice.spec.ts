@@ -5,21 +5,10 @@
 
 import type { Page } from '@playwright/test'
 import { expect, test, type Json, type WorldControl } from './fixtures'
+import { openSignedIn } from './session'
 
-/** Signs passenger 1 in as an earlier run would have left it; start-up routes the completed ride to the invoice. */
-async function openInvoice(page: Page, world: WorldControl) {
-  const token = await world.signIn(1)
-  await page.goto('/')
-  await page.evaluate(async (t) => {
-    localStorage.setItem('mabrilo.choosenLanguage', 'en')
-    localStorage.setItem('mabrilo.languageDirection', 'ltr')
-    const path = '/src/platform/tokenStore.ts'
-    const { webTokenStore } = (await import(/* @vite-ignore */ path)) as typeof import('../src/platform/tokenStore')
-    await webTokenStore().write('Bearer', t)
-  }, token)
-  await page.reload()
-  await expect(page.getByTestId('invoice')).toBeVisible()
-}
+/** Signs passenger 1 in; start-up routes the completed ride to the invoice. */
+const openInvoice = (page: Page, world: WorldControl) => openSignedIn(page, world, 1, 'invoice')
 
 const billOf = (record: Json) => (record.requestBill as { data: Json }).data
 const button = (page: Page) => page.getByTestId('invoice-button')

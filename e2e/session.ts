@@ -4,8 +4,11 @@
 import type { Page } from '@playwright/test'
 import { expect, type WorldControl } from './fixtures'
 
-/** Signs a passenger (1 unless given) in the way an earlier run would have left it, and opens the app on the home map. */
-export async function openSignedIn(page: Page, world: WorldControl, passenger = 1): Promise<void> {
+/**
+ * Signs a passenger (1 unless given) in the way an earlier run would have left
+ * it, and opens the app on the page start-up routes to (the home map unless given).
+ */
+export async function openSignedIn(page: Page, world: WorldControl, passenger = 1, landsOn = 'maps'): Promise<void> {
   const token = await world.signIn(passenger)
   await page.goto('/')
   await page.evaluate(async (t) => {
@@ -16,7 +19,7 @@ export async function openSignedIn(page: Page, world: WorldControl, passenger = 
     await webTokenStore().write('Bearer', t)
   }, token)
   await page.reload()
-  await expect(page.getByTestId('maps')).toBeVisible()
+  await expect(page.getByTestId(landsOn)).toBeVisible()
 }
 
 /** The app's own shared state, read in the page (Vite serves the one module instance). */
