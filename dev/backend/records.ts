@@ -61,6 +61,12 @@ export function driverRecord(world: World, driverId: string): JsonMap {
   }
 }
 
+/** When the ride last changed: its latest stamp. */
+function lastChange(ride: Ride): Date {
+  const stamps = [ride.createdAt, ride.acceptedAt, ride.arrivedAt, ride.startedAt, ride.completedAt, ride.cancelledAt]
+  return stamps.reduce<Date>((latest, d) => (d !== null && d.getTime() > latest.getTime() ? d : latest), ride.createdAt)
+}
+
 /** One ride request as the user record and the create calls carry it. */
 export function rideRecord(world: World, ride: Ride): JsonMap {
   const type = vehicleTypes.find((v) => v.id === ride.vehicleTypeId) ?? vehicleTypes[0]!
@@ -89,6 +95,7 @@ export function rideRecord(world: World, ride: Ride): JsonMap {
     trip_started_at: stamp(ride.startedAt),
     completed_at: stamp(ride.completedAt),
     cancelled_at: stamp(ride.cancelledAt),
+    updated_at: stamp(lastChange(ride)),
     is_driver_arrived: ride.arrivedAt ? 1 : 0,
     is_trip_start: ride.startedAt ? 1 : 0,
     show_otp_feature: ride.showOtp,

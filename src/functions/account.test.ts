@@ -119,8 +119,8 @@ describe('paged lists', () => {
     await getHistory('is_later=1')
     expect(readHistoryRides(state.myHistory).every((r) => r.is_later === 1)).toBe(true)
     await getHistory('is_cancelled=1')
-    expect(readHistoryRides(state.myHistory).map((r) => typeof r.trip_start_time)).toEqual(['string', 'string', 'string'])
-    expect(state.myHistory.map((r) => r.is_cancelled)).toEqual([1, 1, 1])
+    expect(readHistoryRides(state.myHistory).map((r) => typeof r.trip_start_time)).toEqual(Array(5).fill('string'))
+    expect(state.myHistory.map((r) => r.is_cancelled)).toEqual([1, 1, 1, 1, 1])
   })
 
   test('a page whose "data" is not a list changes nothing; one without "meta" keeps the list it stored', async () => {

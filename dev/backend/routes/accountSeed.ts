@@ -38,7 +38,12 @@ function baseRide(passengerId: number, n: number, when: Date): Ride {
   }
 }
 
-/** Twelve completed rides (three pages), three cancelled and two upcoming, for each passenger. */
+/**
+ * For each passenger: twelve completed rides (three pages of five), seven
+ * cancelled (two pages) and six upcoming (two pages). Completed ride 4 is a
+ * rental without a drop place; cancelled ride 13 was cancelled while
+ * searching, so it has no driver; upcoming ride 18 already has its driver.
+ */
 export function historyRides(passengerId: number, now = Date.now()): Ride[] {
   const rides: Ride[] = []
   for (let n = 1; n <= 12; n++) {
@@ -57,24 +62,36 @@ export function historyRides(passengerId: number, now = Date.now()): Ride[] {
     ride.extra = { ride_user_rating: 3 + (n % 3) }
     rides.push(ride)
   }
-  for (let n = 13; n <= 15; n++) {
-    const when = new Date(now - n * 20 * hour)
+  const cancelled = (n: number, when: Date) => {
     const ride = baseRide(passengerId, n, when)
     ride.state = 'cancelled'
     ride.isPaid = false
+    if (n !== 13) {
+      ride.driverId = String(100 + n)
+      ride.acceptedAt = new Date(when.getTime() + 2 * 60_000)
+    }
     ride.cancelledAt = new Date(when.getTime() + 5 * 60_000)
     ride.cancelledBy = n === 14 ? 'driver' : 'user'
     ride.cancelReason = n === 14 ? null : 'Changed my mind'
-    rides.push(ride)
+    if (n === 15) ride.drop = null
+    return ride
   }
-  for (let n = 16; n <= 17; n++) {
-    const when = new Date(now + (n - 14) * 24 * hour)
+  for (let n = 13; n <= 15; n++) rides.push(cancelled(n, new Date(now - n * 20 * hour)))
+  for (let n = 22; n <= 25; n++) rides.push(cancelled(n, new Date(now - n * 20 * hour)))
+  const upcoming = (n: number, when: Date) => {
     const ride = baseRide(passengerId, n, when)
     ride.state = 'searching'
     ride.isPaid = false
     ride.isLater = true
-    rides.push(ride)
+    if (n === 18) {
+      ride.state = 'accepted'
+      ride.driverId = String(100 + n)
+      ride.acceptedAt = new Date(now - hour)
+    }
+    if (n === 19) ride.drop = null
+    return ride
   }
+  for (let n = 16; n <= 21; n++) rides.push(upcoming(n, new Date(now + (n - 14) * 24 * hour)))
   return rides
 }
 
