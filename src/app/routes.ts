@@ -38,6 +38,8 @@ export const routes = {
   Favorite: page(() => import('../pages/NavigatorPages/favourite').then((m) => m.Favorite)),
   About: page(() => import('../pages/NavigatorPages/about').then((m) => m.About)),
   insurance: page(() => import('../pages/NavigatorPages/InsuranceScreen').then((m) => m.insurance)),
+  History: page(() => import('../pages/NavigatorPages/history').then((m) => m.History)),
+  HistoryDetails: page(() => import('../pages/NavigatorPages/historydetails').then((m) => m.HistoryDetails)),
 }
 
 /** What a page pops with, for the pages that pop with a result. */

@@ -9,7 +9,7 @@ import distancePicture from '../assets/images/distance.svg'
 import durationPicture from '../assets/images/duration.svg'
 import referencePicture from '../assets/images/reference.svg'
 import typePicture from '../assets/images/type.svg'
-import { distanceText, durationText, fareRows, paymentKindKey, plainNumber, rideTypeKey, totalText } from '../functions/receipt'
+import { distanceText, durationText, fareRows, paymentKindKey, plainNumber, rideTypeKey, totalText, type FareRow } from '../functions/receipt'
 import type { RideRequest } from '../functions/records/passenger'
 import { palette, toCss, type Color } from '../styles/styles'
 import { textOrEnglish, type TextKey } from '../translations/translation'
@@ -65,30 +65,54 @@ export function TripFactsCard({ ride }: { ride: RideRequest }) {
   )
 }
 
+const detailsGrey: Color = 0xff818495
+
+/**
+ * The colours of a row: on the invoice every row in the text colour but the
+ * discount; on a past ride's details the charges are grey, the base price's
+ * amount stays bold in the text colour, and the total is in the accent.
+ */
+function rowColours(row: FareRow, tone: ReceiptTone): { label: Color; value: Color; weight?: number; valueWeight?: number } {
+  const ink = palette.textColor
+  const weight = row.bold ? 700 : undefined
+  if (row.accent) return { label: accent, value: accent, weight }
+  if (tone === 'invoice' || row.id === 'package') return { label: ink, value: ink, weight }
+  if (row.id === 'total') return { label: accent, value: accent, weight: 600 }
+  if (row.id === 'base') return { label: detailsGrey, value: ink, valueWeight: weight }
+  return { label: detailsGrey, value: detailsGrey, weight }
+}
+
+/** Where the receipt is drawn: the invoice, or the details of a past ride. */
+export type ReceiptTone = 'invoice' | 'details'
+
 /** The heading, the rows their rules leave, the total between two rules. */
-export function FareBreakup({ ride }: { ride: RideRequest }) {
+export function FareBreakup({ ride, tone = 'invoice' }: { ride: RideRequest; tone?: ReceiptTone }) {
   const rows = fareRows(ride)
-  const ink = toCss(palette.textColor)
   return (
     <div className="receipt-fare" data-testid="fare-breakup">
       <div className="receipt-fare-heading">{t('text_tripfare')}</div>
-      {rows.map((row) => (
-        <div key={row.id}>
-          {row.id === 'total' ? <div className="receipt-rule" /> : null}
-          <div
-            className={row.id === 'package' ? 'receipt-row receipt-row-package' : 'receipt-row'}
-            data-testid={`fare-${row.id}`}
-            style={{ color: row.accent ? toCss(accent) : ink, fontWeight: row.bold ? 700 : undefined }}
-          >
-            <span>
-              {t(row.label)}
-              {row.labelExtra ?? ''}
-            </span>
-            <span className="receipt-row-value">{row.value}</span>
+      {rows.map((row) => {
+        const c = rowColours(row, tone)
+        return (
+          <div key={row.id}>
+            {row.id === 'total' ? <div className="receipt-rule" /> : null}
+            <div
+              className={row.id === 'package' ? 'receipt-row receipt-row-package' : 'receipt-row'}
+              data-testid={`fare-${row.id}`}
+              style={{ color: toCss(c.label), fontWeight: c.weight }}
+            >
+              <span>
+                {t(row.label)}
+                {row.labelExtra ?? ''}
+              </span>
+              <span className="receipt-row-value" style={{ color: toCss(c.value), fontWeight: c.valueWeight }}>
+                {row.value}
+              </span>
+            </div>
+            {row.id === 'total' ? <div className="receipt-rule" /> : null}
           </div>
-          {row.id === 'total' ? <div className="receipt-rule" /> : null}
-        </div>
-      ))}
+        )
+      })}
     </div>
   )
 }

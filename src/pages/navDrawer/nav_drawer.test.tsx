@@ -17,6 +17,7 @@ const standInPages: PageTable = {
   ...routes,
   EditProfile: page('EditProfile'),
   NotificationPage: page('NotificationPage'),
+  History: page('History'),
   Faq: page('Faq'),
   MakeComplaint: page('MakeComplaint'),
   Favorite: page('Favorite'),
@@ -119,6 +120,7 @@ test('a language chosen from the menu turns its labels and direction; leaving th
 })
 
 test.each([
+  ['history', 'History', {}],
   ['favourites', 'Favorite', {}],
   ['faq', 'Faq', {}],
   ['insurance', 'insurance', {}],
@@ -148,7 +150,7 @@ test.each([
 
 test('rows whose pages the app does not have yet stay on the menu and open nothing', async () => {
   await openMenu()
-  for (const id of ['history', 'wallet', 'referral', 'sos']) {
+  for (const id of ['wallet', 'referral', 'sos']) {
     expect(row(id)).toHaveAttribute('data-pending', 'true')
     fireEvent.click(row(id))
   }

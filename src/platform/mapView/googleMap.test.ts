@@ -147,6 +147,15 @@ describe('the Google map view', () => {
     expect(maps[0]!.options.styles).toEqual([{ elementType: 'geometry', stylers: [{ color: '#111111' }] }])
   })
 
+  it.each([
+    [undefined, 'greedy'],
+    [false, 'none'],
+  ])('gestures %s: the passenger moves the map by %s gestures', (gestures, handling) => {
+    const { api, maps } = fakeMaps()
+    createGoogleMap(document.createElement('div'), { ...options, gestures }, api)
+    expect(maps[0]!.options.gestureHandling).toBe(handling)
+  })
+
   it('draws markers as turned pictures in one overlay, updating and removing by id', () => {
     const { api, panes } = fakeMaps()
     const view = createGoogleMap(document.createElement('div'), options, api)

@@ -121,7 +121,7 @@ export function createGoogleMap(element: HTMLElement, options: MapViewOptions, a
     fullscreenControl: false,
     rotateControl: options.compass === true,
     clickableIcons: false,
-    gestureHandling: 'greedy',
+    gestureHandling: options.gestures === false ? 'none' : 'greedy',
     tilt: 0,
     heading: 0,
     ...(styles ? { styles } : {}),

@@ -65,6 +65,16 @@ function backgroundOf(styleJson: string): string | null {
   return null
 }
 
+/** What a still map turns off: every way the passenger could move or zoom it. */
+const stillMap: L.MapOptions = {
+  dragging: false,
+  touchZoom: false,
+  scrollWheelZoom: false,
+  doubleClickZoom: false,
+  boxZoom: false,
+  keyboard: false,
+}
+
 export function createLeafletMap(element: HTMLElement, options: MapViewOptions): MapView {
   const map = L.map(element, {
     center: ll(options.center),
@@ -75,6 +85,7 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
     attributionControl: false,
     // Fractional zoom keeps pinch zooms smooth without tiles to snap to.
     zoomSnap: 0,
+    ...(options.gestures === false ? stillMap : {}),
   })
   element.dataset.mapKind = 'leaflet'
   const shown = new Map<string, Shown>()

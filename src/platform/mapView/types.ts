@@ -68,6 +68,8 @@ export interface MapViewOptions {
   compass?: boolean
   /** Map style JSON (Google's styling list); applied when given. */
   style?: string
+  /** False: a still map that the passenger can neither drag nor zoom (the app still moves it). */
+  gestures?: boolean
 }
 
 export interface MapView {
