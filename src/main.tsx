@@ -14,6 +14,7 @@ import { MyApp } from './app/MyApp'
 import { installBackKey } from './app/backKey'
 import { navigator } from './app/navigator'
 import { initMessaging } from './functions/notifications'
+import { setChatReload } from './functions/user'
 import { checkInternetConnection } from './functions/startup'
 import { startFirebaseApp } from './platform/firebaseApp'
 import { installDevicePorts, ports } from './platform/ports'
@@ -21,6 +22,7 @@ import { installDevicePorts, ports } from './platform/ports'
 async function main(): Promise<void> {
   installDevicePorts()
   installBackKey()
+  setChatReload(() => import('./functions/rideActions').then((m) => m.getCurrentMessages()))
   // A Firebase app that cannot start leaves the app running without it.
   await startFirebaseApp()
   void ports.orientation.lockPortrait().catch(() => {})

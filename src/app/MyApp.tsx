@@ -6,7 +6,7 @@ import { useEffect, type PointerEvent } from 'react'
 import { useNotifier, valueNotifierHome } from '../functions/notifiers'
 import { state } from '../functions/state'
 import { runningPlatform } from '../platform/ports'
-import { settings } from './settings'
+import { settings } from '../shared/settings'
 import { PageStack } from './navigator'
 import { routes } from './routes'
 

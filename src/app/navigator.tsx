@@ -175,6 +175,16 @@ export const stackForTests = {
   pushAndRemoveAll: <T = unknown,>(element: ReactElement) => replaceAll<T>({ element }),
 }
 
+/**
+ * The way back from a page that failed to draw: to the page below, or, as the
+ * only page, a new start from the splash, which routes to where the passenger
+ * belongs.
+ */
+function leaveFailedPage(): void {
+  if (navigator.canPop()) navigator.pop()
+  else void navigator.pushAndRemoveAll('LoadingPage')
+}
+
 function render(content: Content, pages: PageTable | undefined): ReactElement | null {
   if ('element' in content) return cloneElement(content.element)
   const component = (pages as Record<string, ComponentType<object>> | undefined)?.[content.name]
@@ -240,7 +250,7 @@ export function PageStack({ pages }: { pages?: PageTable }): ReactElement {
           >
             <PageContext.Provider value={{ key: e.key, isTop }}>
               {/* A page whose code is still loading shows nothing until it arrives. */}
-              <PageBoundary>
+              <PageBoundary onLeave={leaveFailedPage}>
                 <Suspense fallback={null}>{render(e.content, pages)}</Suspense>
               </PageBoundary>
             </PageContext.Provider>

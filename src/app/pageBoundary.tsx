@@ -5,11 +5,12 @@
 
 import { Component, type ErrorInfo, type ReactNode } from 'react'
 import { textOrEnglish, type TextKey } from '../translations/translation'
-import { navigator } from './navigator'
 import { logError } from '../shared/log'
 
 interface Props {
   children: ReactNode
+  /** The failure's way back: the page stack closes the failed page. */
+  onLeave: () => void
 }
 
 interface BoundaryState {
@@ -29,11 +30,6 @@ function label(key: TextKey): string {
   return textOrEnglish(key) ?? fallback[key] ?? ''
 }
 
-/** Starts the app again from the splash, which routes to where the passenger belongs. */
-function startAgain(): void {
-  void navigator.pushAndRemoveAll('LoadingPage')
-}
-
 export class PageBoundary extends Component<Props, BoundaryState> {
   state: BoundaryState = { failed: false, attempt: 0 }
 
@@ -50,11 +46,6 @@ export class PageBoundary extends Component<Props, BoundaryState> {
     this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }))
   }
 
-  private leave = (): void => {
-    if (navigator.canPop()) navigator.pop()
-    else startAgain()
-  }
-
   render(): ReactNode {
     if (!this.state.failed) return <PageAttempt key={this.state.attempt}>{this.props.children}</PageAttempt>
     return (
@@ -64,7 +55,7 @@ export class PageBoundary extends Component<Props, BoundaryState> {
           <button type="button" onClick={this.retry}>
             {label('text_tryagain')}
           </button>
-          <button type="button" onClick={this.leave}>
+          <button type="button" onClick={this.props.onLeave}>
             {label('text_home')}
           </button>
         </div>

@@ -7,7 +7,7 @@
 // in their "key" parameter. Like the backend calls they never throw: a
 // socket error sets `internet` to false, a failing answer's body is printed.
 
-import { settings } from '../app/settings'
+import { settings } from '../shared/settings'
 import { ports } from '../platform/ports'
 import { SocketError } from './http'
 import { valueNotifierBook, valueNotifierHome } from './notifiers'

@@ -3,7 +3,7 @@
 // the marker pictures, the search session tokens and the store addresses of
 // the update prompt.
 
-import { settings } from '../app/settings'
+import { settings } from '../shared/settings'
 import type { MarkerIcon } from '../platform/mapView/types'
 import { findAddress, setAddress, state, type JsonMap, type LatLng } from './state'
 import { isAddress, type GeoCodingResult } from './google'

@@ -17,8 +17,12 @@
 // the request bodies are never printed: only the body of a failing answer is.
 
 import { currentToken, state, type JsonMap } from './state'
+import { SocketError } from '../shared/types'
 import { logFailure } from '../shared/log'
 import { backendText, type BackendText, type Logout, type NoInternet } from './results'
+
+// Callers of the request frame catch it from here as well.
+export { SocketError }
 
 export type Method = 'GET' | 'POST'
 
@@ -49,11 +53,6 @@ export interface BackendRequest {
 export interface HttpAnswer {
   status: number
   text: string
-}
-
-/** The connection failed to open or broke off. */
-export class SocketError extends Error {
-  override name = 'SocketError'
 }
 
 /** An authorised call with no token in `bearerToken`: nothing is sent. */

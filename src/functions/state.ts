@@ -3,15 +3,13 @@
 // backend function, and listen to the notifiers (notifiers.ts) to re-render.
 // Nothing resets it as a whole: each function or page resets what it owns.
 
-import { settings } from '../app/settings'
+import { settings } from '../shared/settings'
+import type { LatLng, PackageInfo, Subscription } from '../shared/types'
+
+export type { LatLng, PackageInfo, Subscription } from '../shared/types'
 
 /** A JSON object as decoded: text keys to any value. */
 export type JsonMap = Record<string, unknown>
-
-export interface LatLng {
-  latitude: number
-  longitude: number
-}
 
 export type Platform = 'android' | 'ios'
 
@@ -38,20 +36,6 @@ export class BearerClass {
   static fromJson(json: JsonMap): BearerClass {
     return new BearerClass(String(json.type ?? ''), String(json.token ?? ''))
   }
-}
-
-/** Something that can be ended: a database listener, a timer, a position watch. */
-export interface Subscription {
-  cancel(): void
-  /** Present on streams that can be paused (the position stream). */
-  isPaused?: () => boolean
-}
-
-export interface PackageInfo {
-  appName: string
-  packageName: string
-  version: string
-  buildNumber: string
 }
 
 /** The place where the home map starts before a position is known. */

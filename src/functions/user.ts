@@ -19,10 +19,11 @@ export type UserDetailsResult = boolean | Logout | null
 
 // ---------------------------------------------------------------------------
 // Reloading the chat. The chat calls live with the ride actions, which import
-// this module; the reload is reached lazily so that it works whichever module
-// loads first, and the ride actions register it directly once they load.
+// this module, so this module does not import them: the app's entry point
+// registers a reload that loads them on first use, and the ride actions
+// register themselves once they load.
 
-let chatReload: () => Promise<unknown> = () => import('./rideActions').then((m) => m.getCurrentMessages())
+let chatReload: () => Promise<unknown> = async () => {}
 
 /** Registers the function that reloads `chatList` (the chat-history call). */
 export function setChatReload(fn: () => Promise<unknown>): void {

@@ -7,7 +7,7 @@
 // `walletBalance`, is handed to `razorpayCreateOrder` for the one order
 // request that needs it, and is never stored, printed or shown.
 
-import { settings } from '../app/settings'
+import { settings } from '../shared/settings'
 import { pagedList } from './account'
 import { callBackend, printFailure, query, SocketError, type BackendRequest } from './http'
 import { valueNotifierBook } from './notifiers'

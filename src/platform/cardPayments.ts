@@ -9,7 +9,7 @@
 // for the whole run, so a later visit of the card page finds what was typed.
 
 import type { Stripe, StripeCardElement, StripeCardElementChangeEvent } from '@stripe/stripe-js'
-import { settings } from '../app/settings'
+import { settings } from '../shared/settings'
 
 export interface CardFieldOptions {
   /** CSS colours of the typed text and of the hints. */

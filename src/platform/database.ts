@@ -5,8 +5,8 @@
 
 import type { FirebaseApp } from 'firebase/app'
 import type { DataSnapshot, Database as SdkDatabase, Query } from 'firebase/database'
-import type { Subscription } from '../functions/state'
-import { settings } from '../app/settings'
+import type { Subscription } from '../shared/types'
+import { settings } from '../shared/settings'
 import { startFirebaseApp } from './firebaseApp'
 
 export type DatabaseSubscription = Subscription

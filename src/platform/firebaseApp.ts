@@ -4,7 +4,7 @@
 // configuration. Starting twice gives the same app.
 
 import type { FirebaseApp } from 'firebase/app'
-import { settings, type FirebaseWebConfig } from '../app/settings'
+import { settings, type FirebaseWebConfig } from '../shared/settings'
 import { logFailure } from '../shared/log'
 
 let started: Promise<FirebaseApp | null> | null = null

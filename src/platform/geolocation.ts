@@ -5,7 +5,7 @@
 // in the four states the map pages reason about, and neither puts a time
 // limit on a position request.
 
-import type { LatLng, Subscription } from '../functions/state'
+import type { LatLng, Subscription } from '../shared/types'
 
 /** "denied" can still be asked for; "deniedForever" cannot (only the system settings can change it). */
 export type LocationPermission = 'denied' | 'deniedForever' | 'granted' | 'grantedLimited'

@@ -1,6 +1,6 @@
 // The installed app's package information: name, package id and version.
 
-import type { PackageInfo } from '../functions/state'
+import type { PackageInfo } from '../shared/types'
 
 export interface PackageInfoSource {
   read(): Promise<PackageInfo>

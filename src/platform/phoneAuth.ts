@@ -10,7 +10,7 @@
 // Error codes are reported without the SDK's "auth/" prefix
 // ("invalid-verification-code", "invalid-phone-number", ...).
 
-import { settings } from '../app/settings'
+import { settings } from '../shared/settings'
 
 /** What a verification can hand to `signIn`: a typed code, or an automatic verification. */
 export type PhoneCredential =

@@ -17,13 +17,14 @@ import { declaredOrientation, type Orientation } from './orientation'
 import { nativeStatusBar, webStatusBar, type StatusBar } from './statusBar'
 import { nativeSplashScreen, webSplashScreen, type SplashScreen } from './splashScreen'
 import { bundledAssets, type Assets } from './assets'
+import { nativeBackKey, webBackKey, type BackKey } from './backKey'
 import { firebaseDatabase, type Database } from './database'
 import { version as appVersion } from '../../package.json'
 import { nativeGeolocation, webGeolocation, type Geolocation } from './geolocation'
 import { fetchWebServices, nativeWebServices, type WebServiceClient } from './webServices'
 import { mapViewFactory } from './mapView'
 import type { MapViewFactory } from './mapView/types'
-import { settings } from '../app/settings'
+import { settings } from '../shared/settings'
 import { stripeCardPayments, type CardPayments } from './cardPayments'
 
 export interface Ports {
@@ -46,6 +47,7 @@ export interface Ports {
   webServices: WebServiceClient
   mapView: MapViewFactory
   cardPayments: CardPayments
+  backKey: BackKey
 }
 
 export const ports = {} as Ports
@@ -86,6 +88,7 @@ export function installDevicePorts(): void {
       webServices: nativeWebServices(),
       mapView: mapViewFactory(settings.mapKey),
       cardPayments: stripeCardPayments(),
+      backKey: nativeBackKey(),
     })
   } else {
     installPorts({
@@ -108,6 +111,7 @@ export function installDevicePorts(): void {
       webServices: fetchWebServices,
       mapView: mapViewFactory(settings.mapKey),
       cardPayments: stripeCardPayments(),
+      backKey: webBackKey,
     })
   }
 }

@@ -7,7 +7,7 @@
 // unavailable", never an error, and `token` never waits longer than its bound.
 
 import { startFirebaseApp } from './firebaseApp'
-import { settings } from '../app/settings'
+import { settings } from '../shared/settings'
 
 export interface PushMessage {
   /** The data part: texts by key ("push_type", "title", "message", "image"). */

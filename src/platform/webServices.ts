@@ -3,7 +3,7 @@
 // cross-origin limits; in a browser through fetch. No headers are sent.
 
 import { CapacitorHttp } from '@capacitor/core'
-import { SocketError } from '../functions/http'
+import { SocketError } from '../shared/types'
 
 export interface WebServiceAnswer {
   status: number

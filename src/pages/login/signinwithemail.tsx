@@ -5,7 +5,7 @@
 import { useRef, useState } from 'react'
 import { navigator } from '../../app/navigator'
 import loginImage from '../../assets/images/login.svg'
-import { settings } from '../../app/settings'
+import { settings } from '../../shared/settings'
 import { isValidEmail, sendOTPtoEmail } from '../../functions/signin'
 import { state } from '../../functions/state'
 import { TermsRow, hideKeyboard, openPage, tr, useCountryList, useMounted } from './signinCommon'

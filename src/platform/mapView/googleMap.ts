@@ -3,7 +3,7 @@
 // places a picture per marker and rotates it; the style JSON goes in
 // through the map's options.
 
-import type { LatLng } from '../../functions/state'
+import type { LatLng } from '../../shared/types'
 import type { GLatLngLiteral, GMap, GOverlayView, GoogleMapsApi } from './googleApi'
 import {
   cssColor,

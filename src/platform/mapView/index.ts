@@ -4,7 +4,7 @@
 // cannot load at all) the view keeps what the page asked for and replays it
 // once the map is there, and the map area simply stays empty on a failure.
 
-import type { LatLng } from '../../functions/state'
+import type { LatLng } from '../../shared/types'
 import type { GoogleMapsApi } from './googleApi'
 import type { MapMarker, MapPadding, MapPolyline, MapView, MapViewFactory, MapViewOptions, CameraPosition, LatLngBounds } from './types'
 import { logFailure } from '../../shared/log'

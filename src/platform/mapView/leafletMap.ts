@@ -4,7 +4,7 @@
 
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
-import type { LatLng } from '../../functions/state'
+import type { LatLng } from '../../shared/types'
 import {
   cssColor,
   diffMarkers,

@@ -3,7 +3,7 @@
 // otherwise). Marker rules, glides and bearings live above it, so every
 // implementation shows the same thing.
 
-import type { LatLng } from '../../functions/state'
+import type { LatLng } from '../../shared/types'
 
 export interface MarkerIcon {
   /** Address of the picture (a bundled asset's URL or a data: URL). */

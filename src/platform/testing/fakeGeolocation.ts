@@ -1,6 +1,6 @@
 // A device position and location permission that a test sets by hand.
 
-import type { LatLng, Subscription } from '../../functions/state'
+import type { LatLng, Subscription } from '../../shared/types'
 import type { Geolocation, LocationAccuracy, LocationPermission, PositionWatchOptions } from '../geolocation'
 
 interface Watch {

@@ -1,7 +1,7 @@
 // A map view that draws nothing: it keeps the markers, lines and camera it is
 // given, counts the marker updates and lets the test move the camera.
 
-import type { LatLng } from '../../functions/state'
+import type { LatLng } from '../../shared/types'
 import { diffMarkers, type CameraPosition, type LatLngBounds, type MapMarker, type MapPadding, type MapPolyline, type MapView, type MapViewFactory, type MapViewOptions } from '../mapView/types'
 
 export class FakeMapView implements MapView {

@@ -1,7 +1,7 @@
 // Answers the map web-service requests from a handler the test writes, and
 // keeps every address asked for.
 
-import { SocketError } from '../../functions/http'
+import { SocketError } from '../../shared/types'
 import type { WebServiceAnswer, WebServiceClient } from '../webServices'
 
 export type WebServiceHandler = (url: URL) => WebServiceAnswer | 'socket' | Promise<WebServiceAnswer | 'socket'>

@@ -2,7 +2,7 @@
 // package information, the orientation lock, the bundled assets, the status
 // bar and the launch screen.
 
-import type { PackageInfo } from '../../functions/state'
+import type { PackageInfo } from '../../shared/types'
 import type { Assets, MapStyleAsset } from '../assets'
 import type { LocalNotification, LocalNotifications, TapAction } from '../localNotifications'
 import type { Orientation } from '../orientation'

@@ -6,9 +6,12 @@
 // only marks that the countdown was started, so a render does not start it
 // again.
 
-import type { BookingPage } from './bookingPage'
+/** What the countdown keeps on the booking page. */
+export interface SearchCountdownHost {
+  searchTimer: { cancel(): void } | null
+}
 
-export function startSearchCountdown(page: BookingPage): void {
+export function startSearchCountdown(page: SearchCountdownHost): void {
   page.searchTimer?.cancel()
   page.searchTimer = { cancel() {} }
 }
