@@ -21,6 +21,12 @@ export interface DbWriter {
   update(path: string, values: Record<string, unknown>): Promise<void>
   remove(path: string): Promise<void>
   get(path: string): Promise<unknown>
+  /**
+   * The app's writes under these paths are refused with "permission_denied",
+   * as the service's rules would refuse them (the world's own writes still
+   * go through); the empty list takes every write again.
+   */
+  refuseAppWrites?(paths: readonly string[]): void
 }
 
 export interface RunningDatabase {
@@ -258,6 +264,8 @@ interface Shared {
   server: FirebaseServerInstance
   listens: Set<Listen>
   serverWrite: ServerWrite | null
+  /** Paths under which the app's writes are refused. */
+  refused: readonly string[]
 }
 
 function handleConnection(shared: Shared, ws: SocketLike, delegate: (ws: SocketLike) => void): void {
@@ -281,6 +289,10 @@ function handleConnection(shared: Shared, ws: SocketLike, delegate: (ws: SocketL
     const tag = typeof b.t === 'number' ? b.t : undefined
     const key = `${path}|${tag ?? ''}`
     const reply = (s: string, d: unknown) => send({ t: 'd', d: { r, b: { s, d } } })
+    if ((a === 'p' || a === 'm') && shared.refused.some((p) => path === p || path.startsWith(`${p}/`))) {
+      reply('permission_denied', 'Permission denied')
+      return true
+    }
     switch (a) {
       case 'g': {
         const ref = refAt(server.baseRef, path)
@@ -384,6 +396,9 @@ function writerFor(shared: Shared): DbWriter {
     }
   }
   return {
+    refuseAppWrites(paths) {
+      shared.refused = paths.map((p) => normalize(p))
+    },
     async set(path, value) {
       write(path, value ?? null, false)
     },
@@ -466,7 +481,7 @@ function acceptWritesAtOnce(app: V8App, base: V8Ref): ServerWrite | null {
 export async function startDatabase(options: { port?: number } = {}): Promise<RunningDatabase> {
   const port = options.port ?? 4011
   const original = FirebaseServer.prototype.handleConnection
-  const shared = { listens: new Set<Listen>(), serverWrite: null } as Partial<Shared> as Shared
+  const shared = { listens: new Set<Listen>(), serverWrite: null, refused: [] } as Partial<Shared> as Shared
   class Server extends FirebaseServer {
     handleConnection(ws: SocketLike) {
       handleConnection(shared, ws, (w) => original.call(this, w))

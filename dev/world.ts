@@ -19,6 +19,9 @@ import { startDrivers, type DriverSimulator } from './drivers/simulator'
 import { passengers, countries } from './backend/seed'
 import { worldPorts, type WorldPorts } from './ports'
 
+/** What an autoplayed driver writes in the chat after accepting. */
+const driverGreeting = "Hello! I'm on my way to the pickup."
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export interface WorldOptions {
@@ -113,7 +116,17 @@ export async function startWorld(options: WorldOptions = {}): Promise<RunningWor
         if (!world.autoPlay) return
         const play = drivers.playRide(
           { requestId: ride.id, pick: ride.pick, drop: ride.drop, vehicleTypeId: ride.vehicleTypeId },
-          { moveRide: (requestId, to, o) => backend.control.moveRide(to, { request: requestId, driverId: o?.driverId }) },
+          {
+            moveRide: async (requestId, to, o) => {
+              const moved = await backend.control.moveRide(to, { request: requestId, driverId: o?.driverId })
+              // The driver writes to the passenger once on the way, as drivers do.
+              if (to === 'accepted') {
+                const later = setTimeout(() => void backend.control.driverMessage(driverGreeting, { request: requestId }).catch(() => {}), 4000)
+                later.unref()
+              }
+              return moved
+            },
+          },
         )
         void play.done.then((outcome) => log(`[drivers] request ${ride.requestNumber}: ${outcome}`))
       })

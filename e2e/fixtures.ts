@@ -69,6 +69,11 @@ export class WorldControl {
     await this.call('POST', 'unread', { passenger, count })
   }
 
+  /** The database refuses the app's writes under these paths (the empty list: none), until the next reset. */
+  async refuseDbWrites(paths: string[]): Promise<void> {
+    await this.call('POST', 'db-refuse', { paths })
+  }
+
   async fault(spec: FaultSpec): Promise<void> {
     await this.call('POST', 'faults', spec)
   }

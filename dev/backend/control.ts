@@ -231,6 +231,11 @@ export async function handleControl(control: Control, path: string, req: ParsedR
       return ok({
         message: await control.driverMessage(b.message as string, { request: b.request as string | undefined, passenger: b.passenger }),
       })
+    case 'POST db-refuse': {
+      const paths = Array.isArray(b.paths) ? b.paths.filter((x): x is string => typeof x === 'string') : []
+      world.db.refuseAppWrites?.(paths)
+      return ok({ paths })
+    }
     case 'POST unread':
       return ok({ unread: control.setUnread(b.passenger ?? 1, b.count) })
     case 'GET faults':

@@ -235,6 +235,7 @@ export class World {
   async reset(): Promise<void> {
     const written = [...this.rides.keys()]
     this.loadSeed()
+    this.db.refuseAppWrites?.([])
     await Promise.all(written.flatMap((id) => [this.db.remove(`request-meta/${id}`), this.db.remove(`requests/${id}`)]))
     await this.writeVersions()
     for (const fn of this.resetHooks) await fn()

@@ -27,6 +27,7 @@ export const routes = {
   Maps: page(() => import('../pages/onTripPage/map_page').then((m) => m.Maps)),
   DropLocation: page(() => import('../pages/onTripPage/drop_loc_select').then((m) => m.DropLocation)),
   BookingConfirmation: page(() => import('../pages/onTripPage/booking_confirmation').then((m) => m.BookingConfirmation)),
+  ChatPage: page(() => import('../pages/chatPage/chat_page').then((m) => m.ChatPage)),
   Invoice: page(() => import('../pages/onTripPage/invoice').then((m) => m.Invoice)),
   Review: page(() => import('../pages/onTripPage/review_page').then((m) => m.Review)),
   SelectWallet: page(() => import('../pages/NavigatorPages/selectwallet').then((m) => m.SelectWallet)),
@@ -44,6 +45,8 @@ export const routes = {
 
 /** What a page pops with, for the pages that pop with a result. */
 interface RouteResults {
+  /** Always true: the booking screen shows what the chat changed. */
+  ChatPage: boolean
   SelectLanguage: boolean
   /** true: the invoice fetches the passenger again. */
   SelectWallet: boolean

@@ -44,6 +44,8 @@ export class BookingPage {
   showLaterSuccess = false
   showSos = false
   sosNotified = false
+  /** The SOS alert was refused or not acknowledged: the sheet says so. */
+  sosFailed = false
   /** The promo offers sheet (a modal sheet, not one of the numbered layers). */
   showOffers = false
   /** The fixed cancel reasons, after a driver search was cancelled (likewise). */
@@ -429,6 +431,7 @@ export type FlagField =
   | 'showLaterSuccess'
   | 'showSos'
   | 'sosNotified'
+  | 'sosFailed'
   | 'showOffers'
   | 'showFixedReasons'
   | 'panelExpanded'

@@ -125,7 +125,8 @@ export function layersShown(s: LayerInputs): Record<LayerName, boolean> {
     noService: s.serviceUnavailable,
     paymentSheet: s.showPaymentSheet,
     statusBanner: accepted,
-    searching: s.ride === 'searching',
+    // A search whose timed-out cancel failed gives way to the server-error sheet (it is still followed).
+    searching: s.ride === 'searching' && !s.requestFailed,
     driverPanel: accepted,
     cancelReasons: s.showCancelReasons,
     rideLaterPicker: s.showDatePicker,

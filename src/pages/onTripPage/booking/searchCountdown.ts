@@ -1,17 +1,74 @@
 // The driver-search countdown of the booking screen: started by Ride Now and
-// by a render that finds a search without a countdown on this page.
+// by a render that finds a search without a countdown on this page. It
+// counts the request's search time down once a second and, when the time has
+// run out with nobody accepting, cancels the request.
 //
-// Slot for the live trip: the countdown, its tick and its end (cancel the
-// request, raise the no-driver sheet) are built here. Until then the page
-// only marks that the countdown was started, so a render does not start it
-// again.
+// It only ever counts for a request that is searching now: a ride booked for
+// later waits for its time without a driver, and a tick at 0 would cancel it.
 
-/** What the countdown keeps on the booking page. */
+import { cancelRequest } from '../../../functions/rideActions'
+import { valueNotifierBook } from '../../../functions/notifiers'
+import { state } from '../../../functions/state'
+import { currentRide } from '../../../functions/records/passenger'
+import { rideState } from './rules'
+
+/** What the countdown needs of the booking page. */
 export interface SearchCountdownHost {
   searchTimer: { cancel(): void } | null
+  isOpen(): boolean
+  setState(change?: () => void): void
+  navigateLogout(): void
 }
+
+/** A countdown that has stopped: kept in the field, so a render does not start another. */
+const stopped = { cancel() {} }
 
 export function startSearchCountdown(page: SearchCountdownHost): void {
   page.searchTimer?.cancel()
-  page.searchTimer = { cancel() {} }
+  page.searchTimer = null
+  state.searchSecondsLeft = currentRide().maximum_time_for_find_drivers_for_regular_ride ?? null
+  if (!page.isOpen()) return
+  if (rideState(state.userRequestData) !== 'searching') {
+    page.searchTimer = stopped
+    return
+  }
+  const interval = setInterval(() => tick(), 1000)
+  const timer = { cancel: () => clearInterval(interval) }
+  page.searchTimer = timer
+
+  function tick(): void {
+    if (!page.isOpen()) return timer.cancel()
+    const searching = rideState(state.userRequestData) === 'searching'
+    const left = state.searchSecondsLeft
+    if (searching && left !== null && left > 0) {
+      state.searchSecondsLeft = left - 1
+      valueNotifierBook.incrementNotifier()
+      return
+    }
+    // Stopped before anything is sent, so one cancel goes out however long it takes.
+    timer.cancel()
+    if (searching && left === 0) void runOut(page)
+  }
+}
+
+/**
+ * The search ran out: cancel the request, once more if the first try fails.
+ * "No driver" shows only once the backend has cancelled it; otherwise the
+ * server-error sheet shows and the request stays followed, so an acceptance
+ * that comes meanwhile still reaches the screen.
+ */
+async function runOut(page: SearchCountdownHost): Promise<void> {
+  let answer = await cancelRequest()
+  if (!page.isOpen()) return
+  if (answer === 'logout') return page.navigateLogout()
+  if (answer !== 'success' && rideState(state.userRequestData) === 'searching') {
+    answer = await cancelRequest()
+    if (!page.isOpen()) return
+    if (answer === 'logout') return page.navigateLogout()
+  }
+  page.setState(() => {
+    if (answer === 'success') state.noDriverFound = true
+    // Accepted while the cancel was refused: the ride goes on, nothing to report.
+    else if (rideState(state.userRequestData) === 'searching') state.requestFailed = true
+  })
 }

@@ -1,11 +1,180 @@
-// The booking screen's driver panel once a driver has accepted: the driver, the car, the ride code, call, chat and cancel.
-//
-// Slot: the frame renders this layer in its place of the stack while its show
-// rule holds; the layer itself is built with the booking options or the live
-// trip. Until then it draws nothing.
+// The booking screen's driver panel once a driver has accepted: the driver,
+// the car, the ride code, call, chat and the route; dragged up, how the ride
+// is paid and Cancel Ride (until the trip starts).
 
+import { at } from '../../../../functions/json'
+import { currentRide } from '../../../../functions/records/passenger'
+import { state } from '../../../../functions/state'
+import { palette, toCss, withOpacity } from '../../../../styles/styles'
+import { t, usePanelDrag } from '../../mapWidgets'
+import { callDriver, openCancelReasons, openChat } from '../liveActions'
+import { paymentSummary, pickupOnly, unreadCount } from '../liveTrip'
+import { rideCodeDigits, textOf } from '../rules'
+import { CancelIcon, PhoneIcon, SendIcon, StarIcon } from './liveIcons'
 import type { LayerProps } from './types'
+import cashPicture from '../../../../assets/images/cash.svg'
+import walletPicture from '../../../../assets/images/wallet.svg'
+import cardPicture from '../../../../assets/images/card.svg'
+import '../live.css'
 
-export function DriverPanel(_props: LayerProps) {
-  return null
+const summaryIcons = { cash: cashPicture, wallet: walletPicture, card: cardPicture }
+
+function DriverRow() {
+  const driver = currentRide().driverDetail
+  if (!driver) return null
+  // The rating as the backend wrote it, a number or a text.
+  const rating = textOf(at(state.userRequestData, 'driverDetail', 'data', 'rating'))
+  return (
+    <div className="driver-row" data-testid="driver-row">
+      {driver.profile_picture ? <img className="driver-picture" src={driver.profile_picture} alt="" /> : <span className="driver-picture" />}
+      <div className="driver-lines">
+        <div className="driver-name" data-testid="driver-name">
+          {(driver.name ?? '').toUpperCase()}
+        </div>
+        <div className="driver-car" data-testid="driver-car">
+          {driver.car_make_name ?? ''} {driver.car_color ?? ''}
+        </div>
+        <div className="driver-model">Model Number ({driver.car_model_name ?? ''})</div>
+        <div className="driver-plate" data-testid="driver-plate">
+          {(driver.car_number ?? '').toUpperCase()}
+        </div>
+      </div>
+      <span className="rating-chip" data-testid="driver-rating">
+        <b>{rating}</b>
+        <StarIcon />
+        <StarIcon />
+        <StarIcon />
+      </span>
+    </div>
+  )
+}
+
+function ChatAndCall({ page }: LayerProps) {
+  const unread = unreadCount(state.chatList)
+  const rtl = state.languageDirection === 'rtl'
+  const hint = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 30)) : toCss(palette.hintColor)
+  return (
+    <div className="chat-call-row">
+      <button
+        type="button"
+        className="chat-box"
+        data-testid="chat-box"
+        data-unread={unread}
+        style={{ borderColor: unread > 0 ? '#FF0000' : toCss(palette.borderLines), color: unread > 0 ? '#FF0000' : hint }}
+        onClick={() => void openChat(page)}
+      >
+        <span className="chat-box-text">{unread > 0 ? t('text_newmessagereceived') : t('text_pickup_instruction')}</span>
+        {unread > 0 ? (
+          <b className="chat-count" data-testid="unread-count">
+            {unread}
+          </b>
+        ) : (
+          <SendIcon color={toCss(palette.textColor)} flipped={rtl} />
+        )}
+      </button>
+      <button type="button" className="call-button" data-testid="call-driver" onClick={callDriver}>
+        <PhoneIcon color="#fff" />
+        <b>Call now</b>
+      </button>
+    </div>
+  )
+}
+
+function RouteCard() {
+  const request = currentRide()
+  const onlyPickup = pickupOnly(state.userRequestData)
+  return (
+    <div className="live-route" style={{ borderColor: toCss(palette.borderLines) }}>
+      <div className="place-marks">
+        <span className="place-mark" style={{ background: '#FCB13D' }} />
+        {!onlyPickup && <span className="place-dots green" />}
+        {!onlyPickup && <span className="place-mark" style={{ background: '#FF0000' }} />}
+      </div>
+      <div className="live-route-rows">
+        <div className="live-caption">Pickup Location</div>
+        <div className="live-address">{request.pick_address ?? ''}</div>
+        {!onlyPickup && (
+          <>
+            <div className="live-divider" />
+            <div className="live-caption">Drop Location</div>
+            <div className="live-address">{request.drop_address ?? ''}</div>
+          </>
+        )}
+      </div>
+    </div>
+  )
+}
+
+function Lower({ page }: LayerProps) {
+  const request = currentRide()
+  const summary = paymentSummary(state.userRequestData)
+  const started = request.is_trip_start === 1
+  const icon = summary.icon ? summaryIcons[summary.icon] : null
+  const tint = summary.icon === 'wallet' || summary.icon === 'card'
+  return (
+    <div className="driver-lower" data-testid="driver-lower">
+      <div className="live-caption" style={{ color: '#666666' }}>
+        {t('text_payingvia')}
+      </div>
+      <div className="pay-summary">
+        {icon &&
+          (tint ? (
+            <span className="payment-tint" style={{ background: toCss(palette.textColor), maskImage: `url("${icon}")`, WebkitMaskImage: `url("${icon}")` }} />
+          ) : (
+            <img className="payment-icon" src={icon} alt="" />
+          ))}
+        <span>
+          <b data-testid="payment-string">{request.payment_type_string ?? ''}</b>
+          <br />
+          <small>{summary.explanation ? t(summary.explanation) : ''}</small>
+        </span>
+      </div>
+      {!started && (
+        <>
+          <div className="live-divider full" />
+          <button type="button" className="ride-cancel-button" data-testid="cancel-ride" onClick={() => void openCancelReasons(page)}>
+            <CancelIcon color={toCss(palette.textColor)} />
+            {t('text_cancel')}
+          </button>
+        </>
+      )}
+    </div>
+  )
+}
+
+export function DriverPanel(props: LayerProps) {
+  const { page } = props
+  const request = currentRide()
+  const started = request.is_trip_start === 1
+  const digits = rideCodeDigits(state.userRequestData)
+  const drag = usePanelDrag((dy) => {
+    if (dy > 0 && page.driverPanelExpanded) page.set({ driverPanelExpanded: false })
+    else if (dy < 0 && !page.driverPanelExpanded) page.set({ driverPanelExpanded: true })
+  }, '.never')
+  return (
+    <div
+      className="live-panel driver-panel"
+      data-testid="driver-panel"
+      data-expanded={page.driverPanelExpanded ? 'true' : 'false'}
+      style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}
+      {...drag}
+    >
+      <span className="grab-handle" />
+      <div className="live-title">Your Ride is Confimed</div>
+      {request.show_otp_feature === true && !started && (
+        <div className="ride-code" data-testid="ride-code">
+          <span>{t('text_startridewithotp')}</span>
+          {digits.map((d, i) => (
+            <span key={i} className="ride-code-digit">
+              {d}
+            </span>
+          ))}
+        </div>
+      )}
+      <DriverRow />
+      {!started && <ChatAndCall {...props} />}
+      <RouteCard />
+      {page.driverPanelExpanded && <Lower {...props} />}
+    </div>
+  )
 }

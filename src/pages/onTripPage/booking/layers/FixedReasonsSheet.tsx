@@ -1,11 +1,50 @@
-// The booking screen's sheet of fixed cancel reasons, a modal bottom sheet opened after a driver search was cancelled, while `showFixedReasons` stands.
-//
-// Slot: the frame renders it above the layer stack while its flag stands;
-// the sheet itself is built with the booking options or the live trip. Until
-// then it draws nothing.
+// The sheet of fixed cancel reasons after a driver search was cancelled. The
+// search is already cancelled when it opens: it asks why and closes; nothing
+// is sent and the choice is not kept.
 
+import { useState } from 'react'
+import { state } from '../../../../functions/state'
+import { palette, toCss } from '../../../../styles/styles'
+import { Button } from '../../../../widgets/widgets'
 import type { LayerProps } from './types'
+import '../live.css'
 
-export function FixedReasonsSheet(_props: LayerProps) {
-  return null
+export const fixedReasons = [
+  'Driver Denied Drop Location',
+  'Could not find Driver',
+  'Driver Not getting Closer',
+  'Driver asked Him to go directly offline',
+  'Driver arrived Early',
+  'Wait time Was too Long',
+  'Driver unresponsive on chat/call',
+  'Get another ride',
+  'another reason',
+] as const
+
+export function FixedReasonsSheet({ page }: LayerProps) {
+  const [chosen, setChosen] = useState<string | null>(null)
+  const close = () => page.set({ showFixedReasons: false })
+  const mark = state.isDarkTheme ? toCss(palette.textColor) : toCss(palette.lightblue)
+  return (
+    <div className="modal-backdrop" data-testid="fixed-reasons-backdrop" onClick={close}>
+      <div className="fixed-reasons" data-testid="fixed-reasons" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }} onClick={(e) => e.stopPropagation()}>
+        <div className="fixed-reasons-list">
+          <div className="fixed-title">Cancel Ride</div>
+          <div className="fixed-question">Why do you want to cancel Ride ?</div>
+          {fixedReasons.map((r) => (
+            <button key={r} type="button" className="fixed-row" data-testid="fixed-reason" data-chosen={chosen === r ? 'true' : 'false'} onClick={() => setChosen(r)}>
+              <span>{r}</span>
+              <span className="choice-mark" style={{ borderColor: mark }}>
+                {chosen === r && <span style={{ background: mark }} />}
+              </span>
+            </button>
+          ))}
+        </div>
+        <div className="fixed-buttons">
+          <Button text="Skip" width="calc(0.35 * var(--w))" color={0xff818495} onTap={close} />
+          <Button text="Cancel Ride" width="calc(0.35 * var(--w))" onTap={close} />
+        </div>
+      </div>
+    </div>
+  )
 }

@@ -1,11 +1,56 @@
-// The booking screen's searching layer while a ride-now request waits for a driver: the countdown bar, the time left, the route card and Cancel Ride.
-//
-// Slot: the frame renders this layer in its place of the stack while its show
-// rule holds; the layer itself is built with the booking options or the live
-// trip. Until then it draws nothing.
+// The booking screen's searching layer while a ride-now request waits for a
+// driver: the countdown bar, the time left, the route card and Cancel Ride.
 
+import { passenger, currentRide } from '../../../../functions/records/passenger'
+import { state } from '../../../../functions/state'
+import { palette, toCss, withOpacity } from '../../../../styles/styles'
+import { Button } from '../../../../widgets/widgets'
+import { t } from '../../mapWidgets'
+import { cancelSearch } from '../liveActions'
+import { progressFill, remainingTimeText } from '../liveTrip'
+import { NowChip } from './PlaceCard'
 import type { LayerProps } from './types'
+import '../live.css'
 
-export function SearchingLayer(_props: LayerProps) {
-  return null
+export function SearchingLayer({ page }: LayerProps) {
+  const fill = progressFill(state.searchSecondsLeft, passenger().maximum_time_for_find_drivers_for_regular_ride)
+  const request = currentRide()
+  const routeCard = page.type === null && state.addressList.length > 0 && state.etaDetails.length > 0
+  return (
+    <div className="live-panel searching-layer" data-testid="searching-layer" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
+      <div className="live-title">{t('text_findingdriver')}</div>
+      <div className="live-note" style={{ color: toCss(palette.offline) }}>
+        This may take a few seconds
+      </div>
+      <div className="search-pulse" aria-hidden="true">
+        <span />
+        <span />
+        <span />
+      </div>
+      {/* The bar fills from the left in every language. */}
+      <div className="search-track" dir="ltr" data-testid="search-bar">
+        {fill !== null && <div className="search-fill" data-testid="search-fill" style={{ width: `${fill * 100}%`, background: toCss(palette.lightblue) }} />}
+      </div>
+      <div className="search-time" data-testid="search-time" style={{ color: toCss(withOpacity(palette.textColor, 40)) }}>
+        {remainingTimeText(state.searchSecondsLeft)}
+      </div>
+      {routeCard && (
+        <div className="search-route">
+          <div className="place-marks">
+            <span className="place-mark" style={{ background: '#FCB13D' }} />
+            <span className="place-dots" />
+            <span className="place-mark" style={{ background: '#FF0000' }} />
+          </div>
+          <div className="search-route-rows">
+            <div className="live-address">{request.pick_address ?? ''}</div>
+            <div className="search-route-divider">
+              <NowChip onClock={page.rideLater} />
+            </div>
+            <div className="live-address">{request.drop_address ?? ''}</div>
+          </div>
+        </div>
+      )}
+      <Button text={t('text_cancel')} width="calc(0.85 * var(--w))" onTap={() => void cancelSearch(page)} />
+    </div>
+  )
 }

@@ -1,11 +1,53 @@
-// The booking screen's SOS sheet on a started trip, while `showSos` stands.
-//
-// Slot: the frame renders this layer in its place of the stack while its show
-// rule holds; the layer itself is built with the booking options or the live
-// trip. Until then it draws nothing.
+// The SOS sheet during the trip: Notify Admin writes the alert for the
+// service, and each SOS contact of the passenger record is a row that dials.
 
+import { isMap } from '../../../../functions/json'
+import { state } from '../../../../functions/state'
+import { palette, toCss } from '../../../../styles/styles'
+import { PromptLayer, t } from '../../mapWidgets'
+import { callContact, notifyAdminNow } from '../liveActions'
+import { textOf } from '../rules'
+import { BellIcon, PhoneIcon } from './liveIcons'
 import type { LayerProps } from './types'
+import '../live.css'
 
-export function SosSheet(_props: LayerProps) {
-  return null
+export function SosSheet({ page }: LayerProps) {
+  // Read as they came: a number may arrive as a number.
+  const contacts = state.sosData.filter(isMap)
+  const ink = toCss(palette.textColor)
+  return (
+    <PromptLayer testId="sos-sheet" onClose={() => page.set({ sosNotified: false, sosFailed: false, showSos: false })}>
+      <div className="sos-card">
+        <button type="button" className="sos-row" data-testid="notify-admin" onClick={() => void notifyAdminNow(page)}>
+          <span>
+            <b>{t('text_notifyadmin')}</b>
+            {page.sosNotified && (
+              <span className="sos-line" data-testid="sos-notified">
+                {t('text_notifysuccess')}
+              </span>
+            )}
+            {page.sosFailed && (
+              <span className="sos-line sos-failed" data-testid="sos-failed">
+                The alert did not reach the service. Tap to try again.
+              </span>
+            )}
+          </span>
+          <BellIcon color={ink} />
+        </button>
+        {contacts.length === 0 ? (
+          <div className="sos-empty">{t('text_noDataFound')}</div>
+        ) : (
+          contacts.map((c, i) => (
+            <button key={i} type="button" className="sos-row" data-testid="sos-contact" onClick={() => callContact(c.number)}>
+              <span>
+                <b>{textOf(c.name)}</b>
+                <span className="sos-line">{textOf(c.number)}</span>
+              </span>
+              <PhoneIcon color={ink} />
+            </button>
+          ))
+        )}
+      </div>
+    </PromptLayer>
+  )
 }

@@ -1,11 +1,24 @@
-// The booking screen's status banner at the top once a driver has accepted: on the way (with minutes from `page.dist`), arrived, on trip.
-//
-// Slot: the frame renders this layer in its place of the stack while its show
-// rule holds; the layer itself is built with the booking options or the live
-// trip. Until then it draws nothing.
+// The status line at the top of the booking screen once a driver has
+// accepted: on the way (with minutes once the distance is known), arrived,
+// or on the way to the drop.
 
+import { state } from '../../../../functions/state'
+import { palette, toCss } from '../../../../styles/styles'
+import { t } from '../../mapWidgets'
+import { statusBanner, type BannerColour } from '../liveTrip'
 import type { LayerProps } from './types'
+import '../live.css'
 
-export function StatusBanner(_props: LayerProps) {
-  return null
+const colours: Record<BannerColour, string> = { blue: '#2E67D5', green: '#319900', red: '#FF0000' }
+const textColours = { orange: '#FFA500', transparent: 'transparent' }
+
+export function StatusBanner({ page }: LayerProps) {
+  const banner = statusBanner(state.userRequestData, page.dist, page.type, state.etaDetails.length, t)
+  const dot = colours[banner.colour]
+  return (
+    <div className="status-banner" data-testid="status-banner" data-colour={banner.colour} style={{ background: toCss(palette.page) }}>
+      <span className="status-dot" style={{ background: dot }} />
+      <span style={{ color: banner.textColour ? textColours[banner.textColour] : dot }}>{banner.text}</span>
+    </div>
+  )
 }

@@ -1,0 +1,113 @@
+// The chat with the driver of the current ride. It shows the messages that
+// `chatList` holds, sends what the passenger types, and tells the backend
+// the driver's messages were seen. New messages reach it through the ride
+// watch, which reloads the list and bumps the booking notifier.
+
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { navigator, useBackHandler } from '../../app/navigator'
+import { pageDir } from '../../functions/direction'
+import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
+import { getCurrentMessages, messageSeen, sendMessage } from '../../functions/rideActions'
+import { state } from '../../functions/state'
+import { readChatMessages } from '../../functions/records/rideActions'
+import { palette, toCss, withOpacity } from '../../styles/styles'
+import { textOrEnglish, type TextKey } from '../../translations/translation'
+import { Loading } from '../loadingPage/loading'
+import { hasUnseenDriverMessage } from './chatRules'
+import './chat_page.css'
+
+const t = (key: TextKey): string => textOrEnglish(key) ?? key
+
+export function ChatPage() {
+  useNotifier(valueNotifierBook)
+  const [text, setText] = useState('')
+  const [isLoading, setLoading] = useState(false)
+  const list = useRef<HTMLDivElement>(null)
+  const open = useRef(true)
+
+  const leave = () => navigator.pop<'ChatPage'>(true)
+  useBackHandler(leave)
+
+  useEffect(() => {
+    open.current = true
+    void getCurrentMessages().then((r) => {
+      if (r === 'logout' && open.current) void navigator.pushAndRemoveAll('Login')
+    })
+    return () => {
+      open.current = false
+    }
+  }, [])
+
+  // Every render: the newest message into view, and the driver's new messages marked seen.
+  useLayoutEffect(() => {
+    const el = list.current
+    if (el) el.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' })
+  })
+  const unseen = hasUnseenDriverMessage(state.chatList)
+  const seenAsked = useRef<unknown>(null)
+  useEffect(() => {
+    // Once per list: the reload that follows the seen call replaces it.
+    if (!unseen || seenAsked.current === state.chatList) return
+    seenAsked.current = state.chatList
+    void messageSeen()
+  })
+
+  const send = async () => {
+    ;(document.activeElement as HTMLElement | null)?.blur()
+    setLoading(true)
+    const r = await sendMessage(text)
+    if (!open.current) return
+    if (r === 'logout') return void navigator.pushAndRemoveAll('Login')
+    setText('')
+    setLoading(false)
+  }
+
+  const dark = state.isDarkTheme
+  const messages = readChatMessages(state.chatList)
+  return (
+    <div className="page chat-page" dir={pageDir()} data-testid="chat-page" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
+      <div className="chat-header">
+        <button type="button" className="chat-back" aria-label="Back" onClick={leave}>
+          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" className="chat-back-arrow">
+            <path d="M15 5 8 12l7 7" fill="none" stroke={toCss(palette.textColor)} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+        <span className="chat-title">{t('text_chatwithdriver')}</span>
+      </div>
+      <div className="chat-list" ref={list} data-testid="chat-list">
+        {messages.map((m, i) => {
+          const mine = m.from_type === 1
+          const bubble = mine ? (dark ? toCss(palette.textColor) : 'rgba(0, 0, 0, 0.15)') : dark ? toCss(withOpacity(palette.textColor, 30)) : '#222222'
+          const ink = mine && dark ? '#000000' : '#ffffff'
+          return (
+            // The passenger's messages on the right, the driver's on the left, in any text direction.
+            <div key={i} className={`chat-entry ${mine ? 'mine' : 'theirs'}`} data-testid="chat-message" data-from={mine ? 'passenger' : 'driver'}>
+              <div className="chat-bubble" style={{ background: bubble, color: ink }}>
+                {m.message ?? ''}
+              </div>
+              <div className="chat-time" style={{ color: toCss(palette.textColor) }}>
+                {m.converted_created_at ?? ''}
+              </div>
+            </div>
+          )
+        })}
+      </div>
+      <div className="chat-input" style={{ borderColor: toCss(palette.borderLines) }}>
+        <textarea
+          rows={1}
+          data-testid="chat-field"
+          placeholder={t('text_entermessage')}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          style={{ color: toCss(palette.textColor) }}
+        />
+        <button type="button" className="chat-send" aria-label="Send" data-testid="chat-send" onClick={() => void send()}>
+          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+            <path d="M3 20.5 21.5 12 3 3.5 3 10l12 2-12 2z" fill={toCss(palette.textColor)} />
+          </svg>
+        </button>
+      </div>
+      {isLoading && <Loading />}
+    </div>
+  )
+}
