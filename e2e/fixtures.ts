@@ -69,6 +69,11 @@ export class WorldControl {
     await this.call('POST', 'unread', { passenger, count })
   }
 
+  /** Whether the simulated drivers take every new request by themselves (off at each reset). */
+  async setAutoPlay(autoPlay: boolean): Promise<void> {
+    await this.call('POST', 'drivers', { autoPlay })
+  }
+
   /** The database refuses the app's writes under these paths (the empty list: none), until the next reset. */
   async refuseDbWrites(paths: string[]): Promise<void> {
     await this.call('POST', 'db-refuse', { paths })

@@ -45,11 +45,15 @@ export function ChatPage() {
   })
   const unseen = hasUnseenDriverMessage(state.chatList)
   const seenAsked = useRef<unknown>(null)
+  const seenRunning = useRef(false)
   useEffect(() => {
-    // Once per list: the reload that follows the seen call replaces it.
-    if (!unseen || seenAsked.current === state.chatList) return
+    // One call at a time, once per list: the reload that follows the call replaces the list.
+    if (!unseen || seenRunning.current || seenAsked.current === state.chatList) return
     seenAsked.current = state.chatList
-    void messageSeen()
+    seenRunning.current = true
+    void messageSeen().finally(() => {
+      seenRunning.current = false
+    })
   })
 
   const send = async () => {
