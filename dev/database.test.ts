@@ -96,3 +96,22 @@ test('a range query gets its matching children, then only those that changed, en
   expect(c.pushes()).toHaveLength(2)
   c.close()
 })
+
+test('writes under a refused path are answered "permission_denied" and kept out; other paths and a cleared list take them', async () => {
+  const c = await connect()
+  db.writer.refuseAppWrites!(['SOS'])
+  const refused = c.send('m', { p: '/SOS/r1', d: { is_user: '1' } })
+  const alsoRefused = c.send('p', { p: '/SOS', d: { r2: 1 } })
+  const elsewhere = c.send('m', { p: '/SOSX/r1', d: { is_user: '1' } })
+  await c.until(() => [refused, alsoRefused, elsewhere].every((r) => c.got.some((m) => m.d.r === r)))
+  const status = (r: number) => c.got.find((m) => m.d.r === r)!.d.b?.s
+  expect([status(refused), status(alsoRefused), status(elsewhere)]).toEqual(['permission_denied', 'permission_denied', 'ok'])
+  expect(await db.writer.get('SOS')).toBeNull()
+
+  db.writer.refuseAppWrites!([])
+  const taken = c.send('m', { p: '/SOS/r1', d: { is_user: '1' } })
+  await c.until(() => c.got.some((m) => m.d.r === taken))
+  expect(status(taken)).toBe('ok')
+  expect(await db.writer.get('SOS/r1')).toEqual({ is_user: '1' })
+  c.close()
+})

@@ -12,7 +12,7 @@ const pick = { lat: 40.7584, lng: -73.9854, address: 'Times Square' }
 const drop = { lat: 40.7525, lng: -73.979, address: 'Grand Central' }
 
 describe('the world', () => {
-  it('lets the drivers take a new request only while auto-play is on', async () => {
+  it('lets the drivers take a new request only while auto-play is on, and write to the passenger', async () => {
     const w = world.backend.control.world
     const left = await w.createRide(w.passengers.get(1)!, { pick, drop })
     w.autoPlay = true
@@ -22,6 +22,9 @@ describe('the world', () => {
     // The driver that took it is one of the simulated cars, now on its way.
     expect(world.drivers!.keys).toContain(taken.driverId)
     expect(await world.database.writer.get(`request-meta/${taken.id}`)).toBeNull()
+    // A few seconds later the driver writes in the chat, and the request's node counts it.
+    await expect.poll(() => (w.chat.get(taken.id) ?? []).filter((m) => m.from_type === 2).length, { timeout: 8000 }).toBe(1)
+    expect(await world.database.writer.get(`requests/${taken.id}/message_by_driver`)).toBe(1)
     w.autoPlay = false
   })
 
