@@ -51,6 +51,17 @@ async function carToPickup(page: Page, carId: string): Promise<number> {
   return Math.hypot(car.x + car.width / 2 - (pick.x + pick.width / 2), car.y + car.height / 2 - (pick.y + pick.height))
 }
 
+const rideOrder = ['searching', 'accepted', 'arrived', 'started', 'completed']
+
+/** Moves passenger 1's ride on to `to`, unless the simulated driver got it there first. */
+async function moveOn(world: WorldControl, to: 'arrived' | 'started' | 'completed') {
+  const now = async () => String(((await world.state()).passengers as Array<{ id: number; state: string }>).find((p) => p.id === 1)!.state)
+  if (rideOrder.indexOf(await now()) >= rideOrder.indexOf(to)) return
+  await world.moveRide(to, { passenger: 1 }).catch(async (e: unknown) => {
+    if (rideOrder.indexOf(await now()) < rideOrder.indexOf(to)) throw e
+  })
+}
+
 test('Ride Now: the search counts down, the simulator sends a driver who drives to the pickup, and the trip ends on the invoice', async ({ page, world }) => {
   test.setTimeout(90_000)
   await world.setAutoPlay(true)
@@ -78,16 +89,16 @@ test('Ride Now: the search counts down, the simulator sends a driver who drives 
   const before = await carToPickup(page, carId)
   await expect.poll(() => carToPickup(page, carId), { timeout: 20_000 }).toBeLessThan(before - 5)
 
-  await world.moveRide('arrived', { passenger: 1 })
+  await moveOn(world, 'arrived')
   await expect(banner(page)).toHaveText('Arrived')
   await expect(banner(page)).toHaveAttribute('data-colour', 'green')
-  await world.moveRide('started', { passenger: 1 })
+  await moveOn(world, 'started')
   await expect(banner(page)).toHaveText(/^Way to Drop/)
   await expect(banner(page)).toHaveAttribute('data-colour', 'red')
   // Once the trip has started there is no code, chat or call.
   await expect(page.getByTestId('ride-code')).toHaveCount(0)
   await expect(page.getByTestId('chat-box')).toHaveCount(0)
-  await world.moveRide('completed', { passenger: 1 })
+  await moveOn(world, 'completed')
   await expect(page.getByTestId('invoice-button')).toBeVisible()
   await expect(booking(page)).toHaveCount(0)
 })
