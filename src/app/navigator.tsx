@@ -7,6 +7,7 @@ import {
   createElement,
   createContext,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -201,6 +202,20 @@ const PageContext = createContext<PageContextValue>({ key: 0, isTop: true })
 /** Whether the calling page is the top of the stack. */
 export function useIsTopPage(): boolean {
   return useContext(PageContext).isTop
+}
+
+/**
+ * Whether the calling page is the top of the stack right now: unlike
+ * `useIsTopPage`, the answer reads the stack at the call, so an action that
+ * finishes after a push of its own (or another's) sees that push.
+ */
+export function useTopNow(): () => boolean {
+  const { key } = useContext(PageContext)
+  return useCallback(() => {
+    const top = entries[entries.length - 1]
+    // Outside a stack (a page rendered alone in a test) the page counts as the top.
+    return key === 0 || top?.key === key
+  }, [key])
 }
 
 /**

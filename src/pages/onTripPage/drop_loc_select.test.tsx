@@ -67,18 +67,29 @@ async function openPicker() {
 const confirm = () => fireEvent.click(screen.getByTestId('drop-location').querySelector('.drop-panel .common-button')!)
 
 describe('the drop picker', () => {
-  it('takes the address of each rest; a failed lookup keeps the last address with its point', async () => {
+  it('takes the address of each rest; after a failed lookup Confirm waits for an address of the new point', async () => {
     await openPicker()
     const view = maps.last!
     expect(view.options.center).toEqual(here)
     act(() => view.drag({ latitude: 40.76, longitude: -73.98 }))
     await settle()
     expect(screen.getByTestId('drop-address')).toHaveTextContent('W 42nd St')
-    geocode = () => ({ status: 500, text: 'down' })
-    act(() => view.drag({ latitude: 40.7, longitude: -73.9 }))
+    for (const failure of [() => ({ status: 500, text: 'down' }), () => FakeWebServices.json({ results: [] })]) {
+      geocode = failure
+      act(() => view.drag({ latitude: 40.7, longitude: -73.9 }))
+      await settle()
+      // The last address stays shown with its own point, yet the pin stands elsewhere.
+      expect(screen.getByTestId('drop-address')).toHaveTextContent('W 42nd St')
+      confirm()
+      await settle()
+      expect(state.addressList).toHaveLength(1)
+    }
+    geocode = () => FakeWebServices.json({ results: [{ formatted_address: 'E 40th St' }] })
+    act(() => view.drag({ latitude: 40.75, longitude: -73.98 }))
     await settle()
     confirm()
-    expect(state.addressList[1]).toMatchObject({ id: 'drop', address: 'W 42nd St', latlng: { latitude: 40.76, longitude: -73.98 } })
+    await settle()
+    expect(state.addressList[1]).toMatchObject({ id: 'drop', address: 'E 40th St', latlng: { latitude: 40.75, longitude: -73.98 } })
   })
 
   it('does nothing on Confirm without an address; with one it writes the drop and replaces itself with the booking screen', async () => {

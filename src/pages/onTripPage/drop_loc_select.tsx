@@ -41,8 +41,8 @@ class DropPage extends MapPageBase<Fields> implements Fields {
   searchText = ''
   customName = ''
   geocodeTicket = 0
-  /** Without a position there is nothing to check: the tap ends. */
-  protected override readonly positionErrorEndsLocate = true
+  /** The pin's last rest found no address: the address shown is of another point. */
+  pinUnnamed = false
 
   protected override closed(): void {
     this.mapController = null
@@ -79,9 +79,15 @@ class DropPage extends MapPageBase<Fields> implements Fields {
       const at = { ...this.cameraTarget }
       void geoCoding(at.latitude, at.longitude).then((answer) => {
         // Only the newest request counts, and its address goes with its own
-        // position; a failure keeps the last address with its point.
-        if (!this.open || ticket !== this.geocodeTicket || !isAddress(answer)) return
+        // position; a failure keeps the last address with its point, but the
+        // pin now stands elsewhere, so Confirm waits for an address of its own.
+        if (!this.open || ticket !== this.geocodeTicket) return
+        if (!isAddress(answer)) {
+          this.pinUnnamed = true
+          return
+        }
         this.setState(() => {
+          this.pinUnnamed = false
           this.dropLatLng = at
           dropPicker.selectedDropAddress = answer
         })
@@ -120,6 +126,7 @@ class DropPage extends MapPageBase<Fields> implements Fields {
     if (!position || !this.open) return
     this.geocodeTicket += 1
     this.setState(() => {
+      this.pinUnnamed = false
       this.dropLatLng = { ...position }
       dropPicker.selectedDropAddress = placeDescription(p)
       this.mapController?.moveCamera(position, 14, false)
@@ -129,7 +136,7 @@ class DropPage extends MapPageBase<Fields> implements Fields {
 
   confirm = (): void => {
     const address = dropPicker.selectedDropAddress
-    if (address === '') return
+    if (address === '' || this.pinUnnamed) return
     setAddress('drop', address, { ...this.dropLatLng })
     if (state.addressList.length === 2) void navigator.pushReplacement('BookingConfirmation')
   }

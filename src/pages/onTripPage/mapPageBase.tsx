@@ -45,11 +45,11 @@ export function placePosition(p: JsonMap): Promise<LatLng | null> {
  * goes to the passenger at zoom 18 (to `center` before the first fix, which
  * then stays as it was); otherwise the location-settings layer opens when
  * the location service is on, asked once more after a position request when
- * it was off.
+ * it was off; a position request that fails ends the tap there.
  */
 export async function locateMe(
   map: MapView | null,
-  o: { isOpen: () => boolean; positionErrorEnds: boolean; centred?: () => void; showSettings: () => void },
+  o: { isOpen: () => boolean; centred?: () => void; showSettings: () => void },
 ): Promise<void> {
   if (state.locationAllowed === true) {
     if (!state.currentLocation) {
@@ -65,8 +65,8 @@ export async function locateMe(
   try {
     await ports.geolocation.getCurrentPosition('low')
   } catch {
-    // the position itself is not used
-    if (o.positionErrorEnds) return
+    // The position itself is not used, but a failed request ends the tap.
+    return
   }
   if ((await ports.geolocation.isLocationServiceEnabled()) && o.isOpen()) o.showSettings()
 }
@@ -97,8 +97,6 @@ export abstract class MapPageBase<F extends MapPageFields> implements MapPageFie
   showFavouriteSheet = false
   open = false
   readonly debouncer = new Debouncer(1000)
-  /** Whether a failed position request ends the my-location tap before the settings check. */
-  protected readonly positionErrorEndsLocate: boolean = false
 
   constructor(private readonly rebuild: () => void) {}
 
@@ -184,7 +182,6 @@ export abstract class MapPageBase<F extends MapPageFields> implements MapPageFie
   myLocation = (): Promise<void> =>
     locateMe(this.mapController, {
       isOpen: this.isOpen,
-      positionErrorEnds: this.positionErrorEndsLocate,
       centred: () => this.centred(),
       showSettings: () =>
         this.setState(() => {

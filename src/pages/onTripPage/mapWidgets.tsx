@@ -68,7 +68,9 @@ export function CloseIcon({ filled = false }: { filled?: boolean }) {
 /**
  * The pointer handlers of a panel the passenger drags up and down: `onDrag`
  * gets each vertical move of 12 px or more (negative: up), except the moves
- * that start inside `ignore` (the panel's scrolling lists and fields).
+ * that start inside `ignore` (the panel's scrolling lists and fields) while
+ * that list has something to scroll: an empty or short list is part of the
+ * panel and drags it.
  */
 export function usePanelDrag(onDrag: (dy: number) => void, ignore: string) {
   const from = useRef<number | null>(null)
@@ -81,7 +83,8 @@ export function usePanelDrag(onDrag: (dy: number) => void, ignore: string) {
       const dy = e.clientY - from.current
       if (Math.abs(dy) < 12) return
       from.current = e.clientY
-      if ((e.target as Element).closest(ignore)) return
+      const inside = (e.target as Element).closest(ignore)
+      if (inside && (inside instanceof HTMLInputElement || inside.scrollHeight > inside.clientHeight)) return
       onDrag(dy)
     },
     onPointerUp: () => {

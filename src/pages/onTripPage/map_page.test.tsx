@@ -130,8 +130,8 @@ describe('opening the home map', () => {
   })
 })
 
-describe('my location', () => {
-  it('with the location off offers the settings even when no position comes', async () => {
+describe('a failing platform request ends its action', () => {
+  it('my location with the location off: no position, no settings card; a position, the card', async () => {
     geo.serviceEnabled = false
     state.locationAllowed = false
     await openMaps()
@@ -139,7 +139,29 @@ describe('my location', () => {
     fireEvent.click(screen.getByLabelText('My location'))
     await settle()
     expect(geo.calls).toContain('current:low')
+    expect(screen.queryByTestId('location-settings')).toBeNull()
+    geo.current = home0
+    fireEvent.click(screen.getByLabelText('My location'))
+    await settle()
     expect(screen.getByTestId('location-settings')).toBeInTheDocument()
+  })
+
+  it.each([
+    ['the permission request', { serviceEnabled: true, requestFails: true }],
+    ['the position request', { serviceEnabled: false, requestFails: false }],
+  ])('the explainer stays as it was when %s fails', async (_, o) => {
+    geo.permission = 'denied'
+    geo.serviceEnabled = o.serviceEnabled
+    geo.requestFails = o.requestFails
+    await openMaps()
+    const checks = geo.calls.filter((c) => c === 'checkPermission').length
+    fireEvent.click(screen.getByText('Continue'))
+    await settle()
+    expect(screen.getByTestId('location-explainer')).toBeInTheDocument()
+    expect(document.querySelector('.loading')).toBeNull()
+    // No new check ran: a second refusal would have shown the map.
+    expect(geo.calls.filter((c) => c === 'checkPermission')).toHaveLength(checks)
+    expect(maps.last).toBeUndefined()
   })
 })
 
@@ -245,6 +267,64 @@ describe('the place search', () => {
     expect(screen.getByTestId('maps')).toHaveAttribute('data-mode', '1')
   })
 
+  it('a tap into the open search field keeps the rows; a tap on the row empties them and keeps the session', async () => {
+    await openMaps()
+    fireEvent.click(screen.getByTestId('pickup-row'))
+    const token = () => new URL(web.requests.filter((r) => r.includes('autocomplete')).at(-1)!).searchParams.get('sessiontoken')
+    web.handler = (u) => (u.pathname.endsWith('/autocomplete/json') ? FakeWebServices.json(predictions) : geocodeJson('x'))
+    fireEvent.change(screen.getByTestId('pickup-search'), { target: { value: 'gra' } })
+    await settle(1000)
+    const first = token()
+    fireEvent.click(screen.getByTestId('pickup-search'))
+    expect(screen.getByText('Grand Central Terminal')).toBeInTheDocument()
+    fireEvent.click(screen.getByTestId('pickup-row'))
+    expect(screen.queryByText('Grand Central Terminal')).toBeNull()
+    fireEvent.change(screen.getByTestId('pickup-search'), { target: { value: 'gran' } })
+    await settle(1000)
+    expect(token()).toBe(first)
+    // The same for the drop field.
+    fireEvent.click(screen.getByTestId('drop-row'))
+    fireEvent.change(screen.getByTestId('drop-search'), { target: { value: 'gran' } })
+    await settle(1000)
+    fireEvent.click(screen.getByTestId('drop-search'))
+    expect(screen.getByText('Grand Central Terminal')).toBeInTheDocument()
+  })
+
+  it('two quick taps on a suggestion open one booking screen, and none over a page already above the map', async () => {
+    await openMaps()
+    let answer: (() => void) | null = null
+    web.handler = (u) => {
+      if (u.pathname.endsWith('/details/json')) {
+        return new Promise((resolve) => {
+          answer = () => resolve(FakeWebServices.json({ result: { geometry: { location: { lat: 40.7527, lng: -73.9772 } } } }))
+        })
+      }
+      return geocodeJson('x')
+    }
+    fireEvent.click(screen.getByTestId('drop-row'))
+    homeSearch.rows = predictions.predictions
+    act(() => valueNotifierHome.incrementNotifier())
+    fireEvent.click(screen.getByText('Grand Central Terminal'))
+    fireEvent.click(screen.getByText('Grand Central Terminal'))
+    await settle()
+    expect(web.requests.filter((r) => r.includes('details'))).toHaveLength(1)
+    act(() => answer!())
+    await settle()
+    expect(navigator.depth()).toBe(2)
+    // A lookup still running when another page opened over the map opens nothing on its top.
+    act(() => navigator.pop())
+    fireEvent.click(screen.getByTestId('drop-row'))
+    homeSearch.rows = predictions.predictions
+    act(() => valueNotifierHome.incrementNotifier())
+    fireEvent.click(screen.getByText('Grand Central Terminal'))
+    await settle()
+    act(() => void stackForTests.push(<div data-testid="other-page" />))
+    act(() => answer!())
+    await settle()
+    expect(navigator.depth()).toBe(2)
+    expect(top().querySelector('[data-testid="other-page"]')).not.toBeNull()
+  })
+
   it('shows a stored suggestion once, and at most five rows', async () => {
     await openMaps()
     state.storedAutoAddress = [{ description: 'Times Square', place_id: 't' }]
@@ -256,6 +336,26 @@ describe('the place search', () => {
     homeSearch.rows = Array.from({ length: 7 }, (_, i) => ({ description: `Place ${i}`, place_id: `p${i}` }))
     act(() => valueNotifierHome.incrementNotifier())
     expect(screen.getByTestId('suggestions').children).toHaveLength(5)
+  })
+})
+
+describe('the panel raised after registration', () => {
+  it('shows the pickup and drop rows without header or tiles, and a drag anywhere on it moves it', async () => {
+    await openMaps(2)
+    expect(screen.queryByLabelText('Menu')).toBeNull()
+    expect(document.querySelector('.ride-tiles')).toBeNull()
+    expect(screen.getByTestId('pickup-address')).toHaveTextContent('Address of 40.758,-73.9855')
+    expect(screen.getByTestId('drop-row')).toBeInTheDocument()
+    const empty = document.querySelector('.panel-scroll')!
+    const drag = (from: number, to: number) => {
+      fireEvent.pointerDown(empty, { clientY: from, buttons: 1 })
+      fireEvent.pointerMove(empty, { clientY: to, buttons: 1 })
+      fireEvent.pointerUp(empty, { clientY: to })
+    }
+    drag(300, 400)
+    expect(screen.getByTestId('maps')).toHaveAttribute('data-mode', '0')
+    drag(600, 500)
+    expect(screen.getByTestId('maps')).toHaveAttribute('data-mode', '1')
   })
 })
 

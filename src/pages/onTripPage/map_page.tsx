@@ -11,7 +11,7 @@
 // ends when it closes, and answers that arrive later change nothing on it.
 
 import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react'
-import { navigator, useBackHandler } from '../../app/navigator'
+import { navigator, useBackHandler, useTopNow } from '../../app/navigator'
 import { favouriteKind } from '../../functions/accountRules'
 import { driversWindow } from '../../functions/driversWindow'
 import { geoCoding } from '../../functions/google'
@@ -120,6 +120,10 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
   layer: MarkerLayer | null = null
   readonly pickupGeocoder = new PickupGeocoder(geoCoding)
   scheduledTimer: ReturnType<typeof setTimeout> | null = null
+  /** A chosen suggestion's place is being looked up: further taps wait for it. */
+  private choosing = false
+  /** Whether the home map is the top page now; the component keeps it current. */
+  onTop: () => boolean = () => true
   private icons: MarkerIcons = { car: { url: carPicture, width: 16, height: 32 }, bike: { url: bikePicture, width: 16, height: 32 } }
 
   constructor(
@@ -294,8 +298,10 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
       }
       if ((await geo.isLocationServiceEnabled()) && isRefused(this.permission)) await geo.requestPermission()
     } catch {
-      // a refused request ends here; the busy overlay and a new check follow
+      // A request that failed ends the tap: the explainer stays as it was.
+      return
     }
+    if (!this.open) return
     this.setState(() => {
       this.isLoading = true
     })
@@ -319,8 +325,9 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
   // -------------------------------------------------------------------------
   // Panel
 
+  /** Opens the booking screen over the home map; not over a page already above it. */
   navigate = (): void => {
-    void navigator.push('BookingConfirmation')
+    if (this.open && this.onTop()) void navigator.push('BookingConfirmation')
   }
 
   search = (text: string, minimum: number): void => {
@@ -337,7 +344,15 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
   }
 
   chooseSuggestion = async (p: JsonMap): Promise<void> => {
-    const position = await placePosition(p)
+    // A second quick tap would open a second booking screen.
+    if (this.choosing) return
+    this.choosing = true
+    let position
+    try {
+      position = await placePosition(p)
+    } finally {
+      this.choosing = false
+    }
     // No position, no choice: nothing is written and nothing opens.
     if (!position || !this.open) return
     const description = placeDescription(p)
@@ -380,7 +395,7 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
       this.suggestions.clear()
       this.panelMode = 0
     })
-    if (state.addressList.length === 2) void navigator.push('BookingConfirmation')
+    if (state.addressList.length === 2) this.navigate()
   }
 
   openPickupSearch = (): void => {
@@ -517,6 +532,7 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
 
 export function Maps({ panelMode = 0 }: MapsProps) {
   const [s, ownVersion] = useMapPage((rebuild) => new MapsPage(panelMode, rebuild))
+  s.onTop = useTopNow()
   useEffect(() => s.perBuild())
 
   // The drivers window follows `center` as it is at each of the page's own updates.
@@ -774,7 +790,7 @@ function BottomPanel(p: PanelProps) {
       <div className="pickup-caption">Your Current Location</div>
       <div className="pickup-box" data-testid="pickup-row" onClick={() => p.onPickupRow()}>
         {p.pickupSearchOpen && mode === 1 ? (
-          <input className="search-field" data-testid="pickup-search" type="text" autoFocus placeholder={t('text_4lettersforautofill')} onChange={(e) => p.onPickupText(e.currentTarget.value)} />
+          <input className="search-field" data-testid="pickup-search" type="text" autoFocus onClick={(e) => e.stopPropagation()} placeholder={t('text_4lettersforautofill')} onChange={(e) => p.onPickupText(e.currentTarget.value)} />
         ) : (
           <span className="pickup-address" data-testid="pickup-address">
             {pick ? pick.address : t(p.pickupNotFound ? 'text_pickup_not_found' : 'text_4lettersforautofill')}
@@ -788,7 +804,7 @@ function BottomPanel(p: PanelProps) {
           <path d="M15.5 15.5L21 21" stroke="#888" strokeWidth="2" strokeLinecap="round" />
         </svg>
         {p.dropSearchOpen && mode === 1 ? (
-          <input className="search-field" data-testid="drop-search" type="text" autoFocus placeholder={t('text_4lettersforautofill')} onChange={(e) => p.onDropText(e.currentTarget.value)} />
+          <input className="search-field" data-testid="drop-search" type="text" autoFocus onClick={(e) => e.stopPropagation()} placeholder={t('text_4lettersforautofill')} onChange={(e) => p.onDropText(e.currentTarget.value)} />
         ) : (
           <span className="drop-hint">Where are you Going ?</span>
         )}

@@ -15,6 +15,8 @@ export class FakeGeolocation implements Geolocation {
   permission: LocationPermission = 'granted'
   /** What the permission becomes when the passenger is asked. */
   permissionAfterRequest: LocationPermission | null = null
+  /** The permission request itself fails (the platform throws). */
+  requestFails = false
   lastKnown: LatLng | null = null
   /** The answer of a current-position request; none makes it fail. */
   current: LatLng | null = null
@@ -32,6 +34,7 @@ export class FakeGeolocation implements Geolocation {
   }
   async requestPermission() {
     this.calls.push('requestPermission')
+    if (this.requestFails) throw new Error('request failed')
     if (this.permissionAfterRequest) this.permission = this.permissionAfterRequest
     return this.permission
   }

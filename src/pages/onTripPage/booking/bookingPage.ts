@@ -409,7 +409,7 @@ export class BookingPage {
 
   /** The locate button: to the passenger, or the way to location access. */
   locate = (): Promise<void> =>
-    locateMe(this.mapController, { isOpen: this.isOpen, positionErrorEnds: true, showSettings: () => this.set({ showLocationSettings: true }) })
+    locateMe(this.mapController, { isOpen: this.isOpen, showSettings: () => this.set({ showLocationSettings: true }) })
 
   /** Done on the location layer: the layer goes, the position stream comes back when allowed. */
   locationDone = (): void => {
