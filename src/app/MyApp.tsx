@@ -5,9 +5,10 @@
 import { useEffect, type PointerEvent } from 'react'
 import { useNotifier, valueNotifierHome } from '../functions/notifiers'
 import { state } from '../functions/state'
+import { whenSessionLost } from '../functions/user'
 import { runningPlatform } from '../platform/ports'
 import { settings } from '../shared/settings'
-import { PageStack } from './navigator'
+import { navigator, PageStack } from './navigator'
 import { routes } from './routes'
 
 function isTextField(el: Element | null): boolean {
@@ -36,6 +37,9 @@ export function MyApp() {
   useEffect(() => {
     document.title = 'Mabrilo User'
   }, [])
+
+  // A ride watch's own fetch found the session ended: back to sign-in, with nothing below it.
+  useEffect(() => whenSessionLost(() => void navigator.pushAndRemoveAll('Login')), [])
 
   return (
     <div className="app-shell" onPointerDown={dropFocusOutsideFields}>

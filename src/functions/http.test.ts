@@ -94,6 +94,15 @@ describe('the request frame against the backend', () => {
     expect(console.log).toHaveBeenCalledTimes(1)
   })
 
+  test.each([
+    ['a number-like name after a word', '{"errors":{"mobile":["The mobile is taken."],"0":["zero"]}}', 'The mobile is taken.'],
+    ['a number-like name first', '{"message":"x","errors":{"12":["twelve"],"email":["e"]}}', 'twelve'],
+    ['names in other members and nested values first', '{"data":{"errors":{"z":1}},"errors":{"b":{"0":"x"},"1":"one"},"n":[{"a":"]"}]}', '{0: x}'],
+  ])('422 takes the first field in the order of the body: %s', async (_, body, text) => {
+    backend.control.injectFault({ path: 'api/v1/user', status: 422, body, contentType: 'application/json' })
+    expect(await userCall()).toEqual({ error: text })
+  })
+
   test('422 of a call that shows no error text is an ordinary failure', async () => {
     backend.control.injectFault({ path: 'api/v1/user', status: 422, body: { errors: { a: ['b'] } } })
     const r = await callBackend({ method: 'GET', path: 'api/v1/user' }, { ok: () => true, failure: () => false })

@@ -18,6 +18,7 @@
 
 import { currentToken, state, type JsonMap } from './state'
 import { SocketError } from '../shared/types'
+import { firstMemberOf } from './json'
 import { logFailure } from '../shared/log'
 import { backendText, type BackendText, type Logout, type NoInternet } from './results'
 
@@ -123,17 +124,20 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 }
 
 /**
- * The text of a 422 answer: the value of the first key of "errors", a list
- * written as its entries joined by ", ", with every "[" and "]" removed.
- * None when there is no "errors" object or it is empty.
+ * The text of a 422 answer: the value of the first key of "errors" in the
+ * order of the body's text (given as `text`), a list written as its entries
+ * joined by ", ", with every "[" and "]" removed. None when there is no
+ * "errors" object or it is empty.
  */
-export function unprocessableText(body: unknown): BackendText | null {
+export function unprocessableText(body: unknown, text?: string): BackendText | null {
   if (typeof body !== 'object' || body === null) return null
   const errors = (body as JsonMap).errors
   if (typeof errors !== 'object' || errors === null || Array.isArray(errors)) return null
   const keys = Object.keys(errors)
   if (keys.length === 0) return null
-  const first: unknown = (errors as JsonMap)[keys[0]!]
+  const inText = text === undefined ? null : firstMemberOf(text, 'errors')
+  const key = inText !== null && Object.hasOwn(errors, inText) ? inText : keys[0]!
+  const first: unknown = (errors as JsonMap)[key]
   return backendText(writeValue(first).replace(/[[\]]/g, ''))
 }
 
@@ -260,7 +264,7 @@ export async function callBackend<A, F, P = never, U = Logout, S = NoInternet, E
     if (answer.status === 401 && req.auth !== false) return unauthorized
     printFailure(answer)
     if (answer.status === 422 && outcomes.unprocessable) {
-      return outcomes.unprocessable(unprocessableText(asJson(answer.text)), answer)
+      return outcomes.unprocessable(unprocessableText(asJson(answer.text), answer.text), answer)
     }
     return outcomes.failure(answer, asJson(answer.text))
   } catch (e) {

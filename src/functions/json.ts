@@ -120,3 +120,72 @@ export function listReader<T>(read: Reader<T>): Reader<T[]> {
   const list = field.list(read)
   return (v) => list(v) ?? []
 }
+
+/**
+ * The name of the first member, as the text writes it, of the object held
+ * by the top-level object's member `member`. A parsed object lists names
+ * that look like array indices ("0", "12") before all others, so its key
+ * order is not the body's. Of a repeated member the last counts, as in
+ * `JSON.parse`. None when the text holds no such object or it is empty.
+ */
+export function firstMemberOf(text: string, member: string): string | null {
+  let i = 0
+  const ws = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i]!)) i += 1
+  }
+  const readString = (): string => {
+    const start = i
+    i += 1
+    while (i < text.length && text[i] !== '"') i += text[i] === '\\' ? 2 : 1
+    i += 1
+    return JSON.parse(text.slice(start, i)) as string
+  }
+  const skipValue = (): void => {
+    if (text[i] === '"') return void readString()
+    if (text[i] === '{' || text[i] === '[') {
+      let depth = 0
+      do {
+        const c = text[i]
+        if (c === '"') {
+          readString()
+          continue
+        }
+        if (c === '{' || c === '[') depth += 1
+        else if (c === '}' || c === ']') depth -= 1
+        i += 1
+      } while (depth > 0 && i < text.length)
+      return
+    }
+    while (i < text.length && !',}] \t\n\r'.includes(text[i]!)) i += 1
+  }
+  try {
+    let found: string | null = null
+    ws()
+    if (text[i] !== '{') return null
+    i += 1
+    for (;;) {
+      ws()
+      if (text[i] !== '"') return found
+      const name = readString()
+      ws()
+      i += 1 // the colon
+      ws()
+      if (name === member) {
+        found = null
+        const start = i
+        if (text[i] === '{') {
+          i += 1
+          ws()
+          if (text[i] === '"') found = readString()
+        }
+        i = start
+      }
+      skipValue()
+      ws()
+      if (text[i] !== ',') return found
+      i += 1
+    }
+  } catch {
+    return null
+  }
+}

@@ -9,7 +9,7 @@ import { FakePackageInfo } from '../platform/testing/startupFakes'
 import { valueNotifierBook, valueNotifierHome, valueNotifierNotification } from './notifiers'
 import { BearerClass, resetStateForTests, state } from './state'
 import { currentRide, passenger, type RideRequest } from './records/passenger'
-import { checkVersion, compareVersions, getUserDetails, refetchRetryMs, setChatReload, stopRequestRefetch, streamRequest, streamRide } from './user'
+import { checkVersion, compareVersions, getUserDetails, refetchRetryMs, setChatReload, stopRequestRefetch, streamRequest, streamRide, whenSessionLost } from './user'
 
 // The local world is node-side code, loaded by path so that the app's own
 // type program stays free of node modules.
@@ -235,6 +235,24 @@ describe('the driver-search watch', () => {
     await backend.control.moveRide('accepted', { request: ride!.id })
     await until(() => currentRide().accepted_at !== undefined, 'the accepted ride', refetchRetryMs * 2 + 3000)
     expect(state.rideStreamUpdate).not.toBeNull()
+  })
+
+  test('a fetch that finds the session ended stops the repeating and ends the session once', async () => {
+    const ride = await backend.control.putRide(1, 'searching')
+    await getUserDetails()
+    await settle()
+    const lost = vi.fn()
+    const unsubscribe = whenSessionLost(lost)
+    backend.control.injectFault({ path: 'api/v1/user', status: 500, times: 1 })
+    backend.control.injectFault({ path: 'api/v1/user', status: 401, body: { message: 'Unauthenticated.' }, times: 5 })
+    const before = userFetches()
+    await backend.control.moveRide('accepted', { request: ride!.id })
+    await until(() => lost.mock.calls.length > 0, 'the ended session', refetchRetryMs + 3000)
+    await settle(refetchRetryMs * 2)
+    unsubscribe()
+    // One failure, one retry 2 s later that answered 401, then nothing more.
+    expect(userFetches() - before).toBe(2)
+    expect(lost).toHaveBeenCalledTimes(1)
   })
 
   test('the repeating stops when the ride page closes', async () => {

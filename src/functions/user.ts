@@ -144,6 +144,25 @@ export function getUserDetails(): Promise<UserDetailsResult> {
 /** The pause between fetches while the meta watch's fetch keeps failing. */
 export const refetchRetryMs = 2000
 
+type SessionLost = () => void
+const sessionLostListeners = new Set<SessionLost>()
+
+/**
+ * Calls `fn` whenever a fetch that the ride watches repeat by themselves
+ * finds the session ended ("logout"): no page asked for that fetch, so the
+ * app root leads to the sign-in page. Returns the unsubscribe.
+ */
+export function whenSessionLost(fn: SessionLost): () => void {
+  sessionLostListeners.add(fn)
+  return () => {
+    sessionLostListeners.delete(fn)
+  }
+}
+
+function sessionLost(): void {
+  for (const fn of [...sessionLostListeners]) fn()
+}
+
 /** Ends the repeated fetch of the meta watch that fired last, if it still runs. */
 let stopRefetch: (() => void) | null = null
 
@@ -161,7 +180,8 @@ export function stopRequestRefetch(): void {
  * every earlier watch. The first removal of a child of the meta node means the
  * search has moved on (accepted, or given up), and the record is fetched
  * again. A missed acceptance must not be lost: while that fetch fails (no
- * answer, or any result but true) it is repeated, until one succeeds, the
+ * answer, or any result but true) it is repeated every 2 s; "logout" stops it
+ * and ends the session (`whenSessionLost`). It also stops once one succeeds, the
  * watch is replaced or ended (a later fetch, a cancellation), or the ride's
  * page closes (`stopRequestRefetch`).
  */
@@ -184,7 +204,14 @@ export function streamRequest(): void {
     timer = null
     if (!current()) return
     void getUserDetails().then((r) => {
-      if (r !== true && current()) timer = setTimeout(attempt, refetchRetryMs)
+      if (!current() || r === true) return
+      if (r === 'logout') {
+        // The session is over: fetching again cannot succeed.
+        stop()
+        sessionLost()
+        return
+      }
+      timer = setTimeout(attempt, refetchRetryMs)
     })
   }
 
@@ -219,6 +246,10 @@ export function streamRequest(): void {
  */
 function checkDriverCancel(id: string, stillWatching: () => boolean): void {
   void getUserDetails().then((r) => {
+    if (r === 'logout') {
+      if (stillWatching()) sessionLost()
+      return
+    }
     if (r !== true) {
       if (stillWatching()) setTimeout(() => stillWatching() && checkDriverCancel(id, stillWatching), refetchRetryMs)
       return

@@ -68,9 +68,7 @@ export function CloseIcon({ filled = false }: { filled?: boolean }) {
 /**
  * The pointer handlers of a panel the passenger drags up and down: `onDrag`
  * gets each vertical move of 12 px or more (negative: up), except the moves
- * that start inside `ignore` (the panel's scrolling lists and fields) while
- * that list has something to scroll: an empty or short list is part of the
- * panel and drags it.
+ * that start inside `ignore` (the panel's scrolling lists and fields).
  */
 export function usePanelDrag(onDrag: (dy: number) => void, ignore: string) {
   const from = useRef<number | null>(null)
@@ -83,8 +81,7 @@ export function usePanelDrag(onDrag: (dy: number) => void, ignore: string) {
       const dy = e.clientY - from.current
       if (Math.abs(dy) < 12) return
       from.current = e.clientY
-      const inside = (e.target as Element).closest(ignore)
-      if (inside && (inside instanceof HTMLInputElement || inside.scrollHeight > inside.clientHeight)) return
+      if ((e.target as Element).closest(ignore)) return
       onDrag(dy)
     },
     onPointerUp: () => {

@@ -122,13 +122,13 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
   scheduledTimer: ReturnType<typeof setTimeout> | null = null
   /** A chosen suggestion's place is being looked up: further taps wait for it. */
   private choosing = false
-  /** Whether the home map is the top page now; the component keeps it current. */
-  onTop: () => boolean = () => true
   private icons: MarkerIcons = { car: { url: carPicture, width: 16, height: 32 }, bike: { url: bikePicture, width: 16, height: 32 } }
 
   constructor(
     public panelMode: number,
     rebuild: () => void,
+    /** Whether the home map is the top page now. */
+    private readonly onTop: () => boolean,
   ) {
     super(rebuild)
   }
@@ -531,8 +531,8 @@ class MapsPage extends MapPageBase<Fields> implements Fields {
 }
 
 export function Maps({ panelMode = 0 }: MapsProps) {
-  const [s, ownVersion] = useMapPage((rebuild) => new MapsPage(panelMode, rebuild))
-  s.onTop = useTopNow()
+  const onTop = useTopNow()
+  const [s, ownVersion] = useMapPage((rebuild) => new MapsPage(panelMode, rebuild, onTop))
   useEffect(() => s.perBuild())
 
   // The drivers window follows `center` as it is at each of the page's own updates.
@@ -746,7 +746,7 @@ function favouriteIcon(name: unknown): string {
 }
 
 function BottomPanel(p: PanelProps) {
-  const drag = usePanelDrag(p.onDrag, '.panel-scroll, input')
+  const drag = usePanelDrag(p.onDrag, '.panel-scroll:not(:empty), input')
   const pick = findAddress('pickup')
   const mode = p.panelMode
   const height =
