@@ -1,7 +1,8 @@
-// The drivers window: a range query on "drivers" ordered by the geohash child
+// The drivers window and its watch: a range query on "drivers" ordered by the geohash child
 // "g", between the hashes of two corners around a centre. It is a band of
 // geohashes rather than an exact box; the app filters no further by position.
 
+import { ports } from '../platform/ports'
 import { GeoHasher } from './geohash'
 import type { LatLng } from './state'
 
@@ -22,4 +23,21 @@ export function driversWindow(center: LatLng): { start: string; end: string } {
   const west = clamp(center.longitude - windowLongitudeSpan, -180, 180)
   const east = clamp(center.longitude + windowLongitudeSpan, -180, 180)
   return { start: hasher.encode(west, south), end: hasher.encode(east, north) }
+}
+
+/**
+ * Follows the drivers in a window: `onDrivers` gets every driver record of
+ * the window at each change. A watch that fails leaves the last ones where
+ * they are. The watch ends with the returned function.
+ */
+export function watchDrivers({ start, end }: { start: string; end: string }, onDrivers: (drivers: unknown[]) => void): () => void {
+  const sub = ports.database.onRange(
+    'drivers',
+    { orderByChild: 'g', start, end },
+    { value: (children) => onDrivers(children.map(([, v]) => v)) },
+    () => {
+      // the map keeps the markers it has
+    },
+  )
+  return () => sub.cancel()
 }

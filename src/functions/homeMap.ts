@@ -1,12 +1,15 @@
 // What the two map pages (the home map and the drop picker) share beyond the
 // app's shared state: the favourite being saved, the ride tile last tapped,
-// the marker pictures, the search session tokens and the store addresses of
-// the update prompt.
+// the marker pictures, the search session tokens and the store pages of the
+// update prompt.
 
 import { settings } from '../shared/settings'
 import type { MarkerIcon } from '../platform/mapView/types'
 import { findAddress, setAddress, state, type JsonMap, type LatLng } from './state'
 import { isAddress, type GeoCodingResult } from './google'
+import { at } from './json'
+import { openBrowser } from './launchers'
+import { ports } from '../platform/ports'
 
 export type FavType = 'Home' | 'Work' | 'Others' | ''
 
@@ -104,6 +107,26 @@ export function hasPickup(): boolean {
 export const storeHosts = {
   play: settings.playStoreUrl,
   appleLookup: settings.appleLookupUrl,
+}
+
+/** Opens the app's Google Play page; a browser that cannot open it changes nothing. */
+export function openPlayStorePage(): void {
+  const pkg = state.packageInfo?.packageName ?? ''
+  void openBrowser(`${storeHosts.play}/store/apps/details?id=${encodeURIComponent(pkg)}`).catch(() => {})
+}
+
+/** Looks the app up in the App Store and opens its page there; a failed lookup opens nothing. Never throws. */
+export async function openAppStorePage(): Promise<void> {
+  const pkg = state.packageInfo?.packageName ?? ''
+  try {
+    const answer = await ports.webServices.get(`${storeHosts.appleLookup}/lookup?bundleId=${encodeURIComponent(pkg)}`)
+    if (answer.status === 200) {
+      const url = at(JSON.parse(answer.text), 'results', 0, 'trackViewUrl')
+      if (typeof url === 'string') await openBrowser(url)
+    }
+  } catch {
+    // nothing opens
+  }
 }
 
 /** Marker pictures are decoded 40 pixels wide, whatever the size of the asset. */

@@ -163,3 +163,10 @@ export async function initMessaging(): Promise<void> {
   push.onForeground((m) => void handleForegroundPush(m))
   push.onOpened(handleOpenedPush)
 }
+
+/** A pushed message the passenger has now seen: it is kept, so it does not open its page again, even after a restart. */
+export function markNotificationSeen(message: string): void {
+  state.lastNotification = message
+  void ports.preferences.setString('lastNotification', message).catch(() => {})
+  if (state.notificationMessage === message) state.notificationMessage = ''
+}

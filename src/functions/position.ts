@@ -3,7 +3,7 @@
 // replaces `currentLocation`; pages read it when they need it.
 
 import { ports } from '../platform/ports'
-import type { PositionWatchOptions } from '../platform/geolocation'
+import type { LocationPermission, PositionWatchOptions } from '../platform/geolocation'
 import { calculateDistance } from './google'
 import { state, type LatLng } from './state'
 
@@ -56,4 +56,48 @@ export function positionStreamData(): void {
 /** Whether a page should start the stream: location is allowed and none runs. */
 export function positionStreamNeeded(): boolean {
   return state.locationAllowed === true && (state.positionStream === null || state.positionStream.isPaused?.() === true)
+}
+
+// ---------------------------------------------------------------------------
+// The location check of the map pages
+
+export function isRefused(p: LocationPermission | null): boolean {
+  return p === 'denied' || p === 'deniedForever'
+}
+
+/** The last known position, else a fresh one; null when neither can be had. */
+export async function readPosition(): Promise<LatLng | null> {
+  const geo = ports.geolocation
+  try {
+    return (await geo.getLastKnownPosition()) ?? (await geo.getCurrentPosition('low'))
+  } catch {
+    return null
+  }
+}
+
+/** Notes in `locationServiceEnabled` whether the location service is on. */
+export async function checkLocationService(): Promise<void> {
+  state.locationServiceEnabled = await ports.geolocation.isLocationServiceEnabled()
+}
+
+export function locationPermission(): Promise<LocationPermission> {
+  return ports.geolocation.checkPermission()
+}
+
+/**
+ * The location explainer's Continue: turns the location on and asks for the
+ * permission, as far as the passenger lets it. False when a request failed.
+ */
+export async function askForLocation(permission: LocationPermission | null): Promise<boolean> {
+  const geo = ports.geolocation
+  try {
+    if (state.locationServiceEnabled === false) {
+      if (isRefused(permission)) await geo.requestPermission()
+      await geo.getCurrentPosition('low')
+    }
+    if ((await geo.isLocationServiceEnabled()) && isRefused(permission)) await geo.requestPermission()
+    return true
+  } catch {
+    return false
+  }
 }

@@ -15,7 +15,8 @@ import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import { NoInternet } from '../noInternet/nointernet'
 import { FavouriteSheet, HeartIcon, MapArea, SuggestionRows, t } from './mapWidgets'
-import { isRefused, LocationSettingsLayer, MapPageBase, type MapPageFields, MyLocationButton, placeDescription, placePosition, readPosition, useMapPage } from './mapPageBase'
+import { LocationSettingsLayer, MapPageBase, type MapPageFields, MyLocationButton, placeDescription, placePosition, useMapPage } from './mapPageBase'
+import { isRefused, readPosition } from '../../functions/position'
 import { pageDir } from '../../functions/direction'
 import dropMarkerPicture from '../../assets/images/dropmarker.png'
 import './map_page.css'
@@ -60,7 +61,7 @@ class DropPage extends MapPageBase<Fields> implements Fields {
       this.showMap()
       return
     }
-    const position = await readPosition(geo)
+    const position = await readPosition()
     if (!this.open) return
     if (position) {
       const at = position

@@ -11,24 +11,10 @@ import { useNotifier, valueNotifierHome } from '../../functions/notifiers'
 import { positionStreamData, positionStreamNeeded } from '../../functions/position'
 import { state, type JsonMap, type LatLng } from '../../functions/state'
 import type { PlaceSearch } from '../../functions/suggestions'
-import type { Geolocation, LocationPermission } from '../../platform/geolocation'
 import type { MapView } from '../../platform/mapView/types'
 import { ports } from '../../platform/ports'
 import { LocationSettingsCard } from './mapWidgets'
 import locationPicture from '../../assets/images/location.png'
-
-export function isRefused(p: LocationPermission | null): boolean {
-  return p === 'denied' || p === 'deniedForever'
-}
-
-/** The last known position, else a fresh one; null when neither can be had. */
-export async function readPosition(geo: Geolocation): Promise<LatLng | null> {
-  try {
-    return (await geo.getLastKnownPosition()) ?? (await geo.getCurrentPosition('low'))
-  } catch {
-    return null
-  }
-}
 
 /** The description of a suggestion row ('' without one). */
 export function placeDescription(p: JsonMap): string {

@@ -15,6 +15,7 @@ import { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
 import { FakeWebServices } from '../../platform/testing/fakeWebServices'
 import { deferredMapView } from '../../platform/mapView'
 import { Maps } from './map_page'
+import type { PanelMode } from './home/panel'
 
 const calls = vi.hoisted(() => ({
   logout: vi.fn(async (): Promise<string | null> => 'success'),
@@ -87,7 +88,7 @@ async function settle(ms = 0) {
   })
 }
 
-async function openMaps(panelMode = 0) {
+async function openMaps(panelMode: PanelMode = 0) {
   render(<PageStack pages={routes} />)
   act(() => void stackForTests.pushAndRemoveAll(<Maps panelMode={panelMode} />))
   await settle()

@@ -1,0 +1,160 @@
+// The home map's bottom panel: lowered, the ride tiles and the pickup row;
+// raised, the place search with its suggestions, the favourites and "choose
+// on map". How it moves is the page's rule (panel.ts); here it is drawn and
+// hands every tap and drag back to the page.
+
+import type { ReactNode } from 'react'
+import { favouriteKind } from '../../../functions/accountRules'
+import { home } from '../../../functions/homeMap'
+import { findAddress, state, type JsonMap } from '../../../functions/state'
+import { homeSearch } from '../../../functions/suggestions'
+import { palette, toCss } from '../../../styles/styles'
+import { Heart, SuggestionRows, t, usePanelDrag } from '../mapWidgets'
+import { placeDescription } from '../mapPageBase'
+import { PanelMode } from './panel'
+import briefcasePicture from '../../../assets/images/briefcase.png'
+import dropMarkerPicture from '../../../assets/images/dropmarker.png'
+import homePicture from '../../../assets/images/home.png'
+import navigationPicture from '../../../assets/images/navigation.png'
+import pickupMarkerPicture from '../../../assets/images/pickupmarker.png'
+import vehicle1Picture from '../../../assets/images/vehicle1.png'
+import vehicle2Picture from '../../../assets/images/vehicle2.png'
+import '../map_page.css'
+
+interface PanelProps {
+  panelMode: PanelMode
+  pickupSearchOpen: boolean
+  dropSearchOpen: boolean
+  tall: boolean
+  /** The pin's place has no address: the pickup row says so and invites the search. */
+  pickupNotFound: boolean
+  onDrag: (dy: number) => void
+  onTile: (kind: 0 | 1 | 2) => void
+  onPickupRow: () => void
+  onDropRow: () => void
+  onPickupText: (text: string) => void
+  onDropText: (text: string) => void
+  onSuggestion: (p: JsonMap) => void
+  onSuggestionHeart: (p: JsonMap) => void
+  onPickupHeart: () => void
+  onFavourite: (f: JsonMap) => void
+  onLocateOnMap: () => void
+}
+
+function Tile({ kind, label, picture, onTap }: { kind: 0 | 1 | 2; label: string; picture: string; onTap: () => void }) {
+  const on = home.rideType === kind
+  return (
+    <button
+      type="button"
+      className="ride-tile"
+      data-selected={on ? 'true' : 'false'}
+      style={{ background: on ? '#FFF9EB' : '#FFFFFF', borderColor: on ? '#D8AD38' : '#E4E7F4' }}
+      onClick={onTap}
+    >
+      <img src={picture} alt="" />
+      <span className="ride-tile-label" style={{ background: on ? '#FAEBB2' : '#F4F5FA', color: on ? '#C79A20' : '#818495' }}>
+        {label}
+      </span>
+    </button>
+  )
+}
+
+const favouritePictures = { home: homePicture, work: briefcasePicture, other: navigationPicture }
+
+function favouriteIcon(name: unknown): string {
+  return favouritePictures[favouriteKind(name)]
+}
+
+export function BottomPanel(p: PanelProps) {
+  const drag = usePanelDrag(p.onDrag, '.panel-scroll:not(:empty), input')
+  const pick = findAddress('pickup')
+  const mode = p.panelMode
+  const height =
+    mode === 0
+      ? `calc(var(--h) / ${p.tall ? 2.5 : 3})`
+      : 'calc(var(--h) - env(safe-area-inset-top, 0px) - 16px - 0.025 * var(--w))'
+  let rows: ReactNode = null
+  if (homeSearch.rows.length > 0) {
+    rows = (
+      <SuggestionRows
+        rows={homeSearch.rows}
+        max={5}
+        onChoose={p.onSuggestion}
+        heart={(s) => (
+          <Heart address={placeDescription(s)} highlight={palette.buttonColor} label="Save suggestion" onSave={() => p.onSuggestionHeart(s)} />
+        )}
+      />
+    )
+  }
+  const showFavourites = mode === 1 || (mode === 0 && state.favAddress.length > 0)
+  return (
+    <div
+      className="bottom-panel"
+      data-testid="bottom-panel"
+      style={{ height, background: toCss(palette.page) }}
+      // Moves inside the scrolling list belong to the list.
+      {...drag}
+    >
+      {mode === 0 && (
+        <>
+          <div className="panel-handle" />
+          <div className="fare-note">State tax/MCD are include,Toll Parking charge are not include in Fare</div>
+          <div className="panel-title">Where to next with Mabrilo?</div>
+          <div className="ride-tiles">
+            <Tile kind={0} label="Daily" picture={vehicle1Picture} onTap={() => p.onTile(0)} />
+            <Tile kind={1} label="Rental" picture={vehicle2Picture} onTap={() => p.onTile(1)} />
+            <Tile kind={2} label="Just Ride" picture={vehicle2Picture} onTap={() => p.onTile(2)} />
+          </div>
+        </>
+      )}
+      <div className="pickup-caption">Your Current Location</div>
+      <div className="pickup-box" data-testid="pickup-row" onClick={() => p.onPickupRow()}>
+        {p.pickupSearchOpen && mode === 1 ? (
+          <input className="search-field" data-testid="pickup-search" type="text" autoFocus onClick={(e) => e.stopPropagation()} placeholder={t('text_4lettersforautofill')} onChange={(e) => p.onPickupText(e.currentTarget.value)} />
+        ) : (
+          <span className="pickup-address" data-testid="pickup-address">
+            {pick ? pick.address : t(p.pickupNotFound ? 'text_pickup_not_found' : 'text_4lettersforautofill')}
+          </span>
+        )}
+        {pick && !(p.pickupSearchOpen && mode === 1) && <Heart address={pick.address} highlight={0xffd8ad38} label="Save pickup" onSave={p.onPickupHeart} />}
+      </div>
+      <div className="drop-box" data-testid="drop-row" onClick={() => p.onDropRow()}>
+        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+          <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="#888" strokeWidth="2" />
+          <path d="M15.5 15.5L21 21" stroke="#888" strokeWidth="2" strokeLinecap="round" />
+        </svg>
+        {p.dropSearchOpen && mode === 1 ? (
+          <input className="search-field" data-testid="drop-search" type="text" autoFocus onClick={(e) => e.stopPropagation()} placeholder={t('text_4lettersforautofill')} onChange={(e) => p.onDropText(e.currentTarget.value)} />
+        ) : (
+          <span className="drop-hint">Where are you Going ?</span>
+        )}
+      </div>
+      {mode !== 2 && <div className="panel-gap" />}
+      {showFavourites && (
+        <div className="favourites">
+          {mode === 1 && <div className="favourites-title">{t(p.pickupSearchOpen ? 'text_pick_suggestion' : 'text_drop_suggestion')}</div>}
+          <div className="favourite-chips">
+            {state.favAddress.map((fav, i) => (
+              <button key={`${String(fav.id)}-${i}`} type="button" className="favourite-chip" data-testid="favourite-chip" onClick={() => p.onFavourite(fav)}>
+                <img src={favouriteIcon(fav.address_name)} alt="" />
+                <span className="favourite-text">
+                  <span className="favourite-name">{String(fav.address_name ?? '')}</span>
+                  <span className="favourite-address">{String(fav.pick_address ?? '')}</span>
+                </span>
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+      <div className="panel-scroll">
+        {rows}
+        {mode === 1 && (
+          <button type="button" className="locate-on-map" onClick={p.onLocateOnMap} style={{ color: toCss(palette.buttonColor) }}>
+            <img src={p.dropSearchOpen ? dropMarkerPicture : pickupMarkerPicture} alt="" />
+            {t('text_chooseonmap')}
+          </button>
+        )}
+      </div>
+    </div>
+  )
+}

@@ -1,0 +1,84 @@
+// The home map's layers over the map: the location explainer, the header,
+// the ride-cancelled notices and the account confirmations.
+
+import { state } from '../../../functions/state'
+import { Button } from '../../../widgets/widgets'
+import { PromptLayer, t } from '../mapWidgets'
+import type { MapsPage } from './mapsPage'
+import allowLocationPicture from '../../../assets/images/allow_location_permission.png'
+import drawerPicture from '../../../assets/images/drawer.png'
+import locationPicture from '../../../assets/images/location.png'
+import '../map_page.css'
+
+/** Asks for the location before the map shows, after a first refusal. */
+export function LocationExplainer({ page }: { page: MapsPage }) {
+  return (
+    <div className="location-explainer" data-testid="location-explainer">
+      <img src={allowLocationPicture} alt="" className="explainer-picture" />
+      <p className="explainer-title">{t('text_trustedtaxi')}</p>
+      <p className="explainer-text">{t('text_allowpermission1')}</p>
+      <p className="explainer-text">{t('text_allowpermission2')}</p>
+      <div className="explainer-row">
+        <img src={locationPicture} alt="" className="explainer-icon" />
+        <span>{t('text_loc_permission_user')}</span>
+      </div>
+      <Button text={t('text_continue')} onTap={() => void page.explainerContinue()} />
+    </div>
+  )
+}
+
+/** The menu button and the greeting, over the map while the panel is lowered. */
+export function MapHeader({ page }: { page: MapsPage }) {
+  return (
+    <div className="map-header">
+      <button type="button" className="menu-button" aria-label="Menu" onClick={() => page.set({ drawerOpen: true, drawerLoaded: true })}>
+        <img src={drawerPicture} alt="" />
+      </button>
+      <div className="greeting">
+        <span className="greeting-text">Hi, {String(state.userDetails.name ?? '')}</span>
+        {typeof state.userDetails.profile_picture === 'string' && state.userDetails.profile_picture !== '' && (
+          <img className="greeting-picture" src={state.userDetails.profile_picture} alt="" />
+        )}
+      </div>
+    </div>
+  )
+}
+
+/** A ride-cancelled notice while its flag stands; OK lowers the flag and forgets the ride. */
+export function RideCancelledPrompt({ page, flag, testId, text }: { page: MapsPage; flag: 'cancelledByDriver' | 'cancelledByUser'; testId: string; text: string }) {
+  if (!state[flag]) return null
+  return (
+    <PromptLayer testId={testId}>
+      <p className="map-prompt-text">{t(text)}</p>
+      <Button
+        text={t('text_ok')}
+        onTap={() =>
+          page.setState(() => {
+            state[flag] = false
+            state.userRequestData = {}
+          })
+        }
+      />
+    </PromptLayer>
+  )
+}
+
+/** An account action to confirm (delete, logout) while its flag stands; the close button lowers the flag. */
+export function ConfirmPrompt({ page, flag, testId, picture, text, onConfirm }: { page: MapsPage; flag: 'deleteAccountRequested' | 'logoutRequested'; testId: string; picture: string; text: string; onConfirm: () => Promise<void> }) {
+  if (!state[flag]) return null
+  return (
+    <PromptLayer
+      testId={testId}
+      dimDark
+      onClose={() =>
+        page.setState(() => {
+          state[flag] = false
+        })
+      }
+    >
+      <img src={picture} alt="" className="prompt-picture" />
+      <p className="map-prompt-text">{t(text)}</p>
+      <Button text={t('text_confirm')} onTap={() => void onConfirm()} />
+    </PromptLayer>
+  )
+}
