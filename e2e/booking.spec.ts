@@ -147,6 +147,8 @@ test('the Rental tile lists the packages; a package and a vehicle row book that 
   expect(created).toHaveLength(1)
   expect(created[0]!.json).toMatchObject({ rental_pack_id: 'pkg-4h-40km', request_eta_amount: 110 })
   expect(created[0]!.json).not.toHaveProperty('drop_lat')
+  // The backend holds it as a rental of that package, searching for a driver.
+  expect((await world.userRecord(1)).metaRequest).toMatchObject({ data: { is_rental: true, rental_package_name: '4 hr / 40 km' } })
   expect(await booking(page).locator('[data-marker-id="pointdrop"]').count()).toBe(0)
 })
 

@@ -8,7 +8,6 @@ import {
   cancelReason,
   cancelRequest,
   cancelRequestWithReason,
-  Coupon,
   fetchMatchList,
   getCurrentMessages,
   messageSeen,
@@ -36,6 +35,12 @@ async function rideIn(rideState: 'searching' | 'accepted' | 'arrived' | 'complet
     await new Promise((r) => setTimeout(r, 20))
   }
   return ride!.id
+}
+
+/** A record factory as strict as the offers sheet's: an item without a text code is refused. */
+const codeOf = (json: JsonMap): string => {
+  if (typeof json.code !== 'string') throw new TypeError('"code" is not a text')
+  return json.code
 }
 
 const node = (path: string) => world.db.writer.get(path) as Promise<JsonMap | null>
@@ -68,8 +73,8 @@ describe('every ride action against the stand-in', () => {
 
   test.each(['success', ...bads] as const)('fetchMatchList: %s', async (kind) => {
     if (kind !== 'success') meet(world, kind, 'api/v1/request/promocode-list')
-    const offers = await fetchMatchList()
-    if (kind === 'success') expect(offers.map((c) => c.code)).toEqual(['WELCOME50', 'CITY10'])
+    const offers = await fetchMatchList(codeOf)
+    if (kind === 'success') expect(offers).toEqual(['WELCOME50', 'CITY10'])
     else expect(offers).toEqual([])
     expect(state.internet).toBe(true)
   })
@@ -202,24 +207,16 @@ describe('rating', () => {
 })
 
 describe('promo offers', () => {
-  const row = { id: 'p1', code: 'X', service_location_id: 's', from: 'a', to: 'b', minimum_trip_amount: 1, maximum_discount_amount: 2, discount_percent: 10, total_uses: 1, uses_per_user: 1, active: 1, is_applied: false }
-
-  test('offers keep their code, amounts and validity', () => {
-    expect(Coupon.fromJson(row)).toEqual(new Coupon('p1', 'X', 1, 2, 10, 'a', 'b'))
-  })
-
-  test.each([
-    ['a row whose total_uses is a text', { data: [row, { ...row, total_uses: '1' }], message: 'ok' }],
-    ['a row without is_applied', { data: [{ ...row, is_applied: undefined }], message: 'ok' }],
-    ['an answer without a message', { data: [row] }],
-    ['an entry that is not an object', { data: [row, 3], message: 'ok' }],
-  ])('%s empties the whole list', async (_what, body) => {
-    control().injectFault({ path: 'api/v1/request/promocode-list', status: 200, body })
-    expect(await fetchMatchList()).toEqual([])
+  test('an item the record refuses, or an answer that is not a list, empties the whole list', async () => {
+    const row = { code: 'X' }
+    for (const body of [{ data: [row, { code: 3 }], message: 'ok' }, { data: [row] }, { data: [row, 3], message: 'ok' }]) {
+      control().injectFault({ path: 'api/v1/request/promocode-list', status: 200, body })
+      expect(await fetchMatchList(codeOf)).toEqual([])
+    }
   })
 
   test('the list call is a POST with no body', async () => {
-    await fetchMatchList()
+    await fetchMatchList(codeOf)
     const [sent] = control().requests({ path: 'api/v1/request/promocode-list' })
     expect([sent?.method, sent?.kind, sent?.headers['content-type']]).toEqual(['POST', 'none', 'application/json'])
   })

@@ -206,54 +206,13 @@ export async function userRating(): Promise<boolean | Logout | NoInternet | null
 // ---------------------------------------------------------------------------
 // Promo offers
 
-/** One promo offer of the offer sheet. */
-export class Coupon {
-  constructor(
-    readonly id: string,
-    readonly code: string,
-    readonly minimumTripAmount: number,
-    readonly maximumDiscountAmount: number,
-    readonly discountPercent: number,
-    readonly from: string,
-    readonly to: string,
-  ) {}
-
-  /** Builds an offer from one row of the promo-code answer; throws when a key is missing or of another kind. */
-  static fromJson(json: JsonMap): Coupon {
-    const text = (k: string): string => {
-      const v: unknown = json[k]
-      if (typeof v !== 'string') throw new TypeError(`"${k}" is not a text`)
-      return v
-    }
-    const num = (k: string): number => {
-      const v: unknown = json[k]
-      if (typeof v !== 'number') throw new TypeError(`"${k}" is not a number`)
-      return v
-    }
-    const int = (k: string): number => {
-      const v = num(k)
-      if (!Number.isInteger(v)) throw new TypeError(`"${k}" is not an integer`)
-      return v
-    }
-    text('service_location_id')
-    int('total_uses')
-    int('uses_per_user')
-    int('active')
-    if (typeof json.is_applied !== 'boolean') throw new TypeError('"is_applied" is not a boolean')
-    return new Coupon(
-      text('id'),
-      text('code'),
-      num('minimum_trip_amount'),
-      num('maximum_discount_amount'),
-      num('discount_percent'),
-      text('from'),
-      text('to'),
-    )
-  }
-}
-
-/** The promo offers for the passenger; the empty list on every failure. Never touches `internet`. */
-export async function fetchMatchList(): Promise<Coupon[]> {
+/**
+ * The promo offers for the passenger, each built by `fromJson` (the offers
+ * sheet's `Coupon.fromJson`, which throws on an item it cannot read); the
+ * empty list on every failure, one unreadable item included. Never touches
+ * `internet`.
+ */
+export async function fetchMatchList<T>(fromJson: (json: JsonMap) => T): Promise<T[]> {
   try {
     const answer = await send({ method: 'POST', path: 'api/v1/request/promocode-list', jsonHeader: true })
     if (answer.status !== 200) {
@@ -266,7 +225,7 @@ export async function fetchMatchList(): Promise<Coupon[]> {
     }
     return (body.data as unknown[]).map((row) => {
       if (!isMap(row)) throw new TypeError('an offer is not an object')
-      return Coupon.fromJson(row)
+      return fromJson(row)
     })
   } catch (e) {
     if (!(e instanceof SocketError)) logFailure(`Error while fetching match list: ${e instanceof Error ? e.message : String(e)}`)

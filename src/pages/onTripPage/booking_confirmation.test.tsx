@@ -16,8 +16,17 @@ const calls = vi.hoisted(() => ({
   create: vi.fn(async (): Promise<unknown> => 'success'),
   createPromo: vi.fn(async (): Promise<unknown> => 'success'),
   polylines: vi.fn(async (): Promise<unknown[]> => []),
+  later: vi.fn(async (): Promise<unknown> => 'success'),
+  laterPromo: vi.fn(async (): Promise<unknown> => 'success'),
 }))
-vi.mock('../../functions/fares', async (original) => ({ ...(await original<object>()), etaRequest: calls.eta, createRequest: calls.create, createRequestWithPromo: calls.createPromo }))
+vi.mock('../../functions/fares', async (original) => ({
+  ...(await original<object>()),
+  etaRequest: calls.eta,
+  createRequest: calls.create,
+  createRequestWithPromo: calls.createPromo,
+  createRequestLater: calls.later,
+  createRequestLaterPromo: calls.laterPromo,
+}))
 vi.mock('../../functions/google', async (original) => ({ ...(await original<object>()), getPolylines: calls.polylines }))
 vi.mock('../../functions/user', async (original) => ({ ...(await original<object>()), getUserDetails: async () => true }))
 
@@ -177,6 +186,45 @@ describe('Ride Now', () => {
     await settle()
     expect(calls.createPromo).toHaveBeenCalledTimes(1)
     expect(calls.create).not.toHaveBeenCalled()
+  })
+})
+
+describe('ride later', () => {
+  it.each<[string, JsonMap, 'later' | 'laterPromo']>([
+    ['a row without a discount books the plain way', { has_discount: false }, 'later'],
+    ['a row whose discount is not false books with its promo', { has_discount: undefined }, 'laterPromo'],
+  ])('%s, at a start held to the lead time as it is when booking', async (_what, over, call) => {
+    state.userDetails = { show_ride_later_feature: true, user_can_make_a_ride_after_x_miniutes: '60' }
+    fares = [row(over)]
+    calls.later.mockReset().mockResolvedValue('success')
+    calls.laterPromo.mockReset().mockResolvedValue('success')
+    await openBooking()
+    fireEvent.click(screen.getByText('Ride Later'))
+    // The chosen start is the wheels' first moment: the next whole minute an hour from now.
+    expect(state.scheduledTime).toEqual(new Date('2026-12-21T13:01:00Z'))
+    fireEvent.click(screen.getByTestId('ride-later-picker').querySelector('.common-button')!)
+    // Ten minutes on the confirmation: the start shown is no longer allowed.
+    await settle(10 * 60_000)
+    fireEvent.click(screen.getByTestId('ride-later-confirm').querySelector('.common-button')!)
+    await settle()
+    expect(calls[call]).toHaveBeenCalledTimes(1)
+    expect(calls[call === 'later' ? 'laterPromo' : 'later']).not.toHaveBeenCalled()
+    expect(state.scheduledTime).toEqual(new Date('2026-12-21T13:11:00Z'))
+    expect(screen.getByTestId('ride-later-success')).toBeTruthy()
+    expect(screen.queryByTestId('ride-later-confirm')).toBeNull()
+  })
+
+  it('a refused booking leaves the confirmation open without the busy overlay', async () => {
+    state.userDetails = { show_ride_later_feature: true, user_can_make_a_ride_after_x_miniutes: '30' }
+    calls.later.mockReset().mockResolvedValue('failure')
+    await openBooking()
+    fireEvent.click(screen.getByText('Ride Later'))
+    fireEvent.click(screen.getByTestId('ride-later-picker').querySelector('.common-button')!)
+    fireEvent.click(screen.getByTestId('ride-later-confirm').querySelector('.common-button')!)
+    await settle()
+    expect(calls.later).toHaveBeenCalledTimes(1)
+    expect(screen.getByTestId('ride-later-confirm')).toBeTruthy()
+    expect(screen.queryByTestId('loading')).toBeNull()
   })
 })
 

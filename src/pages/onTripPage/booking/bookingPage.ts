@@ -7,18 +7,32 @@
 // `userRequestData` (rules.ts `rideState`).
 
 import { navigator } from '../../../app/navigator'
-import { createRentalRequest, createRentalRequestWithPromo, createRequest, createRequestWithPromo, etaRequest, rentalEta, type CreateResult } from '../../../functions/fares'
+import {
+  createRentalRequest,
+  createRentalRequestLater,
+  createRentalRequestLaterPromo,
+  createRentalRequestWithPromo,
+  createRequest,
+  createRequestLater,
+  createRequestLaterPromo,
+  createRequestWithPromo,
+  etaRequest,
+  rentalEta,
+  type CreateResult,
+} from '../../../functions/fares'
 import { getBytesFromAsset } from '../../../functions/homeMap'
 import type { MarkerIcons } from '../../../functions/markers'
 import { positionStreamData, positionStreamNeeded } from '../../../functions/position'
 import { findAddress, state, type LatLng } from '../../../functions/state'
 import { getPolylines } from '../../../functions/google'
 import { getUserDetails } from '../../../functions/user'
+import { passenger } from '../../../functions/records/passenger'
 import type { MapView } from '../../../platform/mapView/types'
 import { ports } from '../../../platform/ports'
 import { locateMe } from '../mapPageBase'
 import { captureLabel, type LabelName } from './labels'
 import { arrivalLabel, distancePointIndex, dropOf, isEmptyRequest, isSet, paymentEntries, pickupOf, placeBounds, rowAt, vehicleRowAt, type BookingType, type VehicleRowView } from './rules'
+import { clampLater, laterBounds, leadMinutes, type LaterBounds } from './rideLater'
 import { startSearchCountdown } from './searchCountdown'
 import { BookingMarkers } from './tracking'
 import bikePicture from '../../../assets/images/bike.png'
@@ -322,6 +336,8 @@ export class BookingPage {
 
   /** The system back key: refused while a request exists. */
   back = (): void => {
+    // The offers sheet lies over the page as a page of its own would: back closes it.
+    if (this.showOffers) return this.set({ showOffers: false })
     if (!isEmptyRequest(state.userRequestData)) return
     state.etaDetails = []
     state.promoStatus = null
@@ -384,11 +400,54 @@ export class BookingPage {
     }
   }
 
-  /** Ride later (button, chip, header icon): the picker with 30 minutes from now, once a row is chosen. */
+  /** The moments a ride for later may start at now: the service's lead time to four days ahead. */
+  laterBounds(): LaterBounds {
+    return laterBounds(Date.now(), leadMinutes(passenger().user_can_make_a_ride_after_x_miniutes))
+  }
+
+  /**
+   * Ride later (button, chip, header icon), once a row is chosen: the picker,
+   * with the chosen start at the wheels' first moment, so that confirming
+   * without turning them books what they showed.
+   */
   rideLater = (): void => {
     if (!this.chosenRow()) return
-    state.scheduledTime = new Date(Date.now() + 1800 * 1000)
+    state.scheduledTime = this.laterBounds().earliest
     this.set({ showDatePicker: true })
+  }
+
+  /** Book for later: the start held inside the bounds as they are now, then the create call of the mode and row. */
+  bookLater = async (): Promise<void> => {
+    if (this.creating) return
+    this.creating = true
+    this.set({ isLoading: true })
+    try {
+      const row = this.chosenRow()
+      if (!row) return
+      state.scheduledTime = clampLater(state.scheduledTime, this.laterBounds())
+      const promo = row.has_discount !== false
+      const create: () => Promise<CreateResult> = this.rental
+        ? promo
+          ? createRentalRequestLaterPromo
+          : createRentalRequestLater
+        : promo
+          ? createRequestLaterPromo
+          : createRequestLater
+      const result = await create()
+      if (!this.open) return
+      if (result === 'logout') return this.navigateLogout()
+      if (result === 'success') this.set({ showConfirmLater: false, showLaterSuccess: true })
+    } finally {
+      this.creating = false
+      this.set({ isLoading: false })
+    }
+  }
+
+  /** The success layer's Confirm: home, with the pickup kept and the drop removed. */
+  laterDone = (): void => {
+    state.addressList = state.addressList.filter((a) => a.id !== 'drop')
+    this.set({ showLaterSuccess: false })
+    this.goHome()
   }
 
   /** The home map over this page, to change the pickup or the drop. */

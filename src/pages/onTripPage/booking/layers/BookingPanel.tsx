@@ -9,37 +9,18 @@ import { palette, toCss } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
 import { t, usePanelDrag } from '../../mapWidgets'
 import { paymentEntries, vehicleRowAt } from '../rules'
+import { PaymentIcon, paymentKind } from './PaymentIcon'
 import { NowChip } from './PlaceCard'
 import { RentalList } from './RentalList'
 import type { LayerProps } from './types'
 import { VehicleRow } from './VehicleRow'
-import cashPicture from '../../../../assets/images/cash.svg'
-import walletPicture from '../../../../assets/images/wallet.svg'
-import cardPicture from '../../../../assets/images/card.svg'
-import upiPicture from '../../../../assets/images/upi.svg'
 import offerPicture from '../../../../assets/images/offer.svg'
-
-/** The payment kinds the panel knows: icon (tinted or not) and hint. */
-const paymentKinds: Record<string, { icon: string; tint: boolean; hint: string }> = {
-  cash: { icon: cashPicture, tint: false, hint: 'text_paycash' },
-  wallet: { icon: walletPicture, tint: true, hint: 'text_paywallet' },
-  card: { icon: cardPicture, tint: true, hint: 'text_paycard' },
-  upi: { icon: upiPicture, tint: false, hint: 'text_payupi' },
-}
-
-function PaymentIcon({ entry }: { entry: string }) {
-  const kind = Object.hasOwn(paymentKinds, entry) ? paymentKinds[entry] : undefined
-  if (!kind) return null
-  if (!kind.tint) return <img className="payment-icon" src={kind.icon} alt="" />
-  const mask = `url("${kind.icon}")`
-  return <span className="payment-tint" style={{ background: toCss(palette.textColor), maskImage: mask, WebkitMaskImage: mask }} />
-}
 
 function PaymentEntry({ page }: LayerProps) {
   const row = page.chosenRow()
   const entries = paymentEntries(row)
   const entry = entries[state.selectedPaymentIndex] ?? entries[0]
-  const kind = entry !== undefined && Object.hasOwn(paymentKinds, entry) ? paymentKinds[entry] : undefined
+  const kind = paymentKind(entry)
   return (
     <div className="payment-entry" data-testid="payment-entry">
       <div className="payment-label">{t('text_paymentmethod')}</div>

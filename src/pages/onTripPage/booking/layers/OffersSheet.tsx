@@ -1,11 +1,169 @@
-// The booking screen's promo offers sheet, a modal bottom sheet opened from the offer part of the payment entry while `showOffers` stands.
-//
-// Slot: the frame renders it above the layer stack while its flag stands;
-// the sheet itself is built with the booking options or the live trip. Until
-// then it draws nothing.
+// The promo offers sheet, a bottom sheet over the booking screen while
+// `showOffers` stands (opened from the offer part of the payment entry): a
+// code field with Confirm, and the backend's offers, each of which fills the
+// field with its code. Confirm sends the code with the fares; the answer
+// shows as the code applied (with Remove) or refused (with Remove and
+// "Invalid Coupon Code"). An ended session closes the sheet and signs out.
+// The back arrow, a tap outside and a drag down close the sheet; a code
+// typed and not confirmed stays pending for the payment sheet's Confirm.
 
+import { useEffect, useReducer, useState } from 'react'
+import { Drawer } from 'vaul'
+import { fetchMatchList } from '../../../../functions/rideActions'
+import { state } from '../../../../functions/state'
+import { palette, toCss, withOpacity } from '../../../../styles/styles'
+import { Button } from '../../../../widgets/widgets'
+import { t } from '../../mapWidgets'
+import { applyPromo, codeArea, Coupon, lastAnsweredCode, offerLines, plainFares } from '../offerscreen'
 import type { LayerProps } from './types'
+import couponPicture from '../../../../assets/images/coupan.svg'
+import noOfferPicture from '../../../../assets/images/offer1.svg'
 
-export function OffersSheet(_props: LayerProps) {
-  return null
+const green = '#319900'
+const red = '#FF0000'
+
+function OfferCard({ coupon, onPick }: { coupon: Coupon; onPick: () => void }) {
+  const lines = offerLines(coupon)
+  return (
+    <div className="offer-card" data-testid="offer-card">
+      <img className="offer-card-picture" src={couponPicture} alt="" />
+      <div className="offer-card-code" aria-hidden="true">
+        <span>Use Code</span>
+        <span>{coupon.code}</span>
+      </div>
+      <div className="offer-card-text" role="button" tabIndex={0} onClick={onPick} onKeyDown={(e) => e.key === 'Enter' && onPick()}>
+        <div style={{ fontSize: 16 }}>{lines.discount}</div>
+        <div style={{ fontSize: 14 }}>{lines.flat}</div>
+        <div className="offer-card-bottom">
+          <span>{lines.validity}</span>
+          <span className="offer-apply">Apply</span>
+        </div>
+      </div>
+    </div>
+  )
+}
+
+export function OffersSheet({ page }: LayerProps) {
+  const [host, setHost] = useState<HTMLDivElement | null>(null)
+  const [busy, setBusy] = useState(true)
+  const [offers, setOffers] = useState<Coupon[]>([])
+  // A code the backend answered about shows again as it was answered.
+  const [field, setField] = useState(() => (state.promoStatus !== null ? lastAnsweredCode() : ''))
+  const [, redraw] = useReducer((n: number) => n + 1, 0)
+
+  useEffect(() => {
+    let live = true
+    void fetchMatchList((json) => Coupon.fromJson(json))
+      .then((list) => live && setOffers(list))
+      .finally(() => live && setBusy(false))
+    return () => {
+      live = false
+    }
+  }, [])
+
+  const close = () => page.set({ showOffers: false })
+  const signOut = () => {
+    close()
+    page.navigateLogout()
+  }
+  const type = (text: string) => {
+    setField(text)
+    state.promoCode = text
+  }
+  const confirm = async () => {
+    if (state.promoCode === '') return
+    const result = await applyPromo(page.rental)
+    if (!page.isOpen()) return
+    if (result === 'logout') return signOut()
+    redraw()
+  }
+  const cleared = () => {
+    state.promoStatus = null
+    state.promoCode = ''
+    setField('')
+    page.setState()
+  }
+  const removeAccepted = async () => {
+    const result = await plainFares(page.rental)
+    if (!page.isOpen()) return
+    if (result === 'logout') return signOut()
+    if (result === true) cleared()
+  }
+  const removeRefused = () => {
+    cleared()
+    void plainFares(page.rental).then((result) => {
+      if (result === 'logout' && page.isOpen()) signOut()
+    })
+  }
+
+  const area = codeArea(state.promoStatus, field)
+  const hint = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 30)) : '#818495'
+  return (
+    <div ref={setHost} className="sheet-host">
+      {host && (
+        <Drawer.Root open onOpenChange={(open) => !open && close()}>
+          <Drawer.Portal container={host}>
+            <Drawer.Overlay className="sheet-overlay" data-testid="offers-sheet-outside" />
+            <Drawer.Content className="offers-sheet" data-testid="offers-sheet" aria-describedby={undefined}>
+              <div className="offers-header">
+                <button type="button" className="offers-back" aria-label="Back" onClick={close}>
+                  <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+                    <path d="M20 12H5M11 5l-7 7 7 7" fill="none" stroke="#000" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+                  </svg>
+                </button>
+                <Drawer.Title className="offers-title">Offers</Drawer.Title>
+              </div>
+              <div className="code-box" data-testid="code-box" data-area={area}>
+                {area === 'field' && (
+                  <input
+                    className="code-field"
+                    data-testid="code-field"
+                    value={field}
+                    placeholder="Enter Coupon Code"
+                    style={{ ['--hint' as string]: hint }}
+                    onChange={(e) => type(e.target.value)}
+                  />
+                )}
+                {area !== 'field' && (
+                  <span className="code-answer" style={{ color: area === 'accepted' ? green : red }}>
+                    <span className="code-answer-text">
+                      <span>{field}</span>
+                      {area === 'accepted' && <span>{t('text_promoaccepted')}</span>}
+                    </span>
+                    <button type="button" className="code-remove" style={{ color: area === 'accepted' ? green : red }} onClick={() => (area === 'accepted' ? void removeAccepted() : removeRefused())}>
+                      {t('text_remove')}
+                    </button>
+                  </span>
+                )}
+                <Button text={t('text_confirm')} width="calc(0.2 * var(--w))" height="calc(0.1 * var(--w))" onTap={() => void confirm()} />
+              </div>
+              {area === 'refused' && (
+                <div className="code-refused" data-testid="code-refused" style={{ color: red }}>
+                  {t('text_promorejected')}
+                </div>
+              )}
+              <div className="offers-list">
+                {busy ? (
+                  <div className="offers-busy" data-testid="offers-busy" />
+                ) : offers.length > 0 ? (
+                  offers.map((c, i) => (
+                    <OfferCard
+                      key={i}
+                      coupon={c}
+                      onPick={() => type(c.code)}
+                    />
+                  ))
+                ) : (
+                  <div className="offers-none" data-testid="offers-none">
+                    <img src={noOfferPicture} alt="" />
+                    <span>No offer are Available Currently</span>
+                  </div>
+                )}
+              </div>
+            </Drawer.Content>
+          </Drawer.Portal>
+        </Drawer.Root>
+      )}
+    </div>
+  )
 }

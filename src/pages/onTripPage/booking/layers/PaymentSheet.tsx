@@ -1,11 +1,79 @@
-// The booking screen's payment-method layer: the chosen row's payment entries to choose from, while `showPaymentSheet` stands.
-//
-// Slot: the frame renders this layer in its place of the stack while its show
-// rule holds; the layer itself is built with the booking options or the live
-// trip. Until then it draws nothing.
+// The booking screen's payment-method sheet, while `showPaymentSheet` stands:
+// the chosen row's payment entries, the chosen one marked. A tap on an entry
+// chooses it at once; the close icon, a tap outside and a drag down close the
+// sheet. Confirm closes it too, unless a promo code is still waiting: then it
+// sends that code with the fares and stays open (the next Confirm closes it).
 
+import { useState } from 'react'
+import { Drawer } from 'vaul'
+import { state } from '../../../../functions/state'
+import { palette, toCss, withOpacity } from '../../../../styles/styles'
+import { Button } from '../../../../widgets/widgets'
+import { t } from '../../mapWidgets'
+import { applyPromo } from '../offerscreen'
+import { paymentEntries } from '../rules'
+import { CloseButton } from './CloseButton'
+import { PaymentIcon, paymentKind } from './PaymentIcon'
 import type { LayerProps } from './types'
 
-export function PaymentSheet(_props: LayerProps) {
-  return null
+export function PaymentSheet({ page }: LayerProps) {
+  const [host, setHost] = useState<HTMLDivElement | null>(null)
+  const entries = paymentEntries(page.chosenRow())
+  const close = () => page.set({ showPaymentSheet: false })
+  const confirm = async () => {
+    if (state.promoCode === '') return close()
+    page.set({ isLoading: true })
+    const result = await applyPromo(page.rental)
+    if (result === 'logout') return page.navigateLogout()
+    page.set({ isLoading: false })
+  }
+  const text = toCss(palette.textColor)
+  const backdrop = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 20)) : 'rgba(0, 0, 0, 0.6)'
+  return (
+    <div ref={setHost} className="sheet-host">
+      {host && (
+        <Drawer.Root open onOpenChange={(open) => !open && close()}>
+          <Drawer.Portal container={host}>
+            <Drawer.Overlay className="sheet-overlay" data-testid="payment-sheet-outside" style={{ background: backdrop }} />
+            <Drawer.Content className="options-sheet" data-testid="payment-sheet" aria-describedby={undefined}>
+              <div className="sheet-close-row">
+                <CloseButton onTap={close} />
+              </div>
+              <div className="sheet-card" style={{ background: toCss(palette.page), color: text }}>
+                <Drawer.Title className="sheet-card-title">{t('text_paymentmethod')}</Drawer.Title>
+                <div className="sheet-card-subtitle">{t('text_choose_paynoworlater')}</div>
+                {entries.map((entry, i) => {
+                  const kind = paymentKind(entry)
+                  const chosen = i === state.selectedPaymentIndex
+                  return (
+                    <button
+                      key={i}
+                      type="button"
+                      className="payment-option"
+                      data-testid="payment-option"
+                      data-chosen={chosen ? 'true' : 'false'}
+                      onClick={() => page.setState(() => void (state.selectedPaymentIndex = i))}
+                    >
+                      <span className="payment-option-icon">
+                        <PaymentIcon entry={entry} />
+                      </span>
+                      <span className="payment-option-text">
+                        <span className="payment-name">{entry}</span>
+                        <span className="payment-hint">{kind ? t(kind.hint) : ''}</span>
+                      </span>
+                      <span className="payment-radio" style={{ borderColor: text, background: toCss(palette.page) }}>
+                        {chosen && <span style={{ background: text }} />}
+                      </span>
+                    </button>
+                  )
+                })}
+                <div className="sheet-card-gap" />
+                <Button text={t('text_confirm')} width="100%" onTap={() => void confirm()} />
+              </div>
+            </Drawer.Content>
+          </Drawer.Portal>
+        </Drawer.Root>
+      )}
+    </div>
+  )
 }

@@ -1,11 +1,29 @@
-// The booking screen's ride-later confirmation, while `showConfirmLater` stands.
-//
-// Slot: the frame renders this layer in its place of the stack while its show
-// rule holds; the layer itself is built with the booking options or the live
-// trip. Until then it draws nothing.
+// The ride-later confirmation, while `showConfirmLater` stands: the chosen
+// start in words and Confirm, which books the ride for later. The close icon
+// goes back to the picker.
 
+import { state } from '../../../../functions/state'
+import { palette, toCss } from '../../../../styles/styles'
+import { Button } from '../../../../widgets/widgets'
+import { t } from '../../mapWidgets'
+import { formatLaterTime } from '../rideLater'
+import { CloseButton } from './CloseButton'
 import type { LayerProps } from './types'
 
-export function RideLaterConfirm(_props: LayerProps) {
-  return null
+export function RideLaterConfirm({ page }: LayerProps) {
+  const when = state.scheduledTime
+  return (
+    <div className="booking-backdrop centred later-layer" data-testid="ride-later-confirm">
+      <div className="sheet-close-row">
+        <CloseButton onTap={() => page.set({ showConfirmLater: false, showDatePicker: true })} />
+      </div>
+      <div className="later-card" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
+        <span>{t('text_confirmridelater')}</span>
+        <span className="later-time" data-testid="later-time">
+          {when ? formatLaterTime(when) : ''}
+        </span>
+        <Button text={t('text_confirm')} width="calc(0.8 * var(--w))" onTap={() => void page.bookLater()} />
+      </div>
+    </div>
+  )
 }

@@ -1,11 +1,57 @@
-// The booking screen's ride-later date and time picker, while `showDatePicker` stands (`scheduledTime` is preset 30 minutes ahead).
-//
-// Slot: the frame renders this layer in its place of the stack while its show
-// rule holds; the layer itself is built with the booking options or the live
-// trip. Until then it draws nothing.
+// The ride-later picker, while `showDatePicker` stands: wheels for the day,
+// the hour, the minute and AM/PM, held between the service's lead time and
+// four days ahead. The wheels start at the chosen start (the earliest moment
+// when the picker first opens); every turn sets the chosen start to what
+// they show. Confirm goes on to the confirmation; the close icon sends nothing.
 
+import { useState } from 'react'
+import Picker from 'react-mobile-picker'
+import { state } from '../../../../functions/state'
+import { palette, toCss } from '../../../../styles/styles'
+import { Button } from '../../../../widgets/widgets'
+import { t } from '../../mapWidgets'
+import { clampLater, wheelDays, wheelHours, wheelMinutes, wheelMoment, wheelValue, type WheelValue } from '../rideLater'
+import { CloseButton } from './CloseButton'
 import type { LayerProps } from './types'
 
-export function RideLaterPicker(_props: LayerProps) {
-  return null
+const itemHeight = 36
+
+export function RideLaterPicker({ page }: LayerProps) {
+  const bounds = page.laterBounds()
+  const [value, setValue] = useState<WheelValue>(() => wheelValue(clampLater(state.scheduledTime, bounds)))
+  const turn = (next: WheelValue) => {
+    // A moment outside the bounds turns the wheels back to the nearest one inside.
+    const at = clampLater(wheelMoment(next), bounds)
+    state.scheduledTime = at
+    setValue(wheelValue(at))
+  }
+  const columns: Array<{ name: keyof WheelValue & string; items: Array<{ key: string; label: string }> }> = [
+    { name: 'date', items: wheelDays(bounds) },
+    { name: 'hour', items: wheelHours.map((h) => ({ key: h, label: h })) },
+    { name: 'minute', items: wheelMinutes.map((m) => ({ key: m, label: m })) },
+    { name: 'ampm', items: ['AM', 'PM'].map((a) => ({ key: a, label: a })) },
+  ]
+  return (
+    <div className="booking-backdrop centred later-layer" data-testid="ride-later-picker">
+      <div className="sheet-close-row">
+        <CloseButton onTap={() => page.set({ showDatePicker: false })} />
+      </div>
+      <div className="later-wheels" style={{ color: toCss(palette.textColor) }}>
+        <Picker value={value} onChange={turn} height={itemHeight * 5} itemHeight={itemHeight} wheelMode="natural">
+          {columns.map((c) => (
+            <Picker.Column key={c.name} name={c.name} data-testid={`wheel-${c.name}`} className={`wheel wheel-${c.name}`}>
+              {c.items.map((item) => (
+                <Picker.Item key={item.key} value={item.key}>
+                  {({ selected }) => <span className={selected ? 'wheel-item wheel-selected' : 'wheel-item'} data-value={item.key}>{item.label}</span>}
+                </Picker.Item>
+              ))}
+            </Picker.Column>
+          ))}
+        </Picker>
+      </div>
+      <div className="later-button">
+        <Button text={t('text_confirm')} width="calc(0.8 * var(--w))" onTap={() => page.set({ showDatePicker: false, showConfirmLater: true })} />
+      </div>
+    </div>
+  )
 }

@@ -1,11 +1,18 @@
-// The booking screen's ride-later success layer, while `showLaterSuccess` stands; it leads back to the home map.
-//
-// Slot: the frame renders this layer in its place of the stack while its show
-// rule holds; the layer itself is built with the booking options or the live
-// trip. Until then it draws nothing.
+// The ride-later success layer, while `showLaterSuccess` stands: the ride is
+// booked; Confirm leads back to the home map without the drop place.
 
+import { palette, toCss } from '../../../../styles/styles'
+import { Button } from '../../../../widgets/widgets'
+import { t } from '../../mapWidgets'
 import type { LayerProps } from './types'
 
-export function RideLaterSuccess(_props: LayerProps) {
-  return null
+export function RideLaterSuccess({ page }: LayerProps) {
+  return (
+    <div className="booking-backdrop centred later-layer" data-testid="ride-later-success">
+      <div className="later-card" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
+        <span className="later-time">{t('text_rideLaterSuccess')}</span>
+        <Button text={t('text_confirm')} width="calc(0.8 * var(--w))" onTap={page.laterDone} />
+      </div>
+    </div>
+  )
 }
