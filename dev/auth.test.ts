@@ -34,3 +34,15 @@ test('the code sent to a number is read back, the latest one first; other number
   expect(await readPhoneCode('+15551234567', { url: auth.url, sessionInfo: first })).toMatch(/^\d{6}$/)
   expect(await readPhoneCode('+15550000000', { url: auth.url })).toBeNull()
 })
+
+test('without an address the codes come from the emulator of the world that WORLD_PORT_BASE names', async () => {
+  await sendCode('+15557654321')
+  const saved = process.env.WORLD_PORT_BASE
+  process.env.WORLD_PORT_BASE = String(auth.port - 2)
+  try {
+    expect(await readPhoneCode('+15557654321')).toMatch(/^\d{6}$/)
+  } finally {
+    if (saved === undefined) delete process.env.WORLD_PORT_BASE
+    else process.env.WORLD_PORT_BASE = saved
+  }
+})

@@ -8,6 +8,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { worldUrls } from './ports'
 
 export const authProjectId = 'demo-mabrilo'
 export const defaultAuthPort = 9099
@@ -118,7 +119,8 @@ export async function readPhoneCode(
   phoneNumber: string,
   options: { url?: string; sessionInfo?: string } = {},
 ): Promise<string | null> {
-  const base = options.url ?? `http://127.0.0.1:${defaultAuthPort}`
+  // The world's own emulator: WORLD_PORT_BASE moves it, as it moves the world.
+  const base = options.url ?? worldUrls().auth
   const res = await fetch(`${base}/emulator/v1/projects/${encodeURIComponent(authProjectId)}/verificationCodes`)
   if (!res.ok) throw new Error(`the Authentication emulator answered ${res.status}`)
   const body = (await res.json()) as { verificationCodes?: VerificationCode[] }

@@ -2,6 +2,9 @@
 // vehicle pictures, uploaded profile pictures, and the service's own pages
 // (terms, privacy, about) plus the second web site's privacy page.
 
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import type { Answer } from './http'
 import { countries, passengers, vehicleTypes } from './seed'
 import type { World } from './store'
@@ -12,6 +15,24 @@ function svg(body: string, w = 96, h = 96): Answer {
     body: null,
     raw: { contentType: 'image/svg+xml', data: `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>` },
   }
+}
+
+// The countries' real flags, from the flag-icons package (4:3 pictures), read once each.
+const flagDir = join(dirname(createRequire(import.meta.url).resolve('flag-icons/package.json')), 'flags', '4x3')
+const flagCache = new Map<string, string>()
+
+function flag(code: string): Answer | null {
+  if (!/^[A-Z]{2}$/.test(code)) return null
+  let data = flagCache.get(code)
+  if (data === undefined) {
+    try {
+      data = readFileSync(join(flagDir, `${code.toLowerCase()}.svg`), 'utf8')
+    } catch {
+      return null
+    }
+    flagCache.set(code, data)
+  }
+  return { status: 200, body: null, raw: { contentType: 'image/svg+xml', data } }
 }
 
 function escapeXml(s: string): string {
@@ -66,9 +87,7 @@ export function mediaAnswer(world: World, segments: string[]): Answer | null {
       return avatar('D', ([...id].reduce((h, c) => h * 31 + c.charCodeAt(0), 7) >>> 0) % 360)
     case 'flag': {
       const c = countries.find((x) => x.code === id)
-      if (!c) return null
-      const [a, b, d] = c.bands
-      return svg(`<rect width="60" height="14" fill="${a}"/><rect y="14" width="60" height="12" fill="${b}"/><rect y="26" width="60" height="14" fill="${d}"/>`, 60, 40)
+      return c ? flag(c.code) : null
     }
     case 'vehicle': {
       const v = vehicleTypes.find((x) => x.id === id)

@@ -12,19 +12,17 @@ export interface CountrySeed {
   dial_min_length: number
   dial_max_length: number
   default: boolean
-  /** Colours of the flag's three bands, drawn by the stand-in as a picture. */
-  bands: [string, string, string]
 }
 
 export const countries: readonly CountrySeed[] = [
-  { id: 1, name: 'United States', code: 'US', dial_code: '+1', dial_min_length: 10, dial_max_length: 10, default: true, bands: ['#b22234', '#ffffff', '#3c3b6e'] },
-  { id: 2, name: 'India', code: 'IN', dial_code: '+91', dial_min_length: 10, dial_max_length: 10, default: false, bands: ['#ff9933', '#ffffff', '#138808'] },
-  { id: 3, name: 'United Kingdom', code: 'GB', dial_code: '+44', dial_min_length: 10, dial_max_length: 10, default: false, bands: ['#012169', '#ffffff', '#c8102e'] },
-  { id: 4, name: 'Nigeria', code: 'NG', dial_code: '+234', dial_min_length: 10, dial_max_length: 10, default: false, bands: ['#008751', '#ffffff', '#008751'] },
-  { id: 5, name: 'Spain', code: 'ES', dial_code: '+34', dial_min_length: 9, dial_max_length: 9, default: false, bands: ['#aa151b', '#f1bf00', '#aa151b'] },
-  { id: 6, name: 'Saudi Arabia', code: 'SA', dial_code: '+966', dial_min_length: 9, dial_max_length: 9, default: false, bands: ['#006c35', '#ffffff', '#006c35'] },
-  { id: 7, name: 'Israel', code: 'IL', dial_code: '+972', dial_min_length: 9, dial_max_length: 9, default: false, bands: ['#ffffff', '#0038b8', '#ffffff'] },
-  { id: 8, name: 'Bangladesh', code: 'BD', dial_code: '+880', dial_min_length: 10, dial_max_length: 10, default: false, bands: ['#006a4e', '#f42a41', '#006a4e'] },
+  { id: 1, name: 'United States', code: 'US', dial_code: '+1', dial_min_length: 10, dial_max_length: 10, default: true },
+  { id: 2, name: 'India', code: 'IN', dial_code: '+91', dial_min_length: 10, dial_max_length: 10, default: false },
+  { id: 3, name: 'United Kingdom', code: 'GB', dial_code: '+44', dial_min_length: 10, dial_max_length: 10, default: false },
+  { id: 4, name: 'Nigeria', code: 'NG', dial_code: '+234', dial_min_length: 10, dial_max_length: 10, default: false },
+  { id: 5, name: 'Spain', code: 'ES', dial_code: '+34', dial_min_length: 9, dial_max_length: 9, default: false },
+  { id: 6, name: 'Saudi Arabia', code: 'SA', dial_code: '+966', dial_min_length: 9, dial_max_length: 9, default: false },
+  { id: 7, name: 'Israel', code: 'IL', dial_code: '+972', dial_min_length: 9, dial_max_length: 9, default: false },
+  { id: 8, name: 'Bangladesh', code: 'BD', dial_code: '+880', dial_min_length: 10, dial_max_length: 10, default: false },
 ]
 
 /** The language codes the app offers; the language calls accept only these. */

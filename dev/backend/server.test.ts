@@ -109,6 +109,25 @@ describe('strict checks', () => {
   })
 })
 
+describe('country flags', () => {
+  it('serves each seeded country its real flag and nothing for other codes', async () => {
+    const r = await call('GET', 'api/v1/countries')
+    const flags = (r.json as { data: Array<{ code: string; flag: string }> }).data.map((c) => [c.code, c.flag] as const)
+    const pictures = new Map<string, string>()
+    for (const [code, url] of flags) {
+      const res = await fetch(url)
+      expect(res.headers.get('content-type'), code).toBe('image/svg+xml')
+      pictures.set(code, await res.text())
+    }
+    // Stars and stripes, the Star of David, no two countries alike.
+    expect(pictures.get('US')).toMatch(/^<svg[\s\S]*#192f5d[\s\S]*<\/svg>\s*$/)
+    expect(pictures.get('IL')).toContain('#0038b8')
+    expect(new Set(pictures.values()).size).toBe(flags.length)
+    expect((await call('GET', 'media/flag/ZZ.svg')).status).toBe(404)
+    expect((await call('GET', 'media/flag/..%2Fpackage.json')).status).toBe(404)
+  })
+})
+
 describe('sign-in', () => {
   it('signs in by phone: the check finds the account, the login gives a token that reads the record', async () => {
     const check = await call('POST', 'api/v1/user/validate-mobile-for-login', { form: { mobile: '5550100001' } })
