@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { amountText, fareRows, needsOnlinePayment, paymentKindKey, rideTypeKey, durationText, distanceText, type FareRowId } from './receipt'
 import { readRideRequest } from './records/passenger'
-import type { JsonMap } from './state'
+import { state, type JsonMap } from './state'
 
 const bill = {
   requested_currency_symbol: '$',
@@ -66,6 +66,16 @@ describe('amount text', () => {
     [undefined, ''],
   ])('%s', (v, expected) => {
     expect(amountText('$', v)).toBe(expected)
+  })
+
+  test('is one isolated left-to-right run on a right-to-left page, and stays nothing without a number', () => {
+    state.languageDirection = 'rtl'
+    try {
+      expect(amountText('ر.س', 12.5)).toBe('\u2066ر.س 12.5\u2069')
+      expect(amountText('$', null)).toBe('')
+    } finally {
+      state.languageDirection = 'ltr'
+    }
   })
 })
 

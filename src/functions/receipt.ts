@@ -5,6 +5,7 @@
 
 import type { TextKey } from '../translations/en'
 import type { Bill, RideRequest } from './records/passenger'
+import { ltrRun } from './direction'
 
 const noBill = {} as Partial<Bill>
 
@@ -19,11 +20,15 @@ export function plainNumber(v: unknown): string {
   return ''
 }
 
-/** The currency symbol, one blank and the number; nothing when there is no number. */
+/**
+ * The currency symbol, one blank and the number; nothing when there is no
+ * number. On a right-to-left page the amount is set apart as one
+ * left-to-right run, so the symbol stays before the number.
+ */
 export function amountText(symbol: unknown, v: unknown): string {
   const n = plainNumber(v)
   if (n === '') return ''
-  return `${typeof symbol === 'string' ? symbol : ''} ${n}`
+  return ltrRun(`${typeof symbol === 'string' ? symbol : ''} ${n}`)
 }
 
 export type FareRowId =

@@ -1,7 +1,7 @@
 // The common button and the common text field. Both read the palette and the
 // theme flag each time they render, so a rebuilt page shows the current look.
 
-import { useLayoutEffect, useReducer, useRef, type CSSProperties } from 'react'
+import { useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react'
 import { state } from '../functions/state'
 import { alphaOf, gradientCss, palette, toCss, withOpacity, type Color } from '../styles/styles'
 import '../styles/widgets.css'
@@ -142,5 +142,19 @@ export function InputField({ onChanged, hint, controller, underline }: InputFiel
         onChanged?.(text)
       }}
     />
+  )
+}
+
+/**
+ * A run that reads left to right on any page, set apart from the text around
+ * it: numbers, dial codes, prices, e-mail addresses, and the texts the app
+ * keeps in English. A right-to-left page would otherwise move their signs
+ * ("+1" drawn as "1+", "Mabrilo?" as "?Mabrilo").
+ */
+export function Ltr({ children, className, testId }: { children: ReactNode; className?: string; testId?: string }) {
+  return (
+    <bdi dir="ltr" className={className} data-testid={testId}>
+      {children}
+    </bdi>
   )
 }

@@ -22,7 +22,7 @@ import { state } from '../../functions/state'
 import type { PhoneCredential } from '../../platform/phoneAuth'
 import { ports } from '../../platform/ports'
 import { palette, toCss, withOpacity } from '../../styles/styles'
-import { Button } from '../../widgets/widgets'
+import { Button, Ltr } from '../../widgets/widgets'
 import { hideKeyboard, hideNoInternet, resultText, routeAfterSignIn, tr, useCountdown, useMounted, useRebuild } from './signinCommon'
 import { CodeBar, PageFrame, PageOverlays } from './signinParts'
 import './signin.css'
@@ -188,7 +188,7 @@ export function CodePage({ kind }: { kind: CodePageKind }) {
           {tr('text_enter_otp')} :
         </p>
         <p className="code-target" data-testid="code-target">
-          {phonePath ? fullNumber() : state.userEmail}
+          <Ltr>{phonePath ? fullNumber() : state.userEmail}</Ltr>
         </p>
         <input
           ref={field}

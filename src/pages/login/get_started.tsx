@@ -13,6 +13,7 @@ import { ensurePermission } from '../../platform/permissions'
 import { ports } from '../../platform/ports'
 import { palette, toCss } from '../../styles/styles'
 import { DashedBorder } from '../../widgets/dashedBorder'
+import { Ltr } from '../../widgets/widgets'
 import {
   countryAt,
   hideKeyboard,
@@ -177,16 +178,16 @@ export function GetStarted({ from }: { from?: string }) {
             <span className="field-icon">
               <MailIcon />
             </span>
-            <span>{state.userEmail}</span>
+            <Ltr>{state.userEmail}</Ltr>
           </div>
         )}
         {phonePath ? (
           <div className="phone-row readonly" data-testid="phone-readonly">
-            <span className="dial">{String(country?.dial_code ?? '')}</span>
+            <Ltr className="dial">{String(country?.dial_code ?? '')}</Ltr>
             <span className="down-arrow">
               <DownArrow />
             </span>
-            <span className="phone-readonly-number">{state.phoneNumber}</span>
+            <Ltr className="phone-readonly-number">{state.phoneNumber}</Ltr>
           </div>
         ) : (
           <PhoneRow phone={phone} onPhone={setPhone} onCountryTap={openPicker} />

@@ -11,6 +11,7 @@ import { homeRoute, internetTrue } from '../../functions/startup'
 import { state, type JsonMap } from '../../functions/state'
 import { DownArrow } from './icons'
 import { textOrEnglish, type TextKey } from '../../translations/translation'
+import { Ltr } from '../../widgets/widgets'
 
 /** A text in the chosen language, English where it has none (or none is chosen yet), else empty. */
 export function tr(key: TextKey): string {
@@ -256,7 +257,7 @@ export function CountryPicker({ onClose }: { onClose: () => void }) {
               >
                 <img className="flag" src={String(c.flag)} alt="" />
                 <span className="country-name">{String(c.name ?? '')}</span>
-                <span className="country-dial">{String(c.dial_code ?? '')}</span>
+                <Ltr className="country-dial">{String(c.dial_code ?? '')}</Ltr>
               </button>
             )
           })}
@@ -287,9 +288,9 @@ export function CountrySelector({ onTap }: { onTap?: () => void }) {
   return (
     <button type="button" className="country-selector" data-testid="country-selector" onClick={onTap} disabled={!onTap}>
       {c?.flag ? <img className="flag" src={String(c.flag)} alt="" /> : null}
-      <span className="dial" data-testid="dial-code">
+      <Ltr className="dial" testId="dial-code">
         {String(c?.dial_code ?? '')}
-      </span>
+      </Ltr>
       <span className="down-arrow">
         <DownArrow />
       </span>

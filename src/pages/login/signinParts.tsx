@@ -9,7 +9,7 @@ import fg from '../../assets/images/fg.svg'
 import otpBg from '../../assets/images/otpbg.svg'
 import { state } from '../../functions/state'
 import { palette, toCss } from '../../styles/styles'
-import { Button } from '../../widgets/widgets'
+import { Button, Ltr } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import { NoInternet } from '../noInternet/nointernet'
 import { CountrySelector, countryAt, hideKeyboard, maxLength, pageDir, tr } from './signinCommon'
@@ -172,7 +172,7 @@ export function SignInFoot({
       </button>
       <div className="made-in">
         <img src={fg} alt="" />
-        <span>Made In India</span>
+        <Ltr>Made In India</Ltr>
       </div>
       {button}
       <div className="signin-bottom">

@@ -18,6 +18,7 @@ import homePicture from '../../../assets/images/home.png'
 import navigationPicture from '../../../assets/images/navigation.png'
 import pickupMarkerPicture from '../../../assets/images/pickupmarker.png'
 import vehicle1Picture from '../../../assets/images/vehicle1.png'
+import { Ltr } from '../../../widgets/widgets'
 import vehicle2Picture from '../../../assets/images/vehicle2.png'
 import '../map_page.css'
 
@@ -98,8 +99,12 @@ export function BottomPanel(p: PanelProps) {
       {mode === 0 && (
         <>
           <div className="panel-handle" />
-          <div className="fare-note">State tax/MCD are include,Toll Parking charge are not include in Fare</div>
-          <div className="panel-title">Where to next with Mabrilo?</div>
+          <div className="fare-note">
+            <Ltr>State tax/MCD are include,Toll Parking charge are not include in Fare</Ltr>
+          </div>
+          <div className="panel-title">
+            <Ltr>Where to next with Mabrilo?</Ltr>
+          </div>
           <div className="ride-tiles">
             <Tile kind={0} label="Daily" picture={vehicle1Picture} onTap={() => p.onTile(0)} />
             <Tile kind={1} label="Rental" picture={vehicle2Picture} onTap={() => p.onTile(1)} />
@@ -126,7 +131,7 @@ export function BottomPanel(p: PanelProps) {
         {p.dropSearchOpen && mode === 1 ? (
           <input className="search-field" data-testid="drop-search" type="text" autoFocus onClick={(e) => e.stopPropagation()} placeholder={t('text_4lettersforautofill')} onChange={(e) => p.onDropText(e.currentTarget.value)} />
         ) : (
-          <span className="drop-hint">Where are you Going ?</span>
+          <Ltr className="drop-hint">Where are you Going ?</Ltr>
         )}
       </div>
       {mode !== 2 && <div className="panel-gap" />}

@@ -2,7 +2,7 @@
 // the ride-cancelled notices and the account confirmations.
 
 import { state } from '../../../functions/state'
-import { Button } from '../../../widgets/widgets'
+import { Button, Ltr } from '../../../widgets/widgets'
 import { PromptLayer, t } from '../mapWidgets'
 import type { MapsPage } from './mapsPage'
 import allowLocationPicture from '../../../assets/images/allow_location_permission.png'
@@ -35,7 +35,7 @@ export function MapHeader({ page }: { page: MapsPage }) {
         <img src={drawerPicture} alt="" />
       </button>
       <div className="greeting">
-        <span className="greeting-text">Hi, {String(state.userDetails.name ?? '')}</span>
+        <Ltr className="greeting-text">Hi, {String(state.userDetails.name ?? '')}</Ltr>
         {typeof state.userDetails.profile_picture === 'string' && state.userDetails.profile_picture !== '' && (
           <img className="greeting-picture" src={state.userDetails.profile_picture} alt="" />
         )}

@@ -22,7 +22,7 @@ export function Fare({ row }: { row: VehicleRowView }) {
   const full = money(fareOf(row)) ?? '-'
   if (row.has_discount === true) {
     return (
-      <span className="vehicle-fare" data-testid="fare">
+      <span className="vehicle-fare" data-testid="fare" dir="ltr">
         {currency}{' '}
         <s>{full}</s>
         {` ${money(row.discounted_totel) ?? '-'}`}
@@ -30,7 +30,7 @@ export function Fare({ row }: { row: VehicleRowView }) {
     )
   }
   return (
-    <span className="vehicle-fare" data-testid="fare">
+    <span className="vehicle-fare" data-testid="fare" dir="ltr">
       {`${currency} ${full}`}
     </span>
   )
