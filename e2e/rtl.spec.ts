@@ -54,18 +54,20 @@ async function phoneCode(world: WorldControl, number: string): Promise<string> {
   return code!
 }
 
-for (const code of ['ar', 'iw'] as const) {
+// Numbers of their own: the Authentication emulator keeps the codes of every test.
+for (const [code, national] of [['ar', '5550199901'], ['iw', '5550199902']] as const) {
   test(`${code}: dial codes, the phone number and the code page's number read left to right`, async ({ page }) => {
     await openLogin(page, code)
     await expectLeftToRight(top(page).getByTestId('dial-code'), ['+', '1'])
-    await top(page).getByTestId('phone-field').fill('5550100001')
+    await top(page).getByTestId('phone-field').fill(national)
     await top(page).getByTestId('country-selector').click()
     const saudi = top(page).getByTestId('country-row').filter({ hasText: '966' })
     await expectLeftToRight(saudi.locator('.country-dial'), ['+', '9', '6'])
     await top(page).getByTestId('country-row').filter({ hasText: 'United States' }).click()
     await top(page).locator('.signin-page .common-button').first().click()
     await expect(top(page).getByTestId('otp')).toBeVisible()
-    await expectLeftToRight(top(page).getByTestId('code-target'), ['+', '1', '5', '0'])
+    await expect(top(page).getByTestId('code-target')).toHaveText(`+1${national}`)
+    await expectLeftToRight(top(page).getByTestId('code-target'), ['+', '1', '5', '9'])
   })
 }
 
