@@ -40,7 +40,7 @@ export interface WorldOptions {
 }
 
 /** The app's build settings for a world on other ports than the standard ones. */
-function appSettingsFor(ports: WorldPorts): Record<string, string> {
+export function appSettingsFor(ports: WorldPorts): Record<string, string> {
   const backend = `http://127.0.0.1:${ports.backend}/`
   return {
     VITE_BASE_URL: backend,

@@ -1,0 +1,193 @@
+// npm run size: what the app really fetches on a passenger's road, measured in
+// Chromium on a production build against the local world, in gzip (each file
+// of the build compressed at level 9, whatever the server sends):
+//
+//   first paint    a first start, up to the first contentful paint
+//   road           splash -> intro -> language -> phone sign-in -> home map
+//   signed in      a later start with a stored token -> home map
+//
+// The budgets hold for the app's own JavaScript and CSS; the page, fonts and
+// pictures are listed beside (fonts and pictures as stored: they are
+// compressed already). Fails (exit 1) when a budget is exceeded.
+//
+// The world runs on WORLD_PORT_BASE + 110 (default 34810) to +113.
+
+import { readFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { Page } from '@playwright/test'
+import { readPhoneCode } from '../dev/auth'
+import { startWorld } from '../dev/world'
+import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, storeSignedIn } from './harness'
+
+const budgets = { firstPaint: 90 * 1024, road: 300 * 1024 }
+
+interface Fetched {
+  path: string
+  start: number
+  end: number
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
+
+/** Everything the page has fetched from the app's own origin, in order. */
+async function fetched(page: Page): Promise<Fetched[]> {
+  return page.evaluate(() => {
+    const own = location.origin
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.startsWith(own))
+      .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd }))
+  })
+}
+
+interface Sizes {
+  js: number
+  css: number
+  /** The page itself, fonts and pictures. */
+  other: number
+  files: number
+}
+
+/** `npm run size -- --files` lists each step's files too. */
+const listFiles = process.argv.includes('--files')
+
+class Tally {
+  readonly seen = new Set<string>()
+  constructor(private readonly outDir: string) {}
+
+  /** What `paths` add, each file counted once per tally. */
+  add(paths: Iterable<string>): Sizes {
+    const out: Sizes = { js: 0, css: 0, other: 0, files: 0 }
+    for (const p of paths) {
+      if (this.seen.has(p)) continue
+      this.seen.add(p)
+      const file = join(this.outDir, p === '/' ? 'index.html' : p.replace(/^\/+/, ''))
+      if (!existsSync(file)) continue
+      out.files += 1
+      const raw = readFileSync(file)
+      const zipped = gzipSync(raw, { level: 9 }).length
+      if (listFiles) console.log(`    ${p} ${kb(zipped)} gzip, ${kb(raw.length)} as stored`)
+      if (file.endsWith('.js')) out.js += zipped
+      else if (file.endsWith('.css')) out.css += zipped
+      else out.other += /\.(html|svg|json)$/.test(file) ? zipped : raw.length
+    }
+    return out
+  }
+}
+
+const rows: Array<{ step: string; budget?: number } & Sizes> = []
+function row(step: string, t: Sizes, budget?: number) {
+  if (listFiles) console.log(`  ^ ${step}`)
+  rows.push({ step, ...t, budget })
+}
+
+async function main(): Promise<number> {
+  const ports = benchPorts(110)
+  const outDir = mkdtempSync(join(tmpdir(), 'mabrilo-size-'))
+  try {
+    await buildApp(ports, outDir)
+    const world = await startWorld({ ports, drivers: 40, autoPlay: false, log: () => {} })
+    const server = await serveApp(ports, outDir)
+    const browser = await launchChromium()
+    const url = `http://127.0.0.1:${ports.app}/`
+    try {
+      // A first start, all the way to the home map.
+      const context = await phoneContext(browser)
+      const page = await context.newPage()
+      page.on('pageerror', (e) => console.error('page error:', e.message))
+      await page.goto(url)
+      await page.getByTestId('loading-page').waitFor()
+      const paint = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const seen = performance.getEntriesByName('first-contentful-paint')[0]
+            if (seen) return resolve(seen.startTime)
+            new PerformanceObserver((list, o) => {
+              o.disconnect()
+              resolve(list.getEntries()[0]!.startTime)
+            }).observe({ type: 'paint', buffered: true })
+          }),
+      )
+      const road = new Tally(outDir)
+      const atPaint = (await fetched(page)).filter((f) => f.end <= paint).map((f) => f.path)
+      row('first paint', road.add(['/', ...atPaint]), budgets.firstPaint)
+      // The page on top of the stack: the pages below stay in the document, hidden.
+      const top = page.locator('.page-layer:not([aria-hidden="true"])')
+      const roadRows: Array<[string, () => Promise<void>]> = [
+        ['splash', async () => page.getByTestId('intro').waitFor({ timeout: 20_000 })],
+        ['intro', async () => {
+          await page.getByRole('button', { name: 'Next' }).click()
+          await page.getByRole('button', { name: 'Next' }).click()
+          await page.getByRole('button', { name: 'Login Page' }).click()
+          await page.getByTestId('languages-page').waitFor()
+        }],
+        ['language', async () => {
+          await page.getByRole('button', { name: 'Confirm' }).click()
+          await page.getByTestId('phone-field').waitFor()
+        }],
+        ['phone sign-in', async () => {
+          await top.getByTestId('phone-field').fill('5550100001')
+          await top.getByRole('button', { name: 'Login Mabrilo' }).click()
+          await top.getByTestId('otp').waitFor()
+        }],
+        ['home map', async () => {
+          let code: string | null = null
+          for (let i = 0; i < 100 && code === null; i++) {
+            code = await readPhoneCode('+15550100001', { url: `http://127.0.0.1:${ports.auth}` })
+            if (code === null) await page.waitForTimeout(100)
+          }
+          if (code === null) throw new Error('no phone code arrived')
+          await top.getByTestId('code-field').fill(code)
+          await top.getByRole('button', { name: 'Verify Now' }).click()
+          await top.getByTestId('maps').waitFor({ timeout: 20_000 })
+          await page.locator('.leaflet-container').waitFor({ timeout: 20_000 })
+          await page.waitForLoadState('networkidle')
+        }],
+      ]
+      // Each step's row holds what it fetched that no earlier step had.
+      for (const [step, go] of roadRows) {
+        await go()
+        row(`  ${step}`, road.add((await fetched(page)).map((f) => f.path)))
+      }
+      const total = [...road.seen]
+      row('road (all of the above)', new Tally(outDir).add(total), budgets.road)
+      await context.close()
+
+      // A later start: token and language stored.
+      const later = await phoneContext(browser)
+      const again = await later.newPage()
+      await again.goto(url)
+      await storeSignedIn(again, world.backend.control.signIn(1).token)
+      await again.reload()
+      await again.getByTestId('maps').waitFor({ timeout: 20_000 })
+      await again.locator('.leaflet-container').waitFor({ timeout: 20_000 })
+      await again.waitForLoadState('networkidle')
+      row('signed in -> home map', new Tally(outDir).add(['/', ...(await fetched(again)).map((f) => f.path)]))
+      await later.close()
+    } finally {
+      await browser.close()
+      await new Promise<void>((r) => server.httpServer.close(() => r()))
+      await world.stop()
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true })
+  }
+
+  console.log('what the app fetches: a production build in Chromium; JS, CSS, HTML, SVG in gzip (level 9)')
+  console.log('budgets hold for JavaScript and CSS together')
+  console.log('step                         JS + CSS        JS       CSS  files  page, fonts, pictures  budget')
+  let over = 0
+  for (const r of rows) {
+    const code = r.js + r.css
+    const verdict = r.budget === undefined ? '' : `${kb(r.budget)} ${code <= r.budget ? 'ok' : 'EXCEEDED'}`
+    if (r.budget !== undefined && code > r.budget) over += 1
+    console.log(
+      `${r.step.padEnd(26)}  ${kb(code).padStart(9)}  ${kb(r.js).padStart(8)}  ${kb(r.css).padStart(8)}  ${String(r.files).padStart(5)}  ${kb(r.other).padStart(21)}  ${verdict}`,
+    )
+  }
+  return over > 0 ? 1 : 0
+}
+
+process.exitCode = await main()
