@@ -47,15 +47,24 @@ async function putDriver(key: string, id: number, at: { latitude: number; longit
   })
 }
 
-const marker = (page: Page, id: number) => page.locator(`[data-marker-id="car${id}"]`)
 const pickupAddress = (page: Page) => page.getByTestId('pickup-address')
 
-/** The map point a marker stands on (its picture's anchor changes while it glides). */
+/** The markers the home map's last frame drew, with their anchor points on the map. */
+async function drawn(page: Page): Promise<Array<{ id: string; x: number; y: number }>> {
+  return page.getByTestId('maps').getByTestId('map-view').evaluate(async (el) => {
+    const path = '/src/platform/mapView/canvasMarkers.ts'
+    const { drawnMarkers } = (await import(/* @vite-ignore */ path)) as typeof import('../src/platform/mapView/canvasMarkers')
+    return drawnMarkers(el as HTMLElement)
+  })
+}
+
+const carShown = (page: Page, id: number) => expect.poll(async () => (await drawn(page)).some((m) => m.id === `car${id}`))
+
+/** The map point a car is drawn at. */
 async function centreOf(page: Page, id: number) {
-  const transform = await marker(page, id).evaluate((el) => (el as HTMLElement).style.transform)
-  const m = /translate3d\((-?[\d.]+)px,\s*(-?[\d.]+)px/.exec(transform)
-  if (!m) throw new Error(`no position for car${id}: ${transform}`)
-  return { x: Number(m[1]), y: Number(m[2]) }
+  const m = (await drawn(page)).find((d) => d.id === `car${id}`)
+  if (!m) throw new Error(`car${id} is not drawn`)
+  return { x: m.x, y: m.y }
 }
 
 test.describe('signed in with location allowed', () => {
@@ -68,21 +77,21 @@ test.describe('signed in with location allowed', () => {
     await expect(pickupAddress(page)).not.toHaveText('Enter 4 letters to search')
     expect(await appState(page, 'state.center')).toEqual(here)
     // The simulator's cars around Midtown.
-    await expect(page.locator('[data-marker-id^="car"]').first()).toBeAttached()
+    await expect.poll(async () => (await drawn(page)).some((m) => m.id.startsWith('car'))).toBe(true)
 
     await putDriver('e2e-a', 9001, { latitude: 40.7585, longitude: -73.985 })
     await putDriver('e2e-b', 9002, { latitude: 40.757, longitude: -73.986 }, { is_available: false })
     await putDriver('e2e-c', 9003, { latitude: 40.7575, longitude: -73.9845 })
-    await expect(marker(page, 9001)).toBeVisible()
-    await expect(marker(page, 9003)).toBeVisible()
-    await expect(marker(page, 9002)).toHaveCount(0)
+    await carShown(page, 9001).toBe(true)
+    await carShown(page, 9003).toBe(true)
+    await carShown(page, 9002).toBe(false)
 
     // Stale: a report 3 minutes old moves nothing.
     const staleBefore = await centreOf(page, 9003)
     await putDriver('e2e-c', 9003, { latitude: 40.7605, longitude: -73.982 }, { updated_at: Date.now() - 181_000 })
     // Off duty: the marker goes.
     await putDriver('e2e-a', 9001, { latitude: 40.7585, longitude: -73.985 }, { is_active: 0 })
-    await expect(marker(page, 9001)).toHaveCount(0)
+    await carShown(page, 9001).toBe(false)
     expect(await centreOf(page, 9003)).toEqual(staleBefore)
 
     // A fresh move of about 330 m north glides there over 1.5 s: some frames show it on the way.

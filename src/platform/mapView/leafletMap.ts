@@ -1,9 +1,12 @@
 // The map without a Google key: Leaflet with no tile layer (development, the
-// local world, tests). Markers are plain DOM pictures that can turn; the
-// style JSON has nothing to style here and only its background colour is used.
+// local world, tests). Picture markers (the cars, the pins) are drawn on one
+// canvas that can turn them; label markers, rendered by the page, are DOM
+// elements. The style JSON has nothing to style here and only its background
+// colour is used.
 
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
+import { canvasMarkers } from './canvasMarkers'
 import type { LatLng } from '../../shared/types'
 import {
   cssColor,
@@ -88,6 +91,7 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
     ...(options.gestures === false ? stillMap : {}),
   })
   element.dataset.mapKind = 'leaflet'
+  const drawn = canvasMarkers(map, element)
   const shown = new Map<string, Shown>()
   const byId = new Map<string, MapMarker>()
   const lines = new Map<string, L.Polyline>()
@@ -134,11 +138,19 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
     updateMarkers(upserts, removals) {
       if (disposed) return
       for (const id of removals) {
+        drawn.remove(id)
         remove(id)
         byId.delete(id)
       }
       for (const m of upserts) {
-        upsert(m)
+        // A marker that changes between a label and a picture moves from one to the other.
+        if (m.icon.element) {
+          drawn.remove(m.id)
+          upsert(m)
+        } else {
+          remove(m.id)
+          drawn.set(m)
+        }
         byId.set(m.id, m)
       }
     },
@@ -198,6 +210,7 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
     dispose() {
       if (disposed) return
       disposed = true
+      drawn.dispose()
       map.remove()
       shown.clear()
       byId.clear()

@@ -1,0 +1,202 @@
+// Picture markers on the Leaflet map drawn on one canvas instead of one DOM
+// element each: with hundreds of cars gliding, a DOM marker per car costs a
+// style change and a composited layer per car per frame, the canvas one
+// draw per frame. The canvas follows the map as Leaflet's own vector
+// renderers do (it moves with the map while it is dragged, scales with a zoom
+// animation, and is drawn again where the map comes to rest), and markers
+// stack as Leaflet's DOM markers do: by z-index, then the lower on the screen
+// the higher.
+
+import L from 'leaflet'
+import type { MapMarker } from './types'
+
+export interface DrawnMarker {
+  id: string
+  /** Where the marker's anchor was drawn, in pixels from the map's top left corner. */
+  x: number
+  y: number
+  rotation: number
+}
+
+interface CanvasMarkerLayer {
+  set(m: MapMarker): void
+  remove(id: string): void
+  has(id: string): boolean
+  /** What the last frame drew, in drawing order. */
+  drawn(): DrawnMarker[]
+  dispose(): void
+}
+
+const layers = new WeakMap<HTMLElement, CanvasMarkerLayer>()
+
+/** What the canvas markers of the map in `container` showed in their last frame (none without such a map). */
+export function drawnMarkers(container: HTMLElement): DrawnMarker[] {
+  return layers.get(container)?.drawn() ?? []
+}
+
+interface RendererInternals {
+  _container: HTMLCanvasElement
+  _ctx: CanvasRenderingContext2D | null
+  _bounds: L.Bounds
+  _zoom: number
+  _map: L.Map
+  _update(): void
+}
+
+/** Adds the marker canvas to `map`; markers given to it are drawn on the next frame. */
+export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerLayer {
+  const markers = new Map<string, MapMarker>()
+  const pictures = new Map<string, HTMLImageElement>()
+  let last: DrawnMarker[] = []
+  let frame: number | null = null
+  let shownCount = -1
+  let disposed = false
+  // The projection the canvas was laid out with: between two layouts (while
+  // a pinch or a zoom animation scales the canvas) markers are placed in it.
+  let pixelOrigin = L.point(0, 0)
+
+  // Each picture turned to each angle once: drawn straight from these, a
+  // marker costs a plain copy instead of a turned, resampled draw.
+  const sprites = new Map<string, { canvas: HTMLCanvasElement; ax: number; ay: number }>()
+  const sprite = (m: MapMarker, ratio: number) => {
+    const img = picture(m.icon.url)
+    if (!img) return null
+    const degrees = Math.round(m.rotation)
+    const key = `${m.icon.url}|${m.icon.width}|${m.icon.height}|${m.anchor.x}|${m.anchor.y}|${degrees}|${ratio}`
+    let s = sprites.get(key)
+    if (!s) {
+      const turn = (degrees * Math.PI) / 180
+      const cos = Math.cos(turn)
+      const sin = Math.sin(turn)
+      const w = m.icon.width
+      const h = m.icon.height
+      // The turned picture's box around its anchor, in CSS pixels.
+      const corners = [[-m.anchor.x * w, -m.anchor.y * h], [(1 - m.anchor.x) * w, -m.anchor.y * h], [-m.anchor.x * w, (1 - m.anchor.y) * h], [(1 - m.anchor.x) * w, (1 - m.anchor.y) * h]].map(([x, y]) => [x! * cos - y! * sin, x! * sin + y! * cos])
+      const left = Math.floor(Math.min(...corners.map((c) => c[0]!)))
+      const top = Math.floor(Math.min(...corners.map((c) => c[1]!)))
+      const right = Math.ceil(Math.max(...corners.map((c) => c[0]!)))
+      const bottom = Math.ceil(Math.max(...corners.map((c) => c[1]!)))
+      const canvas = document.createElement('canvas')
+      canvas.width = Math.max(1, Math.round((right - left) * ratio))
+      canvas.height = Math.max(1, Math.round((bottom - top) * ratio))
+      const c = canvas.getContext('2d')
+      if (c) {
+        c.setTransform(cos * ratio, sin * ratio, -sin * ratio, cos * ratio, -left * ratio, -top * ratio)
+        c.drawImage(img, -m.anchor.x * w, -m.anchor.y * h, w, h)
+      }
+      s = { canvas, ax: -left, ay: -top }
+      sprites.set(key, s)
+    }
+    return s
+  }
+
+  const picture = (url: string): HTMLImageElement | null => {
+    let img = pictures.get(url)
+    if (!img) {
+      img = new Image()
+      img.decoding = 'async'
+      img.onload = () => schedule()
+      img.src = url
+      pictures.set(url, img)
+    }
+    return img.complete && img.naturalWidth > 0 ? img : null
+  }
+
+  // Leaflet's renderer base keeps the canvas placed, sized and scaled with
+  // the map; this subclass only draws pictures on it.
+  const Layer = L.Renderer.extend({
+    // Above the route lines and the location dot, where Leaflet puts its own markers.
+    options: { padding: 0.1, pane: 'markerPane' },
+    _initContainer(this: RendererInternals) {
+      this._container = document.createElement('canvas')
+      this._container.className = 'map-marker-canvas'
+      this._container.style.pointerEvents = 'none'
+      this._ctx = this._container.getContext('2d')
+    },
+    _destroyContainer(this: RendererInternals) {
+      this._container.remove()
+      this._ctx = null
+    },
+    _update(this: RendererInternals) {
+      const map = this._map as L.Map & { _animatingZoom?: boolean }
+      if (map._animatingZoom && this._bounds) return
+      ;(L.Renderer.prototype as unknown as RendererInternals)._update.call(this)
+      pixelOrigin = map.getPixelOrigin()
+      const size = this._bounds.getSize()
+      const ratio = window.devicePixelRatio || 1
+      L.DomUtil.setPosition(this._container, this._bounds.min!)
+      this._container.width = Math.round(size.x * ratio)
+      this._container.height = Math.round(size.y * ratio)
+      this._container.style.width = `${size.x}px`
+      this._container.style.height = `${size.y}px`
+      draw()
+    },
+    _updatePaths() {},
+  })
+  const renderer = new Layer() as unknown as L.Layer & RendererInternals
+  map.addLayer(renderer)
+
+  function schedule(): void {
+    if (frame !== null || disposed) return
+    frame = requestAnimationFrame(() => {
+      frame = null
+      draw()
+    })
+  }
+
+  function draw(): void {
+    const ctx = renderer._ctx
+    const bounds = renderer._bounds
+    if (disposed || !ctx || !bounds) return
+    const canvas = renderer._container
+    const ratio = canvas.width / Math.max(1, bounds.getSize().x)
+    ctx.clearRect(0, 0, canvas.width, canvas.height)
+    const origin = bounds.min!
+    const zoom = renderer._zoom
+    const topLeft = map.containerPointToLayerPoint([0, 0])
+    const placed: Array<{ m: MapMarker; x: number; y: number }> = []
+    for (const m of markers.values()) {
+      const p = map.project([m.position.latitude, m.position.longitude], zoom)
+      const x = p.x - pixelOrigin.x - origin.x
+      const y = p.y - pixelOrigin.y - origin.y
+      const reach = Math.max(m.icon.width, m.icon.height)
+      if (x < -reach || y < -reach || x > canvas.width / ratio + reach || y > canvas.height / ratio + reach) continue
+      placed.push({ m, x, y })
+    }
+    placed.sort((a, b) => a.m.zIndex - b.m.zIndex || a.y - b.y)
+    const drawn: DrawnMarker[] = []
+    for (const { m, x, y } of placed) {
+      drawn.push({ id: m.id, x: Math.round(x + origin.x - topLeft.x), y: Math.round(y + origin.y - topLeft.y), rotation: m.rotation })
+      const s = sprite(m, ratio)
+      if (!s) continue
+      ctx.drawImage(s.canvas, Math.round((x - s.ax) * ratio), Math.round((y - s.ay) * ratio))
+    }
+    last = drawn
+    if (drawn.length !== shownCount) {
+      shownCount = drawn.length
+      container.dataset.markers = String(shownCount)
+    }
+  }
+
+  const layer: CanvasMarkerLayer = {
+    set(m) {
+      markers.set(m.id, m)
+      schedule()
+    },
+    remove(id) {
+      if (markers.delete(id)) schedule()
+    },
+    has: (id) => markers.has(id),
+    drawn: () => last,
+    dispose() {
+      if (disposed) return
+      disposed = true
+      if (frame !== null) cancelAnimationFrame(frame)
+      map.removeLayer(renderer)
+      markers.clear()
+      layers.delete(container)
+    },
+  }
+  layers.set(container, layer)
+  return layer
+}
