@@ -6,7 +6,15 @@ export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
-  build: { target: 'es2022', sourcemap: false, manifest: true },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    manifest: true,
+    // Fonts stay files: inlined they would make the first screen's CSS, which
+    // blocks its first paint, several times larger, for subsets most
+    // passengers never use (the browser fetches a subset only when a text needs it).
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+  },
   test: {
     globals: true,
     environment: 'jsdom',

@@ -1,7 +1,8 @@
 // The entry point: prepares the platform services, starts the Firebase app,
 // holds a phone to portrait, follows connectivity, starts push handling
 // without waiting for it, then runs the app root with the splash page as its
-// first page.
+// first page. The splash draws at once: nothing it shows waits for the
+// Firebase app or push handling, which load beside it.
 
 import '@fontsource/roboto/400.css'
 import '@fontsource/roboto/500.css'
@@ -13,21 +14,21 @@ import { createRoot } from 'react-dom/client'
 import { MyApp } from './app/MyApp'
 import { installBackKey } from './app/backKey'
 import { navigator } from './app/navigator'
-import { initMessaging } from './functions/notifications'
 import { setChatReload } from './functions/user'
 import { checkInternetConnection } from './functions/startup'
 import { startFirebaseApp } from './platform/firebaseApp'
 import { installDevicePorts, ports } from './platform/ports'
 
-async function main(): Promise<void> {
+function main(): void {
   installDevicePorts()
   installBackKey()
   setChatReload(() => import('./functions/rideActions').then((m) => m.getCurrentMessages()))
-  // A Firebase app that cannot start leaves the app running without it.
-  await startFirebaseApp()
+  // A Firebase app that cannot start leaves the app running without it; what
+  // uses it (the database, sign-in, push) waits for it itself.
+  void startFirebaseApp()
   void ports.orientation.lockPortrait().catch(() => {})
   checkInternetConnection()
-  void initMessaging().catch(() => {})
+  void import('./functions/notifications').then((m) => m.initMessaging()).catch(() => {})
   void navigator.pushAndRemoveAll('LoadingPage')
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
@@ -36,4 +37,4 @@ async function main(): Promise<void> {
   )
 }
 
-void main()
+main()
