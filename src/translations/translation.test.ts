@@ -80,3 +80,34 @@ describe('text lookup', () => {
     expect(text('text_ok')).toBeUndefined()
   })
 })
+
+describe('loading one language at a time', () => {
+  // A fresh copy of the table module, with no language loaded yet.
+  async function freshTable() {
+    vi.resetModules()
+    return import('./translation')
+  }
+
+  it('a switch waits for its language, and of two quick switches only the last shows', async () => {
+    const t = await freshTable()
+    const shown: string[] = []
+    t.switchWhenLoaded('ar', () => shown.push('ar'))
+    t.switchWhenLoaded('fr', () => shown.push('fr'))
+    expect(shown).toEqual([])
+    await Promise.all([t.loadLanguage('ar'), t.loadLanguage('fr')])
+    expect(shown).toEqual(['fr'])
+    // Only what was asked for came.
+    expect(Object.keys(t.languages).sort()).toEqual(['ar', 'fr'])
+    t.switchWhenLoaded('ar', () => shown.push('ar again'))
+    expect(shown).toEqual(['fr', 'ar again'])
+  })
+
+  it('an unknown code switches nothing', async () => {
+    const t = await freshTable()
+    const shown: string[] = []
+    t.switchWhenLoaded('xx', () => shown.push('xx'))
+    await t.loadLanguage('xx')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(shown).toEqual([])
+  })
+})

@@ -2,7 +2,7 @@
 // app ships. Both levels keep their order: the language pages list the
 // languages in this order, and every language holds its keys in the English
 // order. Each language is its own chunk, so the first screen carries none of
-// them: start-up loads the chosen one, the language pages load them all.
+// them: start-up loads the chosen one, the language pages the one they show.
 // A loaded language never changes.
 
 import { useEffect, useState } from 'react'
@@ -73,21 +73,43 @@ export function loadAllLanguages(): Promise<void> {
   return all
 }
 
-/** True once every language is loaded; the language pages wait for it before they show the list. */
-export function useAllLanguages(): boolean {
-  const complete = () => languageCodes.every((c) => c in languages)
-  const [ready, setReady] = useState(complete)
+/**
+ * Whether `code`'s texts are loaded; loads them when they are not and renders
+ * again once they are. The language pages show one language at a time, so
+ * they load only that one.
+ */
+export function useLanguage(code: string): boolean {
+  const [, rerender] = useState(0)
+  const ready = code in languages
   useEffect(() => {
     if (ready) return
     let live = true
-    void loadAllLanguages().then(() => {
-      if (live) setReady(complete())
+    void loadLanguage(code).then(() => {
+      if (live) rerender((n) => n + 1)
     })
     return () => {
       live = false
     }
-  }, [ready])
+  }, [code, ready])
   return ready
+}
+
+let latestSwitch = 0
+
+/**
+ * Runs `show` with `code`'s texts at hand: at once when they are loaded,
+ * else as soon as they are, unless another switch was asked for meanwhile
+ * (the last tap wins). A language that cannot load switches nothing.
+ */
+export function switchWhenLoaded(code: string, show: () => void): void {
+  const mine = ++latestSwitch
+  if (code in languages) {
+    show()
+    return
+  }
+  void loadLanguage(code).then(() => {
+    if (mine === latestSwitch && code in languages) show()
+  })
 }
 
 /**

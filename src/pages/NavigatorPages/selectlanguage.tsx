@@ -9,7 +9,7 @@ import { directionOf } from '../../functions/direction'
 import { getlangid } from '../../functions/language'
 import { valueNotifierHome } from '../../functions/notifiers'
 import { state } from '../../functions/state'
-import { text } from '../../translations/translation'
+import { languages, loadLanguage, text } from '../../translations/translation'
 import { storeLanguage } from '../language/languages'
 import { LanguagePage } from '../language/languageList'
 
@@ -45,9 +45,11 @@ export function SelectLanguage() {
   const confirm = async () => {
     if (changing.current || closed.current) return
     changing.current = true
+    setBusy(true)
+    // The app switches with the new texts at hand, not to English first.
+    if (!(pending in languages)) await loadLanguage(pending)
     state.choosenLanguage = pending
     state.languageDirection = directionOf(pending)
-    setBusy(true)
     const result = await getlangid()
     const loggedOut = result === 'logout'
     if (loggedOut) navigateLogout()

@@ -8,7 +8,7 @@ import { pageDir } from '../../functions/direction'
 import { languageName } from '../../functions/languagesCode'
 import { state } from '../../functions/state'
 import { palette, toCss, type Color } from '../../styles/styles'
-import { languages, text, useAllLanguages } from '../../translations/translation'
+import { languageCodes, text, useLanguage } from '../../translations/translation'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import './languages.css'
@@ -28,7 +28,8 @@ export interface LanguagePageProps {
 
 export function LanguagePage({ testId, header, selected, accent, onSelect, onConfirm, confirmWidth, busy }: LanguagePageProps) {
   const mark = state.isDarkTheme ? palette.textColor : accent
-  const ready = useAllLanguages()
+  // Only the language the page is drawn in is loaded; the rows show names.
+  useLanguage(state.choosenLanguage)
   const vars = {
     '--ink': toCss(palette.textColor),
     '--page': toCss(palette.page),
@@ -41,7 +42,7 @@ export function LanguagePage({ testId, header, selected, accent, onSelect, onCon
       <img className="language-picture" src={picture} alt="" />
       <h2 className="language-title">{text('text_choose_language')}</h2>
       <div className="language-list" role="radiogroup" aria-label={text('text_choose_language')}>
-        {(ready ? Object.keys(languages) : []).map((code) => {
+        {languageCodes.map((code) => {
           const on = code === selected
           return (
             <button

@@ -9,7 +9,7 @@ import { directionOf } from '../../functions/direction'
 import { state } from '../../functions/state'
 import { ports } from '../../platform/ports'
 import { palette } from '../../styles/styles'
-import { text } from '../../translations/translation'
+import { switchWhenLoaded, text } from '../../translations/translation'
 import { LanguagePage } from './languageList'
 
 /**
@@ -32,11 +32,13 @@ export function Languages() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
   const [busy, setBusy] = useState(false)
 
-  const select = (code: string) => {
-    state.choosenLanguage = code
-    state.languageDirection = directionOf(code)
-    rebuild()
-  }
+  // Texts and direction switch together, once the language's texts are there.
+  const select = (code: string) =>
+    switchWhenLoaded(code, () => {
+      state.choosenLanguage = code
+      state.languageDirection = directionOf(code)
+      rebuild()
+    })
 
   const confirm = () => {
     setBusy(true)
