@@ -25,19 +25,30 @@ export function driversWindow(center: LatLng): { start: string; end: string } {
   return { start: hasher.encode(west, south), end: hasher.encode(east, north) }
 }
 
+/** What a watch of the window tells: a child that arrived or changed, one that left, the end of the watch. */
+export interface DriversWindowListener {
+  child(key: string, value: unknown): void
+  gone(key: string): void
+  closed(): void
+}
+
 /**
- * Follows the drivers in a window: `onDrivers` gets every driver record of
- * the window at each change. A watch that fails leaves the last ones where
- * they are. The watch ends with the returned function.
+ * Follows the drivers in a window by its children: the database then sends
+ * only the drivers that changed, not the whole window on every change. A
+ * watch that fails leaves the last ones where they are. The watch ends with
+ * the returned function.
  */
-export function watchDrivers({ start, end }: { start: string; end: string }, onDrivers: (drivers: unknown[]) => void): () => void {
+export function watchDrivers({ start, end }: { start: string; end: string }, to: DriversWindowListener): () => void {
   const sub = ports.database.onRange(
     'drivers',
     { orderByChild: 'g', start, end },
-    { value: (children) => onDrivers(children.map(([, v]) => v)) },
+    { added: (k, v) => to.child(k, v), changed: (k, v) => to.child(k, v), removed: (k) => to.gone(k) },
     () => {
       // the map keeps the markers it has
     },
   )
-  return () => sub.cancel()
+  return () => {
+    sub.cancel()
+    to.closed()
+  }
 }

@@ -183,3 +183,99 @@ describe('MarkerLayer', () => {
     expect(next.list().map((m) => m.id)).toEqual(['car7'])
   })
 })
+
+describe('following the window by its children', () => {
+  /** mulberry32: the same run every time. */
+  function random(seed: number) {
+    let a = seed >>> 0
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0
+      let t = a
+      t = Math.imul(t ^ (t >>> 15), t | 1)
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+    }
+  }
+
+  it.each([1, 2, 3, 4])('gives the markers a run over the whole window gives, frame by frame (run %d)', (seed) => {
+    resetStateForTests()
+    const rand = random(seed)
+    let wall = now
+    const byValue = { clock: new ManualClock(), view: new FakeMapView({} as HTMLElement, { center: { latitude: 0, longitude: 0 }, zoom: 14, minZoom: 8, maxZoom: 20 }) }
+    const byChild = { clock: new ManualClock(), view: new FakeMapView({} as HTMLElement, { center: { latitude: 0, longitude: 0 }, zoom: 14, minZoom: 8, maxZoom: 20 }) }
+    const a = new MarkerLayer({ car, bike }, byValue.clock, () => wall)
+    const b = new MarkerLayer({ car, bike }, byChild.clock, () => wall)
+    // Eight nodes; two pairs share a driver id, so the window's order decides between them.
+    const keys = ['k0', 'k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7']
+    const ids = [1, 2, 3, 3, 5, 6, 6, 8]
+    const windowNow = new Map<string, Record<string, unknown>>()
+    const attachAt = Math.floor(rand() * 20)
+    for (let step = 0; step < 300; step++) {
+      if (step === attachAt) {
+        a.attach(byValue.view)
+        b.attach(byChild.view)
+      }
+      // One report: a few nodes change (moves of 0 to 400 m, duty, freshness) or leave the window.
+      const changes = 1 + Math.floor(rand() * 3)
+      let changed = false
+      for (let c = 0; c < changes; c++) {
+        const i = Math.floor(rand() * keys.length)
+        const key = keys[i]!
+        if (rand() < 0.1) {
+          if (windowNow.delete(key)) {
+            b.windowChildGone(key)
+            changed = true
+          }
+          continue
+        }
+        const old = windowNow.get(key)
+        const [lat, lng] = (old?.l as [number, number] | undefined) ?? [40 + i * 0.01, -3]
+        const metres = rand() < 0.5 ? rand() * 90 : 100 + rand() * 300
+        const r = rand()
+        const next = {
+          id: ids[i],
+          g: `g${Math.floor(rand() * 4)}`,
+          l: [lat + metres / 111_000, lng],
+          is_active: r < 0.08 ? 0 : 1,
+          is_available: r > 0.04,
+          updated_at: rand() < 0.1 ? wall - 200 * sec : wall - 5 * sec,
+          vehicle_type_icon: rand() < 0.5 ? 'taxi' : 'bike',
+        }
+        windowNow.set(key, next)
+        b.windowChild(key, next)
+        changed = true
+      }
+      // The whole value, in the window's order (by "g", then by key), as the database sends it on a change.
+      const ordered = [...windowNow.entries()].sort(([ka, va], [kb, vb]) =>
+        va.g === vb.g ? (ka < kb ? -1 : 1) : String(va.g) < String(vb.g) ? -1 : 1,
+      )
+      if (changed) a.applyDrivers(ordered.map(([, v]) => v))
+      // Frames until the next report: 1 to 12 of them.
+      const frames = 1 + Math.floor(rand() * 12)
+      for (let f = 0; f < frames; f++) {
+        byValue.clock.advance(f === 0 ? 0 : 16)
+        byChild.clock.advance(f === 0 ? 0 : 16)
+        expect(b.list().sort((x, y) => (x.id < y.id ? -1 : 1)), `step ${step}, frame ${f}`).toEqual(a.list().sort((x, y) => (x.id < y.id ? -1 : 1)))
+      }
+      wall += frames * 16
+    }
+    expect([...byChild.view.markers.entries()]).toEqual(expect.arrayContaining([...byValue.view.markers.entries()]))
+    expect(byChild.view.markers.size).toBe(byValue.view.markers.size)
+    expect(b.runningGlides()).toBe(a.runningGlides())
+    expect([...b.driverBearings]).toEqual(expect.arrayContaining([...a.driverBearings]))
+  })
+
+  it('mirrors the markers into the shared list, whole again after another page emptied it', () => {
+    resetStateForTests()
+    const clock = new ManualClock()
+    const layer = new MarkerLayer({ car, bike }, clock, () => now)
+    layer.windowChild('a', driver({ id: 1 }))
+    layer.windowChild('b', driver({ id: 2, l: [40.5, -3] }))
+    clock.advance(0)
+    expect((state.myMarkers as Array<{ id: string }>).map((m) => m.id).sort()).toEqual(['car1', 'car2'])
+    ;(state.myMarkers as unknown[]).length = 0
+    layer.windowChild('a', driver({ id: 1, is_available: false }))
+    clock.advance(16)
+    expect((state.myMarkers as Array<{ id: string }>).map((m) => m.id)).toEqual(['car2'])
+  })
+})

@@ -5,6 +5,16 @@
 // `MarkerLayer` keeps the markers (the shared `myMarkers`), runs every glide
 // on one animation-frame loop, each glide with its own progress, and sends
 // the map only the markers that changed since the last frame.
+//
+// It follows the drivers window by its children rather than by its whole
+// value: the database then hands over only the drivers that changed, and
+// the changes of one frame are taken together at its start. The rule gives
+// the same markers as a run over the whole window would: for a driver that
+// did not change, the rule can only come out otherwise when its marker
+// changed since (a glide moved it, perhaps back onto the map after the driver
+// went off duty), so each take runs the rule for the changed drivers, the
+// drivers whose markers changed, and any that share a marker id with them,
+// in the window's order.
 
 import type { MapMarker, MapView, MarkerIcon } from '../platform/mapView/types'
 import { calculateDistance, clampLatitude, wrapLongitude } from './google'
@@ -145,15 +155,41 @@ interface Glide {
  * The markers of one map page. Window events go through `applyDrivers`;
  * glides run on animation frames; `flush` sends the map what changed.
  */
+/** One child of the drivers window as last reported. */
+interface WindowChild {
+  key: string
+  /** The order key "g" (the window is ordered by it, then by key). */
+  g: string
+  driver: DriverRecord | null
+}
+
+function windowOrder(a: WindowChild, b: WindowChild): number {
+  if (a.g !== b.g) return a.g < b.g ? -1 : 1
+  return a.key < b.key ? -1 : a.key > b.key ? 1 : 0
+}
+
 export class MarkerLayer {
   private readonly markers = new Map<string, MapMarker>()
   /** Last glide bearing per driver id text. */
   readonly driverBearings = new Map<string, number>()
   private readonly glides = new Set<Glide>()
   private readonly dirty = new Set<string>()
+  /** Markers changed since the last take of the window. */
+  private readonly touched = new Set<string>()
   private view: MapView | null = null
   private frame: number | null = null
   private disposed = false
+  /** The window's children by key, and the keys per marker id. */
+  private readonly window = new Map<string, WindowChild>()
+  private readonly byMarker = new Map<string, Set<string>>()
+  /** Keys reported since the last take, and whether the window changed at all since then. */
+  private readonly reported = new Set<string>()
+  private windowChanged = false
+  /** The next take runs the rule for the whole window (the map has arrived since the last). */
+  private takeAll = false
+  /** `myMarkers` as this layer keeps it, with each marker's place in it. */
+  private mirror: MapMarker[] = []
+  private readonly mirrorAt = new Map<string, number>()
 
   /**
    * `shared`: the home map's markers live on in the shared `myMarkers`, and a
@@ -166,7 +202,10 @@ export class MarkerLayer {
     private readonly wallClock: () => number = Date.now,
     private readonly shared = true,
   ) {
-    if (shared) for (const m of state.myMarkers as MapMarker[]) this.markers.set(m.id, m)
+    if (shared) {
+      for (const m of state.myMarkers as MapMarker[]) this.markers.set(m.id, m)
+      this.rebuildMirror()
+    }
   }
 
   setIcons(icons: MarkerIcons): void {
@@ -175,9 +214,12 @@ export class MarkerLayer {
 
   /** The map view exists: it gets every marker at once. */
   attach(view: MapView): void {
+    const first = this.view === null
     this.view = view
     this.dirty.clear()
     view.setMarkers([...this.markers.values()])
+    // Moves that waited for the map are taken with the next change of the window.
+    if (first) this.takeAll = true
   }
 
   get mapReady(): boolean {
@@ -200,6 +242,7 @@ export class MarkerLayer {
   put(m: MapMarker): void {
     this.markers.set(m.id, m)
     this.dirty.add(m.id)
+    this.touched.add(m.id)
   }
 
   /** Takes a marker off; the map loses it at the next flush. */
@@ -207,6 +250,7 @@ export class MarkerLayer {
     for (const g of this.glides) if (g.markerId === id) this.glides.delete(g)
     if (!this.markers.delete(id)) return
     this.dirty.add(id)
+    this.touched.add(id)
   }
 
   get(id: string): MapMarker | undefined {
@@ -220,7 +264,10 @@ export class MarkerLayer {
   /** Takes every marker off, ending their glides. */
   clear(): void {
     this.glides.clear()
-    for (const id of this.markers.keys()) this.dirty.add(id)
+    for (const id of this.markers.keys()) {
+      this.dirty.add(id)
+      this.touched.add(id)
+    }
     this.markers.clear()
     this.flush()
   }
@@ -228,9 +275,89 @@ export class MarkerLayer {
   /** Applies the marker rule to every record of one window event, in order, then sends the changes. */
   applyDrivers(records: readonly unknown[]): void {
     if (this.disposed) return
+    this.applyRule(records.map(readDriver))
+    this.flush()
+  }
+
+  /** A child of the window arrived or changed; it is taken at the start of the next frame. */
+  windowChild(key: string, value: unknown): void {
+    if (this.disposed) return
+    this.forget(key)
+    const g = typeof value === 'object' && value !== null ? (value as Record<string, unknown>).g : undefined
+    const child: WindowChild = { key, g: typeof g === 'string' ? g : '', driver: readDriver(value) }
+    this.window.set(key, child)
+    if (child.driver) {
+      let keys = this.byMarker.get(child.driver.markerId)
+      if (!keys) this.byMarker.set(child.driver.markerId, (keys = new Set()))
+      keys.add(key)
+    }
+    this.reported.add(key)
+    this.windowChanged = true
+    this.schedule()
+  }
+
+  /** A child left the window: it is no longer followed, and its marker stays as it is. */
+  windowChildGone(key: string): void {
+    if (this.disposed || !this.window.has(key)) return
+    this.forget(key)
+    this.reported.delete(key)
+    // Still a change of the window: gliding drivers are looked at again, as on any change.
+    this.windowChanged = true
+    this.schedule()
+  }
+
+  private forget(key: string): void {
+    const old = this.window.get(key)
+    if (!old) return
+    this.window.delete(key)
+    if (old.driver) {
+      const keys = this.byMarker.get(old.driver.markerId)
+      keys?.delete(key)
+      if (keys?.size === 0) this.byMarker.delete(old.driver.markerId)
+    }
+  }
+
+  /** The window is given up (the page follows another one, or none): its children are forgotten. */
+  windowClosed(): void {
+    this.window.clear()
+    this.byMarker.clear()
+    this.reported.clear()
+    this.touched.clear()
+    this.windowChanged = false
+  }
+
+  /** Runs the rule for what the window reported since the last take, in the window's order. */
+  private take(): void {
+    if (!this.windowChanged) return
+    this.windowChanged = false
+    let children: WindowChild[]
+    if (this.takeAll) {
+      children = [...this.window.values()]
+      this.takeAll = false
+    } else {
+      const keys = new Set(this.reported)
+      for (const markerId of this.touched) for (const k of this.byMarker.get(markerId) ?? []) keys.add(k)
+      // Drivers sharing a marker id are taken together, so the last in the window's order still wins.
+      for (const k of [...keys]) {
+        const d = this.window.get(k)?.driver
+        const same = d ? this.byMarker.get(d.markerId) : undefined
+        if (same && same.size > 1) for (const other of same) keys.add(other)
+      }
+      children = []
+      for (const k of keys) {
+        const c = this.window.get(k)
+        if (c) children.push(c)
+      }
+    }
+    this.reported.clear()
+    this.touched.clear()
+    children.sort(windowOrder)
+    this.applyRule(children.map((c) => c.driver))
+  }
+
+  private applyRule(drivers: ReadonlyArray<DriverRecord | null>): void {
     const now = this.wallClock()
-    for (const raw of records) {
-      const d = readDriver(raw)
+    for (const d of drivers) {
       if (!d) continue
       const shown = this.markers.get(d.markerId)
       const decision = markerRule(d, now, shown?.position ?? null, this.mapReady)
@@ -256,7 +383,6 @@ export class MarkerLayer {
           break
       }
     }
-    this.flush()
   }
 
   /** Starts one glide of a marker from `from` to `to` over 1500 ms. */
@@ -276,9 +402,10 @@ export class MarkerLayer {
     })
   }
 
-  /** One animation frame: every running glide moves by its own progress. */
+  /** One animation frame: the window's changes first, then every running glide moves by its own progress. */
   tick(t: number = this.clock.now()): void {
     if (this.disposed) return
+    this.take()
     for (const g of this.glides) {
       const p = Math.min(1, Math.max(0, (t - g.start) / glideMs))
       this.put({
@@ -299,27 +426,59 @@ export class MarkerLayer {
   /** Sends the map the markers changed since the last flush and mirrors them into `myMarkers`. */
   flush(): number {
     if (this.dirty.size === 0) return 0
-    if (this.shared) state.myMarkers = [...this.markers.values()]
-    if (!this.view) {
-      this.dirty.clear()
-      return 0
-    }
+    // Another page may have emptied the shared list meanwhile: it then gets this page's whole list again.
+    if (this.shared && (state.myMarkers !== this.mirror || this.mirror.length !== this.mirrorAt.size)) this.rebuildMirror()
     const upserts: MapMarker[] = []
     const removals: string[] = []
     for (const id of this.dirty) {
       const m = this.markers.get(id)
-      if (m) upserts.push(m)
-      else removals.push(id)
+      if (m) {
+        upserts.push(m)
+        if (this.shared) this.mirrorPut(m)
+      } else {
+        removals.push(id)
+        if (this.shared) this.mirrorRemove(id)
+      }
     }
     this.dirty.clear()
+    if (!this.view) return 0
     this.view.updateMarkers(upserts, removals)
     return upserts.length + removals.length
+  }
+
+  private rebuildMirror(): void {
+    this.mirror = [...this.markers.values()]
+    this.mirrorAt.clear()
+    this.mirror.forEach((m, i) => this.mirrorAt.set(m.id, i))
+    state.myMarkers = this.mirror
+  }
+
+  private mirrorPut(m: MapMarker): void {
+    const at = this.mirrorAt.get(m.id)
+    if (at === undefined) {
+      this.mirrorAt.set(m.id, this.mirror.length)
+      this.mirror.push(m)
+    } else {
+      this.mirror[at] = m
+    }
+  }
+
+  private mirrorRemove(id: string): void {
+    const at = this.mirrorAt.get(id)
+    if (at === undefined) return
+    const last = this.mirror.pop()!
+    this.mirrorAt.delete(id)
+    if (at < this.mirror.length) {
+      this.mirror[at] = last
+      this.mirrorAt.set(last.id, at)
+    }
   }
 
   /** Ends every glide; the markers stay in `myMarkers` for the next page. */
   dispose(): void {
     this.disposed = true
     this.glides.clear()
+    this.windowClosed()
     if (this.frame !== null) this.clock.cancelFrame(this.frame)
     this.frame = null
     this.view = null

@@ -111,6 +111,8 @@ describe('opening the home map', () => {
     expect(view.options).toMatchObject({ center: home0, zoom: 14, minZoom: 8, maxZoom: 20 })
     expect(screen.getByTestId('pickup-address')).toHaveTextContent('Address of 40.758,-73.9855')
     expect(state.addressList).toEqual([expect.objectContaining({ id: 'pickup', latlng: home0 })])
+    // The window's drivers are taken at the next frame.
+    await settle(20)
     expect([...view.markers.keys()]).toEqual(['car1'])
     expect(state.locationAllowed).toBe(true)
     expect(geo.activeWatches()).toBe(1)

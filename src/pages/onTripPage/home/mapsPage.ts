@@ -165,8 +165,13 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
     return null
   }
 
-  /** Follows the drivers window; the watch ends with the returned function. */
-  watchDrivers = (window: { start: string; end: string }): (() => void) => watchDrivers(window, (drivers) => this.layer?.applyDrivers(drivers))
+  /** Follows the drivers window, taken by the marker layer a frame at a time; the watch ends with the returned function. */
+  watchDrivers = (window: { start: string; end: string }): (() => void) =>
+    watchDrivers(window, {
+      child: (key, value) => this.layer?.windowChild(key, value),
+      gone: (key) => this.layer?.windowChildGone(key),
+      closed: () => this.layer?.windowClosed(),
+    })
 
   /** Moves the bottom panel by its rule, and shows the move. */
   move = (m: PanelMove, also?: () => void): void => {
