@@ -45,9 +45,25 @@ interface RendererInternals {
 
 /** Adds the marker canvas to `map`; markers given to it are drawn on the next frame. */
 export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerLayer {
-  const markers = new Map<string, MapMarker>()
+  // Each marker with its projected point, worked out again only when it
+  // moves or the zoom changes, and where the last frame drew it. `order` is
+  // the drawing order of the last frame: sorted again each frame, it is
+  // nearly in order already.
+  interface Entry {
+    m: MapMarker
+    zoom: number
+    px: number
+    py: number
+    x: number
+    y: number
+    shown: boolean
+  }
+  const markers = new Map<string, Entry>()
+  let order: Entry[] = []
+  let orderStale = false
   const pictures = new Map<string, HTMLImageElement>()
-  let last: DrawnMarker[] = []
+  /** From the canvas's pixels to the map's, in the last frame. */
+  let lastOffset = { x: 0, y: 0 }
   let frame: number | null = null
   let shownCount = -1
   let disposed = false
@@ -154,46 +170,70 @@ export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerL
     const origin = bounds.min!
     const zoom = renderer._zoom
     const topLeft = map.containerPointToLayerPoint([0, 0])
-    const placed: Array<{ m: MapMarker; x: number; y: number }> = []
-    for (const m of markers.values()) {
-      const p = map.project([m.position.latitude, m.position.longitude], zoom)
-      const x = p.x - pixelOrigin.x - origin.x
-      const y = p.y - pixelOrigin.y - origin.y
+    lastOffset = { x: origin.x - topLeft.x, y: origin.y - topLeft.y }
+    if (orderStale) {
+      order = order.filter((e) => markers.get(e.m.id) === e)
+      orderStale = false
+    }
+    const width = canvas.width / ratio
+    const height = canvas.height / ratio
+    for (const e of order) {
+      const m = e.m
+      if (e.zoom !== zoom) {
+        const p = map.project([m.position.latitude, m.position.longitude], zoom)
+        e.zoom = zoom
+        e.px = p.x
+        e.py = p.y
+      }
+      e.x = e.px - pixelOrigin.x - origin.x
+      e.y = e.py - pixelOrigin.y - origin.y
       const reach = Math.max(m.icon.width, m.icon.height)
-      if (x < -reach || y < -reach || x > canvas.width / ratio + reach || y > canvas.height / ratio + reach) continue
-      placed.push({ m, x, y })
+      e.shown = e.x >= -reach && e.y >= -reach && e.x <= width + reach && e.y <= height + reach
     }
-    placed.sort((a, b) => a.m.zIndex - b.m.zIndex || a.y - b.y)
-    const drawn: DrawnMarker[] = []
-    for (const { m, x, y } of placed) {
-      drawn.push({ id: m.id, x: Math.round(x + origin.x - topLeft.x), y: Math.round(y + origin.y - topLeft.y), rotation: m.rotation })
-      const s = sprite(m, ratio)
-      if (!s) continue
-      ctx.drawImage(s.canvas, Math.round((x - s.ax) * ratio), Math.round((y - s.ay) * ratio))
+    order.sort((a, b) => a.m.zIndex - b.m.zIndex || a.y - b.y)
+    let count = 0
+    for (const e of order) {
+      if (!e.shown) continue
+      count += 1
+      const s = sprite(e.m, ratio)
+      if (s) ctx.drawImage(s.canvas, Math.round((e.x - s.ax) * ratio), Math.round((e.y - s.ay) * ratio))
     }
-    last = drawn
-    if (drawn.length !== shownCount) {
-      shownCount = drawn.length
-      container.dataset.markers = String(shownCount)
+    if (count !== shownCount) {
+      shownCount = count
+      container.dataset.markers = String(count)
     }
   }
 
   const layer: CanvasMarkerLayer = {
     set(m) {
-      markers.set(m.id, m)
+      const old = markers.get(m.id)
+      if (old) {
+        if (old.m.position.latitude !== m.position.latitude || old.m.position.longitude !== m.position.longitude) old.zoom = Number.NaN
+        old.m = m
+      } else {
+        const e: Entry = { m, zoom: Number.NaN, px: 0, py: 0, x: 0, y: 0, shown: false }
+        markers.set(m.id, e)
+        order.push(e)
+      }
       schedule()
     },
     remove(id) {
-      if (markers.delete(id)) schedule()
+      if (!markers.delete(id)) return
+      orderStale = true
+      schedule()
     },
     has: (id) => markers.has(id),
-    drawn: () => last,
+    drawn: () =>
+      order
+        .filter((e) => e.shown && markers.get(e.m.id) === e)
+        .map((e) => ({ id: e.m.id, x: Math.round(e.x + lastOffset.x), y: Math.round(e.y + lastOffset.y), rotation: e.m.rotation })),
     dispose() {
       if (disposed) return
       disposed = true
       if (frame !== null) cancelAnimationFrame(frame)
       map.removeLayer(renderer)
       markers.clear()
+      order = []
       layers.delete(container)
     },
   }
