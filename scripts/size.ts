@@ -2,7 +2,9 @@
 // Chromium on a production build against the local world, in gzip (each file
 // of the build compressed at level 9, whatever the server sends):
 //
-//   first paint    a first start, up to the first contentful paint
+//   first paint    what a first start needs for its first contentful paint:
+//                  measured with the scripts held back when the page paints
+//                  without them, else what arrived before the paint
 //   road           splash -> intro -> language -> phone sign-in -> home map
 //   signed in      a later start with a stored token -> home map
 //
@@ -16,7 +18,7 @@ import { readFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { readPhoneCode } from '../dev/auth'
 import { startWorld } from '../dev/world'
 import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, storeSignedIn } from './harness'
@@ -77,6 +79,42 @@ class Tally {
   }
 }
 
+/** When the page's first contentful paint happened (ms from its start). */
+function firstPaintAt(page: Page, timeoutMs = 30_000): Promise<number> {
+  return page.evaluate(
+    (limit) =>
+      new Promise<number>((resolve, reject) => {
+        const seen = performance.getEntriesByName('first-contentful-paint')[0]
+        if (seen) return resolve(seen.startTime)
+        setTimeout(() => reject(new Error('no first paint')), limit)
+        new PerformanceObserver((list, o) => {
+          o.disconnect()
+          resolve(list.getEntries()[0]!.startTime)
+        }).observe({ type: 'paint', buffered: true })
+      }),
+    timeoutMs,
+  )
+}
+
+/**
+ * What a first start fetched before its first paint with every script held
+ * back, or none when it does not paint without them (then the scripts are
+ * part of what the paint needs).
+ */
+async function paintWithoutScripts(browser: Browser, url: string): Promise<string[] | null> {
+  const context = await phoneContext(browser)
+  try {
+    await context.route(/\.js(\?|$)/, (route) => route.abort())
+    const page = await context.newPage()
+    await page.goto(url)
+    const paint = await firstPaintAt(page, 5000).catch(() => null)
+    if (paint === null) return null
+    return (await fetched(page)).filter((f) => f.end > 0 && f.end <= paint && !f.path.endsWith('.js')).map((f) => f.path)
+  } finally {
+    await context.close()
+  }
+}
+
 const rows: Array<{ step: string; budget?: number } & Sizes> = []
 function row(step: string, t: Sizes, budget?: number) {
   if (listFiles) console.log(`  ^ ${step}`)
@@ -99,20 +137,15 @@ async function main(): Promise<number> {
       page.on('pageerror', (e) => console.error('page error:', e.message))
       await page.goto(url)
       await page.getByTestId('loading-page').waitFor()
-      const paint = await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const seen = performance.getEntriesByName('first-contentful-paint')[0]
-            if (seen) return resolve(seen.startTime)
-            new PerformanceObserver((list, o) => {
-              o.disconnect()
-              resolve(list.getEntries()[0]!.startTime)
-            }).observe({ type: 'paint', buffered: true })
-          }),
-      )
       const road = new Tally(outDir)
-      const atPaint = (await fetched(page)).filter((f) => f.end <= paint).map((f) => f.path)
-      row('first paint', road.add(['/', ...atPaint]), budgets.firstPaint)
+      const needed = await paintWithoutScripts(browser, url)
+      if (needed) {
+        row('first paint (no script)', road.add(['/', ...needed]), budgets.firstPaint)
+      } else {
+        const paint = await firstPaintAt(page)
+        const atPaint = (await fetched(page)).filter((f) => f.end <= paint).map((f) => f.path)
+        row('first paint', road.add(['/', ...atPaint]), budgets.firstPaint)
+      }
       // The page on top of the stack: the pages below stay in the document, hidden.
       const top = page.locator('.page-layer:not([aria-hidden="true"])')
       const roadRows: Array<[string, () => Promise<void>]> = [

@@ -103,6 +103,9 @@ function replaceAll<T>(content: Content): Promise<T | undefined> {
 
 const page = (name: string, props: object | undefined): Content => ({ name, props: props ?? {} })
 
+/** The page table the stack draws with, once it has drawn. */
+let shownPages: PageTable | undefined
+
 /** What the system back key does when the only page has no handler of its own. */
 let exitApp: () => void = () => {}
 
@@ -120,6 +123,12 @@ export const navigator = {
   /** Replaces the whole stack with one page, so back cannot return to any page below. */
   pushAndRemoveAll<N extends RouteName>(name: N, ...props: PropsArg<N>): Promise<RouteResult<N> | undefined> {
     return replaceAll(page(name, props[0] as object | undefined))
+  },
+
+  /** Starts loading a page's code before it is opened, where its table entry can (the route table's can). */
+  preload(name: RouteName): void {
+    const entry = shownPages?.[name] as { preload?: () => void } | undefined
+    entry?.preload?.()
   },
 
   /** Replaces the whole stack with the page of a route value (start-up's routing rule gives one). */
@@ -246,6 +255,7 @@ export function useBackHandler(handler: () => void): void {
  * state.
  */
 export function PageStack({ pages }: { pages?: PageTable }): ReactElement {
+  shownPages = pages
   const stack = useSyncExternalStore(
     subscribe,
     () => entries,

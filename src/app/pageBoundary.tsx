@@ -6,6 +6,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react'
 import { textOrEnglish, type TextKey } from '../translations/translation'
 import { logError } from '../shared/log'
+import { removeBootSplash } from './bootSplash'
 
 interface Props {
   children: ReactNode
@@ -38,6 +39,8 @@ export class PageBoundary extends Component<Props, BoundaryState> {
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // A first page that cannot draw must not stay hidden under the start-up splash.
+    removeBootSplash()
     const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error)
     logError('page failed to draw:', message, info.componentStack ?? '')
   }

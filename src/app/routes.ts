@@ -9,8 +9,12 @@
 
 import { lazy, type ComponentType } from 'react'
 
+/** A page that loads on first use; `preload` starts loading it before that (the same load). */
 function page<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(() => load().then((c) => ({ default: c })))
+  return Object.assign(
+    lazy(() => load().then((c) => ({ default: c }))),
+    { preload: () => void load().catch(() => {}) },
+  )
 }
 
 export const routes = {

@@ -1,3 +1,4 @@
+import { installPorts, ports } from '../platform/ports'
 import { installFakePorts, type Fakes } from '../platform/testing/fakes'
 import { installStartupFakes, type StartupFakes } from '../platform/testing/startupFakes'
 import { valueNotifierBook, valueNotifierHome } from './notifiers'
@@ -81,6 +82,26 @@ describe('reading what was stored', () => {
     if (fetched !== 'not called') fetchUser.mockResolvedValue(fetched)
     expect(await getLocalData()).toBe(result)
     expect(fetchUser).toHaveBeenCalledTimes(fetched === 'not called' ? 0 : 1)
+  })
+
+  test('a stored token starts the database, the map library and the caller\'s preloads before the passenger fetch; no token, none', async () => {
+    const order: string[] = []
+    installPorts({
+      database: { ...ports.database, preload: () => order.push('database') },
+      mapView: { create: () => { throw new Error('no map here') }, preload: () => order.push('map') },
+    })
+    fetchUser.mockImplementation(async () => {
+      order.push('fetch')
+      return true
+    })
+    store({ language: 'en', token: 't' })
+    expect(await getLocalData(() => order.push('page'))).toBe('3')
+    expect(order).toEqual(['database', 'map', 'page', 'fetch'])
+    order.length = 0
+    resetStateForTests()
+    f.tokenStore.values.delete('Bearer')
+    expect(await getLocalData(() => order.push('page'))).toBe('2')
+    expect(order).toEqual([])
   })
 
   test('a stored language loads with English beside it, the fallback of every text; an unknown code chooses none', async () => {

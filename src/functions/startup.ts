@@ -111,9 +111,10 @@ function isLanguageCode(code: string | null): code is string {
 /**
  * Reads what was stored and fetches the passenger when a language and a token
  * are stored. "3": fetched, route by the home rule; "2": sign in; "1": first
- * run; none (or "no internet"): the intro.
+ * run; none (or "no internet"): the intro. A stored token starts the database,
+ * the map library and `onStoredToken` (the caller's own preloads) at once.
  */
-export async function getLocalData(): Promise<LocalDataResult> {
+export async function getLocalData(onStoredToken?: () => void): Promise<LocalDataResult> {
   let result: LocalDataResult
   try {
     await noteConnectivity()
@@ -149,6 +150,11 @@ export async function getLocalData(): Promise<LocalDataResult> {
         const texts = Promise.all([loadLanguage(state.choosenLanguage), loadLanguage('en')])
         const token = await ports.tokenStore.read('Bearer')
         if (token !== null) {
+          // A signed-in passenger most likely goes on to the home map: what it
+          // needs loads beside the passenger fetch instead of after it.
+          ports.database?.preload?.()
+          ports.mapView?.preload?.()
+          onStoredToken?.()
           state.bearerToken.push(new BearerClass('Bearer', token))
           const fetched = await getUserDetails()
           result = fetched === true ? '3' : fetched === false ? '2' : null

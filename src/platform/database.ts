@@ -51,6 +51,8 @@ export interface Database {
   /** Writes only the given children; values may hold `serverTimestamp`. */
   update(path: string, values: Record<string, unknown>): Promise<void>
   remove(path: string): Promise<void>
+  /** Starts loading the SDK and connecting, so the first read or watch answers sooner. */
+  preload?(): void
 }
 
 export interface FirebaseDatabaseOptions {
@@ -209,6 +211,10 @@ export function firebaseDatabase(options: FirebaseDatabaseOptions = {}): Databas
     async remove(path) {
       const { sdk, db } = await open()
       await sdk.remove(refOf(sdk, db, path))
+    },
+    preload() {
+      // A first reference opens the connection. A failure shows again on the first real use.
+      open().then(({ sdk, db }) => void sdk.ref(db)).catch(() => {})
     },
   }
 }

@@ -4,6 +4,7 @@
 // card, whose retry runs the whole sequence again.
 
 import { useEffect, useState } from 'react'
+import { removeBootSplash } from '../../app/bootSplash'
 import { navigator } from '../../app/navigator'
 import splash from '../../assets/images/splashscreen.png'
 import { getDetailsOfDevice, getLocalData, homeRoute, internetTrue } from '../../functions/startup'
@@ -31,7 +32,7 @@ export function LoadingPage() {
         return
       }
       setOffline(false)
-      const result = await getLocalData()
+      const result = await getLocalData(() => navigator.preload('Maps'))
       if (closed) return
       if (result === '3') {
         navigator.showRoute(homeRoute(state.userRequestData))
@@ -52,7 +53,10 @@ export function LoadingPage() {
     }
   }, [run])
 
-  const hideLaunchScreen = () => void ports.splashScreen.hide().catch(() => {})
+  const hideLaunchScreen = () => {
+    removeBootSplash()
+    void ports.splashScreen.hide().catch(() => {})
+  }
 
   const retry = () => {
     internetTrue()

@@ -131,7 +131,16 @@ export function googleLoader(key: string, loadApi?: () => Promise<GoogleMapsApi>
 /** Google when a Maps key is set, Leaflet otherwise. */
 export function mapViewFactory(mapKey: string): MapViewFactory {
   const loader = mapKey ? googleLoader(mapKey) : leafletLoader
-  return { create: (element, options) => deferredMapView(element, options, loader) }
+  return {
+    create: (element, options) => deferredMapView(element, options, loader),
+    // The same modules (and the same Google script load) the first map then uses.
+    preload: () => {
+      const loads: Array<Promise<unknown>> = mapKey
+        ? [import('./googleMap'), import('./googleApi').then((m) => m.loadGoogleMaps(mapKey))]
+        : [import('./leafletMap')]
+      for (const l of loads) l.catch(() => {})
+    },
+  }
 }
 
 export type * from './types'

@@ -102,6 +102,8 @@ export interface MapView {
 
 export interface MapViewFactory {
   create(element: HTMLElement, options: MapViewOptions): MapView
+  /** Starts loading the map library, so a map created soon after draws sooner. */
+  preload?(): void
 }
 
 /** The picture of a marker's icon: a copy of its rendered label, or an image of its address. */
