@@ -6,7 +6,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react'
 import { textOrEnglish, type TextKey } from '../translations/translation'
 import { logError } from '../shared/log'
-import { removeBootSplash } from './bootSplash'
+import { removeBootSplash } from '../platform/splashScreen'
 
 interface Props {
   children: ReactNode

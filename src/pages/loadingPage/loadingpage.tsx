@@ -4,7 +4,6 @@
 // card, whose retry runs the whole sequence again.
 
 import { useEffect, useState } from 'react'
-import { removeBootSplash } from '../../app/bootSplash'
 import { navigator } from '../../app/navigator'
 import splash from '../../assets/images/splashscreen.png'
 import { getDetailsOfDevice, getLocalData, homeRoute, internetTrue } from '../../functions/startup'
@@ -53,10 +52,7 @@ export function LoadingPage() {
     }
   }, [run])
 
-  const hideLaunchScreen = () => {
-    removeBootSplash()
-    void ports.splashScreen.hide().catch(() => {})
-  }
+  const hideLaunchScreen = () => void ports.splashScreen.hide().catch(() => {})
 
   const retry = () => {
     internetTrue()
