@@ -8,7 +8,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app'
 import { connectDatabaseEmulator, getDatabase, ref, remove, set, type Database } from 'firebase/database'
 import { GeoHasher } from '../src/functions/geohash'
 import { expect, test, worldUrls } from './fixtures'
-import { appState, openSignedIn } from './session'
+import { appState, drawnMarkers, openSignedIn } from './session'
 
 /** Near Times Square, inside the seeded city. */
 const here = { latitude: 40.758, longitude: -73.9855 }
@@ -49,14 +49,8 @@ async function putDriver(key: string, id: number, at: { latitude: number; longit
 
 const pickupAddress = (page: Page) => page.getByTestId('pickup-address')
 
-/** The markers the home map's last frame drew, with their anchor points on the map. */
-async function drawn(page: Page): Promise<Array<{ id: string; x: number; y: number }>> {
-  return page.getByTestId('maps').getByTestId('map-view').evaluate(async (el) => {
-    const path = '/src/platform/mapView/canvasMarkers.ts'
-    const { drawnMarkers } = (await import(/* @vite-ignore */ path)) as typeof import('../src/platform/mapView/canvasMarkers')
-    return drawnMarkers(el as HTMLElement)
-  })
-}
+/** The markers the home map's last frame drew. */
+const drawn = (page: Page) => drawnMarkers(page.getByTestId('maps').getByTestId('map-view'))
 
 const carShown = (page: Page, id: number) => expect.poll(async () => (await drawn(page)).some((m) => m.id === `car${id}`))
 

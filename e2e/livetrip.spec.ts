@@ -5,7 +5,7 @@
 
 import type { Page } from '@playwright/test'
 import { expect, test, type WorldControl } from './fixtures'
-import { openSignedIn } from './session'
+import { drawnMarkers, openSignedIn } from './session'
 
 /** Near Times Square, inside the seeded city. */
 const here = { latitude: 40.758, longitude: -73.9855 }
@@ -44,11 +44,14 @@ async function expandPanel(page: Page) {
   await expect(panel(page)).toHaveAttribute('data-expanded', 'true')
 }
 
+/** The car pictures the booking map drew in its last frame. */
+const drawnCar = async (page: Page, carId: string) => (await drawnMarkers(booking(page).getByTestId('map-view'))).find((m) => m.id === carId)
+
 /** The screen distance between the car and the pickup marker. */
 async function carToPickup(page: Page, carId: string): Promise<number> {
-  const car = (await page.locator(`[data-marker-id="${carId}"]`).boundingBox())!
+  const car = (await drawnCar(page, carId))!
   const pick = (await page.locator('[data-marker-id="pointpick"]').boundingBox())!
-  return Math.hypot(car.x + car.width / 2 - (pick.x + pick.width / 2), car.y + car.height / 2 - (pick.y + pick.height))
+  return Math.hypot(car.x - (pick.x + pick.width / 2), car.y - (pick.y + pick.height))
 }
 
 const rideOrder = ['searching', 'accepted', 'arrived', 'started', 'completed']
@@ -85,7 +88,7 @@ test('Ride Now: the search counts down, the simulator sends a driver who drives 
 
   // The assigned car alone, on its way to the pickup.
   const carId = `car${String(driver.id)}`
-  await expect(page.locator(`[data-marker-id="${carId}"]`)).toBeAttached()
+  await expect.poll(async () => (await drawnCar(page, carId)) !== undefined).toBe(true)
   const before = await carToPickup(page, carId)
   await expect.poll(() => carToPickup(page, carId), { timeout: 20_000 }).toBeLessThan(before - 5)
 

@@ -1,7 +1,7 @@
 // What the browser tests of the map pages share: a passenger signed in as an
 // earlier run would have left it, and a look at the app's own shared state.
 
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, type WorldControl } from './fixtures'
 
 /**
@@ -29,4 +29,19 @@ export async function appState<T>(page: Page, read: string): Promise<T> {
     const { state } = (await import(/* @vite-ignore */ path)) as { state: Record<string, unknown> }
     return new Function('state', `return ${expr}`)(state) as T
   }, read)
+}
+
+/**
+ * The picture markers (the cars, the pins) that the map in `map` drew in its
+ * last frame, each at its anchor in page coordinates. Label markers are
+ * elements of their own, found by their "data-marker-id".
+ */
+export async function drawnMarkers(map: Locator): Promise<Array<{ id: string; x: number; y: number }>> {
+  const box = await map.boundingBox()
+  const drawn = await map.evaluate(async (el) => {
+    const path = '/src/platform/mapView/canvasMarkers.ts'
+    const { drawnMarkers: read } = (await import(/* @vite-ignore */ path)) as typeof import('../src/platform/mapView/canvasMarkers')
+    return read(el as HTMLElement)
+  })
+  return drawn.map((m) => ({ id: m.id, x: m.x + (box?.x ?? 0), y: m.y + (box?.y ?? 0) }))
 }

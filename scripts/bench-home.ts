@@ -107,8 +107,8 @@ function percentile(sorted: number[], p: number): number {
 /** Car markers the map draws now (DOM markers, or the count a canvas layer states). */
 async function markersShown(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const layer = document.querySelector<HTMLElement>('[data-markers]')
-    if (layer) return Number(layer.dataset.markers)
+    const layer = document.querySelector<HTMLElement>('.leaflet-container[data-drawn-markers]')
+    if (layer) return Number(layer.dataset.drawnMarkers)
     return document.querySelectorAll('[data-marker-id^="car"]').length
   })
 }

@@ -200,7 +200,7 @@ export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerL
     }
     if (count !== shownCount) {
       shownCount = count
-      container.dataset.markers = String(count)
+      container.dataset.drawnMarkers = String(count)
     }
   }
 
