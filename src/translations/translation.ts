@@ -128,3 +128,8 @@ export function text(key: TextKey): string | undefined {
 export function textOrEnglish(key: TextKey): string | undefined {
   return text(key) ?? languages.en?.[key]
 }
+
+/** What a page shows for a key: the chosen language's text, else English, else nothing. */
+export function tr(key: TextKey): string {
+  return textOrEnglish(key) ?? ''
+}

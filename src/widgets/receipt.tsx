@@ -12,10 +12,9 @@ import typePicture from '../assets/images/type.svg'
 import { distanceText, durationText, fareRows, paymentKindKey, plainNumber, rideTypeKey, totalText, type FareRow } from '../functions/receipt'
 import type { RideRequest } from '../functions/records/passenger'
 import { palette, toCss, type Color } from '../styles/styles'
-import { textOrEnglish, type TextKey } from '../translations/translation'
+import { tr as t, type TextKey } from '../translations/translation'
 import './receipt.css'
 
-const t = (key: TextKey): string => textOrEnglish(key) ?? ''
 
 const factLine: Color = 0xffe4e7f4
 const accent: Color = 0xffd8ad38

@@ -6,16 +6,14 @@ import type { CSSProperties, ReactNode } from 'react'
 import { internetTrue } from '../../functions/startup'
 import { state } from '../../functions/state'
 import { palette, toCss, withOpacity } from '../../styles/styles'
-import { textOrEnglish, type TextKey } from '../../translations/translation'
+import { tr as tx } from '../../translations/translation'
 import noDataPicture from '../../assets/images/nodatafound.svg'
 import { useRebuild } from '../login/signinCommon'
 import { NoInternet } from '../noInternet/nointernet'
 import './accountPages.css'
 
-/** A text of the table in the chosen language (English where it has none). */
-export function tx(key: TextKey): string {
-  return textOrEnglish(key) ?? ''
-}
+/** The app's one text lookup, under the name the account pages use. */
+export { tx }
 
 export function BackArrow() {
   return (

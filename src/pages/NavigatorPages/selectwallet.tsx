@@ -15,7 +15,7 @@ import { state } from '../../functions/state'
 import { stripePublishableKey } from '../../functions/wallet'
 import { ports } from '../../platform/ports'
 import { palette, toCss } from '../../styles/styles'
-import { textOrEnglish, type TextKey } from '../../translations/translation'
+import { tr as t } from '../../translations/translation'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import { hideKeyboard, hideNoInternet, useMounted } from '../login/signinCommon'
@@ -23,7 +23,6 @@ import { BackButton, PageFrame } from '../login/signinParts'
 import { NoInternet } from '../noInternet/nointernet'
 import './selectwallet.css'
 
-const t = (key: TextKey): string => textOrEnglish(key) ?? ''
 
 function Box({ text, onOk, testId }: { text: string; onOk: () => void; testId: string }) {
   return (

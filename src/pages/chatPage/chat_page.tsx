@@ -11,12 +11,10 @@ import { getCurrentMessages, messageSeen, sendMessage } from '../../functions/ri
 import { state } from '../../functions/state'
 import { readChatMessages } from '../../functions/records/rideActions'
 import { palette, toCss, withOpacity } from '../../styles/styles'
-import { textOrEnglish, type TextKey } from '../../translations/translation'
+import { tr as t } from '../../translations/translation'
 import { Loading } from '../loadingPage/loading'
 import { hasUnseenDriverMessage } from './chatRules'
 import './chat_page.css'
-
-const t = (key: TextKey): string => textOrEnglish(key) ?? key
 
 export function ChatPage() {
   useNotifier(valueNotifierBook)

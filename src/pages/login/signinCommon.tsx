@@ -10,13 +10,11 @@ import { getCountryCode, phoneAuth } from '../../functions/signin'
 import { homeRoute, internetTrue } from '../../functions/startup'
 import { state, type JsonMap } from '../../functions/state'
 import { DownArrow } from './icons'
-import { textOrEnglish, type TextKey } from '../../translations/translation'
+import { tr } from '../../translations/translation'
 import { Ltr } from '../../widgets/widgets'
 
-/** A text in the chosen language, English where it has none (or none is chosen yet), else empty. */
-export function tr(key: TextKey): string {
-  return textOrEnglish(key) ?? ''
-}
+/** The app's one text lookup. */
+export { tr }
 
 export { pageDir }
 

@@ -19,7 +19,7 @@ import { palette, toCss } from '../../styles/styles'
 import { DashedBorder } from '../../widgets/dashedBorder'
 import menuPicture from '../../assets/images/menu.svg'
 import editPicture from '../../assets/images/menu1.svg'
-import { textOrEnglish } from '../../translations/translation'
+import { tr } from '../../translations/translation'
 import { useRebuild } from '../login/signinCommon'
 import { Chevron, MenuRowIcon } from './menuIcons'
 import { badgeText, menuRows, type MenuPage, type MenuRow } from './menuRows'
@@ -49,7 +49,7 @@ export interface NavDrawerProps {
 }
 
 function label(row: MenuRow): string {
-  return 'key' in row.label ? (textOrEnglish(row.label.key) ?? '') : row.label.fixed
+  return 'key' in row.label ? tr(row.label.key) : row.label.fixed
 }
 
 /** The unread count of the notifications row, rendered again on every bump of valueNotifierNotification. */

@@ -16,7 +16,7 @@ import { readRideRequest } from '../../functions/records/passenger'
 import { state, type JsonMap } from '../../functions/state'
 import { getUserDetails } from '../../functions/user'
 import { getWalletHistory } from '../../functions/wallet'
-import { textOrEnglish } from '../../translations/translation'
+import { tr } from '../../translations/translation'
 import { DashedBorder } from '../../widgets/dashedBorder'
 import { FareBreakup, PaymentLine, TripFactsCard } from '../../widgets/receipt'
 import { Button } from '../../widgets/widgets'
@@ -92,7 +92,7 @@ export function Invoice() {
   return (
     <PageFrame className="page invoice-page" testId="invoice">
       <div className="invoice-scroll">
-        <h1 className="invoice-title">{textOrEnglish('text_tripsummary') ?? ''}</h1>
+        <h1 className="invoice-title">{tr('text_tripsummary')}</h1>
         <div className="invoice-driver">
           <DashedBorder shape="circle" color={accent}>
             <img className="invoice-driver-picture" src={driver?.profile_picture} alt="" />
@@ -106,7 +106,7 @@ export function Invoice() {
         <PaymentLine ride={ride} />
       </div>
       <div className="invoice-button" data-testid="invoice-button">
-        <Button onTap={() => void onButton()} text={textOrEnglish(needsOnlinePayment(ride) ? 'text_pay' : 'text_confirm') ?? ''} />
+        <Button onTap={() => void onButton()} text={tr(needsOnlinePayment(ride) ? 'text_pay' : 'text_confirm')} />
       </div>
       {choosePayment ? (
         <PaymentChooser

@@ -9,14 +9,12 @@ import { state, type JsonMap, type LatLng } from '../../functions/state'
 import type { MapView } from '../../platform/mapView/types'
 import { ports } from '../../platform/ports'
 import { palette, toCss, withOpacity } from '../../styles/styles'
-import { textOrEnglish, type TextKey } from '../../translations/translation'
+import { tr as t, type TextKey } from '../../translations/translation'
 import { Button } from '../../widgets/widgets'
 import './map_page.css'
 
-/** A text of the table in the chosen language (English when it has none). */
-export function t(key: string): string {
-  return textOrEnglish(key as TextKey) ?? key
-}
+/** The app's one text lookup, under the short name the map pages use. */
+export { t }
 
 export function HeartIcon({ filled, color }: { filled: boolean; color: string }) {
   return (
@@ -126,7 +124,7 @@ export interface FavouriteSheetProps {
 export function FavouriteSheet({ customName, onCustomName, onClose, setLoading, onSaved, onLogout, isOpen }: FavouriteSheetProps) {
   const [, rerender] = useState(0)
   const refresh = () => rerender((n) => n + 1)
-  const kinds: Array<[FavType, string]> = [
+  const kinds: Array<[FavType, TextKey]> = [
     ['Home', 'text_home'],
     ['Work', 'text_work'],
     ['Others', 'text_others'],

@@ -8,7 +8,7 @@
 import { navigator } from '../../app/navigator'
 import type { Gateway } from '../../functions/gateways'
 import { palette, toCss } from '../../styles/styles'
-import { textOrEnglish } from '../../translations/translation'
+import { tr } from '../../translations/translation'
 import stripeLogo from '../../assets/images/stripe-icon.svg'
 import paystackLogo from '../../assets/images/paystack-icon.svg'
 import flutterwaveLogo from '../../assets/images/flutterwave-icon.svg'
@@ -50,7 +50,7 @@ export function PaymentChooser({ gateways, onClose, onChoose }: { gateways: Gate
           ✕
         </button>
         <div className="chooser-card" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
-          <div className="chooser-title">{textOrEnglish('text_choose_payment') ?? ''}</div>
+          <div className="chooser-title">{tr('text_choose_payment')}</div>
           <div className="chooser-list">
             {gateways.map((g) => (
               <div key={g} className="chooser-strip">

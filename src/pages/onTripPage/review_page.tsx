@@ -8,7 +8,7 @@ import { currentRide } from '../../functions/records/passenger'
 import { userRating } from '../../functions/rideActions'
 import { state } from '../../functions/state'
 import { palette, toCss, withOpacity } from '../../styles/styles'
-import { textOrEnglish } from '../../translations/translation'
+import { tr } from '../../translations/translation'
 import { DashedBorder } from '../../widgets/dashedBorder'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
@@ -79,7 +79,7 @@ export function Review() {
           <textarea
             rows={4}
             value={comment}
-            placeholder={textOrEnglish('text_feedback') ?? ''}
+            placeholder={tr('text_feedback')}
             data-testid="review-comment"
             style={{ color: toCss(palette.textColor), '--hint': toCss(withOpacity(palette.textColor, 60)) } as CSSProperties}
             onChange={(e) => {
@@ -89,7 +89,7 @@ export function Review() {
             }}
           />
         </div>
-        <Button onTap={() => void submit()} text={textOrEnglish('text_submit') ?? ''} />
+        <Button onTap={() => void submit()} text={tr('text_submit')} />
       </div>
       {isLoading ? <Loading /> : null}
     </PageFrame>

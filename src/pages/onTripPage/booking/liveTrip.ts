@@ -6,6 +6,7 @@ import { isMap } from '../../../functions/json'
 import type { JsonMap } from '../../../functions/state'
 import { readRideRequest } from '../../../functions/records/passenger'
 import { isSet, type BookingType } from './rules'
+import type { TextKey } from '../../../translations/translation'
 
 /** A whole, non-negative count of seconds, or none. */
 function seconds(v: unknown): number | null {
@@ -53,7 +54,7 @@ export function bannerMinutes(km: number): number {
  * distance is known, arrived, or on the way to the drop (with minutes only
  * for a ride with a drop place and a known distance). `t` gives the texts.
  */
-export function statusBanner(request: JsonMap, km: number | null, type: BookingType, etaCount: number, t: (key: string) => string): Banner {
+export function statusBanner(request: JsonMap, km: number | null, type: BookingType, etaCount: number, t: (key: TextKey) => string): Banner {
   const arrived = isSet(request.arrived_at)
   const start: unknown = request.is_trip_start
   let text: string
@@ -94,7 +95,7 @@ export function reasonToSend(reason: string, customReason: string): ReasonChoice
 }
 
 /** The payment summary of the expanded driver panel, by "payment_opt". */
-export function paymentSummary(request: JsonMap): { icon: 'cash' | 'wallet' | 'card' | null; explanation: string } {
+export function paymentSummary(request: JsonMap): { icon: 'cash' | 'wallet' | 'card' | null; explanation: TextKey | '' } {
   switch (readRideRequest(request).payment_opt) {
     case '1':
       return { icon: 'cash', explanation: 'text_paycash' }

@@ -2,6 +2,7 @@
 // the ride-cancelled notices and the account confirmations.
 
 import { state } from '../../../functions/state'
+import type { TextKey } from '../../../translations/translation'
 import { Button, Ltr } from '../../../widgets/widgets'
 import { PromptLayer, t } from '../mapWidgets'
 import type { MapsPage } from './mapsPage'
@@ -45,7 +46,7 @@ export function MapHeader({ page }: { page: MapsPage }) {
 }
 
 /** A ride-cancelled notice while its flag stands; OK lowers the flag and forgets the ride. */
-export function RideCancelledPrompt({ page, flag, testId, text }: { page: MapsPage; flag: 'cancelledByDriver' | 'cancelledByUser'; testId: string; text: string }) {
+export function RideCancelledPrompt({ page, flag, testId, text }: { page: MapsPage; flag: 'cancelledByDriver' | 'cancelledByUser'; testId: string; text: TextKey }) {
   if (!state[flag]) return null
   return (
     <PromptLayer testId={testId}>
@@ -64,7 +65,7 @@ export function RideCancelledPrompt({ page, flag, testId, text }: { page: MapsPa
 }
 
 /** An account action to confirm (delete, logout) while its flag stands; the close button lowers the flag. */
-export function ConfirmPrompt({ page, flag, testId, picture, text, onConfirm }: { page: MapsPage; flag: 'deleteAccountRequested' | 'logoutRequested'; testId: string; picture: string; text: string; onConfirm: () => Promise<void> }) {
+export function ConfirmPrompt({ page, flag, testId, picture, text, onConfirm }: { page: MapsPage; flag: 'deleteAccountRequested' | 'logoutRequested'; testId: string; picture: string; text: TextKey; onConfirm: () => Promise<void> }) {
   if (!state[flag]) return null
   return (
     <PromptLayer

@@ -7,8 +7,9 @@ import cashPicture from '../../../../assets/images/cash.svg'
 import walletPicture from '../../../../assets/images/wallet.svg'
 import cardPicture from '../../../../assets/images/card.svg'
 import upiPicture from '../../../../assets/images/upi.svg'
+import type { TextKey } from '../../../../translations/translation'
 
-const paymentKinds: Record<string, { icon: string; tint: boolean; hint: string }> = {
+const paymentKinds: Record<string, { icon: string; tint: boolean; hint: TextKey }> = {
   cash: { icon: cashPicture, tint: false, hint: 'text_paycash' },
   wallet: { icon: walletPicture, tint: true, hint: 'text_paywallet' },
   card: { icon: cardPicture, tint: true, hint: 'text_paycard' },
@@ -16,7 +17,7 @@ const paymentKinds: Record<string, { icon: string; tint: boolean; hint: string }
 }
 
 /** The kind of a payment entry, or none for an entry the screen does not know. */
-export function paymentKind(entry: string | undefined): { icon: string; tint: boolean; hint: string } | undefined {
+export function paymentKind(entry: string | undefined): { icon: string; tint: boolean; hint: TextKey } | undefined {
   return entry !== undefined && Object.hasOwn(paymentKinds, entry) ? paymentKinds[entry] : undefined
 }
 
