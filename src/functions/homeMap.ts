@@ -1,29 +1,16 @@
 // What the two map pages (the home map and the drop picker) share beyond the
-// app's shared state: the favourite being saved, the ride tile last tapped,
-// the marker pictures, the search session tokens and the store pages of the
+// app's shared state: the favourite's rules, the marker pictures, the search session tokens and the store pages of the
 // update prompt.
 
 import { settings } from '../shared/settings'
 import type { MarkerIcon } from '../platform/mapView/types'
-import { findAddress, setAddress, state, type JsonMap, type LatLng } from './state'
+import { findAddress, setAddress, state, type FavType, type JsonMap, type LatLng } from './state'
 import { isAddress, type GeoCodingResult } from './google'
 import { at } from './json'
 import { openBrowser } from './launchers'
 import { ports } from '../platform/ports'
 
-export type FavType = 'Home' | 'Work' | 'Others' | ''
-
-/** The favourite on its way from a heart to the save request, and the kind chosen. */
-export const favourite = {
-  favLat: null as number | null,
-  favLng: null as number | null,
-  favAddressText: '',
-  favType: 'Home' as FavType,
-  favCustomName: '',
-}
-
-/** The ride tile last tapped: 0 "Daily", 1 "Rental", 2 "Just Ride". */
-export const home = { rideType: 0 }
+export type { FavType } from './state'
 
 /** The name a favourite is saved under, or none when the sheet cannot be confirmed yet. */
 export function favouriteName(type: FavType, customName: string): string | null {

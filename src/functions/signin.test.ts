@@ -12,7 +12,6 @@ import { installSigninFakes, type SigninFakes } from '../platform/testing/fakePh
 import { installStartupFakes, type StartupFakes } from '../platform/testing/startupFakes'
 import { valueNotifierHome } from './notifiers'
 import {
-  codeRequest,
   emailVerify,
   getCountryCode,
   phoneAuth,
@@ -449,13 +448,13 @@ describe('phone verification', () => {
   test('a refused number is reported; the next request clears the report', async () => {
     s.phoneAuth.refuseWith = 'invalid-phone-number'
     await phoneAuth('+1123')
-    expect(codeRequest.error).toBe('The provided phone number is not valid.')
+    expect(state.codeRequestError).toBe('The provided phone number is not valid.')
     expect(console.log).toHaveBeenCalledWith('The provided phone number is not valid.')
     await phoneAuth('+15550100001')
-    expect(codeRequest.error).toBe('')
+    expect(state.codeRequestError).toBe('')
     s.phoneAuth.refuseWith = 'too-many-requests'
     await phoneAuth('+15550100001')
-    expect(codeRequest.error).toBe('Something Went Wrong, Try again')
+    expect(state.codeRequestError).toBe('Something Went Wrong, Try again')
   })
 
   test('a dropped connection clears `internet`', async () => {

@@ -44,11 +44,6 @@ export function isValidEmail(text: string): boolean {
 /** Sign-in results that are neither true, false nor the backend's own text. */
 export type SigninFailure = 'failure'
 
-/** Whether a code request failed, and why; the code pages show it. Empty when the last request went out. */
-export const codeRequest = {
-  error: '',
-}
-
 /** A new token pair from a sign-in or registration answer; throws on a malformed one. */
 function tokenFrom(body: JsonMap): BearerClass {
   const type = body.token_type
@@ -184,7 +179,7 @@ const invalidNumberText = 'The provided phone number is not valid.'
 
 function codeRequestFailed(code: string): void {
   if (code === 'invalid-phone-number') logFailure(invalidNumberText)
-  codeRequest.error =
+  state.codeRequestError =
     code === 'invalid-phone-number' ? invalidNumberText : (text('text_somethingwentwrong') ?? 'Something Went Wrong, Try again')
   valueNotifierHome.incrementNotifier()
 }
@@ -193,11 +188,11 @@ function codeRequestFailed(code: string): void {
  * Asks Firebase Authentication to send a code to the full number (dial code
  * and national number). Returns once the request has been handed over; the
  * code's id, an automatic verification or a refusal arrive later through
- * `state` and `codeRequest`, each with a bump of `valueNotifierHome`.
+ * `state` (with `codeRequestError`), each with a bump of `valueNotifierHome`.
  */
 export async function phoneAuth(phoneNumber: string): Promise<void> {
   state.phoneCredential = null
-  codeRequest.error = ''
+  state.codeRequestError = ''
   // Only the latest request may speak: an older one's late events change nothing.
   const mine = ++phoneAuthRun
   const live = () => mine === phoneAuthRun
@@ -210,7 +205,7 @@ export async function phoneAuth(phoneNumber: string): Promise<void> {
           if (!live()) return
           state.verificationId = verificationId
           state.resendToken = resendToken
-          codeRequest.error = ''
+          state.codeRequestError = ''
         },
         completed(credential) {
           if (!live()) return

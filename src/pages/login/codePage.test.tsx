@@ -40,7 +40,6 @@ let s: SigninFakes
 beforeEach(() => {
   vi.useFakeTimers()
   s = resetSigninWorld().s
-  signin.codeRequest.error = ''
   state.countries = [{ name: 'India', code: 'IN', dial_code: '+91', dial_min_length: 10, dial_max_length: 10, flag: 'in.svg' }]
   state.selectedCountryIndex = 0
   state.phoneNumber = '9876543210'
@@ -202,7 +201,7 @@ describe('sign-in code page, phone path', () => {
   test('a refused code request is shown on the code page', async () => {
     open(<Otp from="1" />)
     act(() => {
-      signin.codeRequest.error = 'The provided phone number is not valid.'
+      state.codeRequestError = 'The provided phone number is not valid.'
       valueNotifierHome.incrementNotifier()
     })
     expect(screen.getByTestId('otp-error')).toHaveTextContent('The provided phone number is not valid.')

@@ -9,7 +9,6 @@ import bottomImage from '../../assets/images/bottomimage.svg'
 import otpImage from '../../assets/images/otp.svg'
 import { useNotifier, valueNotifierHome } from '../../functions/notifiers'
 import {
-  codeRequest,
   emailVerify,
   phoneAuth,
   registerUser,
@@ -175,7 +174,7 @@ export function CodePage({ kind }: { kind: CodePageKind }) {
   const label = complete ? tr('text_verify') : seconds !== 0 ? `${tr('text_resend_code')} ${seconds}` : tr('text_resend_code')
   const greyed = seconds !== 0 && !complete
   const greyColor = state.isDarkTheme ? withOpacity(palette.textColor, 30) : palette.underline
-  const shownError = otpError || (phonePath ? codeRequest.error : '')
+  const shownError = otpError || (phonePath ? state.codeRequestError : '')
   const title = phonePath ? tr('text_phone_verify') : tr('text_email_verify')
 
   return (

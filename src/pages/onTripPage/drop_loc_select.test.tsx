@@ -10,7 +10,7 @@ import { installFakePorts } from '../../platform/testing/fakes'
 import { FakeGeolocation } from '../../platform/testing/fakeGeolocation'
 import { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
 import { FakeWebServices } from '../../platform/testing/fakeWebServices'
-import { DropLocation, dropPicker } from './drop_loc_select'
+import { DropLocation } from './drop_loc_select'
 
 let geo: FakeGeolocation
 let web: FakeWebServices
@@ -29,7 +29,6 @@ beforeEach(() => {
   resetStateForTests()
   valueNotifierHome.resetForTests()
   state.choosenLanguage = 'en'
-  dropPicker.selectedDropAddress = ''
   installFakePorts()
   geo = new FakeGeolocation()
   geo.lastKnown = here

@@ -90,7 +90,7 @@ class DropPage extends MapPageBase<Fields> implements Fields {
         this.setState(() => {
           this.pinUnnamed = false
           this.dropLatLng = at
-          dropPicker.selectedDropAddress = answer
+          state.selectedDropAddress = answer
         })
       })
     } else {
@@ -129,14 +129,14 @@ class DropPage extends MapPageBase<Fields> implements Fields {
     this.setState(() => {
       this.pinUnnamed = false
       this.dropLatLng = { ...position }
-      dropPicker.selectedDropAddress = placeDescription(p)
+      state.selectedDropAddress = placeDescription(p)
       this.mapController?.moveCamera(position, 14, false)
     })
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
   }
 
   confirm = (): void => {
-    const address = dropPicker.selectedDropAddress
+    const address = state.selectedDropAddress
     if (address === '' || this.pinUnnamed) return
     setAddress('drop', address, { ...this.dropLatLng })
     if (state.addressList.length === 2) void navigator.pushReplacement('BookingConfirmation')
@@ -148,7 +148,7 @@ export function DropLocation() {
   useBackHandler(() => navigator.pop())
 
   const heartShown = state.favAddress.length <= 3
-  const saved = isFavourite(dropPicker.selectedDropAddress)
+  const saved = isFavourite(state.selectedDropAddress)
   const plain = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 40)) : toCss(palette.textColor)
 
   return (
@@ -162,11 +162,11 @@ export function DropLocation() {
         <div className="drop-panel" style={{ background: toCss(palette.page) }}>
           <div className="drop-address-box" data-testid="drop-address">
             <span className="drop-mark" />
-            {dropPicker.selectedDropAddress === '' ? (
+            {state.selectedDropAddress === '' ? (
               <span className="drop-hint">{t('text_pickdroplocation')}</span>
             ) : (
               <>
-                <span className="drop-address-text">{dropPicker.selectedDropAddress}</span>
+                <span className="drop-address-text">{state.selectedDropAddress}</span>
                 {heartShown && (
                   <button
                     type="button"
@@ -175,7 +175,7 @@ export function DropLocation() {
                     data-saved={saved ? 'true' : 'false'}
                     onClick={() => {
                       if (saved) return
-                      s.openSheetFor(dropPicker.selectedDropAddress, s.dropLatLng)
+                      s.openSheetFor(state.selectedDropAddress, s.dropLatLng)
                     }}
                   >
                     <HeartIcon filled={saved} color={saved ? toCss(palette.buttonColor) : plain} />

@@ -6,7 +6,6 @@
 import { useEffect, useReducer, useState } from 'react'
 import { Debouncer } from '../../functions/debouncer'
 import { geoCodingForLatLng } from '../../functions/google'
-import { favourite } from '../../functions/homeMap'
 import { useNotifier, valueNotifierHome } from '../../functions/notifiers'
 import { positionStreamData, positionStreamNeeded } from '../../functions/position'
 import { state, type JsonMap, type LatLng } from '../../functions/state'
@@ -177,9 +176,9 @@ export abstract class MapPageBase<F extends MapPageFields> implements MapPageFie
 
   /** Opens the save-favourite sheet for a place. */
   openSheetFor = (address: string, at: LatLng): void => {
-    favourite.favAddressText = address
-    favourite.favLat = at.latitude
-    favourite.favLng = at.longitude
+    state.favAddressText = address
+    state.favLat = at.latitude
+    state.favLng = at.longitude
     this.setState(() => {
       this.showFavouriteSheet = true
     })

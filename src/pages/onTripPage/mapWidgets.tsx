@@ -4,7 +4,7 @@
 
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react'
 import { addFavLocation } from '../../functions/account'
-import { favourite, favouriteName, heartsShown, isFavourite, type FavType } from '../../functions/homeMap'
+import { favouriteName, heartsShown, isFavourite, type FavType } from '../../functions/homeMap'
 import { state, type JsonMap, type LatLng } from '../../functions/state'
 import type { MapView } from '../../platform/mapView/types'
 import { ports } from '../../platform/ports'
@@ -132,20 +132,20 @@ export function FavouriteSheet({ customName, onCustomName, onClose, setLoading, 
   const dim = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 20)) : 'rgba(0, 0, 0, 0.6)'
 
   async function confirm(): Promise<void> {
-    const name = favouriteName(favourite.favType, customName)
-    if (name === null || favourite.favLat === null || favourite.favLng === null) return
+    const name = favouriteName(state.favType, customName)
+    if (name === null || state.favLat === null || state.favLng === null) return
     setLoading(true)
-    const result = await addFavLocation(favourite.favLat, favourite.favLng, favourite.favAddressText, name)
+    const result = await addFavLocation(state.favLat, state.favLng, state.favAddressText, name)
     if (!isOpen()) return
     if (result === 'logout') {
       onLogout()
       return
     }
     if (result === true) {
-      favourite.favLat = null
-      favourite.favLng = null
-      favourite.favAddressText = ''
-      favourite.favType = 'Home'
+      state.favLat = null
+      state.favLng = null
+      state.favAddressText = ''
+      state.favType = 'Home'
       onSaved()
     }
     setLoading(false)
@@ -159,7 +159,7 @@ export function FavouriteSheet({ customName, onCustomName, onClose, setLoading, 
           className="map-prompt-close"
           aria-label="Close"
           onClick={() => {
-            favourite.favType = ''
+            state.favType = ''
             onClose()
           }}
         >
@@ -167,27 +167,27 @@ export function FavouriteSheet({ customName, onCustomName, onClose, setLoading, 
         </button>
         <div className="fav-card" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
           <div className="fav-title">{t('text_saveaddressas')}</div>
-          <div className="fav-address">{favourite.favAddressText}</div>
+          <div className="fav-address">{state.favAddressText}</div>
           <div className="fav-kinds" role="radiogroup">
             {kinds.map(([kind, key]) => (
               <button
                 key={kind}
                 type="button"
                 role="radio"
-                aria-checked={favourite.favType === kind}
+                aria-checked={state.favType === kind}
                 className="fav-kind"
                 onClick={() => {
                   if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
-                  favourite.favType = kind
+                  state.favType = kind
                   refresh()
                 }}
               >
-                <span className="fav-ring">{favourite.favType === kind && <span className="fav-dot" />}</span>
+                <span className="fav-ring">{state.favType === kind && <span className="fav-dot" />}</span>
                 {t(key)}
               </button>
             ))}
           </div>
-          {favourite.favType === 'Others' && (
+          {state.favType === 'Others' && (
             <input className="fav-name" type="text" placeholder={t('text_enterfavname')} value={customName} onChange={(e) => onCustomName(e.currentTarget.value)} />
           )}
           <Button text={t('text_confirm')} onTap={() => void confirm()} />

@@ -3,7 +3,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { navigator, PageStack, stackForTests } from '../../app/navigator'
 import { routes } from '../../app/routes'
 import { GeoHasher } from '../../functions/geohash'
-import { favourite, home } from '../../functions/homeMap'
 import { valueNotifierHome } from '../../functions/notifiers'
 import { resetStateForTests, state } from '../../functions/state'
 import { homeSearch } from '../../functions/suggestions'
@@ -54,8 +53,6 @@ beforeEach(() => {
   valueNotifierHome.resetForTests()
   state.choosenLanguage = 'en'
   state.packageInfo = { appName: 'a', packageName: 'p', version: '1.0.0', buildNumber: '1' }
-  home.rideType = 0
-  favourite.favType = 'Home'
   installFakePorts()
   geo = new FakeGeolocation()
   geo.lastKnown = home0
@@ -372,7 +369,7 @@ describe('ride tiles', () => {
     fireEvent.click(screen.getByText('Rental'))
     await settle()
     expect(navigator.depth()).toBe(1)
-    expect(home.rideType).toBe(1)
+    expect(state.rideType).toBe(1)
     expect(screen.getByText('Rental').closest('button')).toHaveAttribute('data-selected', 'true')
   })
 
@@ -553,7 +550,7 @@ describe('saving a favourite', () => {
     fireEvent.click(screen.getByTestId('favourite-sheet').querySelector('.common-button')!)
     await settle()
     expect(screen.queryByTestId('favourite-sheet')).toBeNull()
-    expect(favourite.favType).toBe('Home')
+    expect(state.favType).toBe('Home')
   })
 
   it('no hearts with four favourites, and all favourites as chips', async () => {

@@ -14,7 +14,6 @@
 import { lazy, Suspense, useEffect, useMemo } from 'react'
 import { useBackHandler, useTopNow } from '../../app/navigator'
 import { driversWindow } from '../../functions/driversWindow'
-import { favourite } from '../../functions/homeMap'
 import { internetTrue } from '../../functions/startup'
 import { findAddress, state } from '../../functions/state'
 import { getUserDetails } from '../../functions/user'
@@ -102,17 +101,17 @@ export function Maps({ panelMode = 0 }: MapsProps) {
       )}
       {s.showFavouriteSheet && (
         <FavouriteSheet
-          customName={favourite.favCustomName}
+          customName={state.favCustomName}
           onCustomName={(text) =>
             s.setState(() => {
-              favourite.favCustomName = text
+              state.favCustomName = text
             })
           }
           onClose={() => s.set({ showFavouriteSheet: false })}
           setLoading={(on) => s.set({ isLoading: on })}
           onSaved={() =>
             s.set({ showFavouriteSheet: false }, () => {
-              favourite.favCustomName = ''
+              state.favCustomName = ''
             })
           }
           onLogout={s.navigateLogout}

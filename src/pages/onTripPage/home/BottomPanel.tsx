@@ -5,7 +5,6 @@
 
 import type { ReactNode } from 'react'
 import { favouriteKind } from '../../../functions/accountRules'
-import { home } from '../../../functions/homeMap'
 import { findAddress, state, type JsonMap } from '../../../functions/state'
 import { homeSearch } from '../../../functions/suggestions'
 import { palette, toCss } from '../../../styles/styles'
@@ -43,7 +42,7 @@ interface PanelProps {
 }
 
 function Tile({ kind, label, picture, onTap }: { kind: 0 | 1 | 2; label: string; picture: string; onTap: () => void }) {
-  const on = home.rideType === kind
+  const on = state.rideType === kind
   return (
     <button
       type="button"

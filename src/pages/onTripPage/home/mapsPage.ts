@@ -7,7 +7,7 @@
 import { navigator } from '../../../app/navigator'
 import { watchDrivers } from '../../../functions/driversWindow'
 import { geoCoding } from '../../../functions/google'
-import { favouritePosition, getBytesFromAsset, hasPickup, home, newSessionToken, openAppStorePage, openPlayStorePage, PickupGeocoder } from '../../../functions/homeMap'
+import { favouritePosition, getBytesFromAsset, hasPickup, newSessionToken, openAppStorePage, openPlayStorePage, PickupGeocoder } from '../../../functions/homeMap'
 import { MarkerLayer, type MarkerIcons } from '../../../functions/markers'
 import { markNotificationSeen } from '../../../functions/notifications'
 import { askForLocation, checkLocationService, isRefused, locationPermission, positionStreamData, positionStreamNeeded, readPosition } from '../../../functions/position'
@@ -39,8 +39,6 @@ interface Fields extends MapPageFields, Panel {
 export function acceptedScheduledRide(r: JsonMap): boolean {
   return Object.keys(r).length > 0 && r.is_later === 1 && r.is_completed !== 1 && r.accepted_at !== undefined && r.accepted_at !== null
 }
-
-let versionCheck: Promise<void> | null = null
 
 /**
  * The home map's fields and actions. One instance lives as long as the page;
@@ -122,9 +120,9 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
         void navigator.pushAndRemoveAll('BookingConfirmation', { type: bookingMode(state.userRequestData) })
       }, scheduledRideDelayMs)
     }
-    if (state.packageInfo === null && versionCheck === null) {
-      versionCheck = checkVersion().finally(() => {
-        versionCheck = null
+    if (state.packageInfo === null && state.versionCheck === null) {
+      state.versionCheck = checkVersion().finally(() => {
+        state.versionCheck = null
       })
     }
   }
@@ -338,19 +336,19 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
     if (kind === 0) {
       if (!hasPickup()) return
       this.openDropSearch()
-      home.rideType = 0
+      state.rideType = 0
       this.setState()
       return
     }
     if (kind === 1) {
       if (state.addressList.length > 0) void navigator.push('BookingConfirmation', { type: 1 })
-      home.rideType = 1
+      state.rideType = 1
       this.setState()
       return
     }
     // A ride without a drop still needs its pickup.
     if (hasPickup()) void navigator.push('BookingConfirmation', { type: 2 })
-    home.rideType = 2
+    state.rideType = 2
     this.setState()
   }
 
