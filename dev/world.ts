@@ -48,6 +48,9 @@ export function appSettingsFor(ports: WorldPorts): Record<string, string> {
     VITE_PRIVACY_URL2: `${backend}site2/privacy-policy`,
     VITE_RAZORPAY_API_URL: `${backend}razorpay/`,
     VITE_STRIPE_JS_URL: `${backend}stripe/stripe.js`,
+    VITE_RAZORPAY_CHECKOUT_URL: `${backend}razorpay/checkout.js`,
+    VITE_PAYSTACK_CHECKOUT_URL: `${backend}gateway/paystack/`,
+    VITE_CCAVENUE_URL: `${backend}gateway/ccavenue/`,
     VITE_DB_EMULATOR: `127.0.0.1:${ports.database}`,
     VITE_AUTH_EMULATOR: `http://127.0.0.1:${ports.auth}`,
     VITE_FIREBASE_CONFIG: JSON.stringify({

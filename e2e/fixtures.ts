@@ -125,8 +125,13 @@ export class WorldControl {
     await this.call('POST', 'stripe', { outcome })
   }
 
-  /** What the payment stand-ins kept: intents (with the amount asked), charges and the ride payments received. */
-  async payments(): Promise<{ outcome: string; intents: Json[]; charges: Json[]; ridePayments: Json[] }> {
+  /** How the Razorpay checkout stand-in's next checkouts end. */
+  async razorpayOutcome(outcome: 'success' | 'failure' | 'dismissed'): Promise<void> {
+    await this.call('POST', 'razorpay', { outcome })
+  }
+
+  /** What the payment stand-ins kept: intents (with the amount asked), charges, the ride payments received, Razorpay charges and wallet top-ups. */
+  async payments(): Promise<{ outcome: string; intents: Json[]; charges: Json[]; ridePayments: Json[]; razorpayCharges: Json[]; topUps: Json[] }> {
     return this.call('GET', 'payments')
   }
 

@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_RAZORPAY_API_URL?: string
   readonly VITE_CCAVENUE_URL?: string
   readonly VITE_STRIPE_JS_URL?: string
+  readonly VITE_RAZORPAY_CHECKOUT_URL?: string
+  readonly VITE_PAYSTACK_CHECKOUT_URL?: string
   readonly VITE_PLAY_STORE_URL?: string
   readonly VITE_APPLE_LOOKUP_URL?: string
 }

@@ -6,6 +6,7 @@ import { places } from '../city'
 import { HttpError, ok, type Answer, type ParsedRequest } from './http'
 import { rideRecord, userRecord } from './records'
 import { paymentsSummary, setConfirmOutcome } from './routes/stripe'
+import { gatewaySummary, setRazorpayOutcome } from './routes/gateways'
 import { ConflictError, rideOrder, type FaultSpec, type JsonMap, type Passenger, type PlaceInput, type Ride, type RideInput, type RideState, type World } from './store'
 
 export type SettableState = 'none' | Exclude<RideState, 'cancelled'>
@@ -165,9 +166,11 @@ export function createControl(world: World) {
     readDatabase: (path: string) => world.db.get(path),
 
     /** What the card payment stand-ins kept: intents, charges, ride payments; and the confirm outcome. */
-    payments: () => paymentsSummary(world),
+    payments: () => ({ ...paymentsSummary(world), ...gatewaySummary(world) }),
     /** How the next Stripe confirmations end: succeeded, requires_action or declined. */
     setStripeOutcome: (outcome: unknown) => setConfirmOutcome(world, outcome),
+    /** How the next Razorpay checkouts end: success, failure or dismissed. */
+    setRazorpayOutcome: (outcome: unknown) => setRazorpayOutcome(world, outcome),
   }
   return control
 }
@@ -264,6 +267,8 @@ export async function handleControl(control: Control, path: string, req: ParsedR
       return ok(control.payments())
     case 'POST stripe':
       return ok({ outcome: control.setStripeOutcome(b.outcome) })
+    case 'POST razorpay':
+      return ok({ outcome: control.setRazorpayOutcome(b.outcome) })
     case 'GET db':
       return ok({ path: q.path ?? '', value: (await control.readDatabase(q.path ?? '')) ?? null })
     default:

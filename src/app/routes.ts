@@ -35,6 +35,12 @@ export const routes = {
   Invoice: page(() => import('../pages/onTripPage/invoice').then((m) => m.Invoice)),
   Review: page(() => import('../pages/onTripPage/review_page').then((m) => m.Review)),
   SelectWallet: page(() => import('../pages/NavigatorPages/selectwallet').then((m) => m.SelectWallet)),
+  RazorPayPage: page(() => import('../pages/NavigatorPages/razorpaypage').then((m) => m.RazorPayPage)),
+  PayStackPage: page(() => import('../pages/NavigatorPages/paystackpayment').then((m) => m.PayStackPage)),
+  CcavenuePage: page(() => import('../pages/NavigatorPages/ccavenue').then((m) => m.CcavenuePage)),
+  FlutterWavePage: page(() => import('../pages/NavigatorPages/flutterwavepage').then((m) => m.FlutterWavePage)),
+  CashFreePage: page(() => import('../pages/NavigatorPages/cashfreepage').then((m) => m.CashFreePage)),
+  WalletPage: page(() => import('../pages/NavigatorPages/walletpage').then((m) => m.WalletPage)),
   // The side menu's pages.
   EditProfile: page(() => import('../pages/NavigatorPages/editprofile').then((m) => m.EditProfile)),
   NotificationPage: page(() => import('../pages/NavigatorPages/notification').then((m) => m.NotificationPage)),
@@ -54,6 +60,12 @@ interface RouteResults {
   SelectLanguage: boolean
   /** true: the invoice fetches the passenger again. */
   SelectWallet: boolean
+  /** The other gateway pages: true, the invoice fetches the passenger again; false (Paystack, CCAvenue): nothing. */
+  RazorPayPage: boolean
+  PayStackPage: boolean
+  CcavenuePage: boolean
+  FlutterWavePage: boolean
+  CashFreePage: boolean
   /** true: the profile changed. */
   EditProfile: boolean
   /** true: the complaint was sent. */

@@ -122,3 +122,28 @@ export function clearPendingPayment(rideId: unknown): void {
 export function forgetPendingInMemoryForTests(): void {
   kept.clear()
 }
+
+// ---------------------------------------------------------------------------
+// Hosted checkout pages
+
+const loopback = (host: string) => host === '127.0.0.1' || host === 'localhost'
+
+/**
+ * Whether a hosted checkout address may be shown: it lies under the
+ * gateway's known address (`known`, a build setting) and comes over https,
+ * or over http only when the known address itself is this machine (the
+ * local world). Anything else (another host, a look-alike, credentials in the
+ * address, another scheme) is refused.
+ */
+export function checkoutAddressAllowed(url: unknown, known: string): boolean {
+  if (typeof url !== 'string' || url === '') return false
+  try {
+    const u = new URL(url)
+    const k = new URL(known)
+    if (u.username !== '' || u.password !== '') return false
+    if (u.origin !== k.origin || !u.pathname.startsWith(k.pathname)) return false
+    return u.protocol === 'https:' || (u.protocol === 'http:' && loopback(k.hostname))
+  } catch {
+    return false
+  }
+}

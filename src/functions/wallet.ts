@@ -140,11 +140,16 @@ export function addMoneyRazorpay(amount: number | string, paymentId: string): Pr
   return addMoney('api/v1/payment/razerpay/add-money', amount, paymentId)
 }
 
-/** Settles the current ride with a gateway payment (Stripe or Razorpay). */
-export async function payMoneyStripe(paymentId: string): Promise<PaymentResult> {
+/**
+ * Settles the current ride with a gateway payment (Stripe or Razorpay). A
+ * Razorpay payment also carries its order id and signature, which the backend
+ * checks before it counts the payment.
+ */
+export async function payMoneyStripe(paymentId: string, razorpay?: { orderId: string; signature: string }): Promise<PaymentResult> {
   const id = currentRide().id
   if (id === undefined || id === '') return null
-  return callBackend(jsonPost('api/v1/payment/stripe/make-payment-for-ride', { request_id: id, payment_id: paymentId }), {
+  const extra = razorpay ? { razorpay_order_id: razorpay.orderId, razorpay_signature: razorpay.signature } : {}
+  return callBackend(jsonPost('api/v1/payment/stripe/make-payment-for-ride', { request_id: id, payment_id: paymentId, ...extra }), {
     ok: () => 'success' as const,
     failure: () => 'failure' as const,
   })

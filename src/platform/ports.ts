@@ -26,6 +26,8 @@ import { mapViewFactory } from './mapView'
 import type { MapViewFactory } from './mapView/types'
 import { settings } from '../shared/settings'
 import { stripeCardPayments, type CardPayments } from './cardPayments'
+import { scriptRazorpayCheckout, type RazorpayCheckout } from './razorpayCheckout'
+import { frameCheckoutView, inAppBrowserCheckoutView, type CheckoutView } from './checkoutView'
 
 export interface Ports {
   preferences: Preferences
@@ -47,6 +49,8 @@ export interface Ports {
   webServices: WebServiceClient
   mapView: MapViewFactory
   cardPayments: CardPayments
+  razorpayCheckout: RazorpayCheckout
+  checkoutView: CheckoutView
   backKey: BackKey
 }
 
@@ -88,6 +92,8 @@ export function installDevicePorts(): void {
       webServices: nativeWebServices(),
       mapView: mapViewFactory(settings.mapKey),
       cardPayments: stripeCardPayments(),
+      razorpayCheckout: scriptRazorpayCheckout(),
+      checkoutView: inAppBrowserCheckoutView(),
       backKey: nativeBackKey(),
     })
   } else {
@@ -111,6 +117,8 @@ export function installDevicePorts(): void {
       webServices: fetchWebServices,
       mapView: mapViewFactory(settings.mapKey),
       cardPayments: stripeCardPayments(),
+      razorpayCheckout: scriptRazorpayCheckout(),
+      checkoutView: frameCheckoutView,
       backKey: webBackKey,
     })
   }

@@ -50,6 +50,10 @@ export const settings = {
    * another (the local world's stand-in). Only https, or http on this machine.
    */
   stripeJsUrl: env.VITE_STRIPE_JS_URL || 'https://js.stripe.com/endive/stripe.js',
+  /** Razorpay's checkout script; only https, or http on this machine. */
+  razorpayCheckoutUrl: env.VITE_RAZORPAY_CHECKOUT_URL || 'https://checkout.razorpay.com/v1/checkout.js',
+  /** Where Paystack's hosted checkout pages live; ends with "/". */
+  paystackCheckoutUrl: withSlash(env.VITE_PAYSTACK_CHECKOUT_URL || 'https://checkout.paystack.com/'),
   /** The store hosts the update prompt opens (no "/" at the end). */
   playStoreUrl: (env.VITE_PLAY_STORE_URL || 'https://play.google.com').replace(/\/+$/, ''),
   appleLookupUrl: (env.VITE_APPLE_LOOKUP_URL || 'https://itunes.apple.com').replace(/\/+$/, ''),

@@ -32,7 +32,7 @@ export interface StripeData {
   /** One entry per succeeded confirmation. */
   charges: Array<{ intent: string; amount: number; billing: JsonMap }>
   /** What the ride payment route received, oldest first. */
-  ridePayments: Array<{ request_id: unknown; payment_id: unknown; accepted: boolean }>
+  ridePayments: Array<JsonMap & { accepted: boolean }>
 }
 
 const data = new WeakMap<World, StripeData>()

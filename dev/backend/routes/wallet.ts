@@ -10,6 +10,7 @@ import type { Router } from '../router'
 import { timeText, type JsonMap, type Passenger, type World } from '../store'
 import { checkBody, pageOf, paged, refuse } from './bodies'
 import { stripeOf } from './stripe'
+import { gatewaysOf, razorpayChargeOf, registerGateways } from './gateways'
 import { gatewaySettings, startBalance, transactions, transferTargets, walletCurrency, walletPerPage } from './walletSeed'
 import { money } from '../money'
 
@@ -121,6 +122,11 @@ export function register(r: Router, world: World): void {
     wallets.delete(world)
   })
 
+  registerGateways(r, world, (rideId) => {
+    const ride = world.rides.get(rideId)
+    if (ride && ride.state === 'completed') ride.isPaid = true
+  })
+
   r.get('api/v1/payment/wallet/history', {}, ({ req, passenger }) => ok(walletAnswer(world, passenger, pageOf(req))))
 
   r.post('api/v1/payment/wallet/transfer-money-from-wallet', { body: 'json' }, ({ req, passenger }) => {
@@ -160,7 +166,10 @@ export function register(r: Router, world: World): void {
 
   r.post('api/v1/payment/stripe/make-payment-for-ride', { body: 'json' }, ({ req, passenger }) => {
     const stripe = stripeOf(world)
-    const received = { request_id: (req.json as JsonMap | null)?.request_id, payment_id: (req.json as JsonMap | null)?.payment_id, accepted: false }
+    const sent = (req.json as JsonMap | null) ?? {}
+    const received: JsonMap & { accepted: boolean } = { request_id: sent.request_id, payment_id: sent.payment_id, accepted: false }
+    if (sent.razorpay_order_id !== undefined) received.razorpay_order_id = sent.razorpay_order_id
+    if (sent.razorpay_signature !== undefined) received.razorpay_signature = sent.razorpay_signature
     stripe.ridePayments.push(received)
     const b = checkBody(req, { request_id: { kind: 'any' }, payment_id: { kind: 'text', pattern: paymentId } })
     const ride = ownRideOf(world, passenger, b.request_id, 'request_id')
@@ -170,6 +179,10 @@ export function register(r: Router, world: World): void {
     if (id.startsWith('pi_')) {
       const intent = stripe.intents.get(id)
       if (!intent || intent.status !== 'succeeded' || intent.passenger !== passenger.id) throw invalid({ payment_id: 'The payment is not confirmed.' })
+    }
+    // A Razorpay payment counts only when its checkout charged it, with its own order and signature.
+    if (id.startsWith('pay_') && !razorpayChargeOf(world, id, sent.razorpay_order_id, sent.razorpay_signature)) {
+      throw invalid({ payment_id: 'The payment signature is invalid.' })
     }
     const settledRide = walletsOf(world).paidBy.get(id)
     if (settledRide !== undefined && settledRide !== ride.id) throw refuse('this payment settles another trip')
@@ -186,6 +199,7 @@ export function register(r: Router, world: World): void {
     if (b.payment_for !== undefined) ownRideOf(world, passenger, b.payment_for, 'payment_for')
     if (b.amount < 100) return ok({ status: false, message: 'Invalid Amount sent', data: null })
     const reference = randomBytes(6).toString('hex')
+    gatewaysOf(world).paystack.set(reference, { rideId: b.payment_for === undefined ? null : String(b.payment_for), passenger: passenger.id, amount: b.amount })
     return ok({
       status: true,
       message: 'Authorization URL created',

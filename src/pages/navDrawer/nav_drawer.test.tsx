@@ -18,6 +18,7 @@ const standInPages: PageTable = {
   EditProfile: page('EditProfile'),
   NotificationPage: page('NotificationPage'),
   History: page('History'),
+  WalletPage: page('WalletPage'),
   Faq: page('Faq'),
   MakeComplaint: page('MakeComplaint'),
   Favorite: page('Favorite'),
@@ -121,6 +122,7 @@ test('a language chosen from the menu turns its labels and direction; leaving th
 
 test.each([
   ['history', 'History', {}],
+  ['wallet', 'WalletPage', {}],
   ['favourites', 'Favorite', {}],
   ['faq', 'Faq', {}],
   ['insurance', 'insurance', {}],
@@ -150,7 +152,7 @@ test.each([
 
 test('rows whose pages the app does not have yet stay on the menu and open nothing', async () => {
   await openMenu()
-  for (const id of ['wallet', 'referral', 'sos']) {
+  for (const id of ['referral', 'sos']) {
     expect(row(id)).toHaveAttribute('data-pending', 'true')
     fireEvent.click(row(id))
   }

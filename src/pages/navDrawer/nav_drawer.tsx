@@ -26,12 +26,13 @@ import { badgeText, menuRows, type MenuPage, type MenuRow } from './menuRows'
 import './nav_drawer.css'
 
 /**
- * The pages the rows open. WalletPage, ReferralPage and Sos are not
+ * The pages the rows open. ReferralPage and Sos are not
  * in the app yet: their rows are shown and do nothing until the pages are
  * registered here.
  */
 const menuPages: Partial<Record<MenuPage, () => Promise<unknown>>> = {
   NotificationPage: () => navigator.push('NotificationPage'),
+  WalletPage: () => navigator.push('WalletPage'),
   History: () => navigator.push('History'),
   Favorite: () => navigator.push('Favorite'),
   Faq: () => navigator.push('Faq'),

@@ -2,8 +2,7 @@
 // answer switches on, in a fixed order. A gateway plugs in with one entry of
 // `gatewayPages`: the page that takes the payment, pushed over the invoice
 // with the bill's total in `paymentAmount`, popping true when the invoice
-// should fetch the passenger again. A gateway without a page shows its logo
-// and does nothing yet.
+// should fetch the passenger again.
 
 import { navigator } from '../../app/navigator'
 import type { Gateway } from '../../functions/gateways'
@@ -25,14 +24,14 @@ const logos: Record<Gateway, string> = {
   cash_free: cashfreeLogo,
 }
 
-/** The page of each gateway; the card page takes "1": pay the current ride. */
+/** The page of each gateway; "1" asks a page to pay the current ride. */
 export const gatewayPages: Record<Gateway, (() => Promise<boolean | undefined>) | null> = {
   stripe: () => navigator.push('SelectWallet', { from: '1' }),
-  paystack: null,
-  flutter_wave: null,
-  razor_pay: null,
-  ccAvenue: null,
-  cash_free: null,
+  paystack: () => navigator.push('PayStackPage', { from: '1' }),
+  flutter_wave: () => navigator.push('FlutterWavePage'),
+  razor_pay: () => navigator.push('RazorPayPage', { from: '1' }),
+  ccAvenue: () => navigator.push('CcavenuePage', { from: '1' }),
+  cash_free: () => navigator.push('CashFreePage'),
 }
 
 export function PaymentChooser({ gateways, onClose, onChoose }: { gateways: Gateway[]; onClose: () => void; onChoose: (g: Gateway) => void }) {

@@ -1,0 +1,18 @@
+// The Flutterwave page: the amount to pay under the header, and no payment
+// step of its own; the back arrow closes it with true.
+
+import { readWallet } from '../../functions/records/wallet'
+import { state } from '../../functions/state'
+import { plainAmount } from '../../functions/walletRules'
+import { GatewayFrame } from './gatewayParts'
+
+export function FlutterWavePage() {
+  const symbol = readWallet(state.walletBalance).currency_symbol ?? ''
+  return (
+    <GatewayFrame testId="flutterwave-page">
+      <p className="gateway-amount" data-testid="flutterwave-amount">
+        {`${symbol} ${plainAmount(state.paymentAmount)}`}
+      </p>
+    </GatewayFrame>
+  )
+}

@@ -1,0 +1,82 @@
+// The hosted checkout pages (Paystack and CCAvenue): the backend initialises
+// the payment, and the gateway's own checkout page is shown inside the app.
+// The page never learns the outcome: the back arrow closes it with true and
+// the invoice fetches the passenger again; an error box closes it with false.
+//
+// The checkout address is shown only when it lies under the gateway's known
+// address over https (the local world's address in development); it is
+// loaded without any header or token of ours.
+
+import { useEffect, useRef, useState } from 'react'
+import { navigator } from '../../app/navigator'
+import { checkoutAddressAllowed } from '../../functions/gateways'
+import type { CheckoutResult } from '../../functions/wallet'
+import { ports } from '../../platform/ports'
+import { useMounted } from '../login/signinCommon'
+import { tx } from './accountParts'
+import { GatewayBox, GatewayFrame } from './gatewayParts'
+
+export interface HostedCheckoutProps {
+  testId: string
+  from: string
+  /** Asks the backend to initialise the payment. */
+  initialise: () => Promise<CheckoutResult>
+  /** The checkout address the initialisation left, if any. */
+  address: () => string
+  /** The gateway's known address (a build setting). */
+  known: string
+}
+
+function CheckoutArea({ url }: { url: string }) {
+  const host = useRef<HTMLDivElement>(null)
+  useEffect(() => {
+    const el = host.current
+    if (!el) return
+    return ports.checkoutView.show(el, url)
+  }, [url])
+  return <div className="gateway-view" data-testid="checkout-view" ref={host} />
+}
+
+export function HostedCheckout({ testId, from, initialise, address, known }: HostedCheckoutProps) {
+  const [busy, setBusy] = useState(true)
+  const [error, setError] = useState('')
+  const [url, setUrl] = useState('')
+  const isMounted = useMounted()
+  const started = useRef(false)
+
+  useEffect(() => {
+    if (started.current) return
+    started.current = true
+    void initialise().then((result) => {
+      if (result === 'logout') {
+        void navigator.pushAndRemoveAll('Login')
+        return
+      }
+      if (!isMounted()) return
+      if (result === 'success') {
+        const at = address()
+        if (at !== '' && !checkoutAddressAllowed(at, known)) setError(tx('text_somethingwentwrong'))
+        else setUrl(at)
+      } else {
+        setError(result === null ? tx('text_somethingwentwrong') : String(result))
+      }
+      setBusy(false)
+    })
+  }, [initialise, address, known, isMounted])
+
+  return (
+    <GatewayFrame testId={testId} from={from} busy={busy}>
+      {error === '' && url !== '' ? <CheckoutArea url={url} /> : null}
+      {error !== '' ? (
+        <GatewayBox
+          testId="checkout-error"
+          text={error}
+          onOk={() => {
+            setError('')
+            navigator.pop<'PayStackPage'>(false)
+          }}
+        />
+      ) : null}
+    </GatewayFrame>
+  )
+}

@@ -1,0 +1,49 @@
+// The Razorpay page: as soon as it opens it creates an order for the ride's
+// total, opens Razorpay's checkout for it and reports the payment to the
+// backend; a box tells the outcome and closes the page with true, as the back
+// arrow does. A payment Razorpay confirmed whose report the backend has not
+// accepted is reported again with the same ids the next time the page opens.
+
+import { useEffect, useRef, useState } from 'react'
+import { navigator } from '../../app/navigator'
+import { payRideByRazorpay } from '../../functions/razorpayPayment'
+import { state } from '../../functions/state'
+import { useMounted } from '../login/signinCommon'
+import { tx } from './accountParts'
+import { GatewayBox, GatewayFrame } from './gatewayParts'
+
+type Shown = 'none' | 'success' | 'failure' | 'pending'
+
+export function RazorPayPage({ from }: { from: string }) {
+  const [busy, setBusy] = useState(true)
+  const [shown, setShown] = useState<Shown>('none')
+  const isMounted = useMounted()
+  const started = useRef(false)
+
+  useEffect(() => {
+    // One payment per visit, also under React's development double mount.
+    if (started.current) return
+    started.current = true
+    void payRideByRazorpay(state.paymentAmount).then((outcome) => {
+      if (outcome === 'logout') {
+        void navigator.pushAndRemoveAll('Login')
+        return
+      }
+      if (!isMounted()) return
+      setShown(outcome === 'paid' ? 'success' : outcome === 'pending' ? 'pending' : outcome === 'failed' ? 'failure' : 'none')
+      setBusy(false)
+    })
+  }, [isMounted])
+
+  const close = () => {
+    setShown('none')
+    navigator.pop<'RazorPayPage'>(true)
+  }
+  return (
+    <GatewayFrame testId="razorpay-page" from={from} busy={busy}>
+      {shown === 'failure' ? <GatewayBox testId="payment-failed" text={tx('text_somethingwentwrong')} onOk={close} /> : null}
+      {shown === 'pending' ? <GatewayBox testId="payment-pending" text={tx('text_payment_pending')} onOk={close} /> : null}
+      {shown === 'success' ? <GatewayBox testId="payment-success" text={tx('text_paymentsuccess')} onOk={close} /> : null}
+    </GatewayFrame>
+  )
+}

@@ -1,0 +1,222 @@
+// The wallet: the balance and the transactions a page at a time, the
+// add-money sheet that opens the service's top-up web page with the chosen
+// amount, and Share Money, the transfer to another account by phone number.
+//
+// The top-up keeps its own amount: the sheet opens empty each time, and only
+// a whole positive number opens the top-up page.
+
+import { useEffect, useRef, useState } from 'react'
+import { navigator } from '../../app/navigator'
+import { hasNextPage, nextPageNumber } from '../../functions/accountRules'
+import { pageDir } from '../../functions/direction'
+import { openBrowser } from '../../functions/launchers'
+import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
+import { passenger } from '../../functions/records/passenger'
+import { readWallet, readWalletTransactions } from '../../functions/records/wallet'
+import { getCountryCode } from '../../functions/signin'
+import { state } from '../../functions/state'
+import { getWalletHistory, getWalletHistoryPage } from '../../functions/wallet'
+import { topUpAddress, topUpAmount } from '../../functions/walletRules'
+import { bluetheme, gradientCss, palette, toCss } from '../../styles/styles'
+import { Button } from '../../widgets/widgets'
+import cashPicture from '../../assets/images/cash.svg'
+import { Loading } from '../loadingPage/loading'
+import { hideKeyboard, useMounted } from '../login/signinCommon'
+import { AccountHeader, LoadMore, NoDataPicture, OfflineCard, tx } from './accountParts'
+import { TransferDialog } from './walletTransfer'
+import './walletpage.css'
+
+const red = 0xffe60000
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+function AddMoneySheet({ symbol, onCancel, onAdd }: { symbol: string; onCancel: () => void; onAdd: (amount: number) => void }) {
+  const [field, setField] = useState('')
+  const amount = topUpAmount(field)
+  return (
+    <div className="overlay wallet-sheet-veil" data-testid="add-money-sheet">
+      <div className="wallet-sheet" style={{ background: toCss(palette.page), borderColor: toCss(palette.borderLines) }}>
+        <img src={cashPicture} alt="" className="wallet-sheet-picture" />
+        <div className="wallet-amount-row" style={{ borderColor: toCss(palette.borderLines) }}>
+          <span className="wallet-amount-symbol">{symbol}</span>
+          <input
+            className="wallet-amount-field"
+            data-testid="top-up-amount"
+            inputMode="numeric"
+            placeholder={tx('text_enteramount')}
+            value={field}
+            onChange={(e) => setField(e.target.value)}
+          />
+        </div>
+        <div className="wallet-presets">
+          {['100', '500', '1000'].map((p) => (
+            <button key={p} type="button" className="wallet-preset" data-testid={`preset-${p}`} style={{ borderColor: toCss(palette.borderLines) }} onClick={() => setField(p)}>
+              {symbol}
+              {p}
+            </button>
+          ))}
+        </div>
+        <div className="wallet-sheet-buttons">
+          <Button
+            text="Cancel"
+            width="calc(0.4 * var(--w))"
+            onTap={() => {
+              hideKeyboard()
+              onCancel()
+            }}
+          />
+          <Button
+            text={tx('text_addmoney')}
+            width="calc(0.4 * var(--w))"
+            onTap={() => {
+              hideKeyboard()
+              if (amount !== null) onAdd(amount)
+            }}
+          />
+        </div>
+      </div>
+    </div>
+  )
+}
+
+export function WalletPage() {
+  useNotifier(valueNotifierBook)
+  const isMounted = useMounted()
+  const [isLoading, setIsLoading] = useState(true)
+  const [showAddMoney, setShowAddMoney] = useState(false)
+  const [loaded, setLoaded] = useState(false)
+  const [showTransfer, setShowTransfer] = useState(false)
+  const [toastVisible, setToastVisible] = useState(false)
+  const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
+  const navigateLogout = () => void navigator.pushAndRemoveAll('Login')
+
+  const getWallet = async () => {
+    const result = await getWalletHistory()
+    await getCountryCode()
+    if (!isMounted()) return
+    if (result === 'logout') {
+      navigateLogout()
+      return
+    }
+    setIsLoading(false)
+    if (result === 'success') setLoaded(true)
+    valueNotifierBook.incrementNotifier()
+  }
+
+  useEffect(() => {
+    void getWallet()
+    return () => {
+      if (toastTimer.current) clearTimeout(toastTimer.current)
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
+  const showToast = () => {
+    setToastVisible(true)
+    if (toastTimer.current) clearTimeout(toastTimer.current)
+    toastTimer.current = setTimeout(() => setToastVisible(false), 1000)
+  }
+
+  const loadMore = async () => {
+    const next = nextPageNumber({ pagination: state.walletPages })
+    if (next === null) return
+    setIsLoading(true)
+    const r = await getWalletHistoryPage(String(next))
+    if (!isMounted()) return
+    if (r === 'logout') {
+      navigateLogout()
+      return
+    }
+    setIsLoading(false)
+  }
+
+  const email = text(passenger().email)
+  state.userEmail = email
+  const wallet = readWallet(state.walletBalance)
+  const hasWallet = Object.keys(state.walletBalance).length > 0
+  const symbol = wallet.currency_symbol ?? ''
+  const rows = readWalletTransactions(state.walletHistory)
+
+  return (
+    <div className="page wallet-page-root" dir={pageDir()} data-testid="wallet" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
+      <div className="wallet-top" style={{ backgroundImage: gradientCss(bluetheme) }}>
+        <AccountHeader title={tx('text_enable_wallet')} onBack={() => navigator.pop()} light />
+        {hasWallet ? (
+          <div className="wallet-balance-row">
+            <div>
+              <div className="wallet-balance-label">{tx('text_availablebalance')}</div>
+              <div className="wallet-balance" data-testid="wallet-balance">
+                {`${symbol} ${text(state.walletBalance.wallet_balance)}`}
+              </div>
+            </div>
+            <div data-testid="share-money">
+              <Button text={tx('text_share_money')} width="calc(0.35 * var(--w))" onTap={() => setShowTransfer(true)} />
+            </div>
+          </div>
+        ) : null}
+      </div>
+      <h2 className="wallet-heading">{tx('text_recenttransactions')}</h2>
+      <div className="wallet-list">
+        {rows.length > 0
+          ? rows.map((r, i) => (
+              <div key={i} className="wallet-row" data-testid="wallet-row" style={{ borderColor: toCss(palette.borderLines) }}>
+                <span className="wallet-sign" style={{ borderColor: toCss(palette.borderLines) }}>
+                  {r.is_credit === 1 ? '+' : '-'}
+                </span>
+                <div className="wallet-row-text">
+                  <div className="wallet-remarks">{text(state.walletHistory[i]?.remarks)}</div>
+                  <div className="wallet-date">{r.created_at ?? ''}</div>
+                </div>
+                <span className="wallet-row-amount" style={{ color: toCss(red) }}>
+                  {`${r.currency_symbol ?? ''} ${text(state.walletHistory[i]?.amount)}`}
+                </span>
+              </div>
+            ))
+          : loaded && <NoDataPicture text={tx('text_noDataFound')} />}
+        {hasNextPage({ pagination: state.walletPages }) ? <LoadMore onTap={() => void loadMore()} /> : null}
+      </div>
+      {!showAddMoney ? (
+        <div className="wallet-add" data-testid="add-money">
+          <Button text={tx('text_addmoney')} onTap={() => setShowAddMoney(true)} />
+        </div>
+      ) : null}
+      {showAddMoney ? (
+        <AddMoneySheet
+          symbol={symbol}
+          onCancel={() => setShowAddMoney(false)}
+          onAdd={(amount) => {
+            setShowAddMoney(false)
+            // A page that cannot be opened shows nothing: the sheet is closed already.
+            openBrowser(topUpAddress(state.baseUrl, email, amount)).catch(() => {})
+          }}
+        />
+      ) : null}
+      <OfflineCard
+        onRetry={() => {
+          setIsLoading(true)
+          void getWallet()
+        }}
+      />
+      {showTransfer ? (
+        <TransferDialog
+          onClose={() => setShowTransfer(false)}
+          setBusy={setIsLoading}
+          onLogout={navigateLogout}
+          onSent={() => {
+            setShowTransfer(false)
+            void getWallet()
+            showToast()
+          }}
+        />
+      ) : null}
+      {isLoading ? <Loading /> : null}
+      {toastVisible ? (
+        <div className="wallet-toast" data-testid="transfer-toast">
+          {tx('text_transferred_successfully')}
+        </div>
+      ) : null}
+    </div>
+  )
+}
