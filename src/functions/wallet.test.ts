@@ -44,7 +44,7 @@ const calls: Row[] = [
   ['getStripePayment', () => getStripePayment(25), async () => {}, 'api/v1/payment/stripe/intent', standard],
   ['addMoneyStripe', () => addMoneyStripe(25, 'pi_test_0001'), async () => {}, 'api/v1/payment/stripe/add/money', standard],
   ['addMoneyRazorpay', () => addMoneyRazorpay(25, 'pay_test_0001'), async () => {}, 'api/v1/payment/razerpay/add-money', standard],
-  ['payMoneyStripe', () => payMoneyStripe('pay_test_0002'), unpaidRide, 'api/v1/payment/stripe/make-payment-for-ride', standard],
+  ['payMoneyStripe', () => payMoneyStripe('ch_test_0002'), unpaidRide, 'api/v1/payment/stripe/make-payment-for-ride', standard],
   ['getPaystackPayment', () => getPaystackPayment(JSON.stringify({ amount: 2500 })), async () => {}, 'api/v1/payment/paystack/initialize', withMessage],
   ['getCcavenuePayment', () => getCcavenuePayment(JSON.stringify({ amount: 25 })), async () => {}, 'api/v1/payment/ccavenue/initialize', withMessage],
 ]
@@ -133,9 +133,9 @@ describe('transfers and settlements', () => {
 
   test('a ride paid through a gateway sends the ride and the payment', async () => {
     await unpaidRide()
-    expect(await payMoneyStripe('pay_test_0004')).toBe('success')
-    expect(sentBodies(world, 'api/v1/payment/stripe/make-payment-for-ride')).toEqual([{ request_id: state.userRequestData.id, payment_id: 'pay_test_0004' }])
-    expect(await payMoneyStripe('pay_test_0005')).toBe('failure')
+    expect(await payMoneyStripe('ch_test_0004')).toBe('success')
+    expect(sentBodies(world, 'api/v1/payment/stripe/make-payment-for-ride')).toEqual([{ request_id: state.userRequestData.id, payment_id: 'ch_test_0004' }])
+    expect(await payMoneyStripe('ch_test_0005')).toBe('failure')
   })
 
   test('the intent keeps its client secret for the card page', async () => {

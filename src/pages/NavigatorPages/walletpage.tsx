@@ -92,18 +92,19 @@ export function WalletPage() {
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
   const navigateLogout = () => void navigator.pushAndRemoveAll('Login')
 
-  const getWallet = async () => {
-    const result = await getWalletHistory()
-    await getCountryCode()
-    if (!isMounted()) return
-    if (result === 'logout') {
-      navigateLogout()
-      return
-    }
-    setIsLoading(false)
-    if (result === 'success') setLoaded(true)
-    valueNotifierBook.incrementNotifier()
-  }
+  const getWallet = () =>
+    getWalletHistory().then(async (result) => {
+      // The transfer's phone field reads the default country's longest number.
+      await getCountryCode()
+      if (!isMounted()) return
+      if (result === 'logout') {
+        navigateLogout()
+        return
+      }
+      setIsLoading(false)
+      if (result === 'success') setLoaded(true)
+      valueNotifierBook.incrementNotifier()
+    })
 
   useEffect(() => {
     void getWallet()
@@ -133,7 +134,9 @@ export function WalletPage() {
   }
 
   const email = text(passenger().email)
-  state.userEmail = email
+  useEffect(() => {
+    state.userEmail = email
+  })
   const wallet = readWallet(state.walletBalance)
   const hasWallet = Object.keys(state.walletBalance).length > 0
   const symbol = wallet.currency_symbol ?? ''

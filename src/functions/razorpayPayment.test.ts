@@ -1,0 +1,113 @@
+// The Razorpay payment of a ride against the stand-in backend, its Orders API
+// and its checkout endpoint: the port asks the stand-in how the checkout ends,
+// as the stand-in's checkout script does.
+
+import { installPorts } from '../platform/ports'
+import type { RazorpayCheckout, RazorpayOptions, RazorpayOutcome } from '../platform/razorpayCheckout'
+import { sentBodies, withStandIn } from './backendCalls.testkit'
+import { forgetPendingInMemoryForTests } from './gateways'
+import { payRideByRazorpay, pendingRazorpayPayment } from './razorpayPayment'
+import { state } from './state'
+import { gatewayHosts, getWalletHistory } from './wallet'
+
+const world = withStandIn()
+const control = () => world.backend.control
+
+function standInCheckout() {
+  const opened: RazorpayOptions[] = []
+  const port: RazorpayCheckout = {
+    async open(options) {
+      opened.push(options)
+      const res = await fetch(`${world.backend.url}razorpay/checkout/pay`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(options),
+      })
+      const r = (await res.json()) as Record<string, string>
+      if (r.razorpay_payment_id) return { kind: 'success', paymentId: r.razorpay_payment_id, orderId: r.razorpay_order_id!, signature: r.razorpay_signature! }
+      return (r.dismissed ? { kind: 'dismissed' } : { kind: 'error' }) as RazorpayOutcome
+    },
+  }
+  installPorts({ razorpayCheckout: port })
+  return opened
+}
+
+async function unpaidRide(): Promise<string> {
+  const ride = await control().putRide(1, 'completed', { isPaid: false, paymentOpt: '0' })
+  state.userRequestData = control().rideRecord(ride!)
+  state.userDetails = { id: 1, name: 'Asha Rao', mobile: '5550100001', email: 'asha@example.com' }
+  await getWalletHistory()
+  return ride!.id
+}
+
+type Reported = { payment_id: string; razorpay_order_id: string; razorpay_signature: string }
+const reports = () => sentBodies(world, 'api/v1/payment/stripe/make-payment-for-ride') as Reported[]
+const charges = () => (control().payments() as { razorpayCharges: unknown[] }).razorpayCharges
+
+const realHost = gatewayHosts.razorpay
+beforeEach(() => {
+  gatewayHosts.razorpay = `${world.backend.url}razorpay/`
+})
+afterEach(() => {
+  gatewayHosts.razorpay = realHost
+  sessionStorage.clear()
+  forgetPendingInMemoryForTests()
+})
+
+describe('paying a ride through Razorpay', () => {
+  test('an order of the exact total in the smallest unit, the checkout for it, the ids and signature reported', async () => {
+    const opened = standInCheckout()
+    await unpaidRide()
+    expect(await payRideByRazorpay(123.45)).toBe('paid')
+    expect(opened).toHaveLength(1)
+    expect(opened[0]).toMatchObject({ key: 'rzp_test_standin', amount: 12345, name: 'Asha Rao', description: '', prefill: { contact: '5550100001', email: 'asha@example.com' } })
+    expect(opened[0]!.order_id).toMatch(/^order_/)
+    const [sent] = reports()
+    expect(sent).toMatchObject({ request_id: state.userRequestData.id, razorpay_order_id: opened[0]!.order_id })
+    expect(sent!.payment_id).toMatch(/^pay_/)
+    expect(sent!.razorpay_signature).toMatch(/^[0-9a-f]{64}$/)
+    expect(pendingRazorpayPayment()).toBeNull()
+  })
+
+  test.each(['failure', 'dismissed'] as const)('a checkout ending in %s: failed, nothing kept or reported', async (outcome) => {
+    standInCheckout()
+    await unpaidRide()
+    control().setRazorpayOutcome(outcome)
+    expect(await payRideByRazorpay(50)).toBe('failed')
+    expect(reports()).toHaveLength(0)
+    expect(pendingRazorpayPayment()).toBeNull()
+  })
+
+  test('a failed report keeps the ids; the next visit reports the same ones and opens no checkout', async () => {
+    const opened = standInCheckout()
+    const rideId = await unpaidRide()
+    control().injectFault({ path: 'api/v1/payment/stripe/make-payment-for-ride', status: 500 })
+    expect(await payRideByRazorpay(50)).toBe('pending')
+    const kept = pendingRazorpayPayment(rideId)
+    forgetPendingInMemoryForTests()
+    expect(await payRideByRazorpay(50)).toBe('paid')
+    expect(opened).toHaveLength(1)
+    expect(charges()).toHaveLength(1)
+    expect(reports().map((r) => [r.payment_id, r.razorpay_order_id, r.razorpay_signature])).toEqual([
+      [kept!.paymentId, kept!.orderId, kept!.signature],
+      [kept!.paymentId, kept!.orderId, kept!.signature],
+    ])
+  })
+
+  test('the order refused or offline: no checkout opens', async () => {
+    const opened = standInCheckout()
+    await unpaidRide()
+    // Razorpay refuses an order under 1.00.
+    expect(await payRideByRazorpay(0.5)).toBe('failed')
+    gatewayHosts.razorpay = 'http://127.0.0.1:1/'
+    expect(await payRideByRazorpay(50)).toBe('no internet')
+    expect(opened).toHaveLength(0)
+  })
+
+  test('the backend refuses a Razorpay payment whose signature does not match', async () => {
+    standInCheckout()
+    await unpaidRide()
+    const { payMoneyStripe } = await import('./wallet')
+    expect(await payMoneyStripe('pay_standin00000000', { orderId: 'order_standin000001', signature: '0'.repeat(64) })).toBe('failure')
+  })
+})
