@@ -1,0 +1,70 @@
+// The Paystack and CCAvenue pages with the backend calls stubbed and the
+// checkout view faked: which address is shown, the error box, and the ways out.
+
+import { flush, resetInvoiceWorld, standInPages } from '../onTripPage/invoiceTestSetup'
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { PageStack, stackForTests } from '../../app/navigator'
+import * as wallet from '../../functions/wallet'
+import { state } from '../../functions/state'
+import { installPorts } from '../../platform/ports'
+import { FakeCheckoutView } from '../../platform/testing/fakeCheckoutView'
+import { settings } from '../../shared/settings'
+import { PayStackPage } from './paystackpayment'
+import { CcavenuePage } from './ccavenue'
+
+vi.mock('../../functions/wallet', async (real) => ({ ...(await real<typeof wallet>()), getPaystackPayment: vi.fn(), getCcavenuePayment: vi.fn() }))
+const getPaystackPayment = vi.mocked(wallet.getPaystackPayment)
+const getCcavenuePayment = vi.mocked(wallet.getCcavenuePayment)
+
+let view: FakeCheckoutView
+let popped: Promise<unknown>
+
+function open(page: 'paystack' | 'ccavenue') {
+  resetInvoiceWorld()
+  view = new FakeCheckoutView()
+  installPorts({ checkoutView: view })
+  state.paymentAmount = 250
+  state.userRequestData = { id: 'req-1' }
+  render(<PageStack pages={standInPages} />)
+  act(() => {
+    void stackForTests.pushAndRemoveAll(<p data-testid="invoice" />)
+    popped = stackForTests.push(page === 'paystack' ? <PayStackPage from="1" /> : <CcavenuePage from="1" />)
+  })
+}
+
+function paystackAnswers(url: unknown) {
+  getPaystackPayment.mockImplementationOnce(async () => {
+    state.paystackCode = { authorization_url: url }
+    return 'success'
+  })
+}
+
+test("Paystack: the amount in the smallest unit and the ride; the gateway's page is shown; back pops true", async () => {
+  const url = `${settings.paystackCheckoutUrl}abc123`
+  paystackAnswers(url)
+  open('paystack')
+  await flush()
+  expect(getPaystackPayment).toHaveBeenCalledWith(JSON.stringify({ amount: 25000, payment_for: 'req-1' }))
+  expect(view.shown).toEqual([url])
+  fireEvent.click(screen.getByTestId('back'))
+  await expect(popped).resolves.toBe(true)
+  expect(view.closed).toBe(1)
+})
+
+test('Paystack: a checkout address of another host is not loaded; the error box pops false', async () => {
+  paystackAnswers('https://evil.example/checkout')
+  open('paystack')
+  await flush()
+  expect(view.shown).toEqual([])
+  fireEvent.click(screen.getByTestId('checkout-error').querySelector('button')!)
+  await expect(popped).resolves.toBe(false)
+})
+
+test('CCAvenue: the main-unit amount; a refusal shows the backend message and no page', async () => {
+  getCcavenuePayment.mockResolvedValueOnce('Amount too small' as never)
+  open('ccavenue')
+  await flush()
+  expect(getCcavenuePayment).toHaveBeenCalledWith(JSON.stringify({ amount: 250, payment_for: 'req-1' }))
+  expect(screen.getByTestId('checkout-error')).toHaveTextContent('Amount too small')
+  expect(view.shown).toEqual([])
+})
