@@ -64,6 +64,19 @@ async function centreOf(page: Page, id: number) {
 test.describe('signed in with location allowed', () => {
   test.use({ geolocation: here, permissions: ['geolocation'] })
 
+  test('the development map draws the seeded city under the cars: its streets and its landmarks by name', async ({ page, world }) => {
+    await openSignedIn(page, world)
+    const map = page.getByTestId('maps')
+    const streets = map.locator('.leaflet-city-streets-pane canvas')
+    await expect(streets).toHaveCount(1)
+    await expect(map.locator('.leaflet-city-labels-pane')).toContainText('Bryant Park')
+    // Under the cars and the route lines, and never in the way of a drag.
+    const z = (pane: string) => map.locator(`.leaflet-${pane}-pane`).first().evaluate((el) => Number(getComputedStyle(el).zIndex))
+    expect(await z('city-labels')).toBeLessThan(await z('marker'))
+    expect(await z('city-streets')).toBeLessThan(await z('overlay'))
+    expect(await streets.evaluate((el) => getComputedStyle(el.closest('.leaflet-pane')!).pointerEvents)).toBe('none')
+  })
+
   test('the map centres on the passenger and shows fresh, on-duty, free cars; stale ones stay, off-duty ones go, far moves glide', async ({ page, world }) => {
     const keys = ['e2e-a', 'e2e-b', 'e2e-c']
     await Promise.all(keys.map((k) => remove(ref(db, `drivers/${k}`))))

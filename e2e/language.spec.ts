@@ -45,6 +45,8 @@ test.describe('first-run language page', () => {
 
     const languagesPage = page.getByTestId('languages-page')
     await expect(languagesPage).toHaveAttribute('dir', 'ltr')
+    // The header waits for the texts as the list does, without a tap.
+    await expect(languagesPage.locator('.language-header')).toHaveText('Choose Language')
     await expect(page.getByRole('radio', { name: 'English (US)' })).toHaveAttribute('aria-checked', 'true')
     await expectMirrored(page, 'languages-page', 'ltr')
 

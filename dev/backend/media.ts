@@ -1,10 +1,12 @@
 // Pictures and web pages the backend serves besides its API: avatars, flags,
 // vehicle pictures, uploaded profile pictures, and the service's own pages
-// (terms, privacy, about) plus the second web site's privacy page.
+// (terms, privacy, about) plus the second web site's privacy page, and the
+// seeded city for the development map.
 
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
+import { places, streets } from '../city'
 import type { Answer } from './http'
 import { countries, passengers, vehicleTypes } from './seed'
 import type { World } from './store'
@@ -71,10 +73,27 @@ const pages: Record<string, Answer> = {
   'site2/privacy-policy': page('Privacy policy', 'The second web site\u2019s privacy page (local stand-in page).'),
 }
 
+/**
+ * The seeded city as the development map draws it under the cars: every
+ * street and avenue through its corners, and the landmarks with their names.
+ */
+const cityAnswer: Answer = {
+  status: 200,
+  body: null,
+  raw: {
+    contentType: 'application/json; charset=utf-8',
+    data: JSON.stringify({
+      streets: streets.map((s) => ({ name: s.name, kind: s.kind, points: s.points })),
+      places: places.map((p) => ({ name: p.name, lat: p.lat, lng: p.lng })),
+    }),
+  },
+}
+
 /** The answer for a GET of a picture or page, or null when the path is none of them. */
 export function mediaAnswer(world: World, segments: string[]): Answer | null {
   const path = segments.join('/')
   if (pages[path]) return pages[path]
+  if (path === 'dev/city.json') return cityAnswer
   if (segments[0] !== 'media' || segments.length < 3) return null
   const [, kind, file = ''] = segments
   const id = file.replace(/\.svg$/, '')

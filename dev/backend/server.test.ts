@@ -128,6 +128,17 @@ describe('country flags', () => {
   })
 })
 
+describe('the development map', () => {
+  it('gets the seeded city: every street through its corners and the landmarks by name', async () => {
+    const r = await call('GET', 'dev/city.json')
+    expect(r.status).toBe(200)
+    const city = r.json as { streets: Array<{ name: string; kind: string; points: number[][] }>; places: Array<{ name: string; lat: number }> }
+    expect(city.streets.map((s) => s.name)).toEqual(expect.arrayContaining(['42nd St', '5th Ave']))
+    expect(city.streets.every((s) => s.points.length >= 2)).toBe(true)
+    expect(city.places.map((p) => p.name)).toContain('Grand Central Terminal')
+  })
+})
+
 describe('sign-in', () => {
   it('signs in by phone: the check finds the account, the login gives a token that reads the record', async () => {
     const check = await call('POST', 'api/v1/user/validate-mobile-for-login', { form: { mobile: '5550100001' } })

@@ -193,7 +193,7 @@ export const ru: LanguageTexts = {
   text_notification_deleted: "Уведомление удалено",
   text_transferred_successfully: "Перевод выполнен",
   text_update_available: "В магазине доступна новая версия приложения. Обновите его, чтобы продолжить",
-  text_continue_with: "Продолжить через",
+  text_continue_with: "Продолжить с помощью:",
   text_sign_up_email: "Войти через эл. почту",
   text_email_verify: "Подтверждение эл. почты",
   text_contact_permission: "Выбранный контакт будет сохранён на нашем сервере для SOS. Удалить контакты можно в приложении.",

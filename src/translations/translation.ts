@@ -74,25 +74,34 @@ export function loadAllLanguages(): Promise<void> {
 }
 
 /**
- * Whether `code`'s texts are loaded; loads them when they are not and renders
- * again once they are. The language pages show one language at a time, so
+ * Whether `code`'s texts are loaded; loads them when they are not (again
+ * after a failed load) and renders again once they are. The language pages show one language at a time, so
  * they load only that one.
  */
 export function useLanguage(code: string): boolean {
-  const [, rerender] = useState(0)
+  const [attempt, rerender] = useState(0)
   const ready = code in languages
   useEffect(() => {
     if (ready) return
     let live = true
+    let retry: ReturnType<typeof setTimeout> | undefined
     void loadLanguage(code).then(() => {
-      if (live) rerender((n) => n + 1)
+      if (!live) return
+      // A load that failed (a lost connection to its chunk) is tried again
+      // after a pause, for as long as the page wants the language.
+      if (code in languages) rerender((n) => n + 1)
+      else retry = setTimeout(() => rerender((n) => n + 1), languageRetryMs)
     })
     return () => {
       live = false
+      clearTimeout(retry)
     }
-  }, [code, ready])
+  }, [code, ready, attempt])
   return ready
 }
+
+/** The pause before a language that failed to load is asked for again. */
+export const languageRetryMs = 1000
 
 let latestSwitch = 0
 

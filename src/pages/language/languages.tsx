@@ -9,7 +9,7 @@ import { directionOf } from '../../functions/direction'
 import { state } from '../../functions/state'
 import { ports } from '../../platform/ports'
 import { palette } from '../../styles/styles'
-import { switchWhenLoaded, text } from '../../translations/translation'
+import { switchWhenLoaded, text, useLanguage } from '../../translations/translation'
 import { LanguagePage } from './languageList'
 
 /**
@@ -30,6 +30,8 @@ export function Languages() {
     return null
   })
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
+  // The header's text waits for the language's texts like the rest of the page: this page draws again once they are there.
+  const ready = useLanguage(state.choosenLanguage)
   const [busy, setBusy] = useState(false)
 
   // Texts and direction switch together, once the language's texts are there.
@@ -50,7 +52,7 @@ export function Languages() {
   return (
     <LanguagePage
       testId="languages-page"
-      header={<span>{text('text_choose_language')}</span>}
+      header={ready ? <span>{text('text_choose_language')}</span> : null}
       selected={state.choosenLanguage}
       accent={palette.lightblue}
       onSelect={select}

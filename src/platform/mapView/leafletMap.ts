@@ -7,6 +7,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import { canvasMarkers } from './canvasMarkers'
+import { settings } from '../../shared/settings'
 import type { LatLng } from '../../shared/types'
 import {
   cssColor,
@@ -92,6 +93,11 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
   })
   element.dataset.mapKind = 'leaflet'
   const drawn = canvasMarkers(map, element)
+  // The development map draws the local world's city under the cars; a
+  // production build (and a unit test) has none of it.
+  if (import.meta.env.DEV && import.meta.env.MODE !== 'test' && settings.baseUrl !== '') {
+    void import('./devCity').then((m) => m.drawCity(map, `${settings.baseUrl}dev/city.json`, () => !disposed))
+  }
   const shown = new Map<string, Shown>()
   const byId = new Map<string, MapMarker>()
   const lines = new Map<string, L.Polyline>()
