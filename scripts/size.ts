@@ -6,7 +6,8 @@
 //                  measured with the scripts held back when the page paints
 //                  without them, else what arrived before the paint
 //   road           splash -> intro -> language -> phone sign-in -> home map
-//   signed in      a later start with a stored token -> home map
+//   signed in      a later start with a stored token -> home map -> a drop
+//                  chosen -> the booking screen with its fares and route
 //
 // The budgets hold for the app's own JavaScript and CSS; the page, fonts and
 // pictures are listed beside (fonts and pictures as stored: they are
@@ -23,7 +24,7 @@ import { readPhoneCode } from '../dev/auth'
 import { startWorld } from '../dev/world'
 import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, storeSignedIn } from './harness'
 
-const budgets = { firstPaint: 90 * 1024, road: 300 * 1024 }
+const budgets = { firstPaint: 90 * 1024, road: 300 * 1024, booking: 300 * 1024 }
 
 interface Fetched {
   path: string
@@ -197,7 +198,17 @@ async function main(): Promise<number> {
       await again.getByTestId('maps').waitFor({ timeout: 20_000 })
       await again.locator('.leaflet-container').waitFor({ timeout: 20_000 })
       await again.waitForLoadState('networkidle')
-      row('signed in -> home map', new Tally(outDir).add(['/', ...(await fetched(again)).map((f) => f.path)]))
+      const signedIn = new Tally(outDir)
+      row('signed in -> home map', signedIn.add(['/', ...(await fetched(again)).map((f) => f.path)]))
+      // A drop found by search opens the booking screen.
+      await again.getByTestId('drop-row').click()
+      await again.getByTestId('drop-search').fill('grand')
+      await again.getByTestId('suggestions').locator('.suggestion-text').first().click({ timeout: 20_000 })
+      await again.getByTestId('vehicle-row').first().waitFor({ timeout: 20_000 })
+      await again.locator('[data-marker-id="pointdrop"]').waitFor({ state: 'attached', timeout: 20_000 })
+      await again.waitForLoadState('networkidle')
+      row('  -> booking screen', signedIn.add((await fetched(again)).map((f) => f.path)))
+      row('splash -> home -> booking', new Tally(outDir).add(signedIn.seen), budgets.booking)
       await later.close()
     } finally {
       await browser.close()

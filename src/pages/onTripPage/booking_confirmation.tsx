@@ -5,7 +5,7 @@
 // state and of the page's own flags (booking/rules.ts). Each layer is its own
 // component under booking/layers.
 
-import { useEffect, useMemo, useReducer, useState } from 'react'
+import { lazy, Suspense, useEffect, useMemo, useReducer, useState } from 'react'
 import { useBackHandler } from '../../app/navigator'
 import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
@@ -26,12 +26,9 @@ import { FixedReasonsSheet } from './booking/layers/FixedReasonsSheet'
 import { LocationPermissionLayer } from './booking/layers/LocationPermissionLayer'
 import { MapButtons } from './booking/layers/MapButtons'
 import { MapLayer } from './booking/layers/MapLayer'
-import { OffersSheet } from './booking/layers/OffersSheet'
-import { PaymentSheet } from './booking/layers/PaymentSheet'
 import { PlaceCard } from './booking/layers/PlaceCard'
 import { DistanceLabel, DropLabel, PickupLabel } from './booking/layers/PlaceLabels'
 import { RideLaterConfirm } from './booking/layers/RideLaterConfirm'
-import { RideLaterPicker } from './booking/layers/RideLaterPicker'
 import { RideLaterSuccess } from './booking/layers/RideLaterSuccess'
 import { SearchingLayer } from './booking/layers/SearchingLayer'
 import { SosSheet } from './booking/layers/SosSheet'
@@ -39,6 +36,11 @@ import { StatusBanner } from './booking/layers/StatusBanner'
 import { TopBar } from './booking/layers/TopBar'
 import { VehicleDetailsSheet } from './booking/layers/VehicleDetailsSheet'
 import type { LayerProps } from './booking/layers/types'
+
+// The sheets that draw on the bottom-sheet library load when first opened, not with the screen.
+const PaymentSheet = lazy(() => import('./booking/layers/PaymentSheet').then((m) => ({ default: m.PaymentSheet })))
+const OffersSheet = lazy(() => import('./booking/layers/OffersSheet').then((m) => ({ default: m.OffersSheet })))
+const RideLaterPicker = lazy(() => import('./booking/layers/RideLaterPicker').then((m) => ({ default: m.RideLaterPicker })))
 import './booking/booking.css'
 
 export type { BookingType } from './booking/rules'
@@ -126,12 +128,20 @@ export function BookingConfirmation({ type = null }: BookingConfirmationProps) {
       {shown.noDriver && <NoDriverSheet {...p} />}
       {shown.serverError && <ServerErrorSheet {...p} />}
       {shown.noService && <NoServiceSheet {...p} />}
-      {shown.paymentSheet && <PaymentSheet {...p} />}
+      {shown.paymentSheet && (
+        <Suspense fallback={null}>
+          <PaymentSheet {...p} />
+        </Suspense>
+      )}
       {shown.statusBanner && <StatusBanner {...p} />}
       {shown.searching && <SearchingLayer {...p} />}
       {shown.driverPanel && <DriverPanel {...p} />}
       {shown.cancelReasons && <CancelReasonsLayer {...p} />}
-      {shown.rideLaterPicker && <RideLaterPicker {...p} />}
+      {shown.rideLaterPicker && (
+        <Suspense fallback={null}>
+          <RideLaterPicker {...p} />
+        </Suspense>
+      )}
       {shown.rideLaterConfirm && <RideLaterConfirm {...p} />}
       {shown.rideLaterSuccess && <RideLaterSuccess {...p} />}
       {shown.sos && <SosSheet {...p} />}
@@ -142,7 +152,11 @@ export function BookingConfirmation({ type = null }: BookingConfirmationProps) {
       {shown.dropLabel && <DropLabel {...p} />}
       {shown.distanceLabel && <DistanceLabel {...p} />}
       {/* The two modal sheets lie above the whole stack. */}
-      {page.showOffers && <OffersSheet {...p} />}
+      {page.showOffers && (
+        <Suspense fallback={null}>
+          <OffersSheet {...p} />
+        </Suspense>
+      )}
       {page.showFixedReasons && <FixedReasonsSheet {...p} />}
     </div>
   )
