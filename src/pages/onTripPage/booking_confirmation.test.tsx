@@ -10,6 +10,8 @@ import { installFakePorts } from '../../platform/testing/fakes'
 import { FakeGeolocation } from '../../platform/testing/fakeGeolocation'
 import { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
 import { BookingConfirmation } from './booking_confirmation'
+// Loaded beforehand, so the screen's first opening of the picker finds its code at hand.
+import './booking/layers/RideLaterPicker'
 
 const calls = vi.hoisted(() => ({
   eta: vi.fn(async (): Promise<unknown> => true),
@@ -200,6 +202,8 @@ describe('ride later', () => {
     calls.laterPromo.mockReset().mockResolvedValue('success')
     await openBooking()
     fireEvent.click(screen.getByText('Ride Later'))
+    // The picker's code loads when it first opens.
+    await settle()
     // The chosen start is the wheels' first moment: the next whole minute an hour from now.
     expect(state.scheduledTime).toEqual(new Date('2026-12-21T13:01:00Z'))
     fireEvent.click(screen.getByTestId('ride-later-picker').querySelector('.common-button')!)
@@ -219,6 +223,7 @@ describe('ride later', () => {
     calls.later.mockReset().mockResolvedValue('failure')
     await openBooking()
     fireEvent.click(screen.getByText('Ride Later'))
+    await settle()
     fireEvent.click(screen.getByTestId('ride-later-picker').querySelector('.common-button')!)
     fireEvent.click(screen.getByTestId('ride-later-confirm').querySelector('.common-button')!)
     await settle()
