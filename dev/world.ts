@@ -51,6 +51,7 @@ export function appSettingsFor(ports: WorldPorts): Record<string, string> {
     VITE_RAZORPAY_CHECKOUT_URL: `${backend}razorpay/checkout.js`,
     VITE_PAYSTACK_CHECKOUT_URL: `${backend}gateway/paystack/`,
     VITE_CCAVENUE_URL: `${backend}gateway/ccavenue/`,
+    VITE_APPLE_LOOKUP_URL: `${backend}apple`,
     VITE_DB_EMULATOR: `127.0.0.1:${ports.database}`,
     VITE_AUTH_EMULATOR: `http://127.0.0.1:${ports.auth}`,
     VITE_FIREBASE_CONFIG: JSON.stringify({

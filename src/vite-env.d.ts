@@ -16,6 +16,9 @@ interface ImportMetaEnv {
   readonly VITE_PAYSTACK_CHECKOUT_URL?: string
   readonly VITE_PLAY_STORE_URL?: string
   readonly VITE_APPLE_LOOKUP_URL?: string
+  readonly VITE_ANDROID_PACKAGE_NAME?: string
+  readonly VITE_IOS_BUNDLE_ID?: string
+  readonly VITE_STAND_IN_PHONE_BOOK?: string
 }
 
 interface ImportMeta {

@@ -191,7 +191,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       return
     }
 
-    const watched = req.segments[0] === 'api' || req.segments[0] === 'google'
+    const watched = req.segments[0] === 'api' || req.segments[0] === 'google' || req.segments[0] === 'apple'
     const logged = watched
       ? world.logRequest({
           method: req.method,

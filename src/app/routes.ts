@@ -51,6 +51,9 @@ export const routes = {
   insurance: page(() => import('../pages/NavigatorPages/InsuranceScreen').then((m) => m.insurance)),
   History: page(() => import('../pages/NavigatorPages/history').then((m) => m.History)),
   HistoryDetails: page(() => import('../pages/NavigatorPages/historydetails').then((m) => m.HistoryDetails)),
+  ReferralPage: page(() => import('../pages/NavigatorPages/referral').then((m) => m.ReferralPage)),
+  Sos: page(() => import('../pages/NavigatorPages/sos').then((m) => m.Sos)),
+  PickContact: page(() => import('../pages/NavigatorPages/pickcontacts').then((m) => m.PickContact)),
 }
 
 /** What a page pops with, for the pages that pop with a result. */
@@ -70,6 +73,10 @@ interface RouteResults {
   EditProfile: boolean
   /** true: the complaint was sent. */
   MakeComplaint: boolean
+  /** Always true: the menu shows what changed. */
+  Sos: boolean
+  /** Always true: the SOS page shows the stored contacts again. */
+  PickContact: boolean
 }
 
 // The navigator learns the table's names and props from here, so it never

@@ -242,16 +242,38 @@ describe('SOS contacts and favourite places', () => {
     expect(state.favAddress).toEqual([])
   })
 
-  test('a removal the backend confirmed leaves the list at once, also when the fetch after it fails; a refused one keeps the row', async () => {
-    const fav = await ownFavourite()
-    expect(await addFavLocation(40.7, -73.9, 'Bryant Park', 'Gym')).toBe(true)
+  const removals: Array<[string, () => Promise<string>, (id: string) => Promise<unknown>, () => unknown[]]> = [
+    [
+      'a favourite place',
+      async () => {
+        const fav = await ownFavourite()
+        expect(await addFavLocation(40.7, -73.9, 'Bryant Park', 'Gym')).toBe(true)
+        return fav
+      },
+      removeFavAddress,
+      () => readFavourites(state.favAddress).map((f) => f.address_name),
+    ],
+    [
+      'an SOS contact',
+      async () => {
+        const sos = await ownSos()
+        expect(await addSos('Gym buddy', '+1 555 0101 444')).toBe('success')
+        return sos
+      },
+      deleteSos,
+      () => readSosContacts(state.sosData).filter((s) => s.user_type !== 'admin').map((s) => s.name),
+    ],
+  ]
+
+  test.each(removals)('removing %s the backend confirmed leaves the list at once, also when the fetch after it fails; a refused one keeps the row', async (_what, add, remove, names) => {
+    const id = await add()
     const book = valueNotifierBook.value
     control().injectFault({ path: 'api/v1/user', status: 500 })
-    expect(await removeFavAddress(fav)).toBe('success')
-    expect(state.favAddress.map((f) => f.address_name)).toEqual(['Gym'])
+    expect(await remove(id)).toBe('success')
+    expect(names()).toHaveLength(1)
     expect(valueNotifierBook.value).toBeGreaterThan(book)
-    expect(await removeFavAddress('fav-none')).toBe('failure')
-    expect(state.favAddress.map((f) => f.address_name)).toEqual(['Gym'])
+    expect(await remove('none-such')).toBe('failure')
+    expect(names()).toHaveLength(1)
   })
 
   test('the result is the change\'s own, whatever the fetch after it gives', async () => {

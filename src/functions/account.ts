@@ -242,9 +242,21 @@ export function addSos(name: string, number: string): Promise<ChangeResult> {
   return changeAndRefetch(jsonPost('api/v1/common/sos/store', { name, number }))
 }
 
-/** Deletes an SOS contact: a POST with no body. */
+/**
+ * Deletes an SOS contact: a POST with no body. A removal the backend
+ * confirmed leaves the list at once, also when the passenger cannot be
+ * fetched again afterwards.
+ */
 export function deleteSos(id: string | number): Promise<ChangeResult> {
-  return changeAndRefetch({ method: 'POST', path: path`api/v1/common/sos/delete/${id}`, jsonHeader: true })
+  return callBackend({ method: 'POST', path: path`api/v1/common/sos/delete/${id}`, jsonHeader: true }, {
+    ok: async () => {
+      state.sosData = without(state.sosData, id)
+      valueNotifierBook.incrementNotifier()
+      await getUserDetails()
+      return 'success' as const
+    },
+    failure: () => 'failure' as const,
+  })
 }
 
 /** Saves a favourite place ("Home", "Work" or a name of the passenger's). */

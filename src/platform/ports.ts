@@ -28,6 +28,9 @@ import { settings } from '../shared/settings'
 import { stripeCardPayments, type CardPayments } from './cardPayments'
 import { scriptRazorpayCheckout, type RazorpayCheckout } from './razorpayCheckout'
 import { frameCheckoutView, inAppBrowserCheckoutView, type CheckoutView } from './checkoutView'
+import { nativeClipboard, webClipboard, type Clipboard } from './clipboard'
+import { nativeShare, webShare, type Share } from './share'
+import { nativeContacts, webContacts, type Contacts } from './contacts'
 
 export interface Ports {
   preferences: Preferences
@@ -52,6 +55,9 @@ export interface Ports {
   razorpayCheckout: RazorpayCheckout
   checkoutView: CheckoutView
   backKey: BackKey
+  clipboard: Clipboard
+  share: Share
+  contacts: Contacts
 }
 
 export const ports = {} as Ports
@@ -95,6 +101,9 @@ export function installDevicePorts(): void {
       razorpayCheckout: scriptRazorpayCheckout(),
       checkoutView: inAppBrowserCheckoutView(),
       backKey: nativeBackKey(),
+      clipboard: nativeClipboard(),
+      share: nativeShare(),
+      contacts: nativeContacts(),
     })
   } else {
     installPorts({
@@ -120,6 +129,9 @@ export function installDevicePorts(): void {
       razorpayCheckout: scriptRazorpayCheckout(),
       checkoutView: frameCheckoutView,
       backKey: webBackKey,
+      clipboard: webClipboard,
+      share: webShare(webClipboard),
+      contacts: webContacts(async () => (settings.standInPhoneBook ? [...(await import('./standInPhoneBook')).standInPhoneBook] : [])),
     })
   }
 }

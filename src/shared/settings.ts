@@ -1,6 +1,8 @@
 // Build settings. Each comes from the Vite environment of the build; the local
 // world's values are in .env.development. Nothing secret belongs here.
 
+import { appId } from '../../capacitor.config.json'
+
 export interface FirebaseWebConfig {
   apiKey: string
   authDomain?: string
@@ -57,6 +59,14 @@ export const settings = {
   /** The store hosts the update prompt opens (no "/" at the end). */
   playStoreUrl: (env.VITE_PLAY_STORE_URL || 'https://play.google.com').replace(/\/+$/, ''),
   appleLookupUrl: (env.VITE_APPLE_LOOKUP_URL || 'https://itunes.apple.com').replace(/\/+$/, ''),
+  /**
+   * The app's own store identifiers, put into the referral invitation's links:
+   * the app id the native projects are built with, unless the build names others.
+   */
+  androidPackageName: env.VITE_ANDROID_PACKAGE_NAME || appId,
+  iosBundleId: env.VITE_IOS_BUNDLE_ID || appId,
+  /** A browser build shows the stand-in phone book (development only: a browser has none). */
+  standInPhoneBook: env.VITE_STAND_IN_PHONE_BOOK === '1',
   /** What a browser build reports as its platform. */
   webPlatform: (env.VITE_PLATFORM === 'ios' ? 'ios' : 'android') as 'android' | 'ios',
 }

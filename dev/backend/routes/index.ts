@@ -9,5 +9,6 @@ import * as ride from './ride'
 import * as account from './account'
 import * as wallet from './wallet'
 import * as stripe from './stripe'
+import * as appstore from './appstore'
 
-export const families: ReadonlyArray<{ register(r: Router, world: World): void }> = [auth, user, ride, account, wallet, stripe]
+export const families: ReadonlyArray<{ register(r: Router, world: World): void }> = [auth, user, ride, account, wallet, stripe, appstore]

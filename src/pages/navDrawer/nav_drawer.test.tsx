@@ -25,6 +25,8 @@ const standInPages: PageTable = {
   About: page('About'),
   insurance: page('insurance'),
   SelectLanguage: page('SelectLanguage'),
+  ReferralPage: page('ReferralPage'),
+  Sos: page('Sos'),
 }
 
 let closes = 0
@@ -123,9 +125,11 @@ test('a language chosen from the menu turns its labels and direction; leaving th
 test.each([
   ['history', 'History', {}],
   ['wallet', 'WalletPage', {}],
+  ['referral', 'ReferralPage', {}],
   ['favourites', 'Favorite', {}],
   ['faq', 'Faq', {}],
   ['insurance', 'insurance', {}],
+  ['sos', 'Sos', {}],
   ['complaint', 'MakeComplaint', { fromPage: 0 }],
   ['about', 'About', {}],
 ])('the %s row opens its page over the home map, with the menu still open beneath', async (id, page, props) => {
@@ -150,12 +154,3 @@ test.each([
   expect(navigator.depth()).toBe(1)
 })
 
-test('rows whose pages the app does not have yet stay on the menu and open nothing', async () => {
-  await openMenu()
-  for (const id of ['referral', 'sos']) {
-    expect(row(id)).toHaveAttribute('data-pending', 'true')
-    fireEvent.click(row(id))
-  }
-  await flush()
-  expect(navigator.depth()).toBe(1)
-})

@@ -25,18 +25,16 @@ import { Chevron, MenuRowIcon } from './menuIcons'
 import { badgeText, menuRows, type MenuPage, type MenuRow } from './menuRows'
 import './nav_drawer.css'
 
-/**
- * The pages the rows open. ReferralPage and Sos are not
- * in the app yet: their rows are shown and do nothing until the pages are
- * registered here.
- */
+/** The pages the rows open. */
 const menuPages: Partial<Record<MenuPage, () => Promise<unknown>>> = {
   NotificationPage: () => navigator.push('NotificationPage'),
   WalletPage: () => navigator.push('WalletPage'),
   History: () => navigator.push('History'),
+  ReferralPage: () => navigator.push('ReferralPage'),
   Favorite: () => navigator.push('Favorite'),
   Faq: () => navigator.push('Faq'),
   insurance: () => navigator.push('insurance'),
+  Sos: () => navigator.push('Sos'),
   SelectLanguage: () => navigator.push('SelectLanguage'),
   MakeComplaint: () => navigator.push('MakeComplaint', { fromPage: 0 }),
   About: () => navigator.push('About'),
