@@ -103,7 +103,8 @@ async function completeSignIn(): Promise<void> {
 /**
  * Writes the app's store identifier to the database root when the installed
  * package is known. A failure is only printed: the passenger is signed in
- * either way, and the referral page falls back to its own defaults.
+ * either way, and the referral invitation takes the store identifiers from
+ * the build, not from here.
  */
 async function writeStoreIdentifier(): Promise<void> {
   const info = state.packageInfo

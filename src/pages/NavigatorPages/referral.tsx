@@ -137,7 +137,7 @@ export function ReferralPage() {
             <img className="referral-picture" src={referralPicture} alt="" />
           </div>
           <div className="referral-middle">
-            <DashedBorder shape="roundedRect" radius={20} color={lightblue} className="referral-card">
+            <DashedBorder shape="roundedRect" radius={20} color={lightblue} className="referral-card" style={{ width: 'calc(0.8 * var(--w))' }}>
               <p className="referral-reward" data-testid="referral-reward" style={{ color: toCss(lightblue) }}>
                 {referral.referral_comission_string ?? ''}
               </p>
