@@ -2,13 +2,11 @@
 // app's shared state: the favourite's rules, the marker pictures, the search session tokens and the store pages of the
 // update prompt.
 
-import { settings } from '../shared/settings'
 import type { MarkerIcon } from '../platform/mapView/types'
 import { findAddress, setAddress, state, type FavType, type JsonMap, type LatLng } from './state'
 import { isAddress, type GeoCodingResult } from './google'
-import { at } from './json'
 import { openBrowser } from './launchers'
-import { ports } from '../platform/ports'
+import { androidStoreLink, appStoreLink } from './storeLinks'
 
 export type { FavType } from './state'
 
@@ -90,30 +88,15 @@ export function hasPickup(): boolean {
   return findAddress('pickup') !== undefined
 }
 
-/** Hosts of the store pages the update prompt opens. */
-export const storeHosts = {
-  play: settings.playStoreUrl,
-  appleLookup: settings.appleLookupUrl,
-}
-
 /** Opens the app's Google Play page; a browser that cannot open it changes nothing. */
 export function openPlayStorePage(): void {
-  const pkg = state.packageInfo?.packageName ?? ''
-  void openBrowser(`${storeHosts.play}/store/apps/details?id=${encodeURIComponent(pkg)}`).catch(() => {})
+  void openBrowser(androidStoreLink(state.packageInfo?.packageName ?? '')).catch(() => {})
 }
 
 /** Looks the app up in the App Store and opens its page there; a failed lookup opens nothing. Never throws. */
 export async function openAppStorePage(): Promise<void> {
-  const pkg = state.packageInfo?.packageName ?? ''
-  try {
-    const answer = await ports.webServices.get(`${storeHosts.appleLookup}/lookup?bundleId=${encodeURIComponent(pkg)}`)
-    if (answer.status === 200) {
-      const url = at(JSON.parse(answer.text), 'results', 0, 'trackViewUrl')
-      if (typeof url === 'string') await openBrowser(url)
-    }
-  } catch {
-    // nothing opens
-  }
+  const url = await appStoreLink(state.packageInfo?.packageName ?? '')
+  if (url !== '') await openBrowser(url).catch(() => {})
 }
 
 /** Marker pictures are decoded 40 pixels wide, whatever the size of the asset. */

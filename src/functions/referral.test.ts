@@ -1,4 +1,5 @@
-import { androidStoreLink, appStoreLink, appleLookupAddress, invitationText, type StoreLinks } from './referral'
+import { invitationText } from './referral'
+import { androidStoreLink, appStoreLink, appleLookupAddress, type StoreLinks } from './storeLinks'
 import { installPorts } from '../platform/ports'
 import type { WebServiceClient } from '../platform/webServices'
 import { SocketError } from '../shared/types'
