@@ -19,7 +19,7 @@ async function openHistory(page: Page) {
 /** Opens the ride history over the page shown, where no menu is (the booking screen). */
 async function pushHistory(page: Page) {
   await page.evaluate(async () => {
-    const path = '/src/app/navigator.tsx'
+    const path = '/src/navigation/navigator.tsx'
     const { navigator } = (await import(/* @vite-ignore */ path)) as { navigator: { push(name: string): Promise<unknown> } }
     void navigator.push('History')
   })

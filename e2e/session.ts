@@ -25,7 +25,7 @@ export async function openSignedIn(page: Page, world: WorldControl, passenger = 
 /** The app's own shared state, read in the page (Vite serves the one module instance). */
 export async function appState<T>(page: Page, read: string): Promise<T> {
   return page.evaluate(async (expr) => {
-    const path = '/src/functions/state.ts'
+    const path = '/src/state/state.ts'
     const { state } = (await import(/* @vite-ignore */ path)) as { state: Record<string, unknown> }
     return new Function('state', `return ${expr}`)(state) as T
   }, read)

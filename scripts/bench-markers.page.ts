@@ -4,7 +4,7 @@
 // the map's marker updates) and the marker updates sent to the map per frame.
 
 import { MarkerLayer, type FrameClock } from '../src/functions/markers'
-import { state } from '../src/functions/state'
+import { state } from '../src/state/state'
 import { createLeafletMap } from '../src/platform/mapView/leafletMap'
 
 interface Result {

@@ -1,12 +1,11 @@
-// Holds the app's layers to one direction: pages -> functions -> platform ->
-// shared, with src/app (the root and the route table) above them all. It
-// reads every import of the app's own source (static, type-only and
+// Holds the app's floors to one direction. Each folder of src is a floor and
+// may import only from its own floor and the floors below it:
+//   shared -> state -> translations, styles -> platform -> functions
+//   -> navigation -> widgets -> pages -> app (the root, the route table, main.tsx)
+// It reads every import of the app's own source (static, type-only and
 // dynamic) and fails on:
 // - an import loop between files;
-// - an import that runs up a layer: src/shared imports only src/shared; the
-//   platform only shared and itself; functions (with styles and
-//   translations) nothing from pages, widgets or src/app; pages and widgets
-//   only the navigator of src/app;
+// - an import that runs up a floor;
 // - a device plugin or vendor SDK (Capacitor, Firebase, Leaflet, Google's
 //   and the gateways' loaders) imported outside src/platform.
 // Tests and their kits may import anything and are not read.
@@ -18,31 +17,22 @@ import { dirname, join, relative, resolve, sep } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import ts from 'typescript'
 
-type Layer = 'shared' | 'platform' | 'functions' | 'pages' | 'app'
+/** The floors from the bottom up; a file may import from its floor and those below. */
+const floors = [
+  ['shared', ['src/shared/']],
+  ['state', ['src/state/']],
+  ['i18n', ['src/translations/', 'src/styles/']],
+  ['platform', ['src/platform/']],
+  ['functions', ['src/functions/']],
+  ['navigation', ['src/navigation/']],
+  ['widgets', ['src/widgets/']],
+  ['pages', ['src/pages/']],
+  ['app', ['src/app/', 'src/main.tsx']],
+] as const
 
-const layerDirs: Array<[string, Layer]> = [
-  ['src/shared/', 'shared'],
-  ['src/platform/', 'platform'],
-  ['src/functions/', 'functions'],
-  ['src/styles/', 'functions'],
-  ['src/translations/', 'functions'],
-  ['src/pages/', 'pages'],
-  ['src/widgets/', 'pages'],
-  ['src/app/', 'app'],
-  ['src/main.tsx', 'app'],
-]
+type Layer = (typeof floors)[number][0]
 
-/** What each layer may import, besides packages. */
-const allowed: Record<Layer, Layer[]> = {
-  shared: ['shared'],
-  platform: ['shared', 'platform'],
-  functions: ['shared', 'platform', 'functions'],
-  pages: ['shared', 'platform', 'functions', 'pages'],
-  app: ['shared', 'platform', 'functions', 'pages', 'app'],
-}
-
-/** The one file of src/app that pages open each other through. */
-const navigatorFile = 'src/app/navigator.tsx'
+const height = new Map<Layer, number>(floors.map(([name], i) => [name, i]))
 
 /** Packages only src/platform may import. */
 const platformOnly = [/^@capacitor\//, /^@capacitor-firebase\//, /capacitor/, /^firebase(\/|$)/, /^leaflet(\/|$)/, /^@googlemaps\//, /^@stripe\//, /razorpay/]
@@ -50,7 +40,7 @@ const platformOnly = [/^@capacitor\//, /^@capacitor-firebase\//, /capacitor/, /^
 const testFile = /(\.test\.tsx?|\.testkit\.tsx?|TestSetup\.tsx?|\.testing\.tsx?)$|^src\/test-setup\.ts$/
 
 function layerOf(file: string): Layer | null {
-  for (const [dir, layer] of layerDirs) if (file === dir || file.startsWith(dir)) return layer
+  for (const [layer, dirs] of floors) for (const dir of dirs) if (file === dir || file.startsWith(dir)) return layer
   return null
 }
 
@@ -140,7 +130,7 @@ export function checkLayers(root: string): string[] {
       if (!testFile.test(target)) edges.push(target)
       const theirs = layerOf(target)
       if (mine === null || theirs === null) continue
-      const ok = allowed[mine].includes(theirs) || (mine === 'pages' && target === navigatorFile)
+      const ok = height.get(theirs)! <= height.get(mine)!
       if (!ok) problems.push(`${file} imports ${target}: the ${mine} layer may not import from the ${theirs} layer`)
     }
     graph.set(file, edges)

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
-import { valueNotifierHome } from '../functions/notifiers'
-import { resetStateForTests, state } from '../functions/state'
+import { valueNotifierHome } from '../state/notifiers'
+import { resetStateForTests, state } from '../state/state'
 import { MyApp } from './MyApp'
-import { navigator, stackForTests } from './navigator'
+import { navigator, stackForTests } from '../navigation/navigator'
 
 /** A page that shows shared state as it renders, and keeps a count of its own. */
 function LanguageProbe({ name }: { name: string }) {

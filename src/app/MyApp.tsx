@@ -3,12 +3,12 @@
 // text field.
 
 import { useEffect, type PointerEvent } from 'react'
-import { useNotifier, valueNotifierHome } from '../functions/notifiers'
-import { state } from '../functions/state'
+import { useNotifier, valueNotifierHome } from '../state/notifiers'
+import { state } from '../state/state'
 import { whenSessionLost } from '../functions/user'
 import { runningPlatform } from '../platform/ports'
 import { settings } from '../shared/settings'
-import { navigator, PageStack } from './navigator'
+import { navigator, PageStack } from '../navigation/navigator'
 import { routes } from './routes'
 
 function isTextField(el: Element | null): boolean {

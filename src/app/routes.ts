@@ -81,7 +81,7 @@ interface RouteResults {
 
 // The navigator learns the table's names and props from here, so it never
 // imports the pages itself.
-declare module './navigator' {
+declare module '../navigation/navigator' {
   interface RegisteredRoutes {
     table: typeof routes
     results: RouteResults

@@ -20,8 +20,8 @@ import {
   updateReferral,
 } from './account'
 import { meet, sentBodies, withStandIn, type Bad } from './backendCalls.testkit'
-import { valueNotifierBook, valueNotifierHome, type ValueNotifier } from './notifiers'
-import { state } from './state'
+import { valueNotifierBook, valueNotifierHome, type ValueNotifier } from '../state/notifiers'
+import { state } from '../state/state'
 import { readFavourites, readSosContacts } from './records/passenger'
 import { readComplaintTitles, readHistoryRides, readNotifications, readPageMeta, readReferral, type Pagination } from './records/account'
 

@@ -8,8 +8,8 @@
 // lists live in the user record.
 
 import { callBackend, path, query, type BackendRequest } from './http'
-import { valueNotifierBook, valueNotifierHome, type ValueNotifier } from './notifiers'
-import { state, type JsonMap } from './state'
+import { valueNotifierBook, valueNotifierHome, type ValueNotifier } from '../state/notifiers'
+import { state, type JsonMap } from '../state/state'
 import { getUserDetails } from './user'
 import { isMap, dataList } from './json'
 import { logFailure } from '../shared/log'

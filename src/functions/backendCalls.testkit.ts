@@ -8,8 +8,8 @@ import { startDatabase, type RunningDatabase } from '../../dev/database'
 import { startBackend, type RunningBackend } from '../../dev/backend/server'
 import { firebaseDatabase } from '../platform/database'
 import { installPorts } from '../platform/ports'
-import { valueNotifierBook, valueNotifierHome, valueNotifierNotification } from './notifiers'
-import { BearerClass, resetStateForTests, state } from './state'
+import { valueNotifierBook, valueNotifierHome, valueNotifierNotification } from '../state/notifiers'
+import { BearerClass, resetStateForTests, state } from '../state/state'
 
 export interface StandIn {
   backend: RunningBackend

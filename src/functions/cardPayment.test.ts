@@ -7,7 +7,7 @@ import type { BillingDetails, CardConfirmation, CardPayments } from '../platform
 import { sentBodies, withStandIn } from './backendCalls.testkit'
 import { payRideByCard, pendingCardIntent } from './cardPayment'
 import { forgetPendingInMemoryForTests } from './gateways'
-import { state } from './state'
+import { state } from '../state/state'
 
 const world = withStandIn()
 const control = () => world.backend.control

@@ -10,7 +10,7 @@
 import { ports } from '../platform/ports'
 import { passenger } from './records/passenger'
 import { clearPendingPayment, keepPendingPayment, pendingPaymentFor } from './gateways'
-import { state } from './state'
+import { state } from '../state/state'
 import { getStripePayment, payMoneyStripe, type PaymentResult } from './wallet'
 
 /**

@@ -1,7 +1,7 @@
 // Text direction: which languages read right to left, and how a page lays
 // itself out from the chosen direction.
 
-import { state } from './state'
+import { state } from '../state/state'
 
 export type Direction = 'ltr' | 'rtl'
 

@@ -4,7 +4,7 @@
 
 import { ports } from '../platform/ports'
 import { GeoHasher } from './geohash'
-import type { LatLng } from './state'
+import type { LatLng } from '../state/state'
 
 export const windowLatitudeSpan = 0.017971014492753616
 export const windowLongitudeSpan = 0.022545454545454566

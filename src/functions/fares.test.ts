@@ -17,8 +17,8 @@ import {
   rentalRequestWithPromo,
   tripStartTime,
 } from './fares'
-import { valueNotifierBook } from './notifiers'
-import { setAddress, state, type JsonMap } from './state'
+import { valueNotifierBook } from '../state/notifiers'
+import { setAddress, state, type JsonMap } from '../state/state'
 import { dataList } from './json'
 import { currentRide } from './records/passenger'
 import { etaRows, rentalOptions, rentalPackages } from './records/fares'

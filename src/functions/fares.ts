@@ -9,8 +9,8 @@
 // payment entry or package that does not exist, no start time).
 
 import { callBackend, type BackendRequest } from './http'
-import { valueNotifierBook } from './notifiers'
-import { findAddress, state, type JsonMap } from './state'
+import { valueNotifierBook } from '../state/notifiers'
+import { findAddress, state, type JsonMap } from '../state/state'
 import { streamRequest } from './user'
 import { isMap, dataList, mapList } from './json'
 import { hasRide } from './records/passenger'

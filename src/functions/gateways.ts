@@ -6,7 +6,7 @@
 // one is kept, only its own gateway is offered, so that no second charge can
 // start for the ride.
 
-import type { JsonMap } from './state'
+import type { JsonMap } from '../state/state'
 
 /** The chooser's order, whatever order the wallet answer has. */
 export const gatewayOrder = ['stripe', 'paystack', 'flutter_wave', 'razor_pay', 'ccAvenue', 'cash_free'] as const

@@ -15,8 +15,8 @@ import {
   numText,
   storedPredictionLimit,
 } from './google'
-import { valueNotifierHome } from './notifiers'
-import { resetStateForTests, setAddress, state } from './state'
+import { valueNotifierHome } from '../state/notifiers'
+import { resetStateForTests, setAddress, state } from '../state/state'
 
 let web: FakeWebServices
 let prefs: FakePreferences

@@ -11,7 +11,7 @@ import type { LatLngBounds } from '../platform/mapView/types'
 import type { TextKey } from '../translations/en'
 import { amountText, plainNumber } from './receipt'
 import { readPageMeta, type HistoryRide } from './records/account'
-import type { LatLng } from './state'
+import type { LatLng } from '../state/state'
 
 export type HistoryTab = 0 | 1 | 2
 

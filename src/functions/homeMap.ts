@@ -3,12 +3,12 @@
 // update prompt.
 
 import type { MarkerIcon } from '../platform/mapView/types'
-import { findAddress, setAddress, state, type FavType, type JsonMap, type LatLng } from './state'
+import { findAddress, setAddress, state, type FavType, type JsonMap, type LatLng } from '../state/state'
 import { isAddress, type GeoCodingResult } from './google'
 import { openBrowser } from './launchers'
 import { androidStoreLink, appStoreLink } from './storeLinks'
 
-export type { FavType } from './state'
+export type { FavType } from '../state/state'
 
 /** The name a favourite is saved under, or none when the sheet cannot be confirmed yet. */
 export function favouriteName(type: FavType, customName: string): string | null {

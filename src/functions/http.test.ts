@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { callBackend, path, query } from './http'
-import { BearerClass, resetStateForTests, state } from './state'
+import { BearerClass, resetStateForTests, state } from '../state/state'
 
 // The local backend is node-side code, loaded by path so that the app's own
 // type program stays free of node modules.

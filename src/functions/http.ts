@@ -16,7 +16,7 @@
 // `segment`); query texts are built with `query`. The token, the headers and
 // the request bodies are never printed: only the body of a failing answer is.
 
-import { currentToken, state, type JsonMap } from './state'
+import { currentToken, state, type JsonMap } from '../state/state'
 import { SocketError } from '../shared/types'
 import { firstMemberOf } from './json'
 import { logFailure } from '../shared/log'

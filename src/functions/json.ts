@@ -12,7 +12,7 @@
 // built afresh from the stored record on every call, so they always show what
 // the shared state holds now; the records themselves stay as they arrived.
 
-import type { JsonMap } from './state'
+import type { JsonMap } from '../state/state'
 
 export function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v)

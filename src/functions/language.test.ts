@@ -3,7 +3,7 @@
 
 import { startBackend, type RunningBackend } from '../../dev/backend/server'
 import { getlangid } from './language'
-import { BearerClass, resetStateForTests, state } from './state'
+import { BearerClass, resetStateForTests, state } from '../state/state'
 
 let backend: RunningBackend
 

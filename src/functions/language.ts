@@ -2,7 +2,7 @@
 // change-language page.
 
 import { callBackend } from './http'
-import { state } from './state'
+import { state } from '../state/state'
 import { messageText, type BackendText, type Failed, type Logout, type NoInternet, type Success } from './results'
 
 export type LanguageUpdateResult = Success | Failed | Logout | NoInternet | BackendText | null

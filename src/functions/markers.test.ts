@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { FakeMapView } from '../platform/testing/fakeMapView'
 import type { MarkerIcon } from '../platform/mapView/types'
 import { getBearing, interpolate, markerRule, MarkerLayer, readDriver, type FrameClock } from './markers'
-import { resetStateForTests, state } from './state'
+import { resetStateForTests, state } from '../state/state'
 
 describe('getBearing', () => {
   it.each([

@@ -18,7 +18,7 @@
 
 import type { MapMarker, MapView, MarkerIcon } from '../platform/mapView/types'
 import { calculateDistance, clampLatitude, wrapLongitude } from './google'
-import { state, type LatLng } from './state'
+import { state, type LatLng } from '../state/state'
 
 export const glideMs = 1500
 export const glideMinMetres = 100

@@ -1,8 +1,8 @@
 import { installStartupFakes, type StartupFakes } from '../platform/testing/startupFakes'
 import type { PushMessage } from '../platform/push'
 import { downloadPicture, handleForegroundPush, initMessaging } from './notifications'
-import { valueNotifierHome } from './notifiers'
-import { resetStateForTests, state } from './state'
+import { valueNotifierHome } from '../state/notifiers'
+import { resetStateForTests, state } from '../state/state'
 
 let f: StartupFakes
 

@@ -9,8 +9,8 @@
 import type { NotificationChannel } from '../platform/localNotifications'
 import { ports } from '../platform/ports'
 import type { PushMessage } from '../platform/push'
-import { valueNotifierHome } from './notifiers'
-import { state } from './state'
+import { valueNotifierHome } from '../state/notifiers'
+import { state } from '../state/state'
 import { logFailure } from '../shared/log'
 
 export const rideChannel: NotificationChannel = {

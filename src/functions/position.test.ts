@@ -4,9 +4,9 @@ import { installPorts } from '../platform/ports'
 import { FakeGeolocation } from '../platform/testing/fakeGeolocation'
 import { Debouncer } from './debouncer'
 import { DistanceFilter, positionStreamData, positionStreamNeeded } from './position'
-import { resetStateForTests, state } from './state'
+import { resetStateForTests, state } from '../state/state'
 import { storedSuggestions } from './suggestions'
-import { setAddress } from './state'
+import { setAddress } from '../state/state'
 
 describe('the 50 m position filter', () => {
   it('passes the first fix, then only fixes 50 m or more from the last one passed', () => {

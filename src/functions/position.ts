@@ -5,7 +5,7 @@
 import { ports } from '../platform/ports'
 import type { LocationPermission, PositionWatchOptions } from '../platform/geolocation'
 import { calculateDistance } from './google'
-import { state, type LatLng } from './state'
+import { state, type LatLng } from '../state/state'
 
 export interface LocationSettings extends PositionWatchOptions {
   /** Metres the device must move before the next position is passed on. */

@@ -7,7 +7,7 @@ import type { RazorpayCheckout, RazorpayOptions, RazorpayOutcome } from '../plat
 import { sentBodies, withStandIn } from './backendCalls.testkit'
 import { forgetPendingInMemoryForTests } from './gateways'
 import { payRideByRazorpay, pendingRazorpayPayment } from './razorpayPayment'
-import { state } from './state'
+import { state } from '../state/state'
 import { gatewayHosts, getWalletHistory } from './wallet'
 
 const world = withStandIn()

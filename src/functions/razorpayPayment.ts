@@ -11,7 +11,7 @@ import { ports } from '../platform/ports'
 import { clearPendingPayment, keepPendingPayment, minorUnits, pendingPaymentFor } from './gateways'
 import { isMap } from './json'
 import { passenger } from './records/passenger'
-import { state } from './state'
+import { state } from '../state/state'
 import { payMoneyStripe, razorpayCreateOrder, razorpayKeys } from './wallet'
 
 /**

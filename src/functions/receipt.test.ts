@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { amountText, fareRows, needsOnlinePayment, paymentKindKey, rideTypeKey, durationText, distanceText, type FareRowId } from './receipt'
 import { readRideRequest } from './records/passenger'
-import { state, type JsonMap } from './state'
+import { state, type JsonMap } from '../state/state'
 
 const bill = {
   requested_currency_symbol: '$',

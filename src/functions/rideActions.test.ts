@@ -2,7 +2,7 @@
 import { installPorts, ports } from '../platform/ports'
 import type { Database } from '../platform/database'
 import { eventually, meet, sentBodies, withStandIn, type Bad } from './backendCalls.testkit'
-import { valueNotifierBook } from './notifiers'
+import { valueNotifierBook } from '../state/notifiers'
 import {
   cancelLaterRequest,
   cancelReason,
@@ -16,7 +16,7 @@ import {
   sosTimeoutMs,
   userRating,
 } from './rideActions'
-import { state, type JsonMap } from './state'
+import { state, type JsonMap } from '../state/state'
 import { currentRide } from './records/passenger'
 import { readCancelReasons, readChatMessages } from './records/rideActions'
 import { getUserDetails } from './user'

@@ -10,7 +10,7 @@ import { installFakePorts, type Fakes } from '../platform/testing/fakes'
 import { fakeDatabase, type FakeDatabase } from '../platform/testing/fakeDatabase'
 import { installSigninFakes, type SigninFakes } from '../platform/testing/fakePhoneAuth'
 import { installStartupFakes, type StartupFakes } from '../platform/testing/startupFakes'
-import { valueNotifierHome } from './notifiers'
+import { valueNotifierHome } from '../state/notifiers'
 import {
   emailVerify,
   getCountryCode,
@@ -25,7 +25,7 @@ import {
   validateEmail,
   verifyUser,
 } from './signin'
-import { BearerClass, resetStateForTests, state } from './state'
+import { BearerClass, resetStateForTests, state } from '../state/state'
 import { readCountries } from './records/signin'
 
 let backend: RunningBackend

@@ -5,7 +5,7 @@
 import type { PhoneBookContact } from '../platform/contacts'
 import { ports } from '../platform/ports'
 import { isMap } from './json'
-import type { JsonMap } from './state'
+import type { JsonMap } from '../state/state'
 
 /** The most own contacts a passenger keeps; the service's rows are not counted. */
 export const maxOwnContacts = 5

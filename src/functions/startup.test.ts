@@ -1,8 +1,8 @@
 import { installPorts, ports } from '../platform/ports'
 import { installFakePorts, type Fakes } from '../platform/testing/fakes'
 import { installStartupFakes, type StartupFakes } from '../platform/testing/startupFakes'
-import { valueNotifierBook, valueNotifierHome } from './notifiers'
-import { resetStateForTests, state } from './state'
+import { valueNotifierBook, valueNotifierHome } from '../state/notifiers'
+import { resetStateForTests, state } from '../state/state'
 import {
   checkInternetConnection,
   getDetailsOfDevice,

@@ -2,7 +2,7 @@
 import { installPorts } from '../platform/ports'
 import { FakePreferences } from '../platform/testing/fakes'
 import { FakeWebServices } from '../platform/testing/fakeWebServices'
-import { resetStateForTests, state } from './state'
+import { resetStateForTests, state } from '../state/state'
 import { PlaceSearch } from './suggestions'
 
 let web: FakeWebServices

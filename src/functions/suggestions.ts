@@ -3,7 +3,7 @@
 // suggestion list per page, which uses only the answer of its latest search.
 
 import { getAutoAddress } from './google'
-import { state, type JsonMap, type LatLng } from './state'
+import { state, type JsonMap, type LatLng } from '../state/state'
 
 function description(p: JsonMap): string {
   return typeof p.description === 'string' ? p.description.toLowerCase() : ''

@@ -7,8 +7,8 @@
 
 import { ports } from '../platform/ports'
 import { callBackend, path } from './http'
-import { valueNotifierBook, valueNotifierHome, valueNotifierNotification } from './notifiers'
-import { setAddress, state, type JsonMap, type Subscription } from './state'
+import { valueNotifierBook, valueNotifierHome, valueNotifierNotification } from '../state/notifiers'
+import { setAddress, state, type JsonMap, type Subscription } from '../state/state'
 import { isMap, dataList } from './json'
 import { currentRide, readUser } from './records/passenger'
 import { logFailure } from '../shared/log'

@@ -2,8 +2,8 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { meet, sentBodies, withStandIn, type Bad } from './backendCalls.testkit'
-import { valueNotifierBook } from './notifiers'
-import { state, type JsonMap } from './state'
+import { valueNotifierBook } from '../state/notifiers'
+import { state, type JsonMap } from '../state/state'
 import { readPagination } from './records/account'
 import { readPaystackCheckout, readStripeIntent, readWallet, readWalletTransactions } from './records/wallet'
 import {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { state } from '../functions/state'
+import { state } from '../state/state'
 import { applyTheme, gradientCss, initialPalette, palette, toCss, withOpacity } from './styles'
 
 afterEach(() => {

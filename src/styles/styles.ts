@@ -5,7 +5,7 @@
 // the first page shows, so components read `palette` while they render and
 // never copy a colour into a module-level constant of their own.
 
-import { state } from '../functions/state'
+import { state } from '../state/state'
 
 /** A colour as 0xAARRGGBB. */
 export type Color = number

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { resetStateForTests, state } from '../functions/state'
+import { resetStateForTests, state } from '../state/state'
 import { en } from './en'
 import { languages, text } from './translation'
 

@@ -6,7 +6,7 @@
 // A loaded language never changes.
 
 import { useEffect, useState } from 'react'
-import { state } from '../functions/state'
+import { state } from '../state/state'
 
 export type { TextKey } from './en'
 import type { TextKey } from './en'

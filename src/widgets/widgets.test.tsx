@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { state } from '../functions/state'
+import { state } from '../state/state'
 import { applyTheme, initialPalette, palette, withOpacity } from '../styles/styles'
 import { DashedBorder, type DashedShape } from './dashedBorder'
 import { Button, InputField, TextController } from './widgets'

@@ -2,7 +2,7 @@
 // theme flag each time they render, so a rebuilt page shows the current look.
 
 import { useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react'
-import { state } from '../functions/state'
+import { state } from '../state/state'
 import { alphaOf, gradientCss, palette, toCss, withOpacity, type Color } from '../styles/styles'
 import '../styles/widgets.css'
 

@@ -4,7 +4,7 @@
 // that drivers are matched on ("type_id") read as they arrived, of any kind.
 
 import { field, listReader, reader, type View } from '../json'
-import { state } from '../state'
+import { state } from '../../state/state'
 
 /** The keys a ride row and a package's vehicle row share. */
 const vehicleRowShape = {

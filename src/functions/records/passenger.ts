@@ -6,7 +6,7 @@
 // the views every reader takes of them.
 
 import { field, listReader, reader, type View } from '../json'
-import { state } from '../state'
+import { state } from '../../state/state'
 
 const driverShape = {
   /** The key of the driver's node under "drivers". */

@@ -1,7 +1,7 @@
 // The insurance notice: a fixed English text that reads the same in every
 // language, laid out left to right whatever the chosen direction.
 
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import { palette, toCss } from '../../styles/styles'
 import { AccountHeader } from './accountParts'
 

@@ -2,7 +2,7 @@
 
 import { openPage, resetAccountWorld } from './accountTestSetup'
 import { fireEvent, screen, within } from '@testing-library/react'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { en } from '../../translations/en'
 import { ar } from '../../translations/ar'
 import { About } from './about'

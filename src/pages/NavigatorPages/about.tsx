@@ -1,10 +1,10 @@
 // The about page: a picture and three links to the service's own web pages,
 // each opened outside the app. It needs no connection and loads nothing.
 
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import { pageDir } from '../../functions/direction'
 import { openBrowser } from '../../functions/launchers'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { bluetheme, gradientCss } from '../../styles/styles'
 import type { TextKey } from '../../translations/translation'
 import aboutPicture from '../../assets/images/aboit.svg'

@@ -4,7 +4,7 @@
 
 import type { CSSProperties, ReactNode } from 'react'
 import { internetTrue } from '../../functions/startup'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { tr as tx } from '../../translations/translation'
 import noDataPicture from '../../assets/images/nodatafound.svg'

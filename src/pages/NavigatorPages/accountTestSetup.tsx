@@ -5,10 +5,10 @@
 
 import { act, cleanup, render } from '@testing-library/react'
 import type { ReactElement } from 'react'
-import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import { routes } from '../../app/routes'
-import { valueNotifierBook, valueNotifierHome, valueNotifierNotification } from '../../functions/notifiers'
-import { resetStateForTests, state } from '../../functions/state'
+import { valueNotifierBook, valueNotifierHome, valueNotifierNotification } from '../../state/notifiers'
+import { resetStateForTests, state } from '../../state/state'
 import { installSigninFakes, type SigninFakes } from '../../platform/testing/fakePhoneAuth'
 import { installFakePorts, type Fakes } from '../../platform/testing/fakes'
 

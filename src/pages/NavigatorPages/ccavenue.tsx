@@ -1,7 +1,7 @@
 // The CCAvenue page: the ride's total in the main unit goes to the backend's
 // initialisation, and CCAvenue's checkout page is shown.
 
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { gatewayHosts, getCcavenuePayment } from '../../functions/wallet'
 import { HostedCheckout } from './hostedCheckout'
 

@@ -3,7 +3,7 @@
 import { flush, openPage, resetAccountWorld } from './accountTestSetup'
 import { fireEvent, screen } from '@testing-library/react'
 import * as signin from '../../functions/signin'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { backendText } from '../../functions/results'
 import { en } from '../../translations/en'
 import { EditProfile } from './editprofile'

@@ -4,11 +4,11 @@
 // confirmed it. Back closes it without a value.
 
 import { useEffect, useState, type CSSProperties } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import { pageDir } from '../../functions/direction'
 import { passenger } from '../../functions/records/passenger'
 import { isValidEmail, updateProfile, updateProfileWithoutImage } from '../../functions/signin'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import type { ImageSource } from '../../platform/imagePicker'
 import { ensurePermission } from '../../platform/permissions'
 import { ports } from '../../platform/ports'

@@ -3,13 +3,13 @@
 // passenger's position; further pages for the home map's centre.
 
 import { useEffect, useRef, useState } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import { getFaqData, getFaqPages } from '../../functions/account'
 import { hasNextPage, nextPageNumber } from '../../functions/accountRules'
 import { pageDir } from '../../functions/direction'
-import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
+import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { readFaqEntries } from '../../functions/records/account'
-import { state, type LatLng } from '../../functions/state'
+import { state, type LatLng } from '../../state/state'
 import { ports } from '../../platform/ports'
 import { bluetheme, gradientCss, palette, toCss } from '../../styles/styles'
 import chevronPicture from '../../assets/images/chevron-down.svg'

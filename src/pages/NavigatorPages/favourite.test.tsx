@@ -3,8 +3,8 @@
 import { flush, openPage, resetAccountWorld } from './accountTestSetup'
 import { act, fireEvent, screen, within } from '@testing-library/react'
 import * as account from '../../functions/account'
-import { valueNotifierBook } from '../../functions/notifiers'
-import { state } from '../../functions/state'
+import { valueNotifierBook } from '../../state/notifiers'
+import { state } from '../../state/state'
 import { en } from '../../translations/en'
 import { Favorite } from './favourite'
 

@@ -3,13 +3,13 @@
 // follows every fetch of the passenger (valueNotifierBook).
 
 import { useState } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import { removeFavAddress } from '../../functions/account'
 import { favouriteKind } from '../../functions/accountRules'
 import { pageDir } from '../../functions/direction'
-import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
+import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { readFavourites } from '../../functions/records/passenger'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import briefcasePicture from '../../assets/images/briefcase.png'

@@ -2,7 +2,7 @@
 // step of its own; the back arrow closes it with true.
 
 import { readWallet } from '../../functions/records/wallet'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { plainAmount } from '../../functions/walletRules'
 import { GatewayFrame } from './gatewayParts'
 

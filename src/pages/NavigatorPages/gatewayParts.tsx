@@ -3,9 +3,9 @@
 // passenger again), the message box, and the refused system back key.
 
 import type { ReactNode } from 'react'
-import { navigator, useBackHandler } from '../../app/navigator'
+import { navigator, useBackHandler } from '../../navigation/navigator'
 import { pageDir } from '../../functions/direction'
-import { useNotifier, valueNotifierHome } from '../../functions/notifiers'
+import { useNotifier, valueNotifierHome } from '../../state/notifiers'
 import { palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'

@@ -2,12 +2,12 @@
 // the backend would have answered, as the real calls do.
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
-import { navigator, PageStack, stackForTests, type PageTable } from '../../app/navigator'
+import { navigator, PageStack, stackForTests, type PageTable } from '../../navigation/navigator'
 import { routes } from '../../app/routes'
 import * as account from '../../functions/account'
-import { valueNotifierBook } from '../../functions/notifiers'
+import { valueNotifierBook } from '../../state/notifiers'
 import * as rideActions from '../../functions/rideActions'
-import { resetStateForTests, state, type JsonMap } from '../../functions/state'
+import { resetStateForTests, state, type JsonMap } from '../../state/state'
 import { tr } from '../login/signinCommon'
 import { History } from './history'
 

@@ -5,14 +5,14 @@
 // every tap, so the page never runs two of its requests at once.
 
 import { useEffect, useState, type CSSProperties } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import { getHistory, getHistoryPages } from '../../functions/account'
 import { hasNextPage } from '../../functions/accountRules'
 import { firstPageQuery, historyTabs, nextPageQuery, type HistoryTab } from '../../functions/historyRules'
-import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
+import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { readHistoryRides } from '../../functions/records/account'
 import { cancelLaterRequest } from '../../functions/rideActions'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { bluetheme, gradientCss, palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'

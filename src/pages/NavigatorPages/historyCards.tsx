@@ -11,7 +11,7 @@ import walletPicture from '../../assets/images/wallet.svg'
 import { cardPayment, distanceLine, rideAmount, timeWords, type HistoryTab } from '../../functions/historyRules'
 import type { Driver } from '../../functions/records/passenger'
 import type { HistoryRide } from '../../functions/records/account'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { bluetheme, gradientCss, palette, toCss, withOpacity, type Color } from '../../styles/styles'
 import { tr } from '../login/signinCommon'
 

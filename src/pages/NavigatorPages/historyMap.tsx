@@ -8,7 +8,7 @@ import dropPicture from '../../assets/images/droploc.svg'
 import pickPicture from '../../assets/images/userloc.svg'
 import { rideBounds, ridePoints } from '../../functions/historyRules'
 import type { HistoryRide } from '../../functions/records/account'
-import { defaultCenter, state, type LatLng } from '../../functions/state'
+import { defaultCenter, state, type LatLng } from '../../state/state'
 import type { MapMarker, MarkerIcon } from '../../platform/mapView/types'
 import { ports } from '../../platform/ports'
 

@@ -2,9 +2,9 @@
 // the driver, the receipt in the details' colours, and the still map.
 
 import { act, render, screen, within } from '@testing-library/react'
-import { navigator, PageStack, stackForTests, type PageTable } from '../../app/navigator'
+import { navigator, PageStack, stackForTests, type PageTable } from '../../navigation/navigator'
 import { routes } from '../../app/routes'
-import { resetStateForTests, state, type JsonMap } from '../../functions/state'
+import { resetStateForTests, state, type JsonMap } from '../../state/state'
 import { installPorts } from '../../platform/ports'
 import { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
 import { toCss } from '../../styles/styles'

@@ -4,12 +4,12 @@
 // the rating given, and the receipt. Its one button opens a complaint about
 // this ride. It makes no backend call of its own.
 
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import tick from '../../assets/images/right.svg'
 import { timeWords } from '../../functions/historyRules'
 import { plainNumber } from '../../functions/receipt'
 import { readHistoryRide, type HistoryRide } from '../../functions/records/account'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { palette, toCss, type Color } from '../../styles/styles'
 import { DashedBorder } from '../../widgets/dashedBorder'
 import { Button } from '../../widgets/widgets'

@@ -3,9 +3,9 @@
 
 import { flush, resetInvoiceWorld, standInPages } from '../onTripPage/invoiceTestSetup'
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { PageStack, stackForTests } from '../../app/navigator'
+import { PageStack, stackForTests } from '../../navigation/navigator'
 import * as wallet from '../../functions/wallet'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { installPorts } from '../../platform/ports'
 import { FakeCheckoutView } from '../../platform/testing/fakeCheckoutView'
 import { settings } from '../../shared/settings'

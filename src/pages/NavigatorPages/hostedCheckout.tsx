@@ -8,7 +8,7 @@
 // loaded without any header or token of ours.
 
 import { useEffect, useRef, useState } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import { checkoutAddressAllowed } from '../../functions/gateways'
 import type { CheckoutResult } from '../../functions/wallet'
 import { ports } from '../../platform/ports'

@@ -3,10 +3,10 @@
 import { flush, openPage } from './accountTestSetup'
 import { fireEvent, screen } from '@testing-library/react'
 import * as account from '../../functions/account'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { en } from '../../translations/en'
 import { MakeComplaint } from './makecomplaint'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import { act } from '@testing-library/react'
 
 vi.mock('../../functions/account', () => ({ getGeneralComplaint: vi.fn(), makeGeneralComplaint: vi.fn(), makeRequestComplaint: vi.fn() }))

@@ -5,12 +5,12 @@
 // with false from its back arrow or the system back key.
 
 import { useEffect, useRef, useState } from 'react'
-import { navigator, useBackHandler } from '../../app/navigator'
+import { navigator, useBackHandler } from '../../navigation/navigator'
 import { getGeneralComplaint, makeGeneralComplaint, makeRequestComplaint } from '../../functions/account'
 import { complaintLongEnough } from '../../functions/accountRules'
 import { pageDir } from '../../functions/direction'
 import { readComplaintTitles } from '../../functions/records/account'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import chevronPicture from '../../assets/images/chevron-down.svg'

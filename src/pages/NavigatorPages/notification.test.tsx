@@ -4,8 +4,8 @@
 import { flush, openPage, resetAccountWorld } from './accountTestSetup'
 import { act, fireEvent, screen, within } from '@testing-library/react'
 import * as account from '../../functions/account'
-import { valueNotifierHome } from '../../functions/notifiers'
-import { state, type JsonMap } from '../../functions/state'
+import { valueNotifierHome } from '../../state/notifiers'
+import { state, type JsonMap } from '../../state/state'
 import { en } from '../../translations/en'
 import { NotificationPage } from './notification'
 

@@ -4,13 +4,13 @@
 // bumps; it has no no-internet card.
 
 import { useEffect, useRef, useState } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import { deleteNotification, getnotificationHistory, getNotificationPages } from '../../functions/account'
 import { hasNextPage, nextPageNumber } from '../../functions/accountRules'
 import { pageDir } from '../../functions/direction'
-import { useNotifier, valueNotifierHome } from '../../functions/notifiers'
+import { useNotifier, valueNotifierHome } from '../../state/notifiers'
 import { readNotifications, type NotificationEntry } from '../../functions/records/account'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'

@@ -2,7 +2,7 @@
 // backend's initialisation, and Paystack's checkout page is shown.
 
 import { minorUnits } from '../../functions/gateways'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { getPaystackPayment } from '../../functions/wallet'
 import { settings } from '../../shared/settings'
 import { HostedCheckout } from './hostedCheckout'

@@ -7,11 +7,11 @@
 // the system back key leaves it open.
 
 import { useEffect, useRef, useState } from 'react'
-import { navigator, useBackHandler } from '../../app/navigator'
+import { navigator, useBackHandler } from '../../navigation/navigator'
 import { addSos } from '../../functions/account'
 import { pageDir } from '../../functions/direction'
 import { isStoredNumber, matchingEntries, pickerList, readPhoneBook, storedNumbersText, type PickerEntry } from '../../functions/sosContacts'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import type { PermissionStatus } from '../../platform/permissions'
 import { ports } from '../../platform/ports'
 import { logFailure } from '../../shared/log'

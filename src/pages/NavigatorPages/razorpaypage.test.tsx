@@ -4,9 +4,9 @@
 import { flush, resetInvoiceWorld, standInPages } from '../onTripPage/invoiceTestSetup'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { StrictMode } from 'react'
-import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import * as razorpay from '../../functions/razorpayPayment'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { RazorPayPage } from './razorpaypage'
 
 vi.mock('../../functions/razorpayPayment', async (real) => ({ ...(await real<typeof razorpay>()), payRideByRazorpay: vi.fn() }))

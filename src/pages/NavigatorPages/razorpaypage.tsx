@@ -5,9 +5,9 @@
 // accepted is reported again with the same ids the next time the page opens.
 
 import { useEffect, useRef, useState } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import { payRideByRazorpay } from '../../functions/razorpayPayment'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { useMounted } from '../login/signinCommon'
 import { tx } from './accountParts'
 import { GatewayBox, GatewayFrame } from './gatewayParts'

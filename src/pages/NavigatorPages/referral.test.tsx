@@ -4,7 +4,7 @@
 import { flush, openPage, resetAccountWorld } from './accountTestSetup'
 import { act, fireEvent, screen } from '@testing-library/react'
 import * as account from '../../functions/account'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { installPorts } from '../../platform/ports'
 import { installSharingFakes, type SharingFakes } from '../../platform/testing/fakeSharing'
 import { en } from '../../translations/en'

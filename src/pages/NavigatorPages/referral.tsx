@@ -5,14 +5,14 @@
 // and again from the no-internet card.
 
 import { useEffect, useRef, useState, type CSSProperties } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import { getReferral } from '../../functions/account'
 import { pageDir } from '../../functions/direction'
-import { useNotifier, valueNotifierHome } from '../../functions/notifiers'
+import { useNotifier, valueNotifierHome } from '../../state/notifiers'
 import { readReferral } from '../../functions/records/account'
 import { invitationText } from '../../functions/referral'
 import { storeLinks, type StoreLinks } from '../../functions/storeLinks'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { ports } from '../../platform/ports'
 import { logFailure } from '../../shared/log'
 import { palette, toCss, withOpacity } from '../../styles/styles'

@@ -3,8 +3,8 @@
 // read it. The app never imports this module; a browser test loads it from
 // the dev server, so it shares the app's own module instances.
 
-import { navigator } from '../../app/navigator'
-import { BearerClass, state } from '../../functions/state'
+import { navigator } from '../../navigation/navigator'
+import { BearerClass, state } from '../../state/state'
 
 export interface SelectLanguageProbe {
   /** "open" until the page's push settles, then what it settled with. */

@@ -4,11 +4,11 @@
 // and changes nothing. A "logout" answer leaves only phone sign-in.
 
 import { useRef, useState } from 'react'
-import { navigator, useBackHandler } from '../../app/navigator'
+import { navigator, useBackHandler } from '../../navigation/navigator'
 import { directionOf } from '../../functions/direction'
 import { getlangid } from '../../functions/language'
-import { valueNotifierHome } from '../../functions/notifiers'
-import { state } from '../../functions/state'
+import { valueNotifierHome } from '../../state/notifiers'
+import { state } from '../../state/state'
 import { languages, loadLanguage, text } from '../../translations/translation'
 import { storeLanguage } from '../language/languages'
 import { LanguagePage } from '../language/languageList'

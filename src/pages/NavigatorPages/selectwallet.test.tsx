@@ -3,10 +3,10 @@
 
 import { flush, resetInvoiceWorld, standInPages } from '../onTripPage/invoiceTestSetup'
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import * as cardPayment from '../../functions/cardPayment'
 import { keepPendingPayment } from '../../functions/gateways'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { installPorts } from '../../platform/ports'
 import { FakeCardPayments } from '../../platform/testing/fakeCardPayments'
 import { tr } from '../login/signinCommon'

@@ -8,10 +8,10 @@
 // being confirmed, and Pay reports the same payment again.
 
 import { useEffect, useReducer, useRef, useState } from 'react'
-import { navigator, useBackHandler } from '../../app/navigator'
+import { navigator, useBackHandler } from '../../navigation/navigator'
 import { payRideByCard, pendingCardIntent, type CardPayOutcome } from '../../functions/cardPayment'
-import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
-import { state } from '../../functions/state'
+import { useNotifier, valueNotifierBook } from '../../state/notifiers'
+import { state } from '../../state/state'
 import { stripePublishableKey } from '../../functions/wallet'
 import { ports } from '../../platform/ports'
 import { palette, toCss } from '../../styles/styles'

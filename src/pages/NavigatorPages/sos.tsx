@@ -5,13 +5,13 @@
 // passenger (valueNotifierBook). It always closes with true.
 
 import { useState } from 'react'
-import { navigator, useBackHandler } from '../../app/navigator'
+import { navigator, useBackHandler } from '../../navigation/navigator'
 import { deleteSos } from '../../functions/account'
 import { pageDir } from '../../functions/direction'
 import { isMap } from '../../functions/json'
-import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
+import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { canAddContact, isOwnContact, ownContacts, textOf } from '../../functions/sosContacts'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { bluetheme, gradientCss, palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import sosPicture from '../../assets/images/sosimage.svg'

@@ -4,7 +4,7 @@
 
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import * as wallet from '../../functions/wallet'
-import { resetStateForTests, state } from '../../functions/state'
+import { resetStateForTests, state } from '../../state/state'
 import { TransferDialog } from './walletTransfer'
 
 vi.mock('../../functions/wallet', async (real) => ({ ...(await real<typeof wallet>()), sharewalletfun: vi.fn() }))

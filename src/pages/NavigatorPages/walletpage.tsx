@@ -6,15 +6,15 @@
 // a whole positive number opens the top-up page.
 
 import { useEffect, useRef, useState } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import { hasNextPage, nextPageNumber } from '../../functions/accountRules'
 import { pageDir } from '../../functions/direction'
 import { openBrowser } from '../../functions/launchers'
-import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
+import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { passenger } from '../../functions/records/passenger'
 import { readWallet, readWalletTransactions } from '../../functions/records/wallet'
 import { getCountryCode } from '../../functions/signin'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { getWalletHistory, getWalletHistoryPage } from '../../functions/wallet'
 import { topUpAddress, topUpAmount } from '../../functions/walletRules'
 import { bluetheme, gradientCss, palette, toCss } from '../../styles/styles'

@@ -4,11 +4,11 @@
 // watch, which reloads the list and bumps the booking notifier.
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { navigator, useBackHandler } from '../../app/navigator'
+import { navigator, useBackHandler } from '../../navigation/navigator'
 import { pageDir } from '../../functions/direction'
-import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
+import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { getCurrentMessages, messageSeen, sendMessage } from '../../functions/rideActions'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { readChatMessages } from '../../functions/records/rideActions'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { tr as t } from '../../translations/translation'

@@ -1,7 +1,7 @@
 // The intro slides: footer buttons per slide, skip, and the way on to the language page.
 
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import { routes } from '../../app/routes'
 import { installStartupFakes, type StartupFakes } from '../../platform/testing/startupFakes'
 import { Intro, pages } from './intro'

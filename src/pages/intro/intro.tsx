@@ -3,7 +3,7 @@
 // last button replaces it with the language page.
 
 import { useEffect, useRef, useState, type PointerEvent } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import intro3 from '../../assets/images/intro_3.svg'
 import intro4 from '../../assets/images/intro_4.svg'
 import intro5 from '../../assets/images/intro_5.svg'

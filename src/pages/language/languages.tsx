@@ -4,9 +4,9 @@
 // nobody is signed in yet.
 
 import { useReducer, useState } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import { directionOf } from '../../functions/direction'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { ports } from '../../platform/ports'
 import { palette } from '../../styles/styles'
 import { switchWhenLoaded, text, useLanguage } from '../../translations/translation'

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react'
 import { applyTheme, initialPalette, palette } from '../../styles/styles'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { Loading } from './loading'
 
 function sizes(): number[] {

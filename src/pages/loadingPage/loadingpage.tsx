@@ -4,10 +4,10 @@
 // card, whose retry runs the whole sequence again.
 
 import { useEffect, useState } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import splash from '../../assets/images/splashscreen.png'
 import { getDetailsOfDevice, getLocalData, homeRoute, internetTrue } from '../../functions/startup'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { NoInternet } from '../noInternet/nointernet'
 import { ports } from '../../platform/ports'
 

@@ -4,10 +4,10 @@
 // differ in what follows a confirmed code.
 
 import { useEffect, useRef, useState } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import bottomImage from '../../assets/images/bottomimage.svg'
 import otpImage from '../../assets/images/otp.svg'
-import { useNotifier, valueNotifierHome } from '../../functions/notifiers'
+import { useNotifier, valueNotifierHome } from '../../state/notifiers'
 import {
   emailVerify,
   phoneAuth,
@@ -17,7 +17,7 @@ import {
   typedCredential,
   verifyUser,
 } from '../../functions/signin'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import type { PhoneCredential } from '../../platform/phoneAuth'
 import { ports } from '../../platform/ports'
 import { palette, toCss, withOpacity } from '../../styles/styles'

@@ -5,9 +5,9 @@
 // verification and opens the registration phone-code page.
 
 import { useEffect, useState } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import { getCountryCode, isValidEmail, registerUser, validateEmail } from '../../functions/signin'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import type { ImageSource } from '../../platform/imagePicker'
 import { ensurePermission } from '../../platform/permissions'
 import { ports } from '../../platform/ports'

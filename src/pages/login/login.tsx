@@ -3,9 +3,9 @@
 // opens the code page on top. A link leads to e-mail sign-in instead.
 
 import { useState } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import loginImage from '../../assets/images/login.svg'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { TermsRow, countryAt, minLength, openPage, requestPhoneCode, tr, useCountryList, useCountryPicker, useMounted } from './signinCommon'
 import { ButtonSlot, PageFrame, PageOverlays, PhoneRow, SignInFoot } from './signinParts'

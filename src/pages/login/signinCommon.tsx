@@ -3,12 +3,12 @@
 // the routing after a sign-in.
 
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import { pageDir } from '../../functions/direction'
 import { openBrowser } from '../../functions/launchers'
 import { getCountryCode, phoneAuth } from '../../functions/signin'
 import { homeRoute, internetTrue } from '../../functions/startup'
-import { state, type JsonMap } from '../../functions/state'
+import { state, type JsonMap } from '../../state/state'
 import { DownArrow } from './icons'
 import { tr } from '../../translations/translation'
 import { Ltr } from '../../widgets/widgets'

@@ -3,10 +3,10 @@
 
 import { resetSigninWorld } from './signinTestSetup'
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
-import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import { routes } from '../../app/routes'
 import * as signin from '../../functions/signin'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { backendText } from '../../functions/results'
 import type { Fakes } from '../../platform/testing/fakes'
 import type { SigninFakes } from '../../platform/testing/fakePhoneAuth'

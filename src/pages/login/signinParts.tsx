@@ -3,11 +3,11 @@
 // the button slot, the foot of the two sign-in pages, and the overlays.
 
 import type { CSSProperties, InputHTMLAttributes, ReactNode, Ref } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import bottomImage from '../../assets/images/bottomimage.svg'
 import fg from '../../assets/images/fg.svg'
 import otpBg from '../../assets/images/otpbg.svg'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { palette, toCss } from '../../styles/styles'
 import { Button, Ltr } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'

@@ -3,9 +3,9 @@
 // test, so that its stand-ins are in place when the pages load.
 
 import { act } from '@testing-library/react'
-import { navigator } from '../../app/navigator'
-import { valueNotifierHome } from '../../functions/notifiers'
-import { resetStateForTests, state } from '../../functions/state'
+import { navigator } from '../../navigation/navigator'
+import { valueNotifierHome } from '../../state/notifiers'
+import { resetStateForTests, state } from '../../state/state'
 import { installFakePorts, type Fakes } from '../../platform/testing/fakes'
 import { installSigninFakes, type SigninFakes } from '../../platform/testing/fakePhoneAuth'
 import { installStartupFakes } from '../../platform/testing/startupFakes'

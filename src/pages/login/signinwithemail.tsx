@@ -3,11 +3,11 @@
 // also loads the country list, which registration needs later.
 
 import { useRef, useState } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import loginImage from '../../assets/images/login.svg'
 import { settings } from '../../shared/settings'
 import { isValidEmail, sendOTPtoEmail } from '../../functions/signin'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { TermsRow, hideKeyboard, openPage, tr, useCountryList, useMounted } from './signinCommon'
 import { BackButton, ButtonSlot, IconField, PageFrame, PageOverlays, SignInFoot } from './signinParts'
 import { MailIcon, PhoneIcon } from './icons'

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { applyTheme, initialPalette, palette } from '../../styles/styles'
 import { NoInternet } from './nointernet'
 

@@ -3,7 +3,7 @@
 
 import { useId, type CSSProperties } from 'react'
 import picture from '../../assets/images/noInternet.png'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import '../../styles/widgets.css'
 import { languages } from '../../translations/translation'

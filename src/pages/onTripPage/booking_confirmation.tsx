@@ -6,11 +6,11 @@
 // component under booking/layers.
 
 import { lazy, Suspense, useEffect, useMemo, useReducer, useState } from 'react'
-import { useBackHandler } from '../../app/navigator'
+import { useBackHandler } from '../../navigation/navigator'
 import { pageDir } from '../../functions/direction'
-import { useNotifier, valueNotifierBook } from '../../functions/notifiers'
+import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { internetTrue } from '../../functions/startup'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { stopRequestRefetch } from '../../functions/user'
 import { ports } from '../../platform/ports'
 import { palette, toCss } from '../../styles/styles'

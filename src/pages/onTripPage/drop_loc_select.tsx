@@ -3,11 +3,11 @@
 // the top; a heart to save the place; Confirm writes the drop and opens the
 // booking screen in place of the picker.
 
-import { navigator, useBackHandler } from '../../app/navigator'
+import { navigator, useBackHandler } from '../../navigation/navigator'
 import { geoCoding, isAddress } from '../../functions/google'
 import { isFavourite, newSessionToken } from '../../functions/homeMap'
 import { internetTrue } from '../../functions/startup'
-import { setAddress, state, type JsonMap, type LatLng } from '../../functions/state'
+import { setAddress, state, type JsonMap, type LatLng } from '../../state/state'
 import { PlaceSearch } from '../../functions/suggestions'
 import { ports } from '../../platform/ports'
 import { palette, toCss, withOpacity } from '../../styles/styles'

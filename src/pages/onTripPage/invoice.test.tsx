@@ -3,11 +3,11 @@
 
 import { cardPage, completedRide, flush, resetInvoiceWorld, standInPages } from './invoiceTestSetup'
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import * as gateways from '../../functions/gateways'
 import * as user from '../../functions/user'
 import * as wallet from '../../functions/wallet'
-import { state, type JsonMap } from '../../functions/state'
+import { state, type JsonMap } from '../../state/state'
 import { Invoice } from './invoice'
 
 vi.mock('../../functions/wallet', async (real) => ({ ...(await real<typeof wallet>()), getWalletHistory: vi.fn() }))

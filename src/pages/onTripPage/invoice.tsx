@@ -9,11 +9,11 @@
 // says so.
 
 import { useEffect, useState } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import { chargeAmount, offeredGateways, pendingPaymentFor, type Gateway } from '../../functions/gateways'
 import { needsOnlinePayment } from '../../functions/receipt'
 import { readRideRequest } from '../../functions/records/passenger'
-import { state, type JsonMap } from '../../functions/state'
+import { state, type JsonMap } from '../../state/state'
 import { getUserDetails } from '../../functions/user'
 import { getWalletHistory } from '../../functions/wallet'
 import { tr } from '../../translations/translation'

@@ -3,9 +3,9 @@
 // test says), a fresh world, and a completed ride.
 
 import { act } from '@testing-library/react'
-import { navigator, type PageTable } from '../../app/navigator'
+import { navigator, type PageTable } from '../../navigation/navigator'
 import { routes } from '../../app/routes'
-import { resetStateForTests, state, type JsonMap } from '../../functions/state'
+import { resetStateForTests, state, type JsonMap } from '../../state/state'
 import { installFakePorts } from '../../platform/testing/fakes'
 
 /** What the card page's stand-in pops when its button is tapped. */

@@ -3,10 +3,10 @@
 
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import { routes } from '../../app/routes'
-import { valueNotifierBook } from '../../functions/notifiers'
-import { resetStateForTests, setAddress, state, type JsonMap } from '../../functions/state'
+import { valueNotifierBook } from '../../state/notifiers'
+import { resetStateForTests, setAddress, state, type JsonMap } from '../../state/state'
 import { installPorts } from '../../platform/ports'
 import { fakeDatabase } from '../../platform/testing/fakeDatabase'
 import { installFakePorts } from '../../platform/testing/fakes'

@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react'
 import { addFavLocation } from '../../functions/account'
 import { favouriteName, heartsShown, isFavourite, type FavType } from '../../functions/homeMap'
-import { state, type JsonMap, type LatLng } from '../../functions/state'
+import { state, type JsonMap, type LatLng } from '../../state/state'
 import type { MapView } from '../../platform/mapView/types'
 import { ports } from '../../platform/ports'
 import { palette, toCss, withOpacity } from '../../styles/styles'

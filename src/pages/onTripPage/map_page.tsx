@@ -12,10 +12,10 @@
 // change nothing on it.
 
 import { lazy, Suspense, useEffect, useMemo } from 'react'
-import { useBackHandler, useTopNow } from '../../app/navigator'
+import { useBackHandler, useTopNow } from '../../navigation/navigator'
 import { driversWindow } from '../../functions/driversWindow'
 import { internetTrue } from '../../functions/startup'
-import { findAddress, state } from '../../functions/state'
+import { findAddress, state } from '../../state/state'
 import { getUserDetails } from '../../functions/user'
 import { palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'

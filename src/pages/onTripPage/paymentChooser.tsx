@@ -4,7 +4,7 @@
 // with the bill's total in `paymentAmount`, popping true when the invoice
 // should fetch the passenger again.
 
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import type { Gateway } from '../../functions/gateways'
 import { palette, toCss } from '../../styles/styles'
 import { tr } from '../../translations/translation'

@@ -2,9 +2,9 @@
 
 import { flush, resetInvoiceWorld, standInPages } from './invoiceTestSetup'
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import * as rideActions from '../../functions/rideActions'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { Review } from './review_page'
 
 vi.mock('../../functions/rideActions', async (real) => ({ ...(await real<typeof rideActions>()), userRating: vi.fn() }))

@@ -3,10 +3,10 @@
 // the home map; anything else leaves the stars and the comment as they were.
 
 import { useEffect, useState, type CSSProperties } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import { currentRide } from '../../functions/records/passenger'
 import { userRating } from '../../functions/rideActions'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { tr } from '../../translations/translation'
 import { DashedBorder } from '../../widgets/dashedBorder'

@@ -2,10 +2,10 @@
 
 import { resetSigninWorld } from '../login/signinTestSetup'
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { navigator, PageStack, stackForTests } from '../../app/navigator'
+import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import { routes } from '../../app/routes'
 import * as account from '../../functions/account'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { tr } from '../login/signinCommon'
 import { Referral } from './referral_code'
 

@@ -3,9 +3,9 @@
 // the home map with its bottom panel raised (panel mode 2).
 
 import { useEffect, useState } from 'react'
-import { navigator } from '../../app/navigator'
+import { navigator } from '../../navigation/navigator'
 import { updateReferral } from '../../functions/account'
-import { state } from '../../functions/state'
+import { state } from '../../state/state'
 import { palette, toCss } from '../../styles/styles'
 import { Button, InputField, TextController } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'

@@ -6,7 +6,7 @@
 // The ride itself is never kept here: every render reads it from the shared
 // `userRequestData` (rules.ts `rideState`).
 
-import { navigator } from '../../../app/navigator'
+import { navigator } from '../../../navigation/navigator'
 import {
   createRentalRequest,
   createRentalRequestLater,
@@ -23,7 +23,7 @@ import {
 import { getBytesFromAsset } from '../../../functions/homeMap'
 import type { MarkerIcons } from '../../../functions/markers'
 import { positionStreamData, positionStreamNeeded } from '../../../functions/position'
-import { findAddress, state, type LatLng } from '../../../functions/state'
+import { findAddress, state, type LatLng } from '../../../state/state'
 import { getPolylines } from '../../../functions/google'
 import { getUserDetails } from '../../../functions/user'
 import { passenger } from '../../../functions/records/passenger'

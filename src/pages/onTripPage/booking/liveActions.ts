@@ -3,10 +3,10 @@
 // and raise the SOS alert. Each works on the page's fields through the page,
 // so an answer that comes after the page closed changes nothing.
 
-import { navigator } from '../../../app/navigator'
+import { navigator } from '../../../navigation/navigator'
 import { makingPhoneCall } from '../../../functions/launchers'
 import { cancelReason, cancelRequest, cancelRequestWithReason, notifyAdmin } from '../../../functions/rideActions'
-import { state } from '../../../functions/state'
+import { state } from '../../../state/state'
 import { currentRide } from '../../../functions/records/passenger'
 import { t } from '../mapWidgets'
 import type { BookingPage } from './bookingPage'

@@ -3,7 +3,7 @@
 // messages, which cancel reasons to load and which reason a cancel sends.
 
 import { isMap } from '../../../functions/json'
-import type { JsonMap } from '../../../functions/state'
+import type { JsonMap } from '../../../state/state'
 import { readRideRequest } from '../../../functions/records/passenger'
 import { isSet, type BookingType } from './rules'
 import type { TextKey } from '../../../translations/translation'

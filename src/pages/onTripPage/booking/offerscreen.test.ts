@@ -3,7 +3,7 @@ import { places } from '../../../../dev/city'
 import { meet, withStandIn } from '../../../functions/backendCalls.testkit'
 import { etaRequest, rentalEta } from '../../../functions/fares'
 import { fetchMatchList } from '../../../functions/rideActions'
-import { setAddress, state, type JsonMap } from '../../../functions/state'
+import { setAddress, state, type JsonMap } from '../../../state/state'
 import { applyPromo, codeArea, Coupon, offerLines, plainFares } from './offerscreen'
 
 const item: JsonMap = {

@@ -7,7 +7,7 @@
 // since then is never shown as accepted (or refused) before it was sent.
 
 import { etaRequest, etaRequestWithPromo, rentalEta, rentalRequestWithPromo, type FareResult, type PromoResult } from '../../../functions/fares'
-import { state, type JsonMap } from '../../../functions/state'
+import { state, type JsonMap } from '../../../state/state'
 
 /** One promo offer of the offers list. */
 export class Coupon {

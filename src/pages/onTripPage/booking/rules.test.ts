@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { AddressList, type JsonMap } from '../../../functions/state'
+import { AddressList, type JsonMap } from '../../../state/state'
 import { driversWindow } from '../../../functions/driversWindow'
 import {
   arrivalLabel,

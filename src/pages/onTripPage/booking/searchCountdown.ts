@@ -7,8 +7,8 @@
 // later waits for its time without a driver, and a tick at 0 would cancel it.
 
 import { cancelRequest } from '../../../functions/rideActions'
-import { valueNotifierBook } from '../../../functions/notifiers'
-import { state } from '../../../functions/state'
+import { valueNotifierBook } from '../../../state/notifiers'
+import { state } from '../../../state/state'
 import { currentRide } from '../../../functions/records/passenger'
 import { rideState } from './rules'
 

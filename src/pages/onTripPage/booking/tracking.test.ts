@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import type { FrameClock } from '../../../functions/markers'
-import type { JsonMap } from '../../../functions/state'
+import type { JsonMap } from '../../../state/state'
 import { FakeMapView } from '../../../platform/testing/fakeMapView'
 import { BookingMarkers, tracked } from './tracking'
 

@@ -5,7 +5,7 @@
 
 import type { ReactNode } from 'react'
 import { favouriteKind } from '../../../functions/accountRules'
-import { findAddress, state, type JsonMap } from '../../../functions/state'
+import { findAddress, state, type JsonMap } from '../../../state/state'
 import { homeSearch } from '../../../functions/suggestions'
 import { palette, toCss } from '../../../styles/styles'
 import { Heart, SuggestionRows, t, usePanelDrag } from '../mapWidgets'

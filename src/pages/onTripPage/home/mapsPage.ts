@@ -4,7 +4,7 @@
 // now. The panel's moves follow one rule (panel.ts); every platform call goes
 // through functions.
 
-import { navigator } from '../../../app/navigator'
+import { navigator } from '../../../navigation/navigator'
 import { watchDrivers } from '../../../functions/driversWindow'
 import { geoCoding } from '../../../functions/google'
 import { favouritePosition, getBytesFromAsset, hasPickup, newSessionToken, openAppStorePage, openPlayStorePage, PickupGeocoder } from '../../../functions/homeMap'
@@ -13,7 +13,7 @@ import { markNotificationSeen } from '../../../functions/notifications'
 import { askForLocation, checkLocationService, isRefused, locationPermission, positionStreamData, positionStreamNeeded, readPosition } from '../../../functions/position'
 import { userDelete, userLogout } from '../../../functions/signin'
 import { bookingMode } from '../../../functions/startup'
-import { setAddress, state, type JsonMap } from '../../../functions/state'
+import { setAddress, state, type JsonMap } from '../../../state/state'
 import { homeSearch } from '../../../functions/suggestions'
 import { checkVersion } from '../../../functions/user'
 import type { LocationPermission } from '../../../platform/geolocation'

@@ -1,7 +1,7 @@
 // The home map's layers over the map: the location explainer, the header,
 // the ride-cancelled notices and the account confirmations.
 
-import { state } from '../../../functions/state'
+import { state } from '../../../state/state'
 import type { TextKey } from '../../../translations/translation'
 import { Button, Ltr } from '../../../widgets/widgets'
 import { PromptLayer, t } from '../mapWidgets'

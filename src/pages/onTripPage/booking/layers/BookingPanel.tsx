@@ -4,7 +4,7 @@
 // Ride Later and Ride Now buttons. It can be dragged up and down.
 
 import { passenger } from '../../../../functions/records/passenger'
-import { state } from '../../../../functions/state'
+import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
 import { t, usePanelDrag } from '../../mapWidgets'

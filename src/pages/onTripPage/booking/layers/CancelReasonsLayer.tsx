@@ -2,7 +2,7 @@
 // driver's arrival) and "Others" with a reason of the passenger's own.
 
 import { readCancelReasons } from '../../../../functions/records/rideActions'
-import { state } from '../../../../functions/state'
+import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
 import { PromptLayer, t } from '../../mapWidgets'

@@ -4,7 +4,7 @@
 
 import { at } from '../../../../functions/json'
 import { currentRide } from '../../../../functions/records/passenger'
-import { state } from '../../../../functions/state'
+import { state } from '../../../../state/state'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
 import { t, usePanelDrag } from '../../mapWidgets'
 import { callDriver, openCancelReasons, openChat } from '../liveActions'

@@ -3,7 +3,7 @@
 // Again lowers the flag; on the no-service sheet it asks for the fares again.
 
 import type { ReactNode } from 'react'
-import { state } from '../../../../functions/state'
+import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
 import { t } from '../../mapWidgets'

@@ -3,7 +3,7 @@
 // is sent and the choice is not kept.
 
 import { useState } from 'react'
-import { state } from '../../../../functions/state'
+import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
 import type { LayerProps } from './types'

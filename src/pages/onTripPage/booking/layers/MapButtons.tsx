@@ -1,7 +1,7 @@
 // The map buttons above the booking panel: SOS once the trip has started,
 // and the locate button while fares or a request are there.
 
-import { state } from '../../../../functions/state'
+import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { mapButtonsShown } from '../rules'
 import type { LayerProps } from './types'

@@ -4,7 +4,7 @@
 // when they change.
 
 import { useEffect, useRef } from 'react'
-import { state } from '../../../../functions/state'
+import { state } from '../../../../state/state'
 import type { RouteLine } from '../../../../functions/google'
 import type { MapPolyline, MapView } from '../../../../platform/mapView/types'
 import { ports } from '../../../../platform/ports'

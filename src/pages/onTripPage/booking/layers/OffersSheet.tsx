@@ -10,7 +10,7 @@
 import { useEffect, useReducer, useState } from 'react'
 import { Drawer } from 'vaul'
 import { fetchMatchList } from '../../../../functions/rideActions'
-import { state } from '../../../../functions/state'
+import { state } from '../../../../state/state'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
 import { t } from '../../mapWidgets'

@@ -6,7 +6,7 @@
 
 import { useState } from 'react'
 import { Drawer } from 'vaul'
-import { state } from '../../../../functions/state'
+import { state } from '../../../../state/state'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
 import { t } from '../../mapWidgets'

@@ -2,7 +2,7 @@
 // opens the home map to change it) and the "Now" chip whose clock books for
 // later.
 
-import { findAddress } from '../../../../functions/state'
+import { findAddress } from '../../../../state/state'
 import type { LayerProps } from './types'
 import timerPicture from '../../../../assets/images/timer.svg'
 

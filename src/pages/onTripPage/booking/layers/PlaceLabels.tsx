@@ -2,7 +2,7 @@
 // screen: the pickup ("Pickup point" and its address), the drop ("Dropout
 // point") and the trip's distance in a bubble. The page captures each once.
 
-import { findAddress, state } from '../../../../functions/state'
+import { findAddress, state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { t } from '../../mapWidgets'
 import { currentRide, hasRide } from '../../../../functions/records/passenger'

@@ -3,7 +3,7 @@
 // clears the chosen row and payment entry.
 
 import { readRentalPackage } from '../../../../functions/records/fares'
-import { state, type JsonMap } from '../../../../functions/state'
+import { state, type JsonMap } from '../../../../state/state'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
 import { rowAt, vehicleRowAt } from '../rules'
 import type { LayerProps } from './types'

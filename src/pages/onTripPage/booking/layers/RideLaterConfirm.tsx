@@ -2,7 +2,7 @@
 // start in words and Confirm, which books the ride for later. The close icon
 // goes back to the picker.
 
-import { state } from '../../../../functions/state'
+import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
 import { t } from '../../mapWidgets'

@@ -6,7 +6,7 @@
 
 import { useState } from 'react'
 import Picker from 'react-mobile-picker'
-import { state } from '../../../../functions/state'
+import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
 import { t } from '../../mapWidgets'

@@ -2,7 +2,7 @@
 // driver: the countdown bar, the time left, the route card and Cancel Ride.
 
 import { passenger, currentRide } from '../../../../functions/records/passenger'
-import { state } from '../../../../functions/state'
+import { state } from '../../../../state/state'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
 import { t } from '../../mapWidgets'

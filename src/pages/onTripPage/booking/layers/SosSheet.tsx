@@ -2,7 +2,7 @@
 // service, and each SOS contact of the passenger record is a row that dials.
 
 import { isMap } from '../../../../functions/json'
-import { state } from '../../../../functions/state'
+import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { PromptLayer, t } from '../../mapWidgets'
 import { callContact, notifyAdminNow } from '../liveActions'

@@ -2,7 +2,7 @@
 // accepted: on the way (with minutes once the distance is known), arrived,
 // or on the way to the drop.
 
-import { state } from '../../../../functions/state'
+import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { t } from '../../mapWidgets'
 import { statusBanner, type BannerColour } from '../liveTrip'

@@ -3,7 +3,7 @@
 // details icon, and the fare (struck through beside the discounted one when
 // a promo applies). Every text from the backend is shown as text.
 
-import { state } from '../../../../functions/state'
+import { state } from '../../../../state/state'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
 import { fareOf, money, type VehicleRowView } from '../rules'
 

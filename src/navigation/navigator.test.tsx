@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react'
 import { useState } from 'react'
 import { navigator, PageStack, useBackHandler, stackForTests } from './navigator'
-import { routes } from './routes'
+import { routes } from '../app/routes'
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0)

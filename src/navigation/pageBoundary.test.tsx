@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react'
 import { navigator, PageStack, stackForTests } from './navigator'
-import { routes } from './routes'
+import { routes } from '../app/routes'
 
 vi.mock('../pages/loadingPage/loadingpage', () => ({ LoadingPage: () => <p>splash</p> }))
 
