@@ -12,7 +12,7 @@ import typePicture from '../assets/images/type.svg'
 import { distanceText, durationText, fareRows, paymentKindKey, plainNumber, rideTypeKey, totalText, type FareRow } from '../functions/receipt'
 import type { RideRequest } from '../functions/records/passenger'
 import { palette, toCss, type Color } from '../styles/styles'
-import { tr as t, type TextKey } from '../translations/translation'
+import { tr, type TextKey } from '../translations/translation'
 import './receipt.css'
 
 
@@ -36,7 +36,7 @@ function Fact({ picture, caption, value, testId }: { picture: string; caption: T
     <div className="receipt-fact">
       <img src={picture} alt="" className="receipt-fact-picture" />
       <div>
-        <div className="receipt-fact-caption">{t(caption)}</div>
+        <div className="receipt-fact-caption">{tr(caption)}</div>
         <div className="receipt-fact-value" data-testid={testId}>
           {value}
         </div>
@@ -52,7 +52,7 @@ export function TripFactsCard({ ride }: { ride: RideRequest }) {
       <div className="receipt-facts-row">
         <Fact picture={referencePicture} caption="text_reference" value={plainNumber(ride.request_number)} testId="fact-reference" />
         <DottedLine vertical length="calc(0.135 * var(--w))" color={factLine} />
-        <Fact picture={typePicture} caption="text_rideType" value={t(rideTypeKey(ride))} testId="fact-type" />
+        <Fact picture={typePicture} caption="text_rideType" value={tr(rideTypeKey(ride))} testId="fact-type" />
       </div>
       <DottedLine length="calc(0.95 * var(--w) - 2 * var(--receipt-pad))" color={factLine} />
       <div className="receipt-facts-row">
@@ -89,7 +89,7 @@ export function FareBreakup({ ride, tone = 'invoice' }: { ride: RideRequest; ton
   const rows = fareRows(ride)
   return (
     <div className="receipt-fare" data-testid="fare-breakup">
-      <div className="receipt-fare-heading">{t('text_tripfare')}</div>
+      <div className="receipt-fare-heading">{tr('text_tripfare')}</div>
       {rows.map((row) => {
         const c = rowColours(row, tone)
         return (
@@ -101,7 +101,7 @@ export function FareBreakup({ ride, tone = 'invoice' }: { ride: RideRequest; ton
               style={{ color: toCss(c.label), fontWeight: c.weight }}
             >
               <span>
-                {t(row.label)}
+                {tr(row.label)}
                 {row.labelExtra ?? ''}
               </span>
               <span className="receipt-row-value" style={{ color: toCss(c.value), fontWeight: c.valueWeight }}>
@@ -124,7 +124,7 @@ export function PaymentLine({ ride }: { ride: RideRequest }) {
       <div className="receipt-payment-kind">
         <div>Payment Method</div>
         <div className="receipt-payment-kind-value" data-testid="payment-kind">
-          {t(paymentKindKey(ride))}
+          {tr(paymentKindKey(ride))}
         </div>
       </div>
       <div className="receipt-payment-total" data-testid="payment-total">

@@ -8,7 +8,8 @@ import { state } from '../../state/state'
 import { bluetheme, gradientCss } from '../../styles/styles'
 import type { TextKey } from '../../translations/translation'
 import aboutPicture from '../../assets/images/aboit.svg'
-import { AccountHeader, tx } from './accountParts'
+import { AccountHeader } from './accountParts'
+import { tr } from '../../translations/translation'
 import './about.css'
 
 /** The three links, in their order: label and path under the backend's base address. */
@@ -36,14 +37,14 @@ export function About() {
         <img src={aboutPicture} alt="" />
       </div>
       <div className="about-header">
-        <AccountHeader title={tx('text_about')} onBack={() => navigator.pop()} light />
+        <AccountHeader title={tr('text_about')} onBack={() => navigator.pop()} light />
       </div>
       <div className="about-sheet">
         {aboutLinks.map((link) => (
           <div key={link.path}>
             <div className="about-row" data-testid={`about-${link.path}`} onClick={link.wholeRow ? () => open(link.path) : undefined}>
               <span className="about-label" onClick={link.wholeRow ? undefined : () => open(link.path)}>
-                {tx(link.label)}
+                {tr(link.label)}
               </span>
               <Forward />
             </div>

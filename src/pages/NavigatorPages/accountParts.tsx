@@ -6,15 +6,13 @@ import type { CSSProperties, ReactNode } from 'react'
 import { internetTrue } from '../../functions/startup'
 import { state } from '../../state/state'
 import { palette, toCss, withOpacity } from '../../styles/styles'
-import { tr as tx } from '../../translations/translation'
+import { tr } from '../../translations/translation'
 import noDataPicture from '../../assets/images/nodatafound.svg'
-import { useRebuild } from '../login/signinCommon'
+import { useRebuild } from '../../widgets/pageHooks'
 import { NoInternet } from '../noInternet/nointernet'
 import './accountPages.css'
 
 /** The app's one text lookup, under the name the account pages use. */
-export { tx }
-
 export function BackArrow() {
   return (
     <svg className="flip-in-rtl" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
@@ -67,7 +65,7 @@ export function DimLayer({ children, testId, onClose, onScrimTap }: { children: 
 export function LoadMore({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="load-more" data-testid="load-more" style={{ borderColor: toCss(palette.borderLines), color: toCss(palette.textColor) }} onClick={onTap}>
-      {tx('text_loadmore')}
+      {tr('text_loadmore')}
     </button>
   )
 }

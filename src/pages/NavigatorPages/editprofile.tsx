@@ -17,8 +17,9 @@ import { DashedBorder } from '../../widgets/dashedBorder'
 import { Button } from '../../widgets/widgets'
 import cameraPicture from '../../assets/images/camera.svg'
 import { Loading } from '../loadingPage/loading'
-import { resultText, useMounted } from '../login/signinCommon'
-import { AccountHeader, DimLayer, OfflineCard, tx } from './accountParts'
+import { resultText, useMounted } from '../../widgets/pageHooks'
+import { AccountHeader, DimLayer, OfflineCard } from './accountParts'
+import { tr } from '../../translations/translation'
 import { PermissionNotice, PictureSourceChooser, type DeniedPermission } from './profileLayers'
 import './editprofile.css'
 
@@ -67,7 +68,7 @@ export function EditProfile() {
 
   const confirm = async () => {
     if (!isValidEmail(email)) {
-      setErrorText(tx('text_email_validation'))
+      setErrorText(tr('text_email_validation'))
       return
     }
     setIsLoading(true)
@@ -89,7 +90,7 @@ export function EditProfile() {
   const picture = picked ?? passenger().profile_picture ?? ''
   return (
     <div className="page account-page edit-profile" dir={pageDir()} data-testid="edit-profile" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
-      <AccountHeader title={tx('text_editprofile')} onBack={() => navigator.pop()} />
+      <AccountHeader title={tr('text_editprofile')} onBack={() => navigator.pop()} />
       <div className="edit-profile-body">
         <div className="edit-profile-picture">
           <DashedBorder shape="circle" color={palette.lightblue} style={{ width: 'calc(0.4 * var(--w))', height: 'calc(0.4 * var(--w))', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -100,16 +101,16 @@ export function EditProfile() {
           </button>
         </div>
         <label className="edit-profile-field" style={{ '--accent': toCss(palette.lightblue) } as CSSProperties}>
-          <span>{tx('text_name')}</span>
+          <span>{tr('text_name')}</span>
           <input type="text" dir={fieldDir} data-testid="profile-name" autoFocus={false} value={name} onChange={(e) => setName(e.currentTarget.value)} />
         </label>
         <label className="edit-profile-field" style={{ '--accent': toCss(palette.lightblue) } as CSSProperties}>
-          <span>{tx('text_email')}</span>
+          <span>{tr('text_email')}</span>
           <input type="text" dir={fieldDir} data-testid="profile-email" value={email} onChange={(e) => setEmail(e.currentTarget.value)} />
         </label>
       </div>
       <div className="edit-profile-foot" data-testid="profile-confirm">
-        <Button text={tx('text_confirm')} onTap={() => void confirm()} />
+        <Button text={tr('text_confirm')} onTap={() => void confirm()} />
       </div>
       {showPicker && <PictureSourceChooser onCamera={pickImageFromCamera} onGallery={pickImageFromGallery} onClose={() => setShowPicker(false)} />}
       {deniedPermission !== '' && (
@@ -132,7 +133,7 @@ export function EditProfile() {
       {errorText !== '' && (
         <DimLayer testId="profile-error">
           <p>{errorText}</p>
-          <Button text={tx('text_ok')} onTap={() => setErrorText('')} />
+          <Button text={tr('text_ok')} onTap={() => setErrorText('')} />
         </DimLayer>
       )}
     </div>

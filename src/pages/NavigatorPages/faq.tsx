@@ -15,8 +15,9 @@ import { bluetheme, gradientCss, palette, toCss } from '../../styles/styles'
 import chevronPicture from '../../assets/images/chevron-down.svg'
 import faqPicture from '../../assets/images/faqPage.svg'
 import { Loading } from '../loadingPage/loading'
-import { useMounted } from '../login/signinCommon'
-import { AccountHeader, LoadMore, OfflineCard, tx } from './accountParts'
+import { useMounted } from '../../widgets/pageHooks'
+import { AccountHeader, LoadMore, OfflineCard } from './accountParts'
+import { tr } from '../../translations/translation'
 import './faq.css'
 
 /** The passenger's position: the one last received, else one read from the device now (none when it cannot be had). */
@@ -77,7 +78,7 @@ export function Faq() {
     <div className="page account-page faq-page" dir={pageDir()} data-testid="faq" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       <div className="faq-band" style={{ backgroundImage: `url("${faqPicture}"), ${gradientCss(bluetheme)}` }} />
       <div className="faq-header">
-        <AccountHeader title={tx('text_faq')} onBack={() => navigator.pop()} light />
+        <AccountHeader title={tr('text_faq')} onBack={() => navigator.pop()} light />
       </div>
       <div className="faq-panel">
         {list.length > 0
@@ -99,7 +100,7 @@ export function Faq() {
             })
           : loaded && (
               <p className="no-data-text" data-testid="no-data">
-                {tx('text_noDataFound')}
+                {tr('text_noDataFound')}
               </p>
             )}
         {list.length > 0 && hasNextPage(state.myFaqPage) && <LoadMore onTap={() => void loadMore()} />}

@@ -17,8 +17,9 @@ import favPagePicture from '../../assets/images/favpage.svg'
 import homePicture from '../../assets/images/home.png'
 import navigationPicture from '../../assets/images/navigation.png'
 import { Loading } from '../loadingPage/loading'
-import { useMounted } from '../login/signinCommon'
-import { AccountHeader, DimLayer, OfflineCard, tx } from './accountParts'
+import { useMounted } from '../../widgets/pageHooks'
+import { AccountHeader, DimLayer, OfflineCard } from './accountParts'
+import { tr } from '../../translations/translation'
 
 const pictures = { home: homePicture, work: briefcasePicture, other: navigationPicture }
 
@@ -53,12 +54,12 @@ export function Favorite() {
   const places = readFavourites(state.favAddress)
   return (
     <div className="page account-page" dir={pageDir()} data-testid="favourites" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
-      <AccountHeader title={tx('text_favourites')} onBack={() => navigator.pop()} />
+      <AccountHeader title={tr('text_favourites')} onBack={() => navigator.pop()} />
       <div className="account-scroll">
         <img src={favPagePicture} alt="" style={{ display: 'block', width: '100%', height: 'calc(0.35 * var(--w))', objectFit: 'contain' }} />
         {places.length === 0 ? (
           <p className="no-data-text" data-testid="no-data" style={{ textAlign: 'center' }}>
-            {tx('text_noDataFound')}
+            {tr('text_noDataFound')}
           </p>
         ) : (
           places.map((fav, i) => (
@@ -86,8 +87,8 @@ export function Favorite() {
       </div>
       {deleteConfirm && (
         <DimLayer testId="remove-confirm" onClose={() => setDeleteConfirm(false)}>
-          <p>{tx('text_removeFav')}</p>
-          <Button text={tx('text_confirm')} onTap={() => void remove()} />
+          <p>{tr('text_removeFav')}</p>
+          <Button text={tr('text_confirm')} onTap={() => void remove()} />
         </DimLayer>
       )}
       <OfflineCard />

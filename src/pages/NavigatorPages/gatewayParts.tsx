@@ -9,7 +9,8 @@ import { useNotifier, valueNotifierHome } from '../../state/notifiers'
 import { palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
-import { AccountHeader, OfflineCard, tx } from './accountParts'
+import { AccountHeader, OfflineCard } from './accountParts'
+import { tr } from '../../translations/translation'
 import './gatewayPages.css'
 
 export function GatewayFrame({ testId, from, busy, children }: { testId: string; from?: string; busy?: boolean; children?: ReactNode }) {
@@ -24,7 +25,7 @@ export function GatewayFrame({ testId, from, busy, children }: { testId: string;
       data-path={from}
       style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}
     >
-      <AccountHeader title={tx('text_addmoney')} onBack={() => navigator.pop<'RazorPayPage'>(true)} />
+      <AccountHeader title={tr('text_addmoney')} onBack={() => navigator.pop<'RazorPayPage'>(true)} />
       {children}
       <OfflineCard />
       {busy ? <Loading /> : null}
@@ -37,7 +38,7 @@ export function GatewayBox({ text, onOk, testId }: { text: string; onOk: () => v
     <div className="overlay gateway-box-veil" data-testid={testId} style={{ zIndex: 2 }}>
       <div className="gateway-box" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
         <p className="gateway-box-text">{text}</p>
-        <Button onTap={onOk} text={tx('text_ok')} />
+        <Button onTap={onOk} text={tr('text_ok')} />
       </div>
     </div>
   )

@@ -8,7 +8,7 @@ import * as account from '../../functions/account'
 import { valueNotifierBook } from '../../state/notifiers'
 import * as rideActions from '../../functions/rideActions'
 import { resetStateForTests, state, type JsonMap } from '../../state/state'
-import { tr } from '../login/signinCommon'
+import { tr } from '../../translations/translation'
 import { History } from './history'
 
 vi.mock('../../functions/account', () => ({ getHistory: vi.fn(), getHistoryPages: vi.fn() }))

@@ -13,7 +13,7 @@ import type { Driver } from '../../functions/records/passenger'
 import type { HistoryRide } from '../../functions/records/account'
 import { state } from '../../state/state'
 import { bluetheme, gradientCss, palette, toCss, withOpacity, type Color } from '../../styles/styles'
-import { tr } from '../login/signinCommon'
+import { tr } from '../../translations/translation'
 
 const gold: Color = 0xffd8ad38
 const lightBlue: Color = 0xff0bbcd4

@@ -8,7 +8,7 @@ import { resetStateForTests, state, type JsonMap } from '../../state/state'
 import { installPorts } from '../../platform/ports'
 import { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
 import { toCss } from '../../styles/styles'
-import { tr } from '../login/signinCommon'
+import { tr } from '../../translations/translation'
 import { HistoryDetails } from './historydetails'
 
 const pages: PageTable = {

@@ -12,8 +12,8 @@ import { navigator } from '../../navigation/navigator'
 import { checkoutAddressAllowed } from '../../functions/gateways'
 import type { CheckoutResult } from '../../functions/wallet'
 import { ports } from '../../platform/ports'
-import { useMounted } from '../login/signinCommon'
-import { tx } from './accountParts'
+import { useMounted } from '../../widgets/pageHooks'
+import { tr } from '../../translations/translation'
 import { GatewayBox, GatewayFrame } from './gatewayParts'
 
 export interface HostedCheckoutProps {
@@ -55,10 +55,10 @@ export function HostedCheckout({ testId, from, initialise, address, known }: Hos
       if (!isMounted()) return
       if (result === 'success') {
         const at = address()
-        if (at !== '' && !checkoutAddressAllowed(at, known)) setError(tx('text_somethingwentwrong'))
+        if (at !== '' && !checkoutAddressAllowed(at, known)) setError(tr('text_somethingwentwrong'))
         else setUrl(at)
       } else {
-        setError(result === null ? tx('text_somethingwentwrong') : String(result))
+        setError(result === null ? tr('text_somethingwentwrong') : String(result))
       }
       setBusy(false)
     })

@@ -15,8 +15,9 @@ import { palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import chevronPicture from '../../assets/images/chevron-down.svg'
 import { Loading } from '../loadingPage/loading'
-import { useMounted, useRebuild } from '../login/signinCommon'
-import { AccountHeader, DimLayer, OfflineCard, tx } from './accountParts'
+import { useMounted, useRebuild } from '../../widgets/pageHooks'
+import { AccountHeader, DimLayer, OfflineCard } from './accountParts'
+import { tr } from '../../translations/translation'
 import './makecomplaint.css'
 
 export interface MakeComplaintProps {
@@ -76,7 +77,7 @@ export function MakeComplaint({ fromPage }: MakeComplaintProps) {
   const chosen = titles[state.complaintTitleIndex]
   return (
     <div className="page account-page" dir={pageDir()} data-testid="make-complaint" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
-      <AccountHeader title={tx('text_make_complaints')} onBack={() => close(false)} />
+      <AccountHeader title={tr('text_make_complaints')} onBack={() => close(false)} />
       {titles.length > 0 && (
         <div className="complaint-form">
           <button type="button" className="complaint-chooser" data-testid="complaint-chooser" style={{ borderColor: toCss(palette.borderLines) }} onClick={() => setTitleListOpen((o) => !o)}>
@@ -106,20 +107,20 @@ export function MakeComplaint({ fromPage }: MakeComplaintProps) {
             data-testid="complaint-text"
             rows={5}
             style={{ borderColor: toCss(palette.borderLines), color: toCss(palette.textColor) }}
-            placeholder={`${tx('text_complaint_2')} (${tx('text_complaint_3')})`}
+            placeholder={`${tr('text_complaint_2')} (${tr('text_complaint_3')})`}
             value={description}
             onChange={(e) => setDescription(e.currentTarget.value)}
           />
           <div data-testid="complaint-submit">
-            <Button text={tx('text_submit')} onTap={() => void submit()} />
+            <Button text={tr('text_submit')} onTap={() => void submit()} />
           </div>
         </div>
       )}
       {showSuccess && (
         <DimLayer testId="complaint-success">
-          <p style={{ fontWeight: 600 }}>{tx('text_complaint_success')}</p>
-          <p>{tx('text_complaint_success_2')}</p>
-          <Button text={tx('text_thankyou')} onTap={() => close(true)} />
+          <p style={{ fontWeight: 600 }}>{tr('text_complaint_success')}</p>
+          <p>{tr('text_complaint_success_2')}</p>
+          <Button text={tr('text_thankyou')} onTap={() => close(true)} />
         </DimLayer>
       )}
       {isLoading && <Loading />}

@@ -14,8 +14,9 @@ import { state } from '../../state/state'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
-import { useMounted } from '../login/signinCommon'
-import { AccountHeader, DimLayer, LoadMore, NoDataPicture, tx } from './accountParts'
+import { useMounted } from '../../widgets/pageHooks'
+import { AccountHeader, DimLayer, LoadMore, NoDataPicture } from './accountParts'
+import { tr } from '../../translations/translation'
 import './notification.css'
 
 export interface NotificationPageProps {
@@ -122,7 +123,7 @@ export function NotificationPage({ onOpened }: NotificationPageProps) {
   const hint = toCss(palette.hintColor)
   return (
     <div className="page account-page" dir={pageDir()} data-testid="notification-page" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
-      <AccountHeader title={tx('text_notification')} onBack={() => navigator.pop()} />
+      <AccountHeader title={tr('text_notification')} onBack={() => navigator.pop()} />
       <div className="account-scroll">
         {list.length === 0 ? (
           <NoDataPicture text="No data Found" />
@@ -172,24 +173,24 @@ export function NotificationPage({ onOpened }: NotificationPageProps) {
       )}
       {deleteConfirm && (
         <DimLayer testId="delete-confirm">
-          <p>{tx('text_delete_notification')}</p>
+          <p>{tr('text_delete_notification')}</p>
           <div className="account-buttons">
             <Button
-              text={tx('text_no')}
+              text={tr('text_no')}
               width="calc(0.25 * var(--w))"
               onTap={() => {
                 setDeleteConfirm(false)
                 setDeleteId(null)
               }}
             />
-            <Button text={tx('text_yes')} width="calc(0.25 * var(--w))" onTap={() => void confirmDelete()} />
+            <Button text={tr('text_yes')} width="calc(0.25 * var(--w))" onTap={() => void confirmDelete()} />
           </div>
         </DimLayer>
       )}
       {isLoading && <Loading />}
       {toastVisible && (
         <div className="account-toast" role="status" data-testid="toast">
-          {tx('text_notification_deleted')}
+          {tr('text_notification_deleted')}
         </div>
       )}
     </div>

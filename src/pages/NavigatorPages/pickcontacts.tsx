@@ -18,8 +18,9 @@ import { logFailure } from '../../shared/log'
 import { palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
-import { useMounted, useRebuild } from '../login/signinCommon'
-import { AccountHeader, DimLayer, OfflineCard, tx } from './accountParts'
+import { useMounted, useRebuild } from '../../widgets/pageHooks'
+import { AccountHeader, DimLayer, OfflineCard } from './accountParts'
+import { tr } from '../../translations/translation'
 import './sos.css'
 
 function RefreshIcon() {
@@ -141,7 +142,7 @@ export function PickContact() {
   return (
     <div className="page account-page pick-page" dir={pageDir()} data-testid="pick-contact" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       <div style={{ position: 'relative' }}>
-        <AccountHeader title={tx('text_sos')} onBack={back} />
+        <AccountHeader title={tr('text_sos')} onBack={back} />
         <button type="button" className="pick-header-end" aria-label="refresh" data-testid="pick-refresh" onClick={readAgain}>
           <RefreshIcon />
         </button>
@@ -182,13 +183,13 @@ export function PickContact() {
       </div>
       {pickedName !== '' && (
         <div className="pick-confirm" data-testid="pick-confirm">
-          <Button text={tx('text_confirm')} onTap={() => void confirm()} />
+          <Button text={tr('text_confirm')} onTap={() => void confirm()} />
         </div>
       )}
       {permissionLayer && (
         <DimLayer testId="contact-permission">
-          <p style={{ textAlign: 'center' }}>{tx('text_contact_permission')}</p>
-          <Button text={tx('text_confirm')} onTap={() => void allowContacts()} />
+          <p style={{ textAlign: 'center' }}>{tr('text_contact_permission')}</p>
+          <Button text={tr('text_confirm')} onTap={() => void allowContacts()} />
         </DimLayer>
       )}
       {isLoading && <Loading />}

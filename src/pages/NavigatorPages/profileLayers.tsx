@@ -3,7 +3,8 @@
 
 import type { CSSProperties } from 'react'
 import { palette, toCss } from '../../styles/styles'
-import { DimLayer, tx } from './accountParts'
+import { DimLayer } from './accountParts'
+import { tr } from '../../translations/translation'
 
 export type DeniedPermission = '' | 'noPhotos' | 'noCamera'
 
@@ -24,13 +25,13 @@ export function PictureSourceChooser({ onCamera, onGallery, onClose }: { onCamer
             <svg viewBox="0 0 24 24" width="36" height="36" aria-hidden="true">
               <path d="M9 3 7.2 5H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9zm3 15a5 5 0 1 1 0-10 5 5 0 0 1 0 10z" fill="currentColor" />
             </svg>
-            <span>{tx('text_camera')}</span>
+            <span>{tr('text_camera')}</span>
           </button>
           <button type="button" className="picture-chooser-tile" data-testid="pick-gallery" onClick={onGallery}>
             <svg viewBox="0 0 24 24" width="36" height="36" aria-hidden="true">
               <path d="M21 19V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2zM8.5 13.5l2.5 3 3.5-4.5 4.5 6H5l3.5-4.5z" fill="currentColor" />
             </svg>
-            <span>{tx('text_gallery')}</span>
+            <span>{tr('text_gallery')}</span>
           </button>
         </div>
       </div>
@@ -42,13 +43,13 @@ export function PermissionNotice({ denied, onOpenSettings, onDone, onClose }: { 
   const colour = toCss(palette.buttonColor)
   return (
     <DimLayer testId="permission-notice" onClose={onClose}>
-      <p>{tx(denied === 'noPhotos' ? 'text_open_photos_setting' : 'text_open_camera_setting')}</p>
+      <p>{tr(denied === 'noPhotos' ? 'text_open_photos_setting' : 'text_open_camera_setting')}</p>
       <div className="permission-controls">
         <button type="button" style={{ color: colour }} onClick={onOpenSettings}>
-          {tx('text_open_settings')}
+          {tr('text_open_settings')}
         </button>
         <button type="button" style={{ color: colour }} onClick={onDone}>
-          {tx('text_done')}
+          {tr('text_done')}
         </button>
       </div>
     </DimLayer>

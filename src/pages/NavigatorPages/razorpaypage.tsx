@@ -8,8 +8,8 @@ import { useEffect, useRef, useState } from 'react'
 import { navigator } from '../../navigation/navigator'
 import { payRideByRazorpay } from '../../functions/razorpayPayment'
 import { state } from '../../state/state'
-import { useMounted } from '../login/signinCommon'
-import { tx } from './accountParts'
+import { useMounted } from '../../widgets/pageHooks'
+import { tr } from '../../translations/translation'
 import { GatewayBox, GatewayFrame } from './gatewayParts'
 
 type Shown = 'none' | 'success' | 'failure' | 'pending'
@@ -41,9 +41,9 @@ export function RazorPayPage({ from }: { from: string }) {
   }
   return (
     <GatewayFrame testId="razorpay-page" from={from} busy={busy}>
-      {shown === 'failure' ? <GatewayBox testId="payment-failed" text={tx('text_somethingwentwrong')} onOk={close} /> : null}
-      {shown === 'pending' ? <GatewayBox testId="payment-pending" text={tx('text_payment_pending')} onOk={close} /> : null}
-      {shown === 'success' ? <GatewayBox testId="payment-success" text={tx('text_paymentsuccess')} onOk={close} /> : null}
+      {shown === 'failure' ? <GatewayBox testId="payment-failed" text={tr('text_somethingwentwrong')} onOk={close} /> : null}
+      {shown === 'pending' ? <GatewayBox testId="payment-pending" text={tr('text_payment_pending')} onOk={close} /> : null}
+      {shown === 'success' ? <GatewayBox testId="payment-success" text={tr('text_paymentsuccess')} onOk={close} /> : null}
     </GatewayFrame>
   )
 }

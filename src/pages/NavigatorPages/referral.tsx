@@ -27,8 +27,9 @@ import instaPicture from '../../assets/images/insta.svg'
 import telegramPicture from '../../assets/images/telegram.svg'
 import whatsappPicture from '../../assets/images/whatsapp.svg'
 import { Loading } from '../loadingPage/loading'
-import { useMounted } from '../login/signinCommon'
-import { AccountHeader, OfflineCard, tx } from './accountParts'
+import { useMounted } from '../../widgets/pageHooks'
+import { AccountHeader, OfflineCard } from './accountParts'
+import { tr } from '../../translations/translation'
 import './referral.css'
 
 /** How long "Referral Code Copied" shows after a copy. */
@@ -111,10 +112,10 @@ export function ReferralPage() {
 
   const invite = () => {
     const text = invitationText({
-      template: tx('text_invitation_1'),
+      template: tr('text_invitation_1'),
       appName: state.packageInfo?.appName ?? '',
       code,
-      ending: tx('text_invitation_2'),
+      ending: tr('text_invitation_2'),
       links,
     })
     if (text === null) return
@@ -134,7 +135,7 @@ export function ReferralPage() {
         <>
           <img className="referral-wave" src={wavePicture} alt="" />
           <div className="referral-top">
-            <AccountHeader title={tx('text_enable_referal')} onBack={() => navigator.pop()} />
+            <AccountHeader title={tr('text_enable_referal')} onBack={() => navigator.pop()} />
             <img className="referral-picture" src={referralPicture} alt="" />
           </div>
           <div className="referral-middle">
@@ -158,7 +159,7 @@ export function ReferralPage() {
             ))}
           </div>
           <div className="referral-invite" data-testid="invite">
-            <Button text={tx('text_invite')} onTap={invite} />
+            <Button text={tr('text_invite')} onTap={invite} />
           </div>
         </>
       )}
@@ -166,7 +167,7 @@ export function ReferralPage() {
       {isLoading && <Loading />}
       {showToast && (
         <div className="account-toast" role="status" data-testid="toast" style={{ background: toCss(toastBackground) } as CSSProperties}>
-          {tx('text_code_copied')}
+          {tr('text_code_copied')}
         </div>
       )}
     </div>

@@ -9,7 +9,7 @@ import { keepPendingPayment } from '../../functions/gateways'
 import { state } from '../../state/state'
 import { installPorts } from '../../platform/ports'
 import { FakeCardPayments } from '../../platform/testing/fakeCardPayments'
-import { tr } from '../login/signinCommon'
+import { tr } from '../../translations/translation'
 import { SelectWallet } from './selectwallet'
 
 vi.mock('../../functions/cardPayment', async (real) => ({ ...(await real<typeof cardPayment>()), payRideByCard: vi.fn() }))

@@ -15,10 +15,10 @@ import { state } from '../../state/state'
 import { stripePublishableKey } from '../../functions/wallet'
 import { ports } from '../../platform/ports'
 import { palette, toCss } from '../../styles/styles'
-import { tr as t } from '../../translations/translation'
+import { tr } from '../../translations/translation'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
-import { hideKeyboard, hideNoInternet, useMounted } from '../login/signinCommon'
+import { hideKeyboard, hideNoInternet, useMounted } from '../../widgets/pageHooks'
 import { BackButton, PageFrame } from '../login/signinParts'
 import { NoInternet } from '../noInternet/nointernet'
 import './selectwallet.css'
@@ -29,7 +29,7 @@ function Box({ text, onOk, testId }: { text: string; onOk: () => void; testId: s
     <div className="overlay wallet-box-veil" data-testid={testId}>
       <div className="wallet-box" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
         <p className="wallet-box-text">{text}</p>
-        <Button onTap={onOk} text={t('text_ok')} />
+        <Button onTap={onOk} text={tr('text_ok')} />
       </div>
     </div>
   )
@@ -97,28 +97,28 @@ export function SelectWallet({ from }: { from: string }) {
     <PageFrame className="page wallet-page" testId="select-wallet" path={from}>
       <div className="wallet-header">
         <BackButton />
-        <h1 className="wallet-title">{t('text_addmoney')}</h1>
+        <h1 className="wallet-title">{tr('text_addmoney')}</h1>
       </div>
       <div className="wallet-card" data-testid="card-field" ref={host} />
       {fieldMissing ? (
         <p className="wallet-note" data-testid="card-field-missing">
-          {t('text_somethingwentwrong')}
+          {tr('text_somethingwentwrong')}
         </p>
       ) : null}
       {pending ? (
         <p className="wallet-note" data-testid="payment-pending-note">
-          {t('text_payment_pending')}
+          {tr('text_payment_pending')}
         </p>
       ) : null}
       <div className="wallet-pay" data-testid="pay">
         <Button onTap={() => void pay()} text="Pay" width="calc(0.5 * var(--w))" />
       </div>
-      {paymentFailed ? <Box testId="payment-failed" text={t('text_somethingwentwrong')} onOk={() => setPaymentFailed(false)} /> : null}
-      {paymentPending ? <Box testId="payment-pending" text={t('text_payment_pending')} onOk={() => setPaymentPending(false)} /> : null}
+      {paymentFailed ? <Box testId="payment-failed" text={tr('text_somethingwentwrong')} onOk={() => setPaymentFailed(false)} /> : null}
+      {paymentPending ? <Box testId="payment-pending" text={tr('text_payment_pending')} onOk={() => setPaymentPending(false)} /> : null}
       {paymentSuccess ? (
         <Box
           testId="payment-success"
-          text={t('text_paymentsuccess')}
+          text={tr('text_paymentsuccess')}
           onOk={() => {
             setPaymentSuccess(false)
             navigator.pop<'SelectWallet'>(true)

@@ -16,8 +16,9 @@ import { bluetheme, gradientCss, palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import sosPicture from '../../assets/images/sosimage.svg'
 import { Loading } from '../loadingPage/loading'
-import { useMounted, useRebuild } from '../login/signinCommon'
-import { AccountHeader, DimLayer, NoDataPicture, tx } from './accountParts'
+import { useMounted, useRebuild } from '../../widgets/pageHooks'
+import { AccountHeader, DimLayer, NoDataPicture } from './accountParts'
+import { tr } from '../../translations/translation'
 import './sos.css'
 
 function RemoveIcon() {
@@ -62,14 +63,14 @@ export function Sos() {
   return (
     <div className="page account-page sos-page" dir={pageDir()} data-testid="sos-page" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       <div className="sos-header" style={{ backgroundImage: gradientCss(bluetheme) }}>
-        <AccountHeader title={tx('text_sos')} onBack={close} light />
+        <AccountHeader title={tr('text_sos')} onBack={close} light />
         <img className="sos-picture" src={sosPicture} alt="" />
       </div>
       <div className="sos-panel" style={{ background: toCss(palette.page) }}>
-        <h2 className="sos-heading">{tx('text_trust_contact_3')}</h2>
-        <p className="sos-explanation">{tx('text_trust_contact_4')}</p>
+        <h2 className="sos-heading">{tr('text_trust_contact_3')}</h2>
+        <p className="sos-explanation">{tr('text_trust_contact_4')}</p>
         <div className="sos-label" style={{ borderColor: toCss(palette.borderLines) }}>
-          {tx('text_yourTrustedContacts')}
+          {tr('text_yourTrustedContacts')}
         </div>
         <div className="sos-list" data-testid="sos-list">
           {hasOwn ? (
@@ -102,13 +103,13 @@ export function Sos() {
       </div>
       {canAddContact(rows) && (
         <div className="sos-add" data-testid="sos-add">
-          <Button text={tx('text_add_trust_contact')} onTap={() => void add()} />
+          <Button text={tr('text_add_trust_contact')} onTap={() => void add()} />
         </div>
       )}
       {deleteConfirm && (
         <DimLayer testId="remove-confirm" onClose={() => setDeleteConfirm(false)}>
-          <p style={{ textAlign: 'center' }}>{tx('text_removeSos')}</p>
-          <Button text={tx('text_confirm')} onTap={() => void remove()} />
+          <p style={{ textAlign: 'center' }}>{tr('text_removeSos')}</p>
+          <Button text={tr('text_confirm')} onTap={() => void remove()} />
         </DimLayer>
       )}
       {isLoading && <Loading />}

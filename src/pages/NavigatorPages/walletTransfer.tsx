@@ -9,8 +9,8 @@ import { sharewalletfun } from '../../functions/wallet'
 import { phoneComplete } from '../../functions/walletRules'
 import { palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
-import { useMounted } from '../login/signinCommon'
-import { tx } from './accountParts'
+import { useMounted } from '../../widgets/pageHooks'
+import { tr } from '../../translations/translation'
 
 /** The roles, as shown and as sent. */
 export const dropdownItems = [
@@ -40,7 +40,7 @@ export function TransferDialog({
   const share = async () => {
     setBusy(true)
     if (mobile === '' || amount === '') {
-      setErrorText(tx('text_fill_fileds'))
+      setErrorText(tr('text_fill_fileds'))
       setBusy(false)
       return
     }
@@ -54,7 +54,7 @@ export function TransferDialog({
       onLogout()
       return
     }
-    setErrorText(result === null ? tx('text_somethingwentwrong') : String(result))
+    setErrorText(result === null ? tr('text_somethingwentwrong') : String(result))
     setBusy(false)
   }
 
@@ -72,7 +72,7 @@ export function TransferDialog({
           className="wallet-transfer-field"
           data-testid="transfer-amount"
           inputMode="numeric"
-          placeholder={tx('text_enteramount')}
+          placeholder={tr('text_enteramount')}
           value={amount}
           onChange={(e) => setAmount(e.target.value)}
         />
@@ -81,7 +81,7 @@ export function TransferDialog({
           className="wallet-transfer-field wallet-transfer-phone"
           data-testid="transfer-phone"
           inputMode="numeric"
-          placeholder={tx('text_phone_number')}
+          placeholder={tr('text_phone_number')}
           value={mobile}
           onChange={(e) => {
             setMobile(e.target.value)
@@ -94,8 +94,8 @@ export function TransferDialog({
           </p>
         ) : null}
         <div className="wallet-transfer-buttons">
-          <Button text={tx('text_close')} width="calc(0.2 * var(--w))" height="calc(0.09 * var(--w))" onTap={onClose} />
-          <Button text={tx('text_share')} width="calc(0.2 * var(--w))" height="calc(0.09 * var(--w))" onTap={() => void share()} />
+          <Button text={tr('text_close')} width="calc(0.2 * var(--w))" height="calc(0.09 * var(--w))" onTap={onClose} />
+          <Button text={tr('text_share')} width="calc(0.2 * var(--w))" height="calc(0.09 * var(--w))" onTap={() => void share()} />
         </div>
       </div>
     </div>

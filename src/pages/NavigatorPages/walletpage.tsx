@@ -21,8 +21,9 @@ import { bluetheme, gradientCss, palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import cashPicture from '../../assets/images/cash.svg'
 import { Loading } from '../loadingPage/loading'
-import { hideKeyboard, useMounted } from '../login/signinCommon'
-import { AccountHeader, LoadMore, NoDataPicture, OfflineCard, tx } from './accountParts'
+import { hideKeyboard, useMounted } from '../../widgets/pageHooks'
+import { AccountHeader, LoadMore, NoDataPicture, OfflineCard } from './accountParts'
+import { tr } from '../../translations/translation'
 import { TransferDialog } from './walletTransfer'
 import './walletpage.css'
 
@@ -45,7 +46,7 @@ function AddMoneySheet({ symbol, onCancel, onAdd }: { symbol: string; onCancel: 
             className="wallet-amount-field"
             data-testid="top-up-amount"
             inputMode="numeric"
-            placeholder={tx('text_enteramount')}
+            placeholder={tr('text_enteramount')}
             value={field}
             onChange={(e) => setField(e.target.value)}
           />
@@ -68,7 +69,7 @@ function AddMoneySheet({ symbol, onCancel, onAdd }: { symbol: string; onCancel: 
             }}
           />
           <Button
-            text={tx('text_addmoney')}
+            text={tr('text_addmoney')}
             width="calc(0.4 * var(--w))"
             onTap={() => {
               hideKeyboard()
@@ -145,22 +146,22 @@ export function WalletPage() {
   return (
     <div className="page wallet-page-root" dir={pageDir()} data-testid="wallet" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       <div className="wallet-top" style={{ backgroundImage: gradientCss(bluetheme) }}>
-        <AccountHeader title={tx('text_enable_wallet')} onBack={() => navigator.pop()} light />
+        <AccountHeader title={tr('text_enable_wallet')} onBack={() => navigator.pop()} light />
         {hasWallet ? (
           <div className="wallet-balance-row">
             <div>
-              <div className="wallet-balance-label">{tx('text_availablebalance')}</div>
+              <div className="wallet-balance-label">{tr('text_availablebalance')}</div>
               <div className="wallet-balance" data-testid="wallet-balance">
                 {`${symbol} ${text(state.walletBalance.wallet_balance)}`}
               </div>
             </div>
             <div data-testid="share-money">
-              <Button text={tx('text_share_money')} width="calc(0.35 * var(--w))" onTap={() => setShowTransfer(true)} />
+              <Button text={tr('text_share_money')} width="calc(0.35 * var(--w))" onTap={() => setShowTransfer(true)} />
             </div>
           </div>
         ) : null}
       </div>
-      <h2 className="wallet-heading">{tx('text_recenttransactions')}</h2>
+      <h2 className="wallet-heading">{tr('text_recenttransactions')}</h2>
       <div className="wallet-list">
         {rows.length > 0
           ? rows.map((r, i) => (
@@ -177,12 +178,12 @@ export function WalletPage() {
                 </span>
               </div>
             ))
-          : loaded && <NoDataPicture text={tx('text_noDataFound')} />}
+          : loaded && <NoDataPicture text={tr('text_noDataFound')} />}
         {hasNextPage({ pagination: state.walletPages }) ? <LoadMore onTap={() => void loadMore()} /> : null}
       </div>
       {!showAddMoney ? (
         <div className="wallet-add" data-testid="add-money">
-          <Button text={tx('text_addmoney')} onTap={() => setShowAddMoney(true)} />
+          <Button text={tr('text_addmoney')} onTap={() => setShowAddMoney(true)} />
         </div>
       ) : null}
       {showAddMoney ? (
@@ -217,7 +218,7 @@ export function WalletPage() {
       {isLoading ? <Loading /> : null}
       {toastVisible ? (
         <div className="wallet-toast" data-testid="transfer-toast">
-          {tx('text_transferred_successfully')}
+          {tr('text_transferred_successfully')}
         </div>
       ) : null}
     </div>

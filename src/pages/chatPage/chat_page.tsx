@@ -11,7 +11,7 @@ import { getCurrentMessages, messageSeen, sendMessage } from '../../functions/ri
 import { state } from '../../state/state'
 import { readChatMessages } from '../../functions/records/rideActions'
 import { palette, toCss, withOpacity } from '../../styles/styles'
-import { tr as t } from '../../translations/translation'
+import { tr } from '../../translations/translation'
 import { Loading } from '../loadingPage/loading'
 import { hasUnseenDriverMessage } from './chatRules'
 import './chat_page.css'
@@ -74,7 +74,7 @@ export function ChatPage() {
             <path d="M15 5 8 12l7 7" fill="none" stroke={toCss(palette.textColor)} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
           </svg>
         </button>
-        <span className="chat-title">{t('text_chatwithdriver')}</span>
+        <span className="chat-title">{tr('text_chatwithdriver')}</span>
       </div>
       <div className="chat-list" ref={list} data-testid="chat-list">
         {messages.map((m, i) => {
@@ -98,7 +98,7 @@ export function ChatPage() {
         <textarea
           rows={1}
           data-testid="chat-field"
-          placeholder={t('text_entermessage')}
+          placeholder={tr('text_entermessage')}
           value={text}
           onChange={(e) => setText(e.target.value)}
           style={{ color: toCss(palette.textColor) }}

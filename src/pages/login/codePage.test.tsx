@@ -13,7 +13,7 @@ import { backendText } from '../../functions/results'
 import type { SigninFakes } from '../../platform/testing/fakePhoneAuth'
 import { GetStartedPhoneOtp } from './getstarted_phone_otp'
 import { Otp } from './otp_page'
-import { tr } from './signinCommon'
+import { tr } from '../../translations/translation'
 
 vi.mock('../../functions/signin', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../functions/signin')>()

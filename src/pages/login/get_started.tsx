@@ -14,18 +14,9 @@ import { ports } from '../../platform/ports'
 import { palette, toCss } from '../../styles/styles'
 import { DashedBorder } from '../../widgets/dashedBorder'
 import { Ltr } from '../../widgets/widgets'
-import {
-  countryAt,
-  hideKeyboard,
-  hideNoInternet,
-  minLength,
-  requestPhoneCode,
-  resultText,
-  tr,
-  useCountryPicker,
-  useMounted,
-  useRebuild,
-} from './signinCommon'
+import { countryAt, minLength, requestPhoneCode, useCountryPicker } from './signinCommon'
+import { hideKeyboard, hideNoInternet, resultText, useMounted, useRebuild } from '../../widgets/pageHooks'
+import { tr } from '../../translations/translation'
 import { ButtonSlot, CodeBar, IconField, PageFrame, PageOverlays, PhoneRow } from './signinParts'
 import { CameraIcon, DownArrow, GalleryIcon, MailIcon, PersonIcon } from './icons'
 import './signin.css'

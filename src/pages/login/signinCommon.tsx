@@ -1,67 +1,16 @@
-// What the sign-in pages share: texts, the rebuild and mounted hooks, the
-// resend countdown, the country list and picker, the phone-code request, and
-// the routing after a sign-in.
+// What the sign-in pages share: the resend countdown, the country list and
+// picker, the phone-code request, and the routing after a sign-in.
 
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { navigator } from '../../navigation/navigator'
 import { pageDir } from '../../functions/direction'
-import { openBrowser } from '../../functions/launchers'
 import { getCountryCode, phoneAuth } from '../../functions/signin'
-import { homeRoute, internetTrue } from '../../functions/startup'
+import { homeRoute } from '../../functions/startup'
 import { state, type JsonMap } from '../../state/state'
 import { DownArrow } from './icons'
 import { tr } from '../../translations/translation'
 import { Ltr } from '../../widgets/widgets'
-
-/** The app's one text lookup. */
-export { tr }
-
-export { pageDir }
-
-/** A rebuild of the page, for changes of the shared state it made itself. */
-export function useRebuild(): () => void {
-  const [, bump] = useReducer((n: number) => n + 1, 0)
-  return bump
-}
-
-/** Whether the page is still shown; answers that arrive after it closed change nothing. */
-export function useMounted(): () => boolean {
-  const mounted = useRef(false)
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
-  return useCallback(() => mounted.current, [])
-}
-
-/** Takes the keyboard away. */
-export function hideKeyboard(): void {
-  const el = document.activeElement
-  if (el instanceof HTMLElement) el.blur()
-}
-
-/** Opens a page of the service in the browser; a browser that fails to open changes nothing here. */
-export function openPage(url: string): void {
-  void openBrowser(url).catch(() => {})
-}
-
-/** The no-internet card's button on a page that loads nothing when it opens: it only hides the card. */
-export function hideNoInternet(rebuild: () => void): () => void {
-  return () => {
-    internetTrue()
-    rebuild()
-  }
-}
-
-/** A loose result shown on an error line: the backend's text as it stands, anything else as a general failure. */
-export function resultText(result: unknown): string {
-  if (typeof result === 'string' && result !== '' && result !== 'failure' && result !== 'failed' && result !== 'logout') {
-    return result
-  }
-  return tr('text_somethingwentwrong')
-}
+import { hideKeyboard, openPage, useMounted, useRebuild } from '../../widgets/pageHooks'
 
 // ---------------------------------------------------------------------------
 // Resend countdown

@@ -12,7 +12,7 @@ import type { Fakes } from '../../platform/testing/fakes'
 import type { SigninFakes } from '../../platform/testing/fakePhoneAuth'
 import { GetStarted } from './get_started'
 import { Login } from './login'
-import { tr } from './signinCommon'
+import { tr } from '../../translations/translation'
 import { SignInwithEmail } from './signinwithemail'
 
 vi.mock('../../functions/signin', async (importOriginal) => {

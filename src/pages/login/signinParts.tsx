@@ -12,7 +12,10 @@ import { palette, toCss } from '../../styles/styles'
 import { Button, Ltr } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import { NoInternet } from '../noInternet/nointernet'
-import { CountrySelector, countryAt, hideKeyboard, maxLength, pageDir, tr } from './signinCommon'
+import { CountrySelector, countryAt, maxLength } from './signinCommon'
+import { hideKeyboard } from '../../widgets/pageHooks'
+import { tr } from '../../translations/translation'
+import { pageDir } from '../../functions/direction'
 import { BackArrow } from './icons'
 
 /** The page box: the page colours and the reading direction of the chosen language. */

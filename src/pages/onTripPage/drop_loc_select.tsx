@@ -14,7 +14,8 @@ import { palette, toCss, withOpacity } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import { NoInternet } from '../noInternet/nointernet'
-import { FavouriteSheet, HeartIcon, MapArea, SuggestionRows, t } from './mapWidgets'
+import { FavouriteSheet, HeartIcon, MapArea, SuggestionRows } from './mapWidgets'
+import { tr } from '../../translations/translation'
 import { LocationSettingsLayer, MapPageBase, type MapPageFields, MyLocationButton, placeDescription, placePosition, useMapPage } from './mapPageBase'
 import { isRefused, readPosition } from '../../functions/position'
 import { pageDir } from '../../functions/direction'
@@ -163,7 +164,7 @@ export function DropLocation() {
           <div className="drop-address-box" data-testid="drop-address">
             <span className="drop-mark" />
             {state.selectedDropAddress === '' ? (
-              <span className="drop-hint">{t('text_pickdroplocation')}</span>
+              <span className="drop-hint">{tr('text_pickdroplocation')}</span>
             ) : (
               <>
                 <span className="drop-address-text">{state.selectedDropAddress}</span>
@@ -184,7 +185,7 @@ export function DropLocation() {
               </>
             )}
           </div>
-          <Button text={t('text_confirm')} onTap={s.confirm} />
+          <Button text={tr('text_confirm')} onTap={s.confirm} />
         </div>
       </div>
       <div className="drop-search-area" style={s.suggestions.rows.length > 0 ? { height: 'calc(0.6 * var(--h))', background: toCss(palette.page) } : undefined}>
@@ -194,7 +195,7 @@ export function DropLocation() {
               <path d="M15 5l-7 7 7 7" fill="none" stroke="#222" strokeWidth="2.2" strokeLinecap="round" />
             </svg>
           </button>
-          <input className="search-field drop-search" data-testid="drop-picker-search" type="text" placeholder={t('text_4lettersforautofill')} value={s.searchText} onChange={(e) => s.onSearch(e.currentTarget.value)} />
+          <input className="search-field drop-search" data-testid="drop-picker-search" type="text" placeholder={tr('text_4lettersforautofill')} value={s.searchText} onChange={(e) => s.onSearch(e.currentTarget.value)} />
         </div>
         {s.suggestions.rows.length > 0 && (
           <div className="drop-suggestions">

@@ -9,13 +9,11 @@ import { state, type JsonMap, type LatLng } from '../../state/state'
 import type { MapView } from '../../platform/mapView/types'
 import { ports } from '../../platform/ports'
 import { palette, toCss, withOpacity } from '../../styles/styles'
-import { tr as t, type TextKey } from '../../translations/translation'
+import { tr, type TextKey } from '../../translations/translation'
 import { Button } from '../../widgets/widgets'
 import './map_page.css'
 
 /** The app's one text lookup, under the short name the map pages use. */
-export { t }
-
 export function HeartIcon({ filled, color }: { filled: boolean; color: string }) {
   return (
     <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
@@ -166,7 +164,7 @@ export function FavouriteSheet({ customName, onCustomName, onClose, setLoading, 
           <CloseIcon />
         </button>
         <div className="fav-card" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
-          <div className="fav-title">{t('text_saveaddressas')}</div>
+          <div className="fav-title">{tr('text_saveaddressas')}</div>
           <div className="fav-address">{state.favAddressText}</div>
           <div className="fav-kinds" role="radiogroup">
             {kinds.map(([kind, key]) => (
@@ -183,14 +181,14 @@ export function FavouriteSheet({ customName, onCustomName, onClose, setLoading, 
                 }}
               >
                 <span className="fav-ring">{state.favType === kind && <span className="fav-dot" />}</span>
-                {t(key)}
+                {tr(key)}
               </button>
             ))}
           </div>
           {state.favType === 'Others' && (
-            <input className="fav-name" type="text" placeholder={t('text_enterfavname')} value={customName} onChange={(e) => onCustomName(e.currentTarget.value)} />
+            <input className="fav-name" type="text" placeholder={tr('text_enterfavname')} value={customName} onChange={(e) => onCustomName(e.currentTarget.value)} />
           )}
-          <Button text={t('text_confirm')} onTap={() => void confirm()} />
+          <Button text={tr('text_confirm')} onTap={() => void confirm()} />
         </div>
       </div>
     </div>
@@ -200,13 +198,13 @@ export function FavouriteSheet({ customName, onCustomName, onClose, setLoading, 
 export function LocationSettingsCard({ onClose, onOpenSettings, onDone }: { onClose: () => void; onOpenSettings: () => void; onDone: () => void }) {
   return (
     <PromptLayer testId="location-settings" onClose={onClose} closeFilled>
-      <p className="map-prompt-text">{t('text_open_loc_settings')}</p>
+      <p className="map-prompt-text">{tr('text_open_loc_settings')}</p>
       <div className="map-prompt-row">
         <button type="button" className="text-button" style={{ color: toCss(palette.buttonColor) }} onClick={onOpenSettings}>
-          {t('text_open_settings')}
+          {tr('text_open_settings')}
         </button>
         <button type="button" className="text-button" style={{ color: toCss(palette.buttonColor) }} onClick={onDone}>
-          {t('text_done')}
+          {tr('text_done')}
         </button>
       </div>
     </PromptLayer>

@@ -22,7 +22,8 @@ import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import { NoInternet } from '../noInternet/nointernet'
 import { pageDir } from '../../functions/direction'
-import { FavouriteSheet, MapArea, PromptLayer, t } from './mapWidgets'
+import { FavouriteSheet, MapArea, PromptLayer } from './mapWidgets'
+import { tr } from '../../translations/translation'
 import { LocationSettingsLayer, MyLocationButton, useMapPage } from './mapPageBase'
 import { BottomPanel } from './home/BottomPanel'
 import { MapsPage } from './home/mapsPage'
@@ -125,7 +126,7 @@ export function Maps({ panelMode = 0 }: MapsProps) {
       <LocationSettingsLayer page={s} />
       {state.updateAvailable && (
         <PromptLayer testId="update-prompt">
-          <p className="map-prompt-text">{t('text_update_available')}</p>
+          <p className="map-prompt-text">{tr('text_update_available')}</p>
           <Button text="Update" onTap={() => void s.update()} />
         </PromptLayer>
       )}

@@ -12,7 +12,7 @@ import { tr } from '../../translations/translation'
 import { DashedBorder } from '../../widgets/dashedBorder'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
-import { useMounted } from '../login/signinCommon'
+import { useMounted } from '../../widgets/pageHooks'
 import { PageFrame } from '../login/signinParts'
 import './review_page.css'
 

@@ -6,7 +6,7 @@ import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import { routes } from '../../app/routes'
 import * as account from '../../functions/account'
 import { state } from '../../state/state'
-import { tr } from '../login/signinCommon'
+import { tr } from '../../translations/translation'
 import { Referral } from './referral_code'
 
 vi.mock('../../functions/account', () => ({ updateReferral: vi.fn() }))

@@ -8,7 +8,7 @@ import { makingPhoneCall } from '../../../functions/launchers'
 import { cancelReason, cancelRequest, cancelRequestWithReason, notifyAdmin } from '../../../functions/rideActions'
 import { state } from '../../../state/state'
 import { currentRide } from '../../../functions/records/passenger'
-import { t } from '../mapWidgets'
+import { tr } from '../../../translations/translation'
 import type { BookingPage } from './bookingPage'
 import { othersReason, reasonSet, reasonToSend } from './liveTrip'
 import { textOf } from './rules'
@@ -43,7 +43,7 @@ export async function cancelWithReason(page: BookingPage): Promise<void> {
   if (page.isLoading) return
   page.set({ isLoading: true })
   const choice = reasonToSend(page.reason, page.customReason)
-  if ('error' in choice) page.set({ cancelReasonError: t(choice.error) })
+  if ('error' in choice) page.set({ cancelReasonError: tr(choice.error) })
   if ('send' in choice) {
     page.set({ cancelReasonError: '' })
     const answer = await cancelRequestWithReason(choice.send)

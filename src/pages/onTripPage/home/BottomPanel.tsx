@@ -8,7 +8,8 @@ import { favouriteKind } from '../../../functions/accountRules'
 import { findAddress, state, type JsonMap } from '../../../state/state'
 import { homeSearch } from '../../../functions/suggestions'
 import { palette, toCss } from '../../../styles/styles'
-import { Heart, SuggestionRows, t, usePanelDrag } from '../mapWidgets'
+import { Heart, SuggestionRows, usePanelDrag } from '../mapWidgets'
+import { tr } from '../../../translations/translation'
 import { placeDescription } from '../mapPageBase'
 import { PanelMode } from './panel'
 import briefcasePicture from '../../../assets/images/briefcase.png'
@@ -114,10 +115,10 @@ export function BottomPanel(p: PanelProps) {
       <div className="pickup-caption">Your Current Location</div>
       <div className="pickup-box" data-testid="pickup-row" onClick={() => p.onPickupRow()}>
         {p.pickupSearchOpen && mode === 1 ? (
-          <input className="search-field" data-testid="pickup-search" type="text" autoFocus onClick={(e) => e.stopPropagation()} placeholder={t('text_4lettersforautofill')} onChange={(e) => p.onPickupText(e.currentTarget.value)} />
+          <input className="search-field" data-testid="pickup-search" type="text" autoFocus onClick={(e) => e.stopPropagation()} placeholder={tr('text_4lettersforautofill')} onChange={(e) => p.onPickupText(e.currentTarget.value)} />
         ) : (
           <span className="pickup-address" data-testid="pickup-address">
-            {pick ? pick.address : t(p.pickupNotFound ? 'text_pickup_not_found' : 'text_4lettersforautofill')}
+            {pick ? pick.address : tr(p.pickupNotFound ? 'text_pickup_not_found' : 'text_4lettersforautofill')}
           </span>
         )}
         {pick && !(p.pickupSearchOpen && mode === 1) && <Heart address={pick.address} highlight={0xffd8ad38} label="Save pickup" onSave={p.onPickupHeart} />}
@@ -128,7 +129,7 @@ export function BottomPanel(p: PanelProps) {
           <path d="M15.5 15.5L21 21" stroke="#888" strokeWidth="2" strokeLinecap="round" />
         </svg>
         {p.dropSearchOpen && mode === 1 ? (
-          <input className="search-field" data-testid="drop-search" type="text" autoFocus onClick={(e) => e.stopPropagation()} placeholder={t('text_4lettersforautofill')} onChange={(e) => p.onDropText(e.currentTarget.value)} />
+          <input className="search-field" data-testid="drop-search" type="text" autoFocus onClick={(e) => e.stopPropagation()} placeholder={tr('text_4lettersforautofill')} onChange={(e) => p.onDropText(e.currentTarget.value)} />
         ) : (
           <Ltr className="drop-hint">Where are you Going ?</Ltr>
         )}
@@ -136,7 +137,7 @@ export function BottomPanel(p: PanelProps) {
       {mode !== 2 && <div className="panel-gap" />}
       {showFavourites && (
         <div className="favourites">
-          {mode === 1 && <div className="favourites-title">{t(p.pickupSearchOpen ? 'text_pick_suggestion' : 'text_drop_suggestion')}</div>}
+          {mode === 1 && <div className="favourites-title">{tr(p.pickupSearchOpen ? 'text_pick_suggestion' : 'text_drop_suggestion')}</div>}
           <div className="favourite-chips">
             {state.favAddress.map((fav, i) => (
               <button key={`${String(fav.id)}-${i}`} type="button" className="favourite-chip" data-testid="favourite-chip" onClick={() => p.onFavourite(fav)}>
@@ -155,7 +156,7 @@ export function BottomPanel(p: PanelProps) {
         {mode === 1 && (
           <button type="button" className="locate-on-map" onClick={p.onLocateOnMap} style={{ color: toCss(palette.buttonColor) }}>
             <img src={p.dropSearchOpen ? dropMarkerPicture : pickupMarkerPicture} alt="" />
-            {t('text_chooseonmap')}
+            {tr('text_chooseonmap')}
           </button>
         )}
       </div>

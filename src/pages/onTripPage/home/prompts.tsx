@@ -4,7 +4,8 @@
 import { state } from '../../../state/state'
 import type { TextKey } from '../../../translations/translation'
 import { Button, Ltr } from '../../../widgets/widgets'
-import { PromptLayer, t } from '../mapWidgets'
+import { PromptLayer } from '../mapWidgets'
+import { tr } from '../../../translations/translation'
 import type { MapsPage } from './mapsPage'
 import allowLocationPicture from '../../../assets/images/allow_location_permission.png'
 import drawerPicture from '../../../assets/images/drawer.png'
@@ -16,14 +17,14 @@ export function LocationExplainer({ page }: { page: MapsPage }) {
   return (
     <div className="location-explainer" data-testid="location-explainer">
       <img src={allowLocationPicture} alt="" className="explainer-picture" />
-      <p className="explainer-title">{t('text_trustedtaxi')}</p>
-      <p className="explainer-text">{t('text_allowpermission1')}</p>
-      <p className="explainer-text">{t('text_allowpermission2')}</p>
+      <p className="explainer-title">{tr('text_trustedtaxi')}</p>
+      <p className="explainer-text">{tr('text_allowpermission1')}</p>
+      <p className="explainer-text">{tr('text_allowpermission2')}</p>
       <div className="explainer-row">
         <img src={locationPicture} alt="" className="explainer-icon" />
-        <span>{t('text_loc_permission_user')}</span>
+        <span>{tr('text_loc_permission_user')}</span>
       </div>
-      <Button text={t('text_continue')} onTap={() => void page.explainerContinue()} />
+      <Button text={tr('text_continue')} onTap={() => void page.explainerContinue()} />
     </div>
   )
 }
@@ -50,9 +51,9 @@ export function RideCancelledPrompt({ page, flag, testId, text }: { page: MapsPa
   if (!state[flag]) return null
   return (
     <PromptLayer testId={testId}>
-      <p className="map-prompt-text">{t(text)}</p>
+      <p className="map-prompt-text">{tr(text)}</p>
       <Button
-        text={t('text_ok')}
+        text={tr('text_ok')}
         onTap={() =>
           page.setState(() => {
             state[flag] = false
@@ -78,8 +79,8 @@ export function ConfirmPrompt({ page, flag, testId, picture, text, onConfirm }: 
       }
     >
       <img src={picture} alt="" className="prompt-picture" />
-      <p className="map-prompt-text">{t(text)}</p>
-      <Button text={t('text_confirm')} onTap={() => void onConfirm()} />
+      <p className="map-prompt-text">{tr(text)}</p>
+      <Button text={tr('text_confirm')} onTap={() => void onConfirm()} />
     </PromptLayer>
   )
 }

@@ -7,7 +7,8 @@ import { passenger } from '../../../../functions/records/passenger'
 import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
-import { t, usePanelDrag } from '../../mapWidgets'
+import { usePanelDrag } from '../../mapWidgets'
+import { tr } from '../../../../translations/translation'
 import { paymentEntries, vehicleRowAt } from '../rules'
 import { PaymentIcon, paymentKind } from './PaymentIcon'
 import { NowChip } from './PlaceCard'
@@ -23,7 +24,7 @@ function PaymentEntry({ page }: LayerProps) {
   const kind = paymentKind(entry)
   return (
     <div className="payment-entry" data-testid="payment-entry">
-      <div className="payment-label">{t('text_paymentmethod')}</div>
+      <div className="payment-label">{tr('text_paymentmethod')}</div>
       <div className="payment-line">
         {entry === undefined ? (
           <span className="payment-text" data-testid="no-payment">
@@ -39,10 +40,10 @@ function PaymentEntry({ page }: LayerProps) {
               <br />
               {row?.has_discount === true ? (
                 <span className="payment-hint" style={{ color: '#319900' }}>
-                  {t('text_promoaccepted')}
+                  {tr('text_promoaccepted')}
                 </span>
               ) : (
-                <span className="payment-hint">{kind ? t(kind.hint) : ''}</span>
+                <span className="payment-hint">{kind ? tr(kind.hint) : ''}</span>
               )}
             </span>
           </button>
@@ -97,8 +98,8 @@ export function BookingPanel(props: LayerProps) {
       )}
       {chosen && <PaymentEntry {...props} />}
       <div className="button-row">
-        {laterButton && <Button text={t('text_ridelater')} width="calc(0.42 * var(--w))" color={0xff0bbcd4} borcolor={0xff0bbcd4} textcolor={0xffffffff} onTap={page.rideLater} />}
-        <Button text={t('text_ridenow')} width={laterButton ? 'calc(0.42 * var(--w))' : 'calc(0.9 * var(--w))'} color={0xff0bbcd4} textcolor={0xffffffff} onTap={() => void page.rideNow()} />
+        {laterButton && <Button text={tr('text_ridelater')} width="calc(0.42 * var(--w))" color={0xff0bbcd4} borcolor={0xff0bbcd4} textcolor={0xffffffff} onTap={page.rideLater} />}
+        <Button text={tr('text_ridenow')} width={laterButton ? 'calc(0.42 * var(--w))' : 'calc(0.9 * var(--w))'} color={0xff0bbcd4} textcolor={0xffffffff} onTap={() => void page.rideNow()} />
       </div>
     </div>
   )

@@ -5,7 +5,8 @@ import { readCancelReasons } from '../../../../functions/records/rideActions'
 import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
-import { PromptLayer, t } from '../../mapWidgets'
+import { PromptLayer } from '../../mapWidgets'
+import { tr } from '../../../../translations/translation'
 import { cancelWithReason, chooseReason } from '../liveActions'
 import { othersReason } from '../liveTrip'
 import type { LayerProps } from './types'
@@ -34,14 +35,14 @@ export function CancelReasonsLayer({ page }: LayerProps) {
             const text = r.reason ?? ''
             return <ReasonRow key={i} text={text} chosen={page.reason === text} onTap={() => chooseReason(page, text)} />
           })}
-          <ReasonRow text={t('text_others')} chosen={page.reason === othersReason} onTap={() => chooseReason(page, othersReason)} />
+          <ReasonRow text={tr('text_others')} chosen={page.reason === othersReason} onTap={() => chooseReason(page, othersReason)} />
         </div>
         {page.reason === othersReason && (
           <textarea
             className="reason-field"
             data-testid="reason-field"
             rows={2}
-            placeholder={t('text_cancelRideReason')}
+            placeholder={tr('text_cancelRideReason')}
             value={page.customReason}
             onChange={(e) => page.set({ customReason: e.target.value })}
           />
@@ -52,8 +53,8 @@ export function CancelReasonsLayer({ page }: LayerProps) {
           </div>
         )}
         <div className="button-row">
-          <Button text={t('text_cancel')} width="calc(0.36 * var(--w))" onTap={() => void cancelWithReason(page)} />
-          <Button text={t('tex_dontcancel')} width="calc(0.36 * var(--w))" onTap={() => page.set({ showCancelReasons: false })} />
+          <Button text={tr('text_cancel')} width="calc(0.36 * var(--w))" onTap={() => void cancelWithReason(page)} />
+          <Button text={tr('tex_dontcancel')} width="calc(0.36 * var(--w))" onTap={() => page.set({ showCancelReasons: false })} />
         </div>
       </div>
     </PromptLayer>

@@ -6,7 +6,8 @@ import { at } from '../../../../functions/json'
 import { currentRide } from '../../../../functions/records/passenger'
 import { state } from '../../../../state/state'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
-import { t, usePanelDrag } from '../../mapWidgets'
+import { usePanelDrag } from '../../mapWidgets'
+import { tr } from '../../../../translations/translation'
 import { callDriver, openCancelReasons, openChat } from '../liveActions'
 import { paymentSummary, pickupOnly, unreadCount } from '../liveTrip'
 import { rideCodeDigits, textOf } from '../rules'
@@ -63,7 +64,7 @@ function ChatAndCall({ page }: LayerProps) {
         style={{ borderColor: unread > 0 ? '#FF0000' : toCss(palette.borderLines), color: unread > 0 ? '#FF0000' : hint }}
         onClick={() => void openChat(page)}
       >
-        <span className="chat-box-text">{unread > 0 ? t('text_newmessagereceived') : t('text_pickup_instruction')}</span>
+        <span className="chat-box-text">{unread > 0 ? tr('text_newmessagereceived') : tr('text_pickup_instruction')}</span>
         {unread > 0 ? (
           <b className="chat-count" data-testid="unread-count">
             {unread}
@@ -114,7 +115,7 @@ function Lower({ page }: LayerProps) {
   return (
     <div className="driver-lower" data-testid="driver-lower">
       <div className="live-caption" style={{ color: '#666666' }}>
-        {t('text_payingvia')}
+        {tr('text_payingvia')}
       </div>
       <div className="pay-summary">
         {icon &&
@@ -126,7 +127,7 @@ function Lower({ page }: LayerProps) {
         <span>
           <b data-testid="payment-string">{request.payment_type_string ?? ''}</b>
           <br />
-          <small>{summary.explanation ? t(summary.explanation) : ''}</small>
+          <small>{summary.explanation ? tr(summary.explanation) : ''}</small>
         </span>
       </div>
       {!started && (
@@ -134,7 +135,7 @@ function Lower({ page }: LayerProps) {
           <div className="live-divider full" />
           <button type="button" className="ride-cancel-button" data-testid="cancel-ride" onClick={() => void openCancelReasons(page)}>
             <CancelIcon color={toCss(palette.textColor)} />
-            {t('text_cancel')}
+            {tr('text_cancel')}
           </button>
         </>
       )}
@@ -163,7 +164,7 @@ export function DriverPanel(props: LayerProps) {
       <div className="live-title">Your Ride is Confimed</div>
       {request.show_otp_feature === true && !started && (
         <div className="ride-code" data-testid="ride-code">
-          <span>{t('text_startridewithotp')}</span>
+          <span>{tr('text_startridewithotp')}</span>
           {digits.map((d, i) => (
             <span key={i} className="ride-code-digit">
               {d}

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react'
 import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
-import { t } from '../../mapWidgets'
+import { tr } from '../../../../translations/translation'
 import type { LayerProps } from './types'
 import noDriverPicture from '../../../../assets/images/nodriver.svg'
 
@@ -25,7 +25,7 @@ function Sheet({ testId, children, onTryAgain }: { testId: string; children: Rea
   return (
     <div className="bottom-sheet" data-testid={testId} style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       {children}
-      <Button text={t('text_tryagain')} width="calc(0.9 * var(--w))" onTap={onTryAgain} />
+      <Button text={tr('text_tryagain')} width="calc(0.9 * var(--w))" onTap={onTryAgain} />
     </div>
   )
 }
@@ -34,7 +34,7 @@ export function NoDriverSheet({ page }: LayerProps) {
   return (
     <Sheet testId="no-driver" onTryAgain={() => page.setState(() => void (state.noDriverFound = false))}>
       <img src={noDriverPicture} alt="" />
-      <span className="sheet-title">{t('text_nodriver')}</span>
+      <span className="sheet-title">{tr('text_nodriver')}</span>
     </Sheet>
   )
 }
@@ -43,7 +43,7 @@ export function ServerErrorSheet({ page }: LayerProps) {
   return (
     <Sheet testId="server-error" onTryAgain={() => page.setState(() => void (state.requestFailed = false))}>
       <ErrorBadge />
-      <span className="sheet-title">{t('text_internal_server_error')}</span>
+      <span className="sheet-title">{tr('text_internal_server_error')}</span>
     </Sheet>
   )
 }
@@ -52,7 +52,7 @@ export function NoServiceSheet({ page }: LayerProps) {
   return (
     <Sheet testId="no-service" onTryAgain={() => void page.retryFares()}>
       <ErrorBadge />
-      <span className="sheet-title">{t('text_no_service')}</span>
+      <span className="sheet-title">{tr('text_no_service')}</span>
     </Sheet>
   )
 }

@@ -13,7 +13,7 @@ import { fetchMatchList } from '../../../../functions/rideActions'
 import { state } from '../../../../state/state'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
-import { t } from '../../mapWidgets'
+import { tr } from '../../../../translations/translation'
 import { applyPromo, codeArea, Coupon, lastAnsweredCode, offerLines, plainFares } from '../offerscreen'
 import type { LayerProps } from './types'
 import couponPicture from '../../../../assets/images/coupan.svg'
@@ -128,18 +128,18 @@ export function OffersSheet({ page }: LayerProps) {
                   <span className="code-answer" style={{ color: area === 'accepted' ? green : red }}>
                     <span className="code-answer-text">
                       <span>{field}</span>
-                      {area === 'accepted' && <span>{t('text_promoaccepted')}</span>}
+                      {area === 'accepted' && <span>{tr('text_promoaccepted')}</span>}
                     </span>
                     <button type="button" className="code-remove" style={{ color: area === 'accepted' ? green : red }} onClick={() => (area === 'accepted' ? void removeAccepted() : removeRefused())}>
-                      {t('text_remove')}
+                      {tr('text_remove')}
                     </button>
                   </span>
                 )}
-                <Button text={t('text_confirm')} width="calc(0.2 * var(--w))" height="calc(0.1 * var(--w))" onTap={() => void confirm()} />
+                <Button text={tr('text_confirm')} width="calc(0.2 * var(--w))" height="calc(0.1 * var(--w))" onTap={() => void confirm()} />
               </div>
               {area === 'refused' && (
                 <div className="code-refused" data-testid="code-refused" style={{ color: red }}>
-                  {t('text_promorejected')}
+                  {tr('text_promorejected')}
                 </div>
               )}
               <div className="offers-list">

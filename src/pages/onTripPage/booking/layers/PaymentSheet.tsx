@@ -9,7 +9,7 @@ import { Drawer } from 'vaul'
 import { state } from '../../../../state/state'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
-import { t } from '../../mapWidgets'
+import { tr } from '../../../../translations/translation'
 import { applyPromo } from '../offerscreen'
 import { paymentEntries } from '../rules'
 import { CloseButton } from './CloseButton'
@@ -40,8 +40,8 @@ export function PaymentSheet({ page }: LayerProps) {
                 <CloseButton onTap={close} />
               </div>
               <div className="sheet-card" style={{ background: toCss(palette.page), color: text }}>
-                <Drawer.Title className="sheet-card-title">{t('text_paymentmethod')}</Drawer.Title>
-                <div className="sheet-card-subtitle">{t('text_choose_paynoworlater')}</div>
+                <Drawer.Title className="sheet-card-title">{tr('text_paymentmethod')}</Drawer.Title>
+                <div className="sheet-card-subtitle">{tr('text_choose_paynoworlater')}</div>
                 {entries.map((entry, i) => {
                   const kind = paymentKind(entry)
                   const chosen = i === state.selectedPaymentIndex
@@ -59,7 +59,7 @@ export function PaymentSheet({ page }: LayerProps) {
                       </span>
                       <span className="payment-option-text">
                         <span className="payment-name">{entry}</span>
-                        <span className="payment-hint">{kind ? t(kind.hint) : ''}</span>
+                        <span className="payment-hint">{kind ? tr(kind.hint) : ''}</span>
                       </span>
                       <span className="payment-radio" style={{ borderColor: text, background: toCss(palette.page) }}>
                         {chosen && <span style={{ background: text }} />}
@@ -68,7 +68,7 @@ export function PaymentSheet({ page }: LayerProps) {
                   )
                 })}
                 <div className="sheet-card-gap" />
-                <Button text={t('text_confirm')} width="100%" onTap={() => void confirm()} />
+                <Button text={tr('text_confirm')} width="100%" onTap={() => void confirm()} />
               </div>
             </Drawer.Content>
           </Drawer.Portal>

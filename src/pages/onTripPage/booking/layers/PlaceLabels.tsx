@@ -4,7 +4,7 @@
 
 import { findAddress, state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
-import { t } from '../../mapWidgets'
+import { tr } from '../../../../translations/translation'
 import { currentRide, hasRide } from '../../../../functions/records/passenger'
 import { etaRows } from '../../../../functions/records/fares'
 import { isSet, textOf } from '../rules'
@@ -61,7 +61,7 @@ function slotRef(page: LayerProps['page'], name: LabelName) {
 export function PickupLabel({ page }: LayerProps) {
   return (
     <div className="booking-label-slot" style={{ top: 'calc(1.5 * var(--h))' }} aria-hidden="true">
-      <PlaceLabel title={t('text_pickpoint')} address={pickupAddress()} star="#319900" dot={userLocationPicture} weight={400} refOf={slotRef(page, 'pickup')} />
+      <PlaceLabel title={tr('text_pickpoint')} address={pickupAddress()} star="#319900" dot={userLocationPicture} weight={400} refOf={slotRef(page, 'pickup')} />
     </div>
   )
 }
@@ -69,7 +69,7 @@ export function PickupLabel({ page }: LayerProps) {
 export function DropLabel({ page }: LayerProps) {
   return (
     <div className="booking-label-slot" style={{ top: 'calc(2 * var(--h))' }} aria-hidden="true">
-      <PlaceLabel title={t('text_droppoint')} address={dropAddress()} star="#E60000" dot={dropLocationPicture} weight={600} refOf={slotRef(page, 'drop')} />
+      <PlaceLabel title={tr('text_droppoint')} address={dropAddress()} star="#E60000" dot={dropLocationPicture} weight={600} refOf={slotRef(page, 'drop')} />
     </div>
   )
 }

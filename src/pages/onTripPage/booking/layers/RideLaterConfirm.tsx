@@ -5,7 +5,7 @@
 import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
-import { t } from '../../mapWidgets'
+import { tr } from '../../../../translations/translation'
 import { formatLaterTime } from '../rideLater'
 import { CloseButton } from './CloseButton'
 import type { LayerProps } from './types'
@@ -18,11 +18,11 @@ export function RideLaterConfirm({ page }: LayerProps) {
         <CloseButton onTap={() => page.set({ showConfirmLater: false, showDatePicker: true })} />
       </div>
       <div className="later-card" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
-        <span>{t('text_confirmridelater')}</span>
+        <span>{tr('text_confirmridelater')}</span>
         <span className="later-time" data-testid="later-time">
           {when ? formatLaterTime(when) : ''}
         </span>
-        <Button text={t('text_confirm')} width="calc(0.8 * var(--w))" onTap={() => void page.bookLater()} />
+        <Button text={tr('text_confirm')} width="calc(0.8 * var(--w))" onTap={() => void page.bookLater()} />
       </div>
     </div>
   )

@@ -9,7 +9,7 @@ import Picker from 'react-mobile-picker'
 import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
-import { t } from '../../mapWidgets'
+import { tr } from '../../../../translations/translation'
 import { clampLater, wheelDays, wheelHours, wheelMinutes, wheelMoment, wheelValue, type WheelValue } from '../rideLater'
 import { CloseButton } from './CloseButton'
 import type { LayerProps } from './types'
@@ -50,7 +50,7 @@ export function RideLaterPicker({ page }: LayerProps) {
         </Picker>
       </div>
       <div className="later-button">
-        <Button text={t('text_confirm')} width="calc(0.8 * var(--w))" onTap={() => page.set({ showDatePicker: false, showConfirmLater: true })} />
+        <Button text={tr('text_confirm')} width="calc(0.8 * var(--w))" onTap={() => page.set({ showDatePicker: false, showConfirmLater: true })} />
       </div>
     </div>
   )

@@ -5,7 +5,7 @@ import { passenger, currentRide } from '../../../../functions/records/passenger'
 import { state } from '../../../../state/state'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
-import { t } from '../../mapWidgets'
+import { tr } from '../../../../translations/translation'
 import { cancelSearch } from '../liveActions'
 import { progressFill, remainingTimeText } from '../liveTrip'
 import { NowChip } from './PlaceCard'
@@ -18,7 +18,7 @@ export function SearchingLayer({ page }: LayerProps) {
   const routeCard = page.type === null && state.addressList.length > 0 && state.etaDetails.length > 0
   return (
     <div className="live-panel searching-layer" data-testid="searching-layer" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
-      <div className="live-title">{t('text_findingdriver')}</div>
+      <div className="live-title">{tr('text_findingdriver')}</div>
       <div className="live-note" style={{ color: toCss(palette.offline) }}>
         This may take a few seconds
       </div>
@@ -50,7 +50,7 @@ export function SearchingLayer({ page }: LayerProps) {
           </div>
         </div>
       )}
-      <Button text={t('text_cancel')} width="calc(0.85 * var(--w))" onTap={() => void cancelSearch(page)} />
+      <Button text={tr('text_cancel')} width="calc(0.85 * var(--w))" onTap={() => void cancelSearch(page)} />
     </div>
   )
 }

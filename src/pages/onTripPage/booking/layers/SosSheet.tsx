@@ -4,7 +4,8 @@
 import { isMap } from '../../../../functions/json'
 import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
-import { PromptLayer, t } from '../../mapWidgets'
+import { PromptLayer } from '../../mapWidgets'
+import { tr } from '../../../../translations/translation'
 import { callContact, notifyAdminNow } from '../liveActions'
 import { textOf } from '../rules'
 import { BellIcon, PhoneIcon } from './liveIcons'
@@ -20,10 +21,10 @@ export function SosSheet({ page }: LayerProps) {
       <div className="sos-card">
         <button type="button" className="sos-row" data-testid="notify-admin" onClick={() => void notifyAdminNow(page)}>
           <span>
-            <b>{t('text_notifyadmin')}</b>
+            <b>{tr('text_notifyadmin')}</b>
             {page.sosNotified && (
               <span className="sos-line" data-testid="sos-notified">
-                {t('text_notifysuccess')}
+                {tr('text_notifysuccess')}
               </span>
             )}
             {page.sosFailed && (
@@ -35,7 +36,7 @@ export function SosSheet({ page }: LayerProps) {
           <BellIcon color={ink} />
         </button>
         {contacts.length === 0 ? (
-          <div className="sos-empty">{t('text_noDataFound')}</div>
+          <div className="sos-empty">{tr('text_noDataFound')}</div>
         ) : (
           contacts.map((c, i) => (
             <button key={i} type="button" className="sos-row" data-testid="sos-contact" onClick={() => callContact(c.number)}>

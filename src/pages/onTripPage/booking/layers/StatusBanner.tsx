@@ -4,7 +4,7 @@
 
 import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
-import { t } from '../../mapWidgets'
+import { tr } from '../../../../translations/translation'
 import { statusBanner, type BannerColour } from '../liveTrip'
 import type { LayerProps } from './types'
 import '../live.css'
@@ -13,7 +13,7 @@ const colours: Record<BannerColour, string> = { blue: '#2E67D5', green: '#319900
 const textColours = { orange: '#FFA500', transparent: 'transparent' }
 
 export function StatusBanner({ page }: LayerProps) {
-  const banner = statusBanner(state.userRequestData, page.dist, page.type, state.etaDetails.length, t)
+  const banner = statusBanner(state.userRequestData, page.dist, page.type, state.etaDetails.length, tr)
   const dot = colours[banner.colour]
   return (
     <div className="status-banner" data-testid="status-banner" data-colour={banner.colour} style={{ background: toCss(palette.page) }}>

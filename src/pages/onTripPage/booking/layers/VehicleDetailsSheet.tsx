@@ -3,7 +3,8 @@
 // points at no row shows nothing.
 
 import { palette, toCss } from '../../../../styles/styles'
-import { CloseIcon, t } from '../../mapWidgets'
+import { CloseIcon } from '../../mapWidgets'
+import { tr } from '../../../../translations/translation'
 import { vehicleRowAt } from '../rules'
 import type { LayerProps } from './types'
 import { Fare } from './VehicleRow'
@@ -20,10 +21,10 @@ export function VehicleDetailsSheet({ page }: LayerProps) {
         <div className="details-card" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
           <b>{row.name ?? ''}</b>
           <span>{row.description ?? ''}</span>
-          <b>{t('text_supported_vehicles')}</b>
+          <b>{tr('text_supported_vehicles')}</b>
           <span>{row.supported_vehicles ?? ''}</span>
           <div className="details-price-line">
-            <b>{t('text_estimated_amount')}</b>
+            <b>{tr('text_estimated_amount')}</b>
             <Fare row={row} />
           </div>
         </div>
