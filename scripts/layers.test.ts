@@ -25,6 +25,7 @@ const clean = {
   'src/app/routes.ts': "export const routes = { Maps: () => import('../pages/map') }\n",
   'src/pages/map.tsx': "import { navigator } from '../navigation/navigator'\nimport { user } from '../functions/user'\nimport './map.css'\nexport const Maps = [navigator, user]\n",
   'src/pages/map.test.tsx': "import { routes } from '../app/routes'\nimport L from 'leaflet'\nexport const t = [routes, L]\n",
+  'src/pages/fixtures/pages.tsx': "import { routes } from '../../app/routes'\nexport const pages = routes\n",
 }
 
 beforeEach(() => {
@@ -35,7 +36,7 @@ afterEach(() => {
   rmSync(root, { recursive: true, force: true })
 })
 
-test('a tree whose imports all point down passes; tests may import anything', () => {
+test('a tree whose imports all point down passes; tests and their fixtures may import anything', () => {
   tree(clean)
   expect(checkLayers(root)).toEqual([])
 })

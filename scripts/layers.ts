@@ -8,7 +8,7 @@
 // - an import that runs up a floor;
 // - a device plugin or vendor SDK (Capacitor, Firebase, Leaflet, Google's
 //   and the gateways' loaders) imported outside src/platform.
-// Tests and their kits may import anything and are not read.
+// Tests and their kits (the fixtures/ folders) may import anything and are not read.
 //
 // Usage: npx tsx scripts/layers.ts [root]   (npm test runs it before the unit tests)
 
@@ -37,7 +37,7 @@ const height = new Map<Layer, number>(floors.map(([name], i) => [name, i]))
 /** Packages only src/platform may import. */
 const platformOnly = [/^@capacitor\//, /^@capacitor-firebase\//, /capacitor/, /^firebase(\/|$)/, /^leaflet(\/|$)/, /^@googlemaps\//, /^@stripe\//, /razorpay/]
 
-const testFile = /(\.test\.tsx?|\.testkit\.tsx?|TestSetup\.tsx?|\.testing\.tsx?)$|^src\/test-setup\.ts$/
+const testFile = /(\.test\.tsx?|\.testing\.tsx?)$|\/fixtures\/|^src\/test-setup\.ts$/
 
 function layerOf(file: string): Layer | null {
   for (const [layer, dirs] of floors) for (const dir of dirs) if (file === dir || file.startsWith(dir)) return layer

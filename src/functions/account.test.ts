@@ -19,7 +19,7 @@ import {
   safeQuery,
   updateReferral,
 } from './account'
-import { meet, sentBodies, withStandIn, type Bad } from './backendCalls.testkit'
+import { meet, sentBodies, withStandIn, type Bad } from './fixtures/backendCalls'
 import { valueNotifierBook, valueNotifierHome, type ValueNotifier } from '../state/notifiers'
 import { state } from '../state/state'
 import { readFavourites, readSosContacts } from './records/passenger'

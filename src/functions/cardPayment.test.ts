@@ -4,7 +4,7 @@
 
 import { installPorts } from '../platform/ports'
 import type { BillingDetails, CardConfirmation, CardPayments } from '../platform/cardPayments'
-import { sentBodies, withStandIn } from './backendCalls.testkit'
+import { sentBodies, withStandIn } from './fixtures/backendCalls'
 import { payRideByCard, pendingCardIntent } from './cardPayment'
 import { forgetPendingInMemoryForTests } from './gateways'
 import { state } from '../state/state'

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { places } from '../../dev/city'
-import { meet, sentBodies, withStandIn, type Bad } from './backendCalls.testkit'
+import { meet, sentBodies, withStandIn, type Bad } from './fixtures/backendCalls'
 import {
   createRentalRequest,
   createRentalRequestLater,

@@ -4,7 +4,7 @@
 
 import { installPorts } from '../platform/ports'
 import type { RazorpayCheckout, RazorpayOptions, RazorpayOutcome } from '../platform/razorpayCheckout'
-import { sentBodies, withStandIn } from './backendCalls.testkit'
+import { sentBodies, withStandIn } from './fixtures/backendCalls'
 import { forgetPendingInMemoryForTests } from './gateways'
 import { payRideByRazorpay, pendingRazorpayPayment } from './razorpayPayment'
 import { state } from '../state/state'

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { installPorts, ports } from '../platform/ports'
 import type { Database } from '../platform/database'
-import { eventually, meet, sentBodies, withStandIn, type Bad } from './backendCalls.testkit'
+import { eventually, meet, sentBodies, withStandIn, type Bad } from './fixtures/backendCalls'
 import { valueNotifierBook } from '../state/notifiers'
 import {
   cancelLaterRequest,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { meet, sentBodies, withStandIn, type Bad } from './backendCalls.testkit'
+import { meet, sentBodies, withStandIn, type Bad } from './fixtures/backendCalls'
 import { valueNotifierBook } from '../state/notifiers'
 import { state, type JsonMap } from '../state/state'
 import { readPagination } from './records/account'

@@ -1,6 +1,6 @@
 // The about page's links and the insurance notice.
 
-import { openPage, resetAccountWorld } from './accountTestSetup'
+import { openPage, resetAccountWorld } from './fixtures/account'
 import { fireEvent, screen, within } from '@testing-library/react'
 import { state } from '../../state/state'
 import { en } from '../../translations/en'

@@ -1,6 +1,6 @@
 // The profile page with the update calls stubbed and the picture ports faked.
 
-import { flush, openPage, resetAccountWorld } from './accountTestSetup'
+import { flush, openPage, resetAccountWorld } from './fixtures/account'
 import { fireEvent, screen } from '@testing-library/react'
 import * as signin from '../../functions/signin'
 import { state } from '../../state/state'

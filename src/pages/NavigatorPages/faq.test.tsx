@@ -1,6 +1,6 @@
 // The FAQ page with its two calls stubbed and the device position faked.
 
-import { flush, openPage, resetAccountWorld } from './accountTestSetup'
+import { flush, openPage, resetAccountWorld } from './fixtures/account'
 import { fireEvent, screen } from '@testing-library/react'
 import * as account from '../../functions/account'
 import { valueNotifierBook } from '../../state/notifiers'

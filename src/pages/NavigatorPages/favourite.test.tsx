@@ -1,6 +1,6 @@
 // The favourite places page with the removal stubbed.
 
-import { flush, openPage, resetAccountWorld } from './accountTestSetup'
+import { flush, openPage, resetAccountWorld } from './fixtures/account'
 import { act, fireEvent, screen, within } from '@testing-library/react'
 import * as account from '../../functions/account'
 import { valueNotifierBook } from '../../state/notifiers'

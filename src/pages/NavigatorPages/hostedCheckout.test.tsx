@@ -1,7 +1,7 @@
 // The Paystack and CCAvenue pages with the backend calls stubbed and the
 // checkout view faked: which address is shown, the error box, and the ways out.
 
-import { flush, resetInvoiceWorld, standInPages } from '../onTripPage/invoiceTestSetup'
+import { flush, resetInvoiceWorld, standInPages } from '../onTripPage/fixtures/invoice'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { PageStack, stackForTests } from '../../navigation/navigator'
 import * as wallet from '../../functions/wallet'

@@ -1,6 +1,6 @@
 // The complaint page with its calls stubbed.
 
-import { flush, openPage } from './accountTestSetup'
+import { flush, openPage } from './fixtures/account'
 import { fireEvent, screen } from '@testing-library/react'
 import * as account from '../../functions/account'
 import { state } from '../../state/state'

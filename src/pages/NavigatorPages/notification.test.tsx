@@ -1,7 +1,7 @@
 // The notification history with its three calls stubbed over a small
 // backend of three pages.
 
-import { flush, openPage, resetAccountWorld } from './accountTestSetup'
+import { flush, openPage, resetAccountWorld } from './fixtures/account'
 import { act, fireEvent, screen, within } from '@testing-library/react'
 import * as account from '../../functions/account'
 import { valueNotifierHome } from '../../state/notifiers'

@@ -1,7 +1,7 @@
 // The Razorpay page with the payment flow stubbed: one payment per visit,
 // the box of each outcome closing the page with true, and the refused back key.
 
-import { flush, resetInvoiceWorld, standInPages } from '../onTripPage/invoiceTestSetup'
+import { flush, resetInvoiceWorld, standInPages } from '../onTripPage/fixtures/invoice'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { navigator, PageStack, stackForTests } from '../../navigation/navigator'

@@ -1,7 +1,7 @@
 // The refer-and-earn page with the referral call stubbed, the App Store
 // lookup answered by a stand-in and the clipboard and share sheet faked.
 
-import { flush, openPage, resetAccountWorld } from './accountTestSetup'
+import { flush, openPage, resetAccountWorld } from './fixtures/account'
 import { act, fireEvent, screen } from '@testing-library/react'
 import * as account from '../../functions/account'
 import { state } from '../../state/state'

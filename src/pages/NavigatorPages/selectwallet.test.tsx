@@ -1,7 +1,7 @@
 // The card payment page with the payment flow stubbed and the card-payment
 // port faked: the key, the boxes of each outcome, and the ways out.
 
-import { flush, resetInvoiceWorld, standInPages } from '../onTripPage/invoiceTestSetup'
+import { flush, resetInvoiceWorld, standInPages } from '../onTripPage/fixtures/invoice'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import * as cardPayment from '../../functions/cardPayment'

@@ -1,7 +1,7 @@
 // The SOS contacts page and the contact picker with the two SOS calls stubbed
 // and the phone book faked.
 
-import { flush, openPage, resetAccountWorld } from './accountTestSetup'
+import { flush, openPage, resetAccountWorld } from './fixtures/account'
 import { act, fireEvent, screen, within } from '@testing-library/react'
 import { navigator } from '../../navigation/navigator'
 import * as account from '../../functions/account'

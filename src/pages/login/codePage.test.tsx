@@ -2,7 +2,7 @@
 // countdown and its label, wrong and expired codes, automatic verification,
 // and where each account-check result leads.
 
-import { resetSigninWorld } from './signinTestSetup'
+import { resetSigninWorld } from './fixtures/signin'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import { routes } from '../../app/routes'

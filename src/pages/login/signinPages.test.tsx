@@ -1,7 +1,7 @@
 // The phone and e-mail sign-in pages and the registration page with the
 // platform fakes and the backend calls stubbed.
 
-import { resetSigninWorld } from './signinTestSetup'
+import { resetSigninWorld } from './fixtures/signin'
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import { routes } from '../../app/routes'

@@ -1,7 +1,7 @@
 // The side menu over a stand-in of the home map, with the pages it opens
 // replaced by stand-ins that close with a chosen value.
 
-import { flush, resetAccountWorld } from '../NavigatorPages/accountTestSetup'
+import { flush, resetAccountWorld } from '../NavigatorPages/fixtures/account'
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
 import { navigator, PageStack, stackForTests, type PageTable } from '../../navigation/navigator'

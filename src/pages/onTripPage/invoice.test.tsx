@@ -1,7 +1,7 @@
 // The invoice with the backend calls stubbed: the button's two ways, the
 // chooser from the wallet's switches, and what a gateway page's result does.
 
-import { cardPage, completedRide, flush, resetInvoiceWorld, standInPages } from './invoiceTestSetup'
+import { cardPage, completedRide, flush, resetInvoiceWorld, standInPages } from './fixtures/invoice'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import * as gateways from '../../functions/gateways'

@@ -1,6 +1,6 @@
 // The rating page with the rating call stubbed.
 
-import { flush, resetInvoiceWorld, standInPages } from './invoiceTestSetup'
+import { flush, resetInvoiceWorld, standInPages } from './fixtures/invoice'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import * as rideActions from '../../functions/rideActions'

@@ -1,6 +1,6 @@
 // The referral-code page with the referral call stubbed.
 
-import { resetSigninWorld } from '../login/signinTestSetup'
+import { resetSigninWorld } from '../login/fixtures/signin'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import { routes } from '../../app/routes'

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { places } from '../../../../dev/city'
-import { meet, withStandIn } from '../../../functions/backendCalls.testkit'
+import { meet, withStandIn } from '../../../functions/fixtures/backendCalls'
 import { etaRequest, rentalEta } from '../../../functions/fares'
 import { fetchMatchList } from '../../../functions/rideActions'
 import { setAddress, state, type JsonMap } from '../../../state/state'
