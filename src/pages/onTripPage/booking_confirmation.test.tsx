@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
-import { routes } from '../../app/routes'
+import { navigator } from '../../navigation/navigator'
 import { valueNotifierBook } from '../../state/notifiers'
-import { resetStateForTests, setAddress, state, type JsonMap } from '../../state/state'
-import { installPorts } from '../../platform/ports'
-import { fakeDatabase, type FakeDatabase } from '../../platform/testing/fakeDatabase'
-import { installFakePorts } from '../../platform/testing/fakes'
-import { FakeGeolocation } from '../../platform/testing/fakeGeolocation'
-import { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
+import { setAddress, state, type JsonMap } from '../../state/state'
+import type { FakeDatabase } from '../../platform/testing/fakeDatabase'
+import type { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
+import { openOnStack, settle, setUpMapPage, tearDownMapPage } from './fixtures/mapPages'
 import { BookingConfirmation } from './booking_confirmation'
 // Loaded beforehand, so the screen's first opening of the picker finds its code at hand.
 import './booking/layers/RideLaterPicker'
@@ -44,16 +41,7 @@ let db: FakeDatabase
 let fares: unknown[]
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date('2026-12-21T12:00:00Z'))
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  resetStateForTests()
-  valueNotifierBook.resetForTests()
-  state.choosenLanguage = 'en'
-  installFakePorts()
-  maps = new FakeMapViewFactory()
-  db = fakeDatabase({})
-  installPorts({ geolocation: new FakeGeolocation(), mapView: maps, database: db })
+  ;({ maps, db } = setUpMapPage({ time: '2026-12-21T12:00:00Z', sized: true }))
   setAddress('pickup', 'Times Square', pick)
   setAddress('drop', 'Grand Central', drop)
   fares = [row()]
@@ -66,26 +54,12 @@ beforeEach(() => {
   calls.create.mockReset().mockResolvedValue('success')
   calls.createPromo.mockReset().mockResolvedValue('success')
   calls.polylines.mockReset().mockResolvedValue([])
-  // Labels are laid out off screen; jsdom lays nothing out, so give every element a size.
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ x: 0, y: 0, width: 120, height: 60, top: 0, left: 0, right: 120, bottom: 60, toJSON: () => ({}) } as DOMRect)
 })
 
-afterEach(() => {
-  act(() => navigator.resetForTests())
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms)
-  })
-}
+afterEach(tearDownMapPage)
 
 async function openBooking(type: 1 | 2 | null = null) {
-  render(<PageStack pages={routes} />)
-  act(() => void stackForTests.pushAndRemoveAll(<BookingConfirmation type={type} />))
-  await settle(200)
+  await openOnStack(<BookingConfirmation type={type} />, 200)
 }
 
 const map = () => maps.last!

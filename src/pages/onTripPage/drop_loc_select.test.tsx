@@ -1,15 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
-import { routes } from '../../app/routes'
-import { valueNotifierHome } from '../../state/notifiers'
-import { resetStateForTests, setAddress, state } from '../../state/state'
-import { installPorts } from '../../platform/ports'
-import { fakeDatabase } from '../../platform/testing/fakeDatabase'
-import { installFakePorts } from '../../platform/testing/fakes'
-import { FakeGeolocation } from '../../platform/testing/fakeGeolocation'
-import { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
+import { act, fireEvent, screen } from '@testing-library/react'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { navigator } from '../../navigation/navigator'
+import { setAddress, state } from '../../state/state'
+import type { FakeGeolocation } from '../../platform/testing/fakeGeolocation'
+import type { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
 import { FakeWebServices } from '../../platform/testing/fakeWebServices'
+import { openOnStack, settle, setUpMapPage, tearDownMapPage } from './fixtures/mapPages'
 import { DropLocation } from './drop_loc_select'
 
 let geo: FakeGeolocation
@@ -24,43 +20,22 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  resetStateForTests()
-  valueNotifierHome.resetForTests()
-  state.choosenLanguage = 'en'
-  installFakePorts()
-  geo = new FakeGeolocation()
-  geo.lastKnown = here
   web = new FakeWebServices()
+  ;({ geo, maps } = setUpMapPage({ web }))
+  geo.lastKnown = here
   geocode = () => FakeWebServices.json({ results: [{ formatted_address: 'W 42nd St' }] })
   web.handler = (u) => {
     if (u.pathname.endsWith('/geocode/json')) return geocode()
     if (u.pathname.endsWith('/details/json')) return FakeWebServices.json({ result: { geometry: { location: { lat: 40.75, lng: -73.97 } } } })
     return { status: 404, text: '' }
   }
-  maps = new FakeMapViewFactory()
-  installPorts({ geolocation: geo, webServices: web, mapView: maps, database: fakeDatabase({}) })
   setAddress('pickup', 'Times Sq', here)
 })
 
-afterEach(() => {
-  act(() => navigator.resetForTests())
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms)
-  })
-}
+afterEach(tearDownMapPage)
 
 async function openPicker() {
-  render(<PageStack pages={routes} />)
-  act(() => void stackForTests.pushAndRemoveAll(<div data-testid="home" />))
-  act(() => void stackForTests.push(<DropLocation />))
-  await settle()
+  await openOnStack(<div data-testid="home" />, 0, <DropLocation />)
 }
 
 const confirm = () => fireEvent.click(screen.getByTestId('drop-location').querySelector('.drop-panel .common-button')!)

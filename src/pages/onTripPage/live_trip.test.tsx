@@ -1,17 +1,11 @@
 // The live trip on the booking screen with the platform fakes: the search
 // countdown and its end, the cancel reasons, the SOS alert, and the chat.
 
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
-import { routes } from '../../app/routes'
 import { valueNotifierBook } from '../../state/notifiers'
-import { resetStateForTests, setAddress, state, type JsonMap } from '../../state/state'
-import { installPorts } from '../../platform/ports'
-import { fakeDatabase } from '../../platform/testing/fakeDatabase'
-import { installFakePorts } from '../../platform/testing/fakes'
-import { FakeGeolocation } from '../../platform/testing/fakeGeolocation'
-import { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
+import { setAddress, state, type JsonMap } from '../../state/state'
+import { openOnStack, settle, setUpMapPage, tearDownMapPage } from './fixtures/mapPages'
 import { ChatPage } from '../chatPage/chat_page'
 import { BookingConfirmation } from './booking_confirmation'
 
@@ -44,13 +38,7 @@ const driver = { id: 'd1', name: 'ravi kumar', car_make_name: 'Toyota', car_colo
 const accepted: JsonMap = { ...searching, accepted_at: '2026-12-21 12:00:00', arrived_at: null, is_trip_start: 0, is_driver_arrived: 0, show_otp_feature: true, ride_otp: '4821', driverDetail: { data: driver } }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  resetStateForTests()
-  valueNotifierBook.resetForTests()
-  state.choosenLanguage = 'en'
-  installFakePorts()
-  installPorts({ geolocation: new FakeGeolocation(), mapView: new FakeMapViewFactory(), database: fakeDatabase({}) })
+  setUpMapPage({ fakeDate: true, sized: true })
   setAddress('pickup', 'Times Square', pick)
   for (const c of Object.values(calls)) c.mockClear()
   calls.cancel.mockImplementation(async () => {
@@ -58,26 +46,13 @@ beforeEach(() => {
     valueNotifierBook.incrementNotifier()
     return 'success'
   })
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ x: 0, y: 0, width: 120, height: 60, top: 0, left: 0, right: 120, bottom: 60, toJSON: () => ({}) } as DOMRect)
 })
 
-afterEach(() => {
-  act(() => navigator.resetForTests())
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms)
-  })
-}
+afterEach(tearDownMapPage)
 
 async function openWith(request: JsonMap) {
   state.userRequestData = request
-  render(<PageStack pages={routes} />)
-  act(() => void stackForTests.pushAndRemoveAll(<BookingConfirmation />))
-  await settle(200)
+  await openOnStack(<BookingConfirmation />, 200)
 }
 
 const rideState = () => document.querySelector('[data-ride-state]')!.getAttribute('data-ride-state')
@@ -254,9 +229,7 @@ describe('the chat page', () => {
       { from_type: 2, message: '<img src=x onerror="alert(1)">hi', converted_created_at: '12:01', seen: 0 },
       { from_type: 1, message: 'hello', converted_created_at: '12:02', seen: 1 },
     ]
-    render(<PageStack pages={routes} />)
-    act(() => void stackForTests.pushAndRemoveAll(<ChatPage />))
-    await settle()
+    await openOnStack(<ChatPage />)
     const messages = screen.getAllByTestId('chat-message')
     expect(messages.map((m) => m.getAttribute('data-from'))).toEqual(['driver', 'passenger'])
     expect(messages[0]!.querySelector('img')).toBeNull()

@@ -1,17 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
-import { routes } from '../../app/routes'
+import { navigator, stackForTests } from '../../navigation/navigator'
 import { GeoHasher } from '../../functions/geohash'
 import { valueNotifierHome } from '../../state/notifiers'
-import { resetStateForTests, state } from '../../state/state'
+import { state } from '../../state/state'
 import { homeSearch } from '../../functions/suggestions'
 import { installPorts } from '../../platform/ports'
-import { fakeDatabase, type FakeDatabase } from '../../platform/testing/fakeDatabase'
+import type { FakeDatabase } from '../../platform/testing/fakeDatabase'
 import { installFakePorts } from '../../platform/testing/fakes'
-import { FakeGeolocation } from '../../platform/testing/fakeGeolocation'
-import { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
+import type { FakeGeolocation } from '../../platform/testing/fakeGeolocation'
+import type { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
 import { FakeWebServices } from '../../platform/testing/fakeWebServices'
+import { openOnStack, settle, setUpMapPage, tearDownMapPage } from './fixtures/mapPages'
 import { deferredMapView } from '../../platform/mapView'
 import { Maps } from './map_page'
 import type { PanelMode } from './home/panel'
@@ -45,18 +45,11 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date('2026-12-21T12:00:00Z'))
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  resetStateForTests()
-  homeSearch.clear()
-  valueNotifierHome.resetForTests()
-  state.choosenLanguage = 'en'
-  state.packageInfo = { appName: 'a', packageName: 'p', version: '1.0.0', buildNumber: '1' }
-  installFakePorts()
-  geo = new FakeGeolocation()
-  geo.lastKnown = home0
   web = new FakeWebServices()
+  ;({ geo, maps, db } = setUpMapPage({ time: '2026-12-21T12:00:00Z', web }))
+  homeSearch.clear()
+  state.packageInfo = { appName: 'a', packageName: 'p', version: '1.0.0', buildNumber: '1' }
+  geo.lastKnown = home0
   geocodeAnswers = []
   web.handler = (u) => {
     if (u.pathname.endsWith('/geocode/json')) {
@@ -65,30 +58,15 @@ beforeEach(() => {
     }
     return { status: 404, text: '' }
   }
-  maps = new FakeMapViewFactory()
-  db = fakeDatabase({})
-  installPorts({ geolocation: geo, webServices: web, mapView: maps, database: db })
   calls.logout.mockClear()
   calls.remove.mockClear()
   calls.addFav.mockClear()
 })
 
-afterEach(() => {
-  act(() => navigator.resetForTests())
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms)
-  })
-}
+afterEach(tearDownMapPage)
 
 async function openMaps(panelMode: PanelMode = 0) {
-  render(<PageStack pages={routes} />)
-  act(() => void stackForTests.pushAndRemoveAll(<Maps panelMode={panelMode} />))
-  await settle()
+  await openOnStack(<Maps panelMode={panelMode} />)
 }
 
 const top = () => document.querySelector('.page-layer:last-child')!
