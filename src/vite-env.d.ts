@@ -19,6 +19,7 @@ interface ImportMetaEnv {
   readonly VITE_ANDROID_PACKAGE_NAME?: string
   readonly VITE_IOS_BUNDLE_ID?: string
   readonly VITE_STAND_IN_PHONE_BOOK?: string
+  readonly VITE_IDEMPOTENCY_KEYS?: string
 }
 
 interface ImportMeta {

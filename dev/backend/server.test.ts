@@ -330,11 +330,79 @@ describe('faults', () => {
     expect((await slow).json).toMatchObject({ success: true })
   })
 
+  it('with after, does the work first: a dropped answer leaves the change made', async () => {
+    const { token } = backend.control.signIn(1)
+    backend.control.injectFault({ path: 'api/v1/user/update-my-lang', drop: true, after: true })
+    await expect(fetch(backend.url + 'api/v1/user/update-my-lang', { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: new URLSearchParams({ lang: 'fr' }) })).rejects.toThrow()
+    expect((await userRecord(token)).lang).toBe('fr')
+    backend.control.injectFault({ path: 'api/v1/user/update-my-lang', status: 500, after: true })
+    expect((await call('POST', 'api/v1/user/update-my-lang', { token, form: { lang: 'de' } })).status).toBe(500)
+    expect((await userRecord(token)).lang).toBe('de')
+  })
+
   it('applies only to the method it names, and logs what the app sent', async () => {
     backend.control.injectFault({ path: 'api/v1/send-mail-otp', method: 'GET', status: 503 })
     expect((await call('POST', 'api/v1/send-mail-otp', { form: { email: 'asha@example.com' } })).status).toBe(200)
     const log = (await call('GET', '__control/requests?path=api/v1/send-mail-otp')).json as { requests: Body[] }
     expect(log.requests).toHaveLength(1)
     expect(log.requests[0]).toMatchObject({ method: 'POST', kind: 'form', fields: { email: 'asha@example.com' }, status: 200 })
+  })
+})
+
+describe('idempotency keys', () => {
+  const transfer = (token: string, key: string | null, amount = '10') =>
+    call('POST', 'api/v1/payment/wallet/transfer-money-from-wallet', {
+      token,
+      json: { mobile: '5550200101', role: 'driver', amount },
+      headers: key === null ? {} : { 'Idempotency-Key': key },
+    })
+  const balance = async (token: string) => ((await call('GET', 'api/v1/payment/wallet/history', { token })).json as { wallet_balance: unknown }).wallet_balance
+
+  it('does a call once per key: the same request again gets the first answer, another request with the key is refused', async () => {
+    const { token } = backend.control.signIn(1)
+    const before = Number(await balance(token))
+    const first = await transfer(token, 'k-1')
+    expect(first.json).toMatchObject({ success: true })
+    expect((await transfer(token, 'k-1')).json).toEqual(first.json)
+    expect(Number(await balance(token))).toBe(before - 10)
+    expect((await transfer(token, 'k-1', '20')).status).toBe(422)
+    // Without a key, or with a new one, each call is its own.
+    await transfer(token, null)
+    await transfer(token, 'k-2')
+    expect(Number(await balance(token))).toBe(before - 30)
+    const log = backend.control.requests({ path: 'api/v1/payment/wallet/transfer-money-from-wallet' })
+    expect(log.map((r) => r.replayed ?? false)).toEqual([false, true, false, false, false])
+  })
+
+  it('keeps the work of a dropped answer, a refusal, and a key per passenger; not a server error, nor anything after a reset', async () => {
+    const asha = backend.control.signIn(1).token
+    const ben = backend.control.signIn(2).token
+    const before = Number(await balance(asha))
+    backend.control.injectFault({ path: 'api/v1/payment/wallet/transfer-money-from-wallet', drop: true, after: true })
+    await expect(transfer(asha, 'lost')).rejects.toThrow()
+    expect((await transfer(asha, 'lost')).json).toMatchObject({ success: true })
+    expect(Number(await balance(asha))).toBe(before - 10)
+    // Another passenger's key of the same name is another action.
+    expect((await transfer(ben, 'lost')).json).toMatchObject({ success: true })
+
+    const refused = await call('POST', 'api/v1/payment/wallet/transfer-money-from-wallet', { token: asha, json: { mobile: '123', role: 'driver', amount: '10' }, headers: { 'Idempotency-Key': 'bad' } })
+    expect(refused.status).toBe(422)
+    expect((await call('POST', 'api/v1/payment/wallet/transfer-money-from-wallet', { token: asha, json: { mobile: '123', role: 'driver', amount: '10' }, headers: { 'Idempotency-Key': 'bad' } })).json).toEqual(refused.json)
+
+    backend.control.injectFault({ path: 'api/v1/payment/wallet/transfer-money-from-wallet', status: 503 })
+    expect((await transfer(asha, 'busy')).status).toBe(503)
+    expect((await transfer(asha, 'busy')).json).toMatchObject({ success: true })
+
+    await backend.control.reset()
+    const again = backend.control.signIn(1).token
+    await transfer(again, 'lost')
+    expect(Number(await balance(again))).toBe(before - 10)
+  })
+
+  it('lets a browser send the header (CORS) and refuses a key that is not a header value', async () => {
+    const pre = await fetch(backend.url + 'api/v1/request/create', { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Headers': 'idempotency-key' } })
+    expect(pre.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key/)
+    const { token } = backend.control.signIn(1)
+    expect((await transfer(token, 'x'.repeat(256))).status).toBe(400)
   })
 })

@@ -131,7 +131,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       throw new HttpError(415, { success: false, message: `This call takes ${names}, not ${kindNames[req.kind]}.` })
     }
     if (logged && passenger) logged.passenger = passenger.id
-    return route.handler({ req, params, world, passenger: passenger as NonNullable<typeof passenger>, token })
+    const work = async (): Promise<Answer> => {
+      try {
+        return await route.handler({ req, params, world, passenger: passenger as NonNullable<typeof passenger>, token })
+      } catch (e) {
+        // A refusal is an answer like any other, kept for a repeated key.
+        if (e instanceof HttpError) return { status: e.status, body: e.body }
+        throw e
+      }
+    }
+    const { answer, replayed } = await world.idempotency.once(req, passenger?.id ?? null, work)
+    if (logged && replayed) logged.replayed = true
+    return answer
   }
 
   const applyFault = async (fault: Fault, res: ServerResponse, cors: Record<string, string>): Promise<'answered' | 'continue'> => {
@@ -167,7 +178,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       res.writeHead(204, {
         ...cors,
         'Access-Control-Allow-Methods': 'GET, POST, DELETE',
-        'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type, Idempotency-Key',
         'Access-Control-Max-Age': '600',
       })
       res.end()
@@ -206,16 +217,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         })
       : null
 
-    if (watched) {
-      const fault = world.takeFault(req.method, req.path)
-      if (fault) {
-        if (logged) logged.fault = JSON.stringify({ id: fault.id, status: fault.status, delayMs: fault.delayMs, malformed: fault.malformed, drop: fault.drop })
-        if ((await applyFault(fault, res, cors)) === 'answered') {
-          if (logged) logged.status = res.headersSent ? res.statusCode : 0
-          return
-        }
-      }
+    const fault = watched ? world.takeFault(req.method, req.path) : null
+    if (fault && logged) logged.fault = JSON.stringify({ id: fault.id, status: fault.status, delayMs: fault.delayMs, malformed: fault.malformed, drop: fault.drop, after: fault.after })
+    const faultAnswers = async (): Promise<boolean> => {
+      if (!fault || (await applyFault(fault, res, cors)) !== 'answered') return false
+      if (logged) logged.status = res.headersSent ? res.statusCode : 0
+      return true
     }
+    if (fault && !fault.after && (await faultAnswers())) return
 
     let answer: Answer
     try {
@@ -224,6 +233,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       answer = e instanceof HttpError ? { status: e.status, body: e.body } : { status: 500, body: { success: false, message: 'Server Error' } }
       if (!(e instanceof HttpError)) options.notice?.(`backend error on ${req.method} ${req.path}: ${e instanceof Error ? e.stack : String(e)}`)
     }
+    // The work is done; the fault decides what reaches the app.
+    if (fault?.after && (await faultAnswers())) return
     if (logged) logged.status = answer.status
     send(res, answer, cors)
   }

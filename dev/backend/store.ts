@@ -8,6 +8,7 @@
 
 import { randomBytes, randomInt } from 'node:crypto'
 import { distanceMetres, gridPath, nearestCorner, type LatLngPoint } from '../city'
+import { IdempotencyKeys } from './idempotency'
 import type { PhoneTokenVerifier } from './phoneTokens'
 import type { DbWriter } from './types'
 import * as seed from './seed'
@@ -151,6 +152,8 @@ export interface LoggedRequest {
   /** The signed-in passenger the token belonged to, on authorised calls. */
   passenger?: number
   fault?: string
+  /** Answered with the kept answer of an earlier call with the same Idempotency-Key: nothing was done again. */
+  replayed?: boolean
 }
 
 export interface FaultSpec {
@@ -170,6 +173,12 @@ export interface FaultSpec {
   malformed?: boolean
   /** Close the connection without an answer. */
   drop?: boolean
+  /**
+   * Run the call first (its work is done, its answer kept for a repeated
+   * Idempotency-Key), then answer as the fault says: with `drop`, the
+   * backend did the work and the app never hears of it.
+   */
+  after?: boolean
 }
 
 export interface Fault extends FaultSpec {
@@ -207,6 +216,8 @@ export class World {
   versions = { ...seed.appVersions }
   log: LoggedRequest[] = []
   faults: Fault[] = []
+  /** The answers kept under the Idempotency-Keys the app sent. */
+  readonly idempotency = new IdempotencyKeys()
 
   private resetHooks: Array<() => void | Promise<void>> = []
   private createdHooks: Array<(ride: Ride) => void> = []
@@ -276,6 +287,7 @@ export class World {
     this.versions = { ...seed.appVersions }
     this.log = []
     this.faults = []
+    this.idempotency.clear()
     this.nextRide = 1
     this.nextMessage = 1
   }

@@ -1,10 +1,12 @@
 // @vitest-environment node
-import { callBackend, path, query } from './http'
+import { callBackend, IntendedAction, newIdempotencyKey, path, query } from './http'
+import { settings } from '../shared/settings'
 import { BearerClass, resetStateForTests, state } from '../state/state'
 
 // The local backend is node-side code, loaded by path so that the app's own
 // type program stays free of node modules.
 interface Logged {
+  replayed?: boolean
   headers: Record<string, string | undefined>
   kind: string
   json: unknown
@@ -182,6 +184,72 @@ describe('the request frame against the backend', () => {
     const [sent] = backend.control.requests({ path: 'api/v1/user/profile' })
     expect(sent).toMatchObject({ kind: 'multipart', fields: { name: 'Asha R', email: 'asha@example.com' } })
     expect(sent?.files).toMatchObject([{ field: 'profile_picture', filename: 'me.png', type: 'application/octet-stream' }])
+  })
+})
+
+describe('idempotency keys', () => {
+  const transferPath = 'api/v1/payment/wallet/transfer-money-from-wallet'
+  const transfer = (action: IntendedAction, amount = '10') =>
+    callBackend(
+      { method: 'POST', path: transferPath, json: { mobile: '5550200101', role: 'driver', amount }, idempotencyKey: action },
+      { ok: (b) => b.success === true, failure: () => 'failed' as const },
+    )
+  const keys = () => backend.control.requests({ path: transferPath }).map((r) => r.headers['idempotency-key'])
+  afterEach(() => {
+    settings.idempotencyKeys = false
+  })
+
+  test('an action keeps its key after a lost answer, and the backend does the work once; an answer or other contents start a new action', async () => {
+    settings.idempotencyKeys = true
+    const action = new IntendedAction()
+    backend.control.injectFault({ path: transferPath, drop: true, after: true })
+    expect(await transfer(action)).toBe('no internet')
+    expect(action.unsettled).toBe(true)
+    expect(await transfer(action)).toBe(true)
+    expect(action.unsettled).toBe(false)
+    expect(backend.control.requests({ path: transferPath }).map((r) => r.replayed ?? false)).toEqual([false, true])
+    await transfer(action)
+    backend.control.injectFault({ path: transferPath, drop: true })
+    await transfer(action)
+    await transfer(action, '20')
+    const [lost, again, next, dropped, other] = keys()
+    expect(lost).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(again).toBe(lost)
+    expect(new Set([lost, next, dropped, other]).size).toBe(4)
+  })
+
+  test('settle ends an action whose answer was lost; a kept text key goes out as it stands', async () => {
+    settings.idempotencyKeys = true
+    const action = new IntendedAction()
+    backend.control.injectFault({ path: transferPath, drop: true })
+    await transfer(action)
+    action.settle()
+    await transfer(action)
+    await callBackend({ method: 'POST', path: transferPath, json: { mobile: '5550200101', role: 'driver', amount: '5' }, idempotencyKey: 'kept-key-1' }, { ok: () => true, failure: () => false })
+    const [first, second, kept] = keys()
+    expect(second).not.toBe(first)
+    expect(kept).toBe('kept-key-1')
+  })
+
+  test('without the build setting no header goes out, and the action still knows its answer was lost', async () => {
+    const action = new IntendedAction()
+    backend.control.injectFault({ path: transferPath, drop: true })
+    await transfer(action)
+    expect(action.unsettled).toBe(true)
+    expect(keys()).toEqual([undefined])
+  })
+
+  test('a new key is a version-4 UUID also where randomUUID is missing', () => {
+    // An insecure context has no randomUUID (it lives on the prototype; an own property hides it).
+    Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true })
+    try {
+      const a = newIdempotencyKey()
+      expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+      expect(newIdempotencyKey()).not.toBe(a)
+    } finally {
+      delete (crypto as { randomUUID?: unknown }).randomUUID
+    }
+    expect(typeof crypto.randomUUID).toBe('function')
   })
 })
 

@@ -17,6 +17,7 @@
 // the request bodies are never printed: only the body of a failing answer is.
 
 import { currentToken, state, type JsonMap } from '../state/state'
+import { settings } from '../shared/settings'
 import { SocketError } from '../shared/types'
 import { firstMemberOf } from './json'
 import { logFailure } from '../shared/log'
@@ -48,6 +49,13 @@ export interface BackendRequest {
   form?: Record<string, string>
   /** Multipart text fields and at most one file part; the client sets the multipart type. */
   multipart?: { fields: Record<string, string>; file?: FilePart | null }
+  /**
+   * A call that creates or moves something: its "Idempotency-Key", sent
+   * where the build says the backend takes the header. A text is sent as it
+   * stands (a key the caller keeps itself); an `IntendedAction` gives the key
+   * of its current action.
+   */
+  idempotencyKey?: string | IntendedAction
 }
 
 /** The whole answer: its status and its body decoded as text. */
@@ -59,6 +67,69 @@ export interface HttpAnswer {
 /** An authorised call with no token in `bearerToken`: nothing is sent. */
 export class NoTokenError extends Error {
   override name = 'NoTokenError'
+}
+
+// ---------------------------------------------------------------------------
+// Idempotency keys
+//
+// A call that creates or moves something (a ride, a transfer, a complaint, a
+// payment report, a top-up) may do its work and lose its answer on the way
+// back. Sent again with the same "Idempotency-Key", a backend that takes the
+// header answers the first answer and does the work once. A browser must ask
+// the backend's leave (CORS) before it sends a header of its own, and a
+// backend that does not give it refuses the call, so the header goes out only
+// where the build setting `idempotencyKeys` says the backend takes it. Without
+// it, the caller re-reads the truth after a lost answer before it offers the
+// action again.
+
+/** A new random key: a version-4 UUID. */
+export function newIdempotencyKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
+  // randomUUID needs a secure context; the random bytes do not.
+  const b = crypto.getRandomValues(new Uint8Array(16))
+  b[6] = (b[6]! & 0x0f) | 0x40
+  b[8] = (b[8]! & 0x3f) | 0x80
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
+/**
+ * One thing the passenger means to do once. Its key stays the same while the
+ * same request is sent again after its answer was lost; a request with other
+ * contents, or one sent after an answer came (or after `settle`), is a new
+ * action with a new key.
+ *
+ *   const transfer = new IntendedAction()
+ *   callBackend({ method: 'POST', path, json, idempotencyKey: transfer }, ...)
+ */
+export class IntendedAction {
+  private key: string | null = null
+  private contents = ''
+
+  /** The key of a request with these contents. */
+  keyFor(contents: string): string {
+    if (this.key === null || contents !== this.contents) {
+      this.key = newIdempotencyKey()
+      this.contents = contents
+    }
+    return this.key
+  }
+
+  /** The action's outcome is known (an answer came, or a re-read showed it): the next request is a new action. */
+  settle(): void {
+    this.key = null
+    this.contents = ''
+  }
+
+  /** A request of this action went out and no answer came back. */
+  get unsettled(): boolean {
+    return this.key !== null
+  }
+}
+
+/** What makes two requests the same action: the method, the path and the body. */
+function contentsOf(req: BackendRequest): string {
+  return JSON.stringify([req.method, req.path, req.json ?? req.form ?? req.multipart?.fields ?? null])
 }
 
 // ---------------------------------------------------------------------------
@@ -193,6 +264,8 @@ export async function send(req: BackendRequest): Promise<HttpAnswer> {
   }
   // Never on a form or multipart body: the client sets those types itself.
   if (req.jsonHeader && req.form === undefined && req.multipart === undefined) headers.set('Content-Type', 'application/json')
+  const key = req.idempotencyKey instanceof IntendedAction ? req.idempotencyKey.keyFor(contentsOf(req)) : req.idempotencyKey
+  if (key !== undefined && settings.idempotencyKeys) headers.set('Idempotency-Key', key)
   const body = buildBody(req, headers)
   const url = new URL(state.baseUrl + req.path)
 
@@ -254,8 +327,11 @@ export async function callBackend<A, F, P = never, U = Logout, S = NoInternet, E
   const unauthorized = ('unauthorized' in outcomes ? outcomes.unauthorized : 'logout') as U
   const socket = ('socket' in outcomes ? outcomes.socket : 'no internet') as S
   const error = ('error' in outcomes ? outcomes.error : null) as E
+  const action = req.idempotencyKey instanceof IntendedAction ? req.idempotencyKey : null
   try {
     const answer = await send(req)
+    // An answer came: whatever it says, the action is known.
+    action?.settle()
     if (answer.status === 200) {
       const body: unknown = JSON.parse(answer.text)
       if (typeof body !== 'object' || body === null) throw new TypeError('answer is not a JSON object')
@@ -268,6 +344,8 @@ export async function callBackend<A, F, P = never, U = Logout, S = NoInternet, E
     }
     return outcomes.failure(answer, asJson(answer.text))
   } catch (e) {
+    // Nothing went out (no token), or the answer came but could not be read.
+    if (!(e instanceof SocketError)) action?.settle()
     if (e instanceof SocketError) {
       state.internet = false
       try {

@@ -67,6 +67,12 @@ export const settings = {
   iosBundleId: env.VITE_IOS_BUNDLE_ID || appId,
   /** A browser build shows the stand-in phone book (development only: a browser has none). */
   standInPhoneBook: env.VITE_STAND_IN_PHONE_BOOK === '1',
+  /**
+   * The backend takes the "Idempotency-Key" header (and allows it in CORS):
+   * calls that create or move something send one. Off unless the build says
+   * "1", since a backend that does not allow the header refuses those calls.
+   */
+  idempotencyKeys: env.VITE_IDEMPOTENCY_KEYS === '1',
   /** What a browser build reports as its platform. */
   webPlatform: (env.VITE_PLATFORM === 'ios' ? 'ios' : 'android') as 'android' | 'ios',
 }
