@@ -8,8 +8,6 @@
 // The drawer is not modal, so the pages pushed over it keep their taps and
 // focus, and it lives inside the home map's page, so it hides with it.
 
-import { useState } from 'react'
-import { Drawer } from 'vaul'
 import { navigator } from '../../navigation/navigator'
 import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierHome, valueNotifierNotification } from '../../state/notifiers'
@@ -23,6 +21,7 @@ import { tr } from '../../translations/translation'
 import { useRebuild } from '../../widgets/pageHooks'
 import { Chevron, MenuRowIcon } from './menuIcons'
 import { badgeText, menuRows, type MenuPage, type MenuRow } from './menuRows'
+import { SideDrawer } from './sideDrawer'
 import './nav_drawer.css'
 
 /** The pages the rows open. */
@@ -87,7 +86,6 @@ function Header({ onEdit }: { onEdit: () => void }) {
 
 export function NavDrawer({ open, onClose }: NavDrawerProps) {
   const rebuild = useRebuild()
-  const [host, setHost] = useState<HTMLDivElement | null>(null)
   const dir = pageDir()
 
   /** Opens a page over the home map; a page that is waited for rebuilds the menu when it closes with true. */
@@ -117,39 +115,31 @@ export function NavDrawer({ open, onClose }: NavDrawerProps) {
 
   return (
     <>
-      <div ref={setHost} className="nav-drawer-host" />
       {open && <div className="nav-drawer-overlay" data-testid="nav-drawer-overlay" onClick={onClose} />}
-      {host && (
-        <Drawer.Root open={open} modal={false} onOpenChange={(o) => !o && onClose()} direction={dir === 'rtl' ? 'right' : 'left'}>
-          <Drawer.Portal container={host}>
-            <Drawer.Content className="nav-drawer" data-testid="nav-drawer" dir={dir} style={{ color: toCss(palette.textColor) }} aria-describedby={undefined}>
-              <Drawer.Title className="nav-visually-hidden">{passenger().name ?? ''}</Drawer.Title>
-              <div className="nav-scroll" style={{ backgroundImage: `url("${menuPicture}")` }}>
-                <Header onEdit={() => void openPage(() => navigator.push('EditProfile'), true)} />
-                <nav className="nav-rows">
-                  {menuRows.map((row) => (
-                    <div key={row.id}>
-                      <button
-                        type="button"
-                        className="nav-row"
-                        data-testid={`nav-${row.id}`}
-                        data-pending={row.action.kind === 'open' && !menuPages[row.action.page] ? 'true' : undefined}
-                        onClick={() => tap(row)}
-                      >
-                        <MenuRowIcon icon={row.icon} />
-                        <span className="nav-row-label">{label(row)}</span>
-                        {row.badge && <Badge />}
-                        <Chevron />
-                      </button>
-                      <div className="nav-divider" />
-                    </div>
-                  ))}
-                </nav>
+      <SideDrawer open={open} onClose={onClose} dir={dir} label={passenger().name ?? ''} className="nav-drawer" testId="nav-drawer" style={{ color: toCss(palette.textColor) }}>
+        <div className="nav-scroll" style={{ backgroundImage: `url("${menuPicture}")` }}>
+          <Header onEdit={() => void openPage(() => navigator.push('EditProfile'), true)} />
+          <nav className="nav-rows">
+            {menuRows.map((row) => (
+              <div key={row.id}>
+                <button
+                  type="button"
+                  className="nav-row"
+                  data-testid={`nav-${row.id}`}
+                  data-pending={row.action.kind === 'open' && !menuPages[row.action.page] ? 'true' : undefined}
+                  onClick={() => tap(row)}
+                >
+                  <MenuRowIcon icon={row.icon} />
+                  <span className="nav-row-label">{label(row)}</span>
+                  {row.badge && <Badge />}
+                  <Chevron />
+                </button>
+                <div className="nav-divider" />
               </div>
-            </Drawer.Content>
-          </Drawer.Portal>
-        </Drawer.Root>
-      )}
+            ))}
+          </nav>
+        </div>
+      </SideDrawer>
     </>
   )
 }

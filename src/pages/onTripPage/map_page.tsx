@@ -41,7 +41,7 @@ export interface MapsProps {
   panelMode?: PanelMode
 }
 
-/** The side menu and its vaul drawer load when the passenger first opens the menu. */
+/** The side menu loads when the passenger first opens it. */
 const NavDrawer = lazy(() => import('../navDrawer/nav_drawer').then((m) => ({ default: m.NavDrawer })))
 
 /** While mounted, the system back key closes what is open instead of leaving the app. */

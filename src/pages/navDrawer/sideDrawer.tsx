@@ -1,0 +1,126 @@
+// The home map's side drawer. It is not modal: it traps no focus, hides no
+// other element from assistive technology and leaves the body's pointer
+// events alone, so the pages pushed over it keep their taps however often it
+// has opened. It slides in from the start edge, closes on Escape and on a
+// swipe toward that edge, and stays mounted until its closing slide has run.
+
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react'
+
+/** How long the slide takes; the stylesheet uses the same. */
+const slideMs = 300
+/** A finger must move this far before the drawer follows it. */
+const dragStart = 10
+
+export interface SideDrawerProps {
+  open: boolean
+  onClose: () => void
+  dir: 'ltr' | 'rtl'
+  label: string
+  className: string
+  style?: CSSProperties
+  testId?: string
+  children: ReactNode
+}
+
+interface Drag {
+  pointer: number
+  x: number
+  y: number
+  /** How far the drawer has been pulled toward its edge, in pixels (0 until the drag took hold). */
+  pulled: number
+  held: boolean
+}
+
+export function SideDrawer({ open, onClose, dir, label, className, style, testId, children }: SideDrawerProps) {
+  const [present, setPresent] = useState(open)
+  if (open && !present) setPresent(true)
+  const panel = useRef<HTMLDivElement>(null)
+  const drag = useRef<Drag | null>(null)
+  // The start edge is on the left in ltr and on the right in rtl.
+  const towardEdge = dir === 'rtl' ? 1 : -1
+
+  useEffect(() => {
+    if (open) return
+    const timer = setTimeout(() => setPresent(false), slideMs)
+    return () => clearTimeout(timer)
+  }, [open])
+
+  // Focus goes into the drawer while it is open and back where it was when it closes.
+  useEffect(() => {
+    if (!open) return
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    const el = panel.current
+    el?.focus({ preventScroll: true })
+    return () => {
+      const now = document.activeElement
+      const lost = now === null || now === document.body || (el?.contains(now) ?? false)
+      if (lost && before?.isConnected) before.focus({ preventScroll: true })
+    }
+  }, [open])
+
+  const follow = (pulled: number) => {
+    const el = panel.current
+    if (!el) return
+    el.style.transition = pulled === 0 ? '' : 'none'
+    el.style.transform = pulled === 0 ? '' : `translateX(${towardEdge * pulled}px)`
+  }
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (!open || !e.isPrimary) return
+    drag.current = { pointer: e.pointerId, x: e.clientX, y: e.clientY, pulled: 0, held: false }
+  }
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current
+    if (!d || d.pointer !== e.pointerId) return
+    const across = (e.clientX - d.x) * towardEdge
+    const along = Math.abs(e.clientY - d.y)
+    if (!d.held) {
+      // A vertical move is the column scrolling: the drawer stays put for this touch.
+      if (along > dragStart && along >= Math.abs(across)) drag.current = null
+      if (Math.abs(across) < dragStart || along >= Math.abs(across)) return
+      d.held = true
+      panel.current?.setPointerCapture(e.pointerId)
+    }
+    d.pulled = Math.max(0, across)
+    follow(d.pulled)
+  }
+
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current
+    if (!d || d.pointer !== e.pointerId) return
+    drag.current = null
+    if (!d.held) return
+    follow(0)
+    const width = panel.current?.offsetWidth ?? 0
+    if (e.type === 'pointerup' && d.pulled > width / 3) onClose()
+  }
+
+  if (!present) return null
+  return (
+    <div
+      ref={panel}
+      role="dialog"
+      aria-label={label}
+      tabIndex={-1}
+      className={className}
+      data-state={open ? 'open' : 'closed'}
+      data-testid={testId}
+      dir={dir}
+      inert={!open}
+      style={style}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape' && open) {
+          e.stopPropagation()
+          onClose()
+        }
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      {children}
+    </div>
+  )
+}
