@@ -8,7 +8,7 @@
 import { field, listReader, reader, type View } from '../json'
 import { state } from '../../state/state'
 
-const driverShape = {
+const driverDetailShape = {
   /** The key of the driver's node under "drivers". */
   id: field.textOrNumber,
   name: field.text,
@@ -20,8 +20,8 @@ const driverShape = {
   car_color: field.text,
   car_number: field.text,
 }
-export type Driver = View<typeof driverShape>
-export const readDriver = reader(driverShape)
+export type DriverDetail = View<typeof driverDetailShape>
+export const readDriverDetail = reader(driverDetailShape)
 
 const billShape = {
   /** Put before every amount. */
@@ -89,7 +89,7 @@ export const rideShape = {
   /** Minutes. */
   total_time: field.textOrNumber,
   /** The assigned driver ("driverDetail" "data"); undefined while there is none. */
-  driverDetail: field.dataRecord(readDriver),
+  driverDetail: field.dataRecord(readDriverDetail),
   /** The fare breakdown ("requestBill" "data"). */
   requestBill: field.dataRecord(readBill),
 }

@@ -9,7 +9,7 @@ import cashPicture from '../../assets/images/cash.svg'
 import halfPicture from '../../assets/images/half.svg'
 import walletPicture from '../../assets/images/wallet.svg'
 import { cardPayment, distanceLine, rideAmount, timeWords, type HistoryTab } from '../../functions/historyRules'
-import type { Driver } from '../../functions/records/passenger'
+import type { DriverDetail } from '../../functions/records/passenger'
 import type { HistoryRide } from '../../functions/records/account'
 import { state } from '../../state/state'
 import { bluetheme, gradientCss, palette, toCss, withOpacity, type Color } from '../../styles/styles'
@@ -44,7 +44,7 @@ function DropIcon() {
 }
 
 /** The driver's picture in a circle and the name beside it; what is missing is left out. */
-function DriverFace({ driver, under }: { driver: Driver | undefined; under?: ReactNode }) {
+function DriverFace({ driver, under }: { driver: DriverDetail | undefined; under?: ReactNode }) {
   const picture = driver?.profile_picture ?? ''
   return (
     <>
