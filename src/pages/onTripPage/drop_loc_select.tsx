@@ -22,9 +22,6 @@ import { pageDir } from '../../functions/direction'
 import dropMarkerPicture from '../../assets/images/dropmarker.png'
 import './map_page.css'
 
-/** The drop address the picker shows; kept from one opening to the next. The empty text shows the hint. */
-export const dropPicker = { selectedDropAddress: '' }
-
 interface Fields extends MapPageFields {
   pageState: '' | '3'
   sessionToken: string

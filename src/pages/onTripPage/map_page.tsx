@@ -34,8 +34,6 @@ import logoutPicture from '../../assets/images/lg.png'
 import pickupMarkerPicture from '../../assets/images/pickupmarker.png'
 import './map_page.css'
 
-export { acceptedScheduledRide, scheduledRideDelayMs } from './home/mapsPage'
-
 export interface MapsProps {
   /** The bottom panel to open with: lowered (0), the raised search (1), raised without search (2). */
   panelMode?: PanelMode
