@@ -2,9 +2,11 @@
 // the hour, the minute and AM/PM, held between the service's lead time and
 // four days ahead. The wheels start at the chosen start (the earliest moment
 // when the picker first opens); every turn sets the chosen start to what
-// they show. Confirm goes on to the confirmation; the close icon sends nothing.
+// they show, held inside the bounds. Confirm goes on to the confirmation; the
+// close icon sends nothing.
 
 import { useState } from 'react'
+import { flushSync } from 'react-dom'
 import Picker from 'react-mobile-picker'
 import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
@@ -20,9 +22,12 @@ export function RideLaterPicker({ page }: LayerProps) {
   const bounds = page.laterBounds()
   const [value, setValue] = useState<WheelValue>(() => wheelValue(clampLater(state.scheduledTime, bounds)))
   const turn = (next: WheelValue) => {
-    // A moment outside the bounds turns the wheels back to the nearest one inside.
     const at = clampLater(wheelMoment(next), bounds)
     state.scheduledTime = at
+    // A wheel moves itself only when its value changes: a moment outside the
+    // bounds is shown where it was turned first and then turned back to the
+    // nearest one inside, or the wheel would stay on a moment not chosen.
+    if (at.getTime() !== wheelMoment(next).getTime()) flushSync(() => setValue(next))
     setValue(wheelValue(at))
   }
   const columns: Array<{ name: keyof WheelValue & string; items: Array<{ key: string; label: string }> }> = [
