@@ -1,7 +1,8 @@
 // The end of a ride in the browser against the local world: the invoice with
 // the stand-in's bill, Confirm to the rating and home, and an unpaid card
 // ride paid through the chooser and the card page with the Stripe stand-in,
-// also when the backend's report of the payment fails once.
+// also when the backend's report of the payment fails once, and a declined
+// card back to the chooser.
 
 import type { Page } from '@playwright/test'
 import { expect, test, type Json, type WorldControl } from './fixtures'
@@ -119,6 +120,9 @@ test('a declined card shows the failure box and tells the backend nothing', asyn
   await payByCard(page)
   await expect(page.getByTestId('payment-failed')).toBeVisible()
   await page.getByTestId('payment-failed').getByRole('button').click()
+  // A start signed in never opens a sign-in page: the back arrow is still the app's, not the browser's grey button.
+  await expect(page.getByTestId('back')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
+  await expect(page.getByTestId('back')).toHaveCSS('border-top-style', 'none')
   await page.getByTestId('back').click()
   // Back without a result: the chooser is still open over the unpaid invoice.
   await expect(page.getByTestId('payment-chooser')).toBeVisible()

@@ -37,7 +37,7 @@ const height = new Map<Layer, number>(floors.map(([name], i) => [name, i]))
 /** Packages only src/platform may import. */
 const platformOnly = [/^@capacitor\//, /^@capacitor-firebase\//, /capacitor/, /^firebase(\/|$)/, /^leaflet(\/|$)/, /^@googlemaps\//, /^@stripe\//, /razorpay/]
 
-const testFile = /(\.test\.tsx?|\.testing\.tsx?)$|\/fixtures\/|^src\/test-setup\.ts$/
+export const testFile = /(\.test\.tsx?|\.testing\.tsx?)$|\/fixtures\/|^src\/test-setup\.ts$/
 
 function layerOf(file: string): Layer | null {
   for (const [layer, dirs] of floors) for (const dir of dirs) if (file === dir || file.startsWith(dir)) return layer

@@ -11,6 +11,7 @@ import { DownArrow } from './icons'
 import { tr } from '../../translations/translation'
 import { Ltr } from '../../widgets/widgets'
 import { hideKeyboard, openPage, useMounted, useRebuild } from '../../widgets/pageHooks'
+import './signinControls.css'
 
 // ---------------------------------------------------------------------------
 // Resend countdown

@@ -17,6 +17,7 @@ import { hideKeyboard } from '../../widgets/pageHooks'
 import { tr } from '../../translations/translation'
 import { pageDir } from '../../functions/direction'
 import { BackArrow } from './icons'
+import './signinControls.css'
 
 /** The page box: the page colours and the reading direction of the chosen language. */
 export function PageFrame({

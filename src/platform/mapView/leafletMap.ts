@@ -6,6 +6,7 @@
 
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
+import './markers.css'
 import { canvasMarkers } from './canvasMarkers'
 import { settings } from '../../shared/settings'
 import type { LatLng } from '../../shared/types'

@@ -4,6 +4,7 @@
 // implementation shows the same thing.
 
 import type { LatLng } from '../../shared/types'
+import './markers.css'
 
 export interface MarkerIcon {
   /** Address of the picture (a bundled asset's URL or a data: URL). */
