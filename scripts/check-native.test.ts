@@ -2,10 +2,11 @@
 // The native-project check against a copy of this repository's own projects,
 // each case spoiling it the way a later change could.
 
+import { createHash } from 'node:crypto'
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { checkNative } from './check-native'
+import { checkNative, iconPictures, placeholderIcons } from './check-native'
 
 const repo = join(__dirname, '..')
 const files = [
@@ -19,6 +20,12 @@ const files = [
   'ios/App/CapApp-SPM/Package.swift',
   'ios/App/App.xcodeproj/project.pbxproj',
   'ios/App/App/Info.plist',
+  'android/app/src/main/java/com/mabrilo/user/MainActivity.java',
+  'android/app/src/main/java/com/mabrilo/user/BigPictureNotificationPlugin.java',
+  'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml',
+  'src/platform/localNotifications.ts',
+  'src/functions/notifications.ts',
+  ...iconPictures,
 ]
 
 let root: string
@@ -100,6 +107,25 @@ test.each<[string, () => void, string[]]>([
       edit('ios/App/App/Info.plist', (t) => t.replace('<string>UIInterfaceOrientationPortraitUpsideDown</string>', '<string>UIInterfaceOrientationLandscapeLeft</string>'))
     },
     ['AndroidManifest.xml does not declare android.permission.CAMERA', 'ios Info.plist does not hold the app to portrait'],
+  ],
+  [
+    "the big-picture plugin not registered, or posting on another channel than the web app's",
+    () => {
+      edit('android/app/src/main/java/com/mabrilo/user/MainActivity.java', (t) => t.replace('registerPlugin(BigPictureNotificationPlugin.class);', ''))
+      edit('src/functions/notifications.ts', (t) => t.replace(/(export const pictureChannel[^=]*=\s*\{\s*id: )'[^']+'/, "$1'pictures'"))
+    },
+    ['MainActivity.java does not register BigPictureNotificationPlugin', 'posts on the channel notification_1, the web side creates pictures'],
+  ],
+  [
+    "Capacitor's placeholder icon back in a project",
+    () => {
+      // A stand-in picture counted as the placeholder, so the test holds no copy of Capacitor's artwork.
+      const placeholder = Buffer.from('placeholder icon')
+      placeholderIcons.add(createHash('sha256').update(placeholder).digest('hex').slice(0, 16))
+      writeFileSync(join(root, 'android/app/src/main/res/mipmap-hdpi/ic_launcher.png'), placeholder)
+      rmSync(join(root, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'))
+    },
+    ["mipmap-hdpi/ic_launcher.png is still Capacitor's placeholder icon", 'AppIcon-512@2x.png is missing'],
   ],
   ['a project file gone', () => rmSync(join(root, 'ios/App/CapApp-SPM/Package.swift')), ['ios/App/CapApp-SPM/Package.swift is missing']],
 ])('%s is reported', (_, spoil, expected) => {

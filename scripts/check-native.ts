@@ -1,13 +1,16 @@
 // Checks that the committed Android and iOS projects are in step with the web
 // app: every Capacitor plugin in package.json is built into both projects (and
 // nothing else is), the native runtime has the version of @capacitor/core, the
-// app id and name are those of capacitor.config.json, and what the app asks of
-// the phone is still declared. Offline and quick: it reads files only, so CI
+// app id and name are those of capacitor.config.json, what the app asks of
+// the phone is still declared, the app's own Android plugin is registered and
+// posts on the web app's channel, and both projects carry the app's icons, not
+// the placeholder the Capacitor command line puts there. Offline and quick: it reads files only, so CI
 // runs it on a clean checkout after `npm ci`. `npm run cap:sync` brings the
 // plugin lists back in step; the declarations are kept by hand.
 //
 //   npx tsx scripts/check-native.ts     prints each mismatch, exits 1 on any
 
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -37,6 +40,25 @@ export const iosUsageTexts = [
   'NSPhotoLibraryUsageDescription',
   'NSContactsUsageDescription',
 ]
+
+/** The start of the SHA-256 of every icon picture of Capacitor's placeholder (legacy, round, foreground, iOS). */
+export const placeholderIcons = new Set([
+  '0166fc333074c373', '1ee4cd9ff371dcb2', '27ed3603010ebc27', '29e4777e319de3ee', '32baa10d2632a441', '40911a0092286868',
+  '4a82bc1e99235762', '58e78a618778926b', '6f88083b8166cc55', '72b71c3581ca3b5a', '87cb2f2ffe992652', 'ab93096331e7cd8e',
+  'bd24fd383253bf8d', 'bfcc1b0fa931b14b', 'd35dbfff175b83c1', 'ed346eb1e3f0280f',
+])
+
+/** The icon pictures both projects must hold, drawn by scripts/draw-icons.ts. */
+export const iconPictures = [
+  ...['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].flatMap((d) =>
+    ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background'].map((n) => `android/app/src/main/res/mipmap-${d}/${n}.png`),
+  ),
+  'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+]
+
+/** The app's own Android plugin, and the web side's names for it and for its channel. */
+const bigPicturePlugin = 'android/app/src/main/java/com/mabrilo/user/BigPictureNotificationPlugin.java'
+const mainActivity = 'android/app/src/main/java/com/mabrilo/user/MainActivity.java'
 
 function read(root: string, path: string, problems: string[]): string {
   const file = join(root, path)
@@ -127,6 +149,34 @@ export function checkNative(root: string): string[] {
     all(orientations, /<string>([^<]+)<\/string>/g).join() === 'UIInterfaceOrientationPortrait,UIInterfaceOrientationPortraitUpsideDown',
     'ios Info.plist does not hold the app to portrait',
   )
+
+  // The big-picture plugin: registered before the bridge starts, under the
+  // name the web side asks for, posting on the channel the web side creates.
+  const activity = read(root, mainActivity, problems)
+  const registered = /registerPlugin\(BigPictureNotificationPlugin\.class\);[\s\S]*super\.onCreate\(/.test(activity)
+  expect(registered, `${mainActivity} does not register BigPictureNotificationPlugin before super.onCreate`)
+  const plugin = read(root, bigPicturePlugin, problems)
+  const javaName = /@CapacitorPlugin\(name = "([^"]+)"\)/.exec(plugin)?.[1]
+  const webPort = read(root, 'src/platform/localNotifications.ts', problems)
+  const webName = /registerPlugin<[^>]+>\('([^']+)'\)/.exec(webPort)?.[1]
+  expect(!!javaName && javaName === webName, `${bigPicturePlugin} is named ${javaName}, the web side asks for ${webName}`)
+  const javaChannel = /static final String CHANNEL_ID = "([^"]+)";/.exec(plugin)?.[1]
+  const channels = read(root, 'src/functions/notifications.ts', problems)
+  const webChannel = /export const pictureChannel[^=]*=\s*\{\s*id: '([^']+)'/.exec(channels)?.[1]
+  expect(!!javaChannel && javaChannel === webChannel, `${bigPicturePlugin} posts on the channel ${javaChannel}, the web side creates ${webChannel}`)
+
+  // The app's own icons, no placeholder.
+  for (const path of iconPictures) {
+    const file = join(root, path)
+    if (!existsSync(file)) {
+      problems.push(`${path} is missing: run npx tsx scripts/draw-icons.ts`)
+      continue
+    }
+    const sum = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 16)
+    expect(!placeholderIcons.has(sum), `${path} is still Capacitor's placeholder icon: run npx tsx scripts/draw-icons.ts`)
+  }
+  const adaptive = read(root, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml', problems)
+  expect(adaptive.includes('@mipmap/ic_launcher_background') && adaptive.includes('@mipmap/ic_launcher_foreground'), 'the adaptive icon does not draw the app\'s background and foreground')
   return problems
 }
 

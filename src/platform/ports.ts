@@ -11,7 +11,7 @@ import { nativePhoneAuth, webPhoneAuth, type PhoneAuth } from './phoneAuth'
 import { cameraImagePicker, fileChooserImagePicker, type ImagePicker } from './imagePicker'
 import { nativePermissions, webPermissions, type Permissions } from './permissions'
 import { nativePush, webPush, type Push } from './push'
-import { nativeLocalNotifications, webLocalNotifications, type LocalNotifications } from './localNotifications'
+import { nativeLocalNotifications, nativeNotificationParts, webLocalNotifications, type LocalNotifications } from './localNotifications'
 import { nativePackageInfo, webPackageInfo, type PackageInfoSource } from './packageInfo'
 import { declaredOrientation, type Orientation } from './orientation'
 import { nativeStatusBar, webStatusBar, type StatusBar } from './statusBar'
@@ -87,7 +87,7 @@ export function installDevicePorts(): void {
       imagePicker: cameraImagePicker(),
       permissions: nativePermissions(),
       push: nativePush(),
-      localNotifications: nativeLocalNotifications(),
+      localNotifications: nativeLocalNotifications(nativeNotificationParts(runningPlatform('android'))),
       packageInfo: nativePackageInfo(),
       orientation: declaredOrientation,
       statusBar: nativeStatusBar(),
