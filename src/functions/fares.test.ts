@@ -18,7 +18,9 @@ import {
   tripStartTime,
 } from './fares'
 import { valueNotifierBook } from '../state/notifiers'
-import { setAddress, state, type JsonMap } from '../state/state'
+import { BearerClass, setAddress, state, type JsonMap } from '../state/state'
+import { settings } from '../shared/settings'
+import { rereadTiming } from './lostAnswers'
 import { dataList } from './json'
 import { currentRide } from './records/passenger'
 import { etaRows, rentalOptions, rentalPackages } from './records/fares'
@@ -109,9 +111,79 @@ describe('every fare and create call against the stand-in', () => {
       meet(world, bad, 'api/v1/request/create')
       expect(await call()).toBe(createResults[bad])
       expect(state.userRequestData).toEqual({})
-      if (bad === 'socket') expect(state.internet).toBe(false)
+      if (bad === 'socket') {
+        // The record, read again at once, answered: the connection is back and no ride was made.
+        expect(state.internet).toBe(true)
+        expect(world.backend.control.requests({ path: 'api/v1/user' })).toHaveLength(1)
+      }
     },
   )
+})
+
+describe('a create whose answer was lost', () => {
+  const user = () => world.backend.control.requests({ path: 'api/v1/user' })
+  const created = () => world.backend.control.requests({ path: 'api/v1/request/create' })
+  /** The id of the ride the backend has searching for the passenger. */
+  const searchingId = () => (world.backend.control.userRecord(1).metaRequest as { data: JsonMap } | null)?.data.id
+  afterEach(() => {
+    settings.idempotencyKeys = false
+    rereadTiming.delaysMs = delays
+  })
+  const delays = rereadTiming.delaysMs
+
+  test.each(createCalls)('%s: the record read again says whether the ride was made', async (name, call, setup) => {
+    await setup()
+    world.backend.control.injectFault({ path: 'api/v1/request/create', drop: true, after: true })
+    if (name.includes('Later')) {
+      // A ride for later is not in the record: the screen stays, and only the key guards a second try.
+      expect(await call()).toBe('no internet')
+      expect(state.userRequestData).toEqual({})
+    } else {
+      expect(await call()).toBe('success')
+      expect(currentRide().id).toBe(searchingId())
+      expect(searchingId()).toEqual(expect.any(String))
+      expect(state.requestStreamStart).not.toBeNull()
+    }
+    expect(state.internet).toBe(true)
+    expect(created()).toHaveLength(1)
+    expect(user()).toHaveLength(1)
+  })
+
+  test('the next Ride Now asks the record first: it follows a ride that was made, and otherwise sends the same key', async () => {
+    settings.idempotencyKeys = true
+    await readyRide()
+    world.backend.control.injectFault({ path: 'api/v1/request/create', drop: true })
+    expect(await createRequest()).toBe('no internet')
+    expect(await createRequest()).toBe('success')
+    expect(user()).toHaveLength(2)
+    const [first, second] = created()
+    expect(second?.headers['idempotency-key']).toBe(first?.headers['idempotency-key'])
+
+    // Lost again, and the record cannot be read: nothing more is sent until it can.
+    await world.backend.control.reset()
+    world.token = world.backend.control.signIn(1).token
+    state.bearerToken = [new BearerClass('Bearer', world.token)]
+    state.userRequestData = {}
+    rereadTiming.delaysMs = [0, 1, 1]
+    world.backend.control.injectFault({ path: 'api/v1/request/create', drop: true, after: true })
+    world.backend.control.injectFault({ path: 'api/v1/user', drop: true, times: 6 })
+    expect(await createRequest()).toBe('no internet')
+    expect(state.internet).toBe(false)
+    expect(await createRequest()).toBe('no internet')
+    expect(created()).toHaveLength(1)
+    expect(await createRequest()).toBe('success')
+    expect(created()).toHaveLength(1)
+    expect(currentRide().id).toBe(searchingId())
+  })
+
+  test('a ride for later asked for again after a lost answer is made once', async () => {
+    settings.idempotencyKeys = true
+    await readyRide()
+    world.backend.control.injectFault({ path: 'api/v1/request/create', drop: true, after: true })
+    expect(await createRequestLater()).toBe('no internet')
+    expect(await createRequestLater()).toBe('success')
+    expect(created().map((r) => r.replayed ?? false)).toEqual([false, true])
+  })
 })
 
 describe('fare requests', () => {

@@ -8,9 +8,10 @@
 // is missing (no pickup, no drop where drop keys go out, a chosen row,
 // payment entry or package that does not exist, no start time).
 
-import { callBackend, type BackendRequest } from './http'
+import { callBackend, IntendedAction, type BackendRequest } from './http'
 import { valueNotifierBook } from '../state/notifiers'
 import { findAddress, state, type JsonMap } from '../state/state'
+import { rereadPassenger } from './lostAnswers'
 import { streamRequest } from './user'
 import { isMap, dataList, mapList } from './json'
 import { hasRide } from './records/passenger'
@@ -213,9 +214,13 @@ function entryAt(list: JsonMap[], index: number | null): JsonMap | null {
   return isMap(row) ? row : null
 }
 
-interface CreateKind {
+/** What kind of ride a create call asks for. */
+export interface RideKind {
+  /** A rental package (the chosen package and a row of its vehicles) instead of a ride priced by the fare rows. */
   rental: boolean
+  /** The chosen row's promo goes with it ("promocode_id"). */
   promo: boolean
+  /** For `scheduledTime` instead of now. */
   later: boolean
 }
 
@@ -223,7 +228,7 @@ interface CreateKind {
  * The body of a create call, keys in the order the backend expects; none when
  * an input is missing. The row's ids and amount go back as they arrived.
  */
-function createBody(kind: CreateKind): JsonMap | null {
+function createBody(kind: RideKind): JsonMap | null {
   const row = entryAt(kind.rental ? state.rentalOption : state.etaDetails, state.selectedVehicleIndex)
   if (!row) return null
   const payment = paymentCode(row, state.selectedPaymentIndex)
@@ -264,46 +269,88 @@ function createBody(kind: CreateKind): JsonMap | null {
   return body
 }
 
-async function create(kind: CreateKind): Promise<CreateResult> {
+/** The ride being asked for: the same key while the same ride is asked for again after a lost answer. */
+const rideAction = new IntendedAction()
+
+/**
+ * After a create whose answer was lost: the passenger record again. A ride
+ * now that the backend made is in it, searching (the record's fetch stores it
+ * and starts the search watch, as the create's own answer would): "success".
+ * Otherwise the screen stays as it is, "no internet"; the key is kept, so the
+ * next Ride Now asks the record first and then sends the same key.
+ */
+async function afterLostCreate(kind: RideKind): Promise<CreateResult> {
+  const record = await rereadPassenger()
+  if (record === 'logout') return 'logout'
+  // A ride for later never shows in the record: only its key guards a second try.
+  if (record !== true || kind.later || !hasRide()) return 'no internet'
+  rideAction.settle()
+  return 'success'
+}
+
+/**
+ * Asks for a ride of one kind with the shared inputs (places, chosen row,
+ * payment entry, package, start time). "success": the request is stored (a
+ * ride now also in `userRequestData`, with its search watch); "failure": the
+ * backend refused it (`noDriverFound` or `requestFailed`); none when an input
+ * is missing. After a lost answer the passenger record tells whether the ride
+ * was made before anything is sent again.
+ */
+export async function createRide(kind: RideKind): Promise<CreateResult> {
   const body = createBody(kind)
   if (!body) return null
-  return callBackend(post('api/v1/request/create', body), {
-    ok: (answer) => {
-      const data: unknown = answer.data
-      if (!isMap(data)) throw new TypeError('the create answer has no request')
-      if (kind.later) {
-        // A ride for later reaches the passenger's record only through a later fetch.
-        if (kind.promo) state.myMarkers = []
-      } else {
-        state.userRequestData = data
-        streamRequest()
-      }
-      valueNotifierBook.incrementNotifier()
-      return 'success' as const
+  if (rideAction.unsettled && !kind.later) {
+    // The last ride asked for may have been made: follow it rather than ask twice.
+    const record = await rereadPassenger()
+    if (record === 'logout') return 'logout'
+    if (record !== true) return 'no internet'
+    if (hasRide()) {
+      rideAction.settle()
+      return 'success'
+    }
+  }
+  const result = await callBackend(
+    { ...post('api/v1/request/create', body), idempotencyKey: rideAction },
+    {
+      ok: (answer) => {
+        const data: unknown = answer.data
+        if (!isMap(data)) throw new TypeError('the create answer has no request')
+        if (kind.later) {
+          // A ride for later reaches the passenger's record only through a later fetch.
+          if (kind.promo) state.myMarkers = []
+        } else {
+          state.userRequestData = data
+          streamRequest()
+        }
+        valueNotifierBook.incrementNotifier()
+        return 'success' as const
+      },
+      failure: (_answer, answerBody) => {
+        if (answerBody === null) return null
+        if (messageOf(answerBody) === noDriversMessage) state.noDriverFound = true
+        else state.requestFailed = true
+        valueNotifierBook.incrementNotifier()
+        return 'failure' as const
+      },
+      socket: 'lost' as const,
     },
-    failure: (_answer, answerBody) => {
-      if (answerBody === null) return null
-      if (messageOf(answerBody) === noDriversMessage) state.noDriverFound = true
-      else state.requestFailed = true
-      valueNotifierBook.incrementNotifier()
-      return 'failure' as const
-    },
-  })
+  )
+  return result === 'lost' ? afterLostCreate(kind) : result
 }
 
 /** A ride now, with or without a drop place. */
-export const createRequest = (): Promise<CreateResult> => create({ rental: false, promo: false, later: false })
+export const createRequest = (): Promise<CreateResult> => createRide({ rental: false, promo: false, later: false })
 /** A ride now with the chosen row's promo. */
-export const createRequestWithPromo = (): Promise<CreateResult> => create({ rental: false, promo: true, later: false })
+export const createRequestWithPromo = (): Promise<CreateResult> => createRide({ rental: false, promo: true, later: false })
 /** A ride at `scheduledTime`. */
-export const createRequestLater = (): Promise<CreateResult> => create({ rental: false, promo: false, later: true })
+export const createRequestLater = (): Promise<CreateResult> => createRide({ rental: false, promo: false, later: true })
 /** A ride at `scheduledTime` with the chosen row's promo; also clears `myMarkers`. */
-export const createRequestLaterPromo = (): Promise<CreateResult> => create({ rental: false, promo: true, later: true })
+export const createRequestLaterPromo = (): Promise<CreateResult> => createRide({ rental: false, promo: true, later: true })
 /** A rental package now. */
-export const createRentalRequest = (): Promise<CreateResult> => create({ rental: true, promo: false, later: false })
+export const createRentalRequest = (): Promise<CreateResult> => createRide({ rental: true, promo: false, later: false })
 /** A rental package now with the chosen row's promo. */
-export const createRentalRequestWithPromo = (): Promise<CreateResult> => create({ rental: true, promo: true, later: false })
+export const createRentalRequestWithPromo = (): Promise<CreateResult> => createRide({ rental: true, promo: true, later: false })
 /** A rental package at `scheduledTime`. */
-export const createRentalRequestLater = (): Promise<CreateResult> => create({ rental: true, promo: false, later: true })
+export const createRentalRequestLater = (): Promise<CreateResult> => createRide({ rental: true, promo: false, later: true })
 /** A rental package at `scheduledTime` with the chosen row's promo; also clears `myMarkers`. */
-export const createRentalRequestLaterPromo = (): Promise<CreateResult> => create({ rental: true, promo: true, later: true })
+export const createRentalRequestLaterPromo = (): Promise<CreateResult> => createRide({ rental: true, promo: true, later: true })

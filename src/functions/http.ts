@@ -105,25 +105,29 @@ export function newIdempotencyKey(): string {
 export class IntendedAction {
   private key: string | null = null
   private contents = ''
+  /** The token the action was begun under: another passenger's action is never carried on. */
+  private owner: string | null = null
 
   /** The key of a request with these contents. */
   keyFor(contents: string): string {
-    if (this.key === null || contents !== this.contents) {
+    if (!this.unsettled || contents !== this.contents) {
       this.key = newIdempotencyKey()
       this.contents = contents
+      this.owner = currentToken()
     }
-    return this.key
+    return this.key!
   }
 
   /** The action's outcome is known (an answer came, or a re-read showed it): the next request is a new action. */
   settle(): void {
     this.key = null
     this.contents = ''
+    this.owner = null
   }
 
-  /** A request of this action went out and no answer came back. */
+  /** A request of this action went out under the current sign-in and no answer came back. */
   get unsettled(): boolean {
-    return this.key !== null
+    return this.key !== null && this.owner === currentToken()
   }
 }
 

@@ -20,6 +20,7 @@ import { state, type JsonMap } from '../state/state'
 import { currentRide } from './records/passenger'
 import { readCancelReasons, readChatMessages } from './records/rideActions'
 import { getUserDetails } from './user'
+import { rereadTiming } from './lostAnswers'
 
 const world = withStandIn()
 const control = () => world.backend.control
@@ -49,8 +50,9 @@ type Row = [name: string, call: () => Promise<unknown>, setup: () => Promise<unk
 
 // success, logout, failure, socket, malformed
 const calls: Row[] = [
-  ['cancelRequest', cancelRequest, () => rideIn('searching'), 'api/v1/request/cancel', ['success', 'logout', 'failed', null, null]],
-  ['cancelRequestWithReason', () => cancelRequestWithReason('Changed my mind'), () => rideIn('accepted'), 'api/v1/request/cancel', ['success', 'logout', 'failed', null, null]],
+  // A cancel that never arrived: the record, read again, still has the ride.
+  ['cancelRequest', cancelRequest, () => rideIn('searching'), 'api/v1/request/cancel', ['success', 'logout', 'failed', 'failed', null]],
+  ['cancelRequestWithReason', () => cancelRequestWithReason('Changed my mind'), () => rideIn('accepted'), 'api/v1/request/cancel', ['success', 'logout', 'failed', 'failed', null]],
   ['cancelLaterRequest', () => cancelLaterRequest('hist-1-16'), async () => {}, 'api/v1/request/cancel', ['true', 'logout', 'failed', null, null]],
   ['cancelReason', () => cancelReason('before'), async () => {}, 'api/v1/common/cancallation/reasons', [true, 'logout', false, 'no internet', null]],
   ['getCurrentMessages', getCurrentMessages, () => rideIn('accepted'), 'api/v1/request/chat-history/*', ['success', 'logout', 'failed', null, null]],
@@ -67,7 +69,8 @@ describe('every ride action against the stand-in', () => {
       await setup()
       if (kind !== 'success') meet(world, kind, path)
       expect(await call()).toEqual(expected)
-      if (kind === 'socket') expect(state.internet).toBe(false)
+      // The cancels read the record again after a lost answer, and that answer shows the connection is back.
+      if (kind === 'socket') expect(state.internet).toBe(path === 'api/v1/request/cancel')
     },
   )
 
@@ -81,6 +84,47 @@ describe('every ride action against the stand-in', () => {
 })
 
 describe('cancelling', () => {
+  describe('when the answer is lost', () => {
+    const lose = () => control().injectFault({ path: 'api/v1/request/cancel', drop: true, after: true })
+    afterEach(() => {
+      rereadTiming.delaysMs = delays
+    })
+    const delays = rereadTiming.delaysMs
+
+    test.each([
+      ['during the search', 'searching', cancelRequest],
+      ['after acceptance', 'accepted', () => cancelRequestWithReason('Changed my mind')],
+    ] as const)('%s: the record read again has no ride, and the cancel is finished as its answer would', async (_when, rideState, cancel) => {
+      const id = await rideIn(rideState)
+      lose()
+      expect(await cancel()).toBe('success')
+      expect(state.userRequestData).toEqual({})
+      expect(state.cancelledByUser).toBe(rideState === 'accepted')
+      expect([state.requestStreamStart, state.rideStreamStart]).toEqual([null, null])
+      expect(state.internet).toBe(true)
+      await eventually(async () => (await node(`requests/${id}`))?.cancelled_by_user === true, 'cancelled_by_user')
+    })
+
+    test('a ride for later: the record is read again before the caller reloads the upcoming rides', async () => {
+      lose()
+      expect(await cancelLaterRequest('hist-1-16')).toBeNull()
+      expect(control().requests({ path: 'api/v1/user' })).toHaveLength(1)
+      expect(state.internet).toBe(true)
+    })
+
+    test('a record that cannot be read leaves the ride as it was and answers none', async () => {
+      await rideIn('accepted')
+      const before = state.userRequestData
+      rereadTiming.delaysMs = [0, 1, 1]
+      lose()
+      control().injectFault({ path: 'api/v1/user', drop: true, times: 3 })
+      expect(await cancelRequestWithReason('Changed my mind')).toBeNull()
+      expect(state.userRequestData).toBe(before)
+      expect(state.cancelledByUser).toBe(false)
+      expect(state.internet).toBe(false)
+    })
+  })
+
   test('during the search: the node learns it, the request and its watch go, the ride watches stay', async () => {
     const id = await rideIn('searching')
     const rideWatch = { cancel: vi.fn() }

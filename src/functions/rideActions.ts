@@ -10,6 +10,7 @@ import { callBackend, path, query, send, SocketError, type BackendRequest } from
 import { valueNotifierBook } from '../state/notifiers'
 import { state, type JsonMap } from '../state/state'
 import { getUserDetails, isValidNodeId, setChatReload } from './user'
+import { rereadPassenger } from './lostAnswers'
 import { isMap, dataList } from './json'
 import { currentRide } from './records/passenger'
 import { logFailure } from '../shared/log'
@@ -53,22 +54,46 @@ function endRideWatches(): void {
 }
 
 /**
+ * After a cancel whose answer was lost: the passenger record again. When the
+ * backend no longer has the ride as the current one, the cancel was done and
+ * `cancelled` finishes it as the answer would have ("success"); when it still
+ * has it, "failed"; none when the backend could not be asked.
+ */
+async function afterLostCancel(id: string | number, cancelled: () => void): Promise<CancelResult> {
+  const record = await rereadPassenger()
+  if (record === 'logout') return 'logout'
+  if (record !== true) return null
+  if (String(currentRide().id ?? '') === String(id)) return 'failed'
+  cancelled()
+  valueNotifierBook.incrementNotifier()
+  return 'success'
+}
+
+/** Sends one cancel and finishes it with `cancelled` once the backend has done it (also when its answer was lost). */
+async function cancelCall(id: string | number, body: JsonMap, cancelled: () => void): Promise<CancelResult> {
+  const result = await callBackend(jsonPost('api/v1/request/cancel', body), {
+    ok: () => {
+      cancelled()
+      valueNotifierBook.incrementNotifier()
+      return 'success' as const
+    },
+    failure: () => 'failed' as const,
+    socket: 'lost' as const,
+  })
+  return result === 'lost' ? afterLostCancel(id, cancelled) : result
+}
+
+/**
  * Cancels the current request while the driver search runs. A request whose
  * id cannot name its database node is treated as no request: nothing is sent.
  */
 export async function cancelRequest(): Promise<CancelResult> {
   const id = currentRequestId()
   if (id === null) return null
-  return callBackend(jsonPost('api/v1/request/cancel', { request_id: id }), {
-    ok: () => {
-      writeRequestNode(id, { cancelled_by_user: true })
-      state.userRequestData = {}
-      endRequestSearchWatch()
-      valueNotifierBook.incrementNotifier()
-      return 'success' as const
-    },
-    failure: () => 'failed' as const,
-    socket: null,
+  return cancelCall(id, { request_id: id }, () => {
+    writeRequestNode(id, { cancelled_by_user: true })
+    state.userRequestData = {}
+    endRequestSearchWatch()
   })
 }
 
@@ -76,17 +101,11 @@ export async function cancelRequest(): Promise<CancelResult> {
 export async function cancelRequestWithReason(reason: string): Promise<CancelResult> {
   const id = currentRequestId()
   if (id === null) return null
-  return callBackend(jsonPost('api/v1/request/cancel', { request_id: id, reason }), {
-    ok: () => {
-      state.cancelledByUser = true
-      writeRequestNode(id, { cancelled_by_user: true })
-      state.userRequestData = {}
-      endRideWatches()
-      valueNotifierBook.incrementNotifier()
-      return 'success' as const
-    },
-    failure: () => 'failed' as const,
-    socket: null,
+  return cancelCall(id, { request_id: id, reason }, () => {
+    state.cancelledByUser = true
+    writeRequestNode(id, { cancelled_by_user: true })
+    state.userRequestData = {}
+    endRideWatches()
   })
 }
 
@@ -96,7 +115,7 @@ export async function cancelRequestWithReason(reason: string): Promise<CancelRes
  * cancelling another upcoming ride must not drop a ride in progress.
  */
 export async function cancelLaterRequest(requestId: string | number): Promise<TextTrue | Failed | Logout | null> {
-  return callBackend(jsonPost('api/v1/request/cancel', { request_id: requestId }), {
+  const result = await callBackend(jsonPost('api/v1/request/cancel', { request_id: requestId }), {
     ok: () => {
       const current = currentRide().id
       if (current !== undefined && String(current) === String(requestId)) {
@@ -107,8 +126,12 @@ export async function cancelLaterRequest(requestId: string | number): Promise<Te
       return textTrue
     },
     failure: () => 'failed' as const,
-    socket: null,
+    socket: 'lost' as const,
   })
+  if (result !== 'lost') return result
+  // A ride for later is not in the record: the record shows the current ride
+  // as it is now, and the caller reads the upcoming rides again.
+  return (await rereadPassenger()) === 'logout' ? 'logout' : null
 }
 
 /** Loads the cancel reasons: "before" the driver has arrived, or "after". */

@@ -12,19 +12,13 @@ import './booking/layers/RideLaterPicker'
 
 const calls = vi.hoisted(() => ({
   eta: vi.fn(async (): Promise<unknown> => true),
-  create: vi.fn(async (): Promise<unknown> => 'success'),
-  createPromo: vi.fn(async (): Promise<unknown> => 'success'),
+  create: vi.fn(async (_kind: unknown): Promise<unknown> => 'success'),
   polylines: vi.fn(async (): Promise<unknown[]> => []),
-  later: vi.fn(async (): Promise<unknown> => 'success'),
-  laterPromo: vi.fn(async (): Promise<unknown> => 'success'),
 }))
 vi.mock('../../functions/fares', async (original) => ({
   ...(await original<object>()),
   etaRequest: calls.eta,
-  createRequest: calls.create,
-  createRequestWithPromo: calls.createPromo,
-  createRequestLater: calls.later,
-  createRequestLaterPromo: calls.laterPromo,
+  createRide: calls.create,
 }))
 vi.mock('../../functions/google', async (original) => ({ ...(await original<object>()), getPolylines: calls.polylines }))
 vi.mock('../../functions/user', async (original) => ({ ...(await original<object>()), getUserDetails: async () => true }))
@@ -52,7 +46,6 @@ beforeEach(() => {
     return true
   })
   calls.create.mockReset().mockResolvedValue('success')
-  calls.createPromo.mockReset().mockResolvedValue('success')
   calls.polylines.mockReset().mockResolvedValue([])
 })
 
@@ -119,7 +112,6 @@ describe('bad fares', () => {
     fireEvent.click(screen.getByText('Ride Now'))
     await settle()
     expect(calls.create).not.toHaveBeenCalled()
-    expect(calls.createPromo).not.toHaveBeenCalled()
     expect(screen.queryByText('Loading')).toBeNull()
   })
 
@@ -160,20 +152,17 @@ describe('Ride Now', () => {
     expect(screen.getByTestId('fare').textContent).toBe('$ 12.50 10.00')
     fireEvent.click(screen.getByText('Ride Now'))
     await settle()
-    expect(calls.createPromo).toHaveBeenCalledTimes(1)
-    expect(calls.create).not.toHaveBeenCalled()
+    expect(calls.create).toHaveBeenCalledExactlyOnceWith({ rental: false, promo: true, later: false })
   })
 })
 
 describe('ride later', () => {
-  it.each<[string, JsonMap, 'later' | 'laterPromo']>([
-    ['a row without a discount books the plain way', { has_discount: false }, 'later'],
-    ['a row whose discount is not false books with its promo', { has_discount: undefined }, 'laterPromo'],
-  ])('%s, at a start held to the lead time as it is when booking', async (_what, over, call) => {
+  it.each<[string, JsonMap, boolean]>([
+    ['a row without a discount books the plain way', { has_discount: false }, false],
+    ['a row whose discount is not false books with its promo', { has_discount: undefined }, true],
+  ])('%s, at a start held to the lead time as it is when booking', async (_what, over, promo) => {
     state.userDetails = { show_ride_later_feature: true, user_can_make_a_ride_after_x_miniutes: '60' }
     fares = [row(over)]
-    calls.later.mockReset().mockResolvedValue('success')
-    calls.laterPromo.mockReset().mockResolvedValue('success')
     await openBooking()
     fireEvent.click(screen.getByText('Ride Later'))
     // The picker's code loads when it first opens.
@@ -185,8 +174,7 @@ describe('ride later', () => {
     await settle(10 * 60_000)
     fireEvent.click(screen.getByTestId('ride-later-confirm').querySelector('.common-button')!)
     await settle()
-    expect(calls[call]).toHaveBeenCalledTimes(1)
-    expect(calls[call === 'later' ? 'laterPromo' : 'later']).not.toHaveBeenCalled()
+    expect(calls.create).toHaveBeenCalledExactlyOnceWith({ rental: false, promo, later: true })
     expect(state.scheduledTime).toEqual(new Date('2026-12-21T13:11:00Z'))
     expect(screen.getByTestId('ride-later-success')).toBeTruthy()
     expect(screen.queryByTestId('ride-later-confirm')).toBeNull()
@@ -194,14 +182,14 @@ describe('ride later', () => {
 
   it('a refused booking leaves the confirmation open without the busy overlay', async () => {
     state.userDetails = { show_ride_later_feature: true, user_can_make_a_ride_after_x_miniutes: '30' }
-    calls.later.mockReset().mockResolvedValue('failure')
+    calls.create.mockResolvedValue('failure')
     await openBooking()
     fireEvent.click(screen.getByText('Ride Later'))
     await settle()
     fireEvent.click(screen.getByTestId('ride-later-picker').querySelector('.common-button')!)
     fireEvent.click(screen.getByTestId('ride-later-confirm').querySelector('.common-button')!)
     await settle()
-    expect(calls.later).toHaveBeenCalledTimes(1)
+    expect(calls.create).toHaveBeenCalledExactlyOnceWith({ rental: false, promo: false, later: true })
     expect(screen.getByTestId('ride-later-confirm')).toBeTruthy()
     expect(screen.queryByTestId('loading')).toBeNull()
   })

@@ -7,19 +7,7 @@
 // `userRequestData` (rules.ts `rideState`).
 
 import { navigator } from '../../../navigation/navigator'
-import {
-  createRentalRequest,
-  createRentalRequestLater,
-  createRentalRequestLaterPromo,
-  createRentalRequestWithPromo,
-  createRequest,
-  createRequestLater,
-  createRequestLaterPromo,
-  createRequestWithPromo,
-  etaRequest,
-  rentalEta,
-  type CreateResult,
-} from '../../../functions/fares'
+import { createRide, etaRequest, rentalEta } from '../../../functions/fares'
 import { getBytesFromAsset } from '../../../functions/homeMap'
 import type { MarkerIcons } from '../../../functions/markers'
 import { positionStreamData, positionStreamNeeded } from '../../../functions/position'
@@ -388,9 +376,7 @@ export class BookingPage {
       const row = this.chosenRow()
       // A row without a payment method cannot be booked; the panel says so.
       if (!row || paymentEntries(row).length === 0) return
-      const promo = row.has_discount !== false
-      const create: () => Promise<CreateResult> = this.rental ? (promo ? createRentalRequestWithPromo : createRentalRequest) : promo ? createRequestWithPromo : createRequest
-      const result = await create()
+      const result = await createRide({ rental: this.rental, promo: row.has_discount !== false, later: false })
       if (!this.open) return
       if (result === 'logout') return this.navigateLogout()
       if (result === 'success') this.timer()
@@ -425,15 +411,7 @@ export class BookingPage {
       const row = this.chosenRow()
       if (!row) return
       state.scheduledTime = clampLater(state.scheduledTime, this.laterBounds())
-      const promo = row.has_discount !== false
-      const create: () => Promise<CreateResult> = this.rental
-        ? promo
-          ? createRentalRequestLaterPromo
-          : createRentalRequestLater
-        : promo
-          ? createRequestLaterPromo
-          : createRequestLater
-      const result = await create()
+      const result = await createRide({ rental: this.rental, promo: row.has_discount !== false, later: true })
       if (!this.open) return
       if (result === 'logout') return this.navigateLogout()
       if (result === 'success') this.set({ showConfirmLater: false, showLaterSuccess: true })
