@@ -389,13 +389,6 @@ describe('creating a request', () => {
     expect(valueNotifierBook.value).toBe(bumps + 1)
   })
 
-  test('a refusal that is not JSON answers none and sets no flag', async () => {
-    await readyRide()
-    world.backend.control.injectFault({ path: 'api/v1/request/create', malformed: true, status: 500 })
-    expect(await createRequest()).toBeNull()
-    expect([state.noDriverFound, state.requestFailed]).toEqual([false, false])
-  })
-
   test.each([
     ['no vehicle row chosen', () => { state.selectedVehicleIndex = null }],
     ['the -1 of a fare answer without default', () => { state.selectedVehicleIndex = -1 }],

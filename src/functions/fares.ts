@@ -115,7 +115,6 @@ export async function etaRequest(): Promise<FareResult> {
     },
     failure: (_answer, body) => {
       // A refusal that is not JSON says nothing about the service area.
-      if (body === null) return null
       if (messageOf(body) === serviceUnavailableMessage) state.serviceUnavailable = true
       return false as const
     },
@@ -326,7 +325,7 @@ export async function createRide(kind: RideKind): Promise<CreateResult> {
         return 'success' as const
       },
       failure: (_answer, answerBody) => {
-        if (answerBody === null) return null
+        // Any other refusal, one that is not JSON too (a proxy's error page), is the server-error sheet.
         if (messageOf(answerBody) === noDriversMessage) state.noDriverFound = true
         else state.requestFailed = true
         valueNotifierBook.incrementNotifier()

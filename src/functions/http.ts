@@ -295,7 +295,12 @@ export async function send(req: BackendRequest): Promise<HttpAnswer> {
 export interface Outcomes<A, F, P, U, S, E> {
   /** Status 200, with the body decoded as JSON. A throw in here (a missing key...) gives `error`. */
   ok: (body: JsonMap, answer: HttpAnswer) => A | Promise<A>
-  /** Any other status (the body has been printed already). Gets the JSON body when it is one. */
+  /**
+   * Any other status (the body has been printed already), a 422 whose body is
+   * not JSON too. Gets the JSON body when it is one; a body that is not (a
+   * proxy's HTML page, an empty answer) is a refusal all the same and must
+   * give the call's failure result, never none.
+   */
   failure: (answer: HttpAnswer, body: JsonMap | null) => F
   /** Status 422 of the calls that show the backend's error text: gets that text, or none. */
   unprocessable?: (text: BackendText | null, answer: HttpAnswer) => P
@@ -321,8 +326,8 @@ function asJson(text: string): JsonMap | null {
 /**
  * Runs one backend call through the frame and returns its loose result.
  * Never throws: a socket error sets `internet` to false and gives `socket`,
- * anything else unexpected (no token, a body that is not JSON, a missing key)
- * gives `error`.
+ * anything else unexpected (no token, a 200 whose body is not JSON, a missing
+ * key) gives `error`.
  */
 export async function callBackend<A, F, P = never, U = Logout, S = NoInternet, E = null>(
   req: BackendRequest,
@@ -343,10 +348,12 @@ export async function callBackend<A, F, P = never, U = Logout, S = NoInternet, E
     }
     if (answer.status === 401 && req.auth !== false) return unauthorized
     printFailure(answer)
-    if (answer.status === 422 && outcomes.unprocessable) {
-      return outcomes.unprocessable(unprocessableText(asJson(answer.text), answer.text), answer)
+    const body = asJson(answer.text)
+    // A 422 that is not JSON (a proxy's page) carries no error text: it is refused like any other status.
+    if (answer.status === 422 && outcomes.unprocessable && body !== null) {
+      return outcomes.unprocessable(unprocessableText(body, answer.text), answer)
     }
-    return outcomes.failure(answer, asJson(answer.text))
+    return outcomes.failure(answer, body)
   } catch (e) {
     // Nothing went out (no token), or the answer came but could not be read.
     if (!(e instanceof SocketError)) action?.settle()

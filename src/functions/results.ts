@@ -46,3 +46,12 @@ export function messageText(body: { readonly message?: unknown } | null): Backen
   const m = body?.message
   return m === null || m === undefined ? null : backendText(String(m))
 }
+
+/**
+ * What a refusal shows: the body's "message" when it has one, else the call's
+ * own failure result (a body that is not JSON, or one without a message, is
+ * still a refusal).
+ */
+export function refusal<F>(body: { readonly message?: unknown } | null, failure: F): BackendText | F {
+  return messageText(body) ?? failure
+}

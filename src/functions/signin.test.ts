@@ -414,7 +414,7 @@ describe('profile', () => {
     ['an address taken by another passenger', () => undefined, 'The email has already been taken.'],
     ['a token the backend no longer knows', () => backend.control.injectFault({ path: 'api/v1/user/profile', status: 401, body: {} }), 'logout'],
     ['a dropped connection', () => backend.control.injectFault({ path: 'api/v1/user/profile', drop: true }), 'no internet'],
-    ['a refusal that is not JSON', () => backend.control.injectFault({ path: 'api/v1/user/profile', status: 422, malformed: true }), null],
+    ['a refusal that is not JSON', () => backend.control.injectFault({ path: 'api/v1/user/profile', status: 422, malformed: true }), 'failed'],
   ])('%s: %s', async (_, fault, expected) => {
     state.phoneNumber = seeded.mobile
     await userLogin()

@@ -8,7 +8,7 @@ import { ports } from '../platform/ports'
 import type { PhoneCredential } from '../platform/phoneAuth'
 import { lastSegment } from '../platform/imagePicker'
 import { callBackend, callPublic, send, SocketError, type FilePart } from './http'
-import { messageText, textTrue, type BackendText, type Failed, type Failure, type Logout, type NoInternet, type Success, type TextTrue } from './results'
+import { refusal, textTrue, type BackendText, type Failed, type Failure, type Logout, type NoInternet, type Success, type TextTrue } from './results'
 import { getlangid } from './language'
 import { valueNotifierHome } from '../state/notifiers'
 import { BearerClass, state, type JsonMap } from '../state/state'
@@ -245,8 +245,9 @@ export function typedCredential(code: string): PhoneCredential {
  * Asks whether the number (phone mode) or the e-mail code (e-mail mode) has
  * an account. True: signed in and the passenger fetched. False: the backend
  * says there is no account, so the passenger registers. "failure": there is
- * an account but signing in to it or fetching it failed. A text: the
- * backend's message or first validation error. None: no answer.
+ * an account but signing in to it or fetching it failed, or the check was
+ * refused without a message. A text: the backend's message or first
+ * validation error. None: no answer.
  */
 export async function verifyUser(number: string): Promise<boolean | Failure | BackendText | null> {
   const form: Record<string, string> =
@@ -255,7 +256,7 @@ export async function verifyUser(number: string): Promise<boolean | Failure | Ba
     { method: 'POST', path: 'api/v1/user/validate-mobile-for-login', auth: false, form },
     {
       ok: (body) => body.success === true,
-      failure: (_answer, body) => messageText(body),
+      failure: (_answer, body) => refusal(body, 'failure' as const),
       socket: null,
     },
   )
@@ -320,8 +321,8 @@ async function pictureFrom(path: string | null): Promise<FilePart | null | 'unre
   }
 }
 
-/** Registers the passenger; the text "true" on success, else the backend's text or none. */
-export async function registerUser(): Promise<TextTrue | BackendText | null> {
+/** Registers the passenger; the text "true" on success, else the backend's text, "failure" for a refusal without one, or none. */
+export async function registerUser(): Promise<TextTrue | Failure | BackendText | null> {
   state.bearerToken = []
   const device_token = await deviceToken()
   try {
@@ -357,7 +358,7 @@ export async function registerUser(): Promise<TextTrue | BackendText | null> {
           return textTrue
         },
         unprocessable: (t) => t,
-        failure: (_answer, body) => messageText(body),
+        failure: (_answer, body) => refusal(body, 'failure' as const),
         socket: null,
       },
     )
@@ -366,14 +367,14 @@ export async function registerUser(): Promise<TextTrue | BackendText | null> {
   }
 }
 
-/** Whether the address is free for a new account: "success", "failed", or the backend's text. */
+/** Whether the address is free for a new account: "success", "failed" (also a refusal without a text), or the backend's text. */
 export function validateEmail(): Promise<Success | Failed | BackendText | null> {
   return callPublic(
     { method: 'POST', path: 'api/v1/user/validate-mobile', auth: false, form: { email: state.userEmail } },
     {
       ok: (body) => (body.success === true ? ('success' as const) : ('failed' as const)),
       unprocessable: (t) => t,
-      failure: (_answer, body) => messageText(body),
+      failure: (_answer, body) => refusal(body, 'failed' as const),
       socket: null,
     },
   )
@@ -451,8 +452,8 @@ async function profileUpdate(name: string, email: string, picturePath: string | 
           return 'success' as const
         },
         unprocessable: (t) => t,
-        // An answer that is not JSON gives none, whatever its status.
-        failure: (_answer, body) => (body === null ? null : messageText(body)),
+        // A refusal without a message, one that is not JSON too, is a failure.
+        failure: (_answer, body) => refusal(body, 'failed' as const),
       },
     )
   } catch {
@@ -464,8 +465,8 @@ async function profileUpdate(name: string, email: string, picturePath: string | 
  * Changes the name and e-mail address and sends the picture at
  * `profileImagePath`. "success" only when the backend confirms the change
  * (then the passenger is fetched again); "failed" when it answers without
- * confirming; "logout"; a 422's first error or the backend's message;
- * "no internet"; none.
+ * confirming and on a refusal without a message; "logout"; a 422's first
+ * error or the backend's message; "no internet"; none.
  */
 export function updateProfile(name: string, email: string): Promise<ProfileResult> {
   return profileUpdate(name, email, state.profileImagePath, true)

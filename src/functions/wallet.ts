@@ -87,10 +87,9 @@ export function razorpayKeys(wallet: JsonMap = state.walletBalance): { keyId: st
 // ---------------------------------------------------------------------------
 // Transfers and settlements
 
-/** The failing answer's "message" when it has one. */
-function messageOr<T>(body: JsonMap | null, otherwise: T): BackendText | T | null {
-  if (body === null) return null
-  return typeof body.message === 'string' ? backendText(body.message) : otherwise
+/** The failing answer's "message" when it has one, else `otherwise` (a body that is not JSON too). */
+function messageOr<T>(body: JsonMap | null, otherwise: T): BackendText | T {
+  return typeof body?.message === 'string' ? backendText(body.message) : otherwise
 }
 
 /** Sends money from the wallet to a user, driver or owner by phone number. */
