@@ -22,7 +22,10 @@ describe('what is charged', () => {
     [250, 250],
     [99.999, 99.999],
     [0, null],
-    ['250', null],
+    ['250', 250],
+    ['19.46', 19.46],
+    ['19.46 USD', null],
+    ['', null],
   ])('total %s charges %s', (total, expected) => {
     expect(chargeAmount(total)).toBe(expected)
   })

@@ -7,6 +7,7 @@
 // start for the ride.
 
 import type { JsonMap } from '../state/state'
+import { field } from './json'
 
 /** The chooser's order, whatever order the wallet answer has. */
 export const gatewayOrder = ['stripe', 'paystack', 'flutter_wave', 'razor_pay', 'ccAvenue', 'cash_free'] as const
@@ -24,10 +25,12 @@ export function offeredGateways(wallet: JsonMap, pending: PendingPayment | null)
 
 /**
  * What a gateway is asked to charge: the bill's total exactly, in the
- * currency's main unit. Nothing when the total is not a positive number.
+ * currency's main unit, sent as a number or as its text. Nothing when the
+ * total is not a positive number.
  */
 export function chargeAmount(total: unknown): number | null {
-  return typeof total === 'number' && Number.isFinite(total) && total > 0 ? total : null
+  const n = field.numberByValue(total)
+  return n !== undefined && n > 0 ? n : null
 }
 
 /**

@@ -59,6 +59,9 @@ describe('what a card shows of the bill and the payment', () => {
   test.each([
     [{ data: { requested_currency_symbol: '$', total_amount: 23.75 } }, '$ 23.75'],
     [{ data: { requested_currency_symbol: '₹', total_amount: 120 } }, '₹ 120'],
+    // Sent as text: shown as it was sent.
+    [{ data: { requested_currency_symbol: '$', total_amount: '19.46' } }, '$ 19.46'],
+    [{ data: { requested_currency_symbol: '$', total_amount: '20.50' } }, '$ 20.50'],
     [{ data: { requested_currency_symbol: '$', total_amount: null } }, ''],
     [null, ''],
   ])('bill %j shows %j', (bill, text) => {
@@ -69,8 +72,10 @@ describe('what a card shows of the bill and the payment', () => {
     ['1', 'cash', 'text_cash'],
     ['2', 'wallet', 'text_wallet'],
     ['0', 'card', 'text_card'],
-  ])('"payment_opt" %s shows the %s picture and %s', (opt, picture, label) => {
-    expect(cardPayment(opt)).toEqual({ picture, label })
+    [0, 'card', 'text_card'],
+    [1, 'cash', 'text_cash'],
+  ])('"payment_opt" %j shows the %s picture and %s', (opt, picture, label) => {
+    expect(cardPayment(readHistoryRide({ payment_opt: opt }).payment_opt)).toEqual({ picture, label })
   })
 
   test.each([['3'], [1], [undefined]])('"payment_opt" %j shows neither picture nor label', (opt) => {

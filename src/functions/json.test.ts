@@ -12,8 +12,18 @@ describe('field kinds', () => {
     ['number', field.number, [0, -1.5], ['1', NaN, Infinity, null, true]],
     ['boolean', field.boolean, [true, false], [1, 'true', null]],
     ['textOrNumber', field.textOrNumber, ['r1', 7], [null, false, {}]],
+    ['amount', field.amount, [19.46, '19.46', '0.00', '-2', '.5', 0], ['19,46', '$5', '', ' ', '1e3', 'NaN', true, null, NaN]],
   ] as const)('%s keeps its kind and reads every other as absent', (_kind, read, kept, absent) => {
     for (const v of kept) expect(read(v)).toBe(v)
+    for (const v of absent) expect(read(v)).toBeUndefined()
+  })
+
+  test.each([
+    ['numberByValue', field.numberByValue, [[12.5, 12.5], ['12.5', 12.5], [' 3 ', 3], ['0', 0]], ['x', '', '1,5', true, null]],
+    ['flag', field.flag, [[1, 1], ['1', 1], [true, 1], [0, 0], ['0', 0], [false, 0]], ['yes', '', null, {}]],
+    ['code', field.code, [['0', '0'], [0, '0'], [2, '2'], ['card', 'card']], [null, true, NaN, {}]],
+  ] as const)('%s reads a value sent as number or text by value', (_kind, read, pairs, absent) => {
+    for (const [v, read_] of pairs) expect(read(v)).toBe(read_)
     for (const v of absent) expect(read(v)).toBeUndefined()
   })
 
@@ -57,15 +67,23 @@ describe('the records the pages read', () => {
       pick_lat: '40.7',
       is_rental: 'true',
       accepted_at: null,
-      is_completed: '1',
-      payment_opt: 1,
+      is_completed: 'done',
+      payment_opt: true,
       driverDetail: { data: null },
-      requestBill: { data: { total_amount: '12.50', promo_discount: null, base_price: 4 } },
+      requestBill: { data: { total_amount: '12,50', promo_discount: null, base_price: 4 } },
     })
     expect(ride).toMatchObject({ id: undefined, pick_lat: undefined, is_rental: undefined, accepted_at: undefined, is_completed: undefined })
     expect(ride.payment_opt).toBeUndefined()
     expect(ride.driverDetail).toBeUndefined()
     expect(ride.requestBill).toMatchObject({ total_amount: undefined, promo_discount: undefined, base_price: 4 })
+  })
+
+  test('switches, codes and bill amounts sent as number or text read by value; amounts keep the form they came in', () => {
+    const asText = readRideRequest({ is_later: '1', is_completed: '0', is_paid: '1', payment_opt: '0', requestBill: { data: { total_amount: '19.46', base_price: '4', waiting_charge: '0.00' } } })
+    const asNumber = readRideRequest({ is_later: true, is_completed: 0, is_paid: 1, payment_opt: 0, requestBill: { data: { total_amount: 19.46, base_price: 4, waiting_charge: 0 } } })
+    for (const ride of [asText, asNumber]) expect(ride).toMatchObject({ is_later: 1, is_completed: 0, is_paid: 1, payment_opt: '0' })
+    expect(asText.requestBill).toMatchObject({ total_amount: '19.46', base_price: '4', waiting_charge: '0.00' })
+    expect(asNumber.requestBill).toMatchObject({ total_amount: 19.46, base_price: 4, waiting_charge: 0 })
   })
 
   test('the passenger record gives its ride and its lists as views; a null favourite costs only itself', () => {

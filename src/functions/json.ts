@@ -71,6 +71,30 @@ const text: Field<string> = (v) => (typeof v === 'string' ? v : undefined)
 const number: Field<number> = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
 const boolean: Field<boolean> = (v) => (typeof v === 'boolean' ? v : undefined)
 const textOrNumber: Field<string | number> = (v) => text(v) ?? number(v)
+
+/** A text that writes one decimal number ("19.46", "-2", "0.5"), and nothing else. */
+const decimalText = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/
+
+/** A number sent as a number or as its decimal text, read as the number. */
+const numberByValue: Field<number> = (v) => {
+  if (typeof v === 'string') {
+    const t = v.trim()
+    return decimalText.test(t) ? Number(t) : undefined
+  }
+  return number(v)
+}
+
+/** A 0-or-1 switch sent as a number, as its text ("1") or as a boolean (true is 1), read as the number. */
+const flag: Field<number> = (v) => (typeof v === 'boolean' ? (v ? 1 : 0) : numberByValue(v))
+
+/** An amount sent as a number or as its decimal text, kept as it came so that it shows as it was sent. */
+const amount: Field<string | number> = (v) => (numberByValue(v) === undefined ? undefined : (v as string | number))
+
+/** A code sent as a text or as a number (0 for "0"), read as the text. */
+const code: Field<string> = (v) => {
+  const n = number(v)
+  return n !== undefined ? String(n) : text(v)
+}
 /** A value the app hands back untouched (an id it sends again): anything but undefined, null included. */
 const value: Field<unknown> = (v) => v
 
@@ -81,6 +105,14 @@ export const field = {
   boolean,
   /** A text or a number, as the backend sends either for ids and shown values. */
   textOrNumber,
+  /** A number that may come as its text ("12.5"): read by value. */
+  numberByValue,
+  /** A 0-or-1 switch that may come as a number, a text or a boolean: read by value. */
+  flag,
+  /** An amount that may come as its text ("19.46"): kept as it came, so it shows as sent; read by value where it is counted. */
+  amount,
+  /** A code the backend may send as a text or as a number ("0" or 0): read as the text. */
+  code,
   value,
   /** An object, read as a view. */
   record:

@@ -54,6 +54,15 @@ describe('fare rows', () => {
     expect(rows.discount).toMatchObject({ value: '$ 10', bold: true, accent: true })
     expect(rows.total!.value).toBe('$ 99.99')
   })
+
+  test('a bill whose amounts come as text shows every row as sent, and its zero fees still hide', () => {
+    const asText = Object.fromEntries(Object.entries(bill).map(([k, v]) => [k, typeof v === 'number' ? v.toFixed(2) : v]))
+    const rows = Object.fromEntries(fareRows(ride({}, { ...asText, promo_discount: '1.50' })).map((r) => [r.id, r.value]))
+    expect(rows).toEqual({
+      base: '$ 45.00', distance: '$ 12.50', time: '$ 3.25', waiting: '$ 10.00', convenience: '$ 6.08', discount: '$ 1.50', taxes: '$ 3.04', total: '$ 99.99',
+    })
+    expect(fareRows(ride({}, asText)).find((r) => r.id === 'waiting')?.labelExtra).toBe(' ($ 2.00 x 5.00 mins)')
+  })
 })
 
 describe('amount text', () => {
@@ -93,6 +102,8 @@ describe('trip facts and payment line', () => {
     ['1', 'text_cash'],
     ['2', 'text_wallet'],
     ['0', 'text_card'],
+    [1, 'text_cash'],
+    [2, 'text_wallet'],
     ['7', 'text_card'],
     [undefined, 'text_card'],
   ])('payment_opt %s reads %s', (v, key) => {
@@ -111,7 +122,12 @@ describe('trip facts and payment line', () => {
     ['2', 0, false],
     // A record that does not say paid asks for the payment.
     ['0', undefined, true],
-    ['0', '1', true],
+    ['0', 'yes', true],
+    // Both are read by value: the number 0 is card, the text "1" is paid.
+    [0, 0, true],
+    [0, '0', true],
+    ['0', '1', false],
+    [0, 1, false],
   ])('payment_opt %s with is_paid %s asks to pay: %s', (opt, paid, expected) => {
     expect(needsOnlinePayment(view({ payment_opt: opt, is_paid: paid }))).toBe(expected)
   })

@@ -51,7 +51,8 @@ describe('home routing rule', () => {
     ['no drop place (null)', { ...ride, drop_lat: null }, { name: 'BookingConfirmation', props: { type: 2 } }],
     ['no drop place (missing)', { id: 'r1', is_completed: 0 }, { name: 'BookingConfirmation', props: { type: 2 } }],
     ['a ride with a drop place', ride, { name: 'BookingConfirmation', props: { type: null } }],
-    ['the text "1" is not completed', { ...ride, is_completed: '1' }, { name: 'BookingConfirmation', props: { type: null } }],
+    ['completed as the text "1"', { ...ride, is_completed: '1' }, { name: 'Invoice' }],
+    ['the text "0" is not completed', { ...ride, is_completed: '0' }, { name: 'BookingConfirmation', props: { type: null } }],
     ['the number 1 is not a rental', { ...ride, is_rental: 1 }, { name: 'BookingConfirmation', props: { type: null } }],
     ['the text "true" is not a rental', { ...ride, is_rental: 'true' }, { name: 'BookingConfirmation', props: { type: null } }],
   ])('%s', (_, request, route) => {

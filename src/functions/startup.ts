@@ -9,6 +9,7 @@ import { valueNotifierBook, valueNotifierHome } from '../state/notifiers'
 import { BearerClass, state, type JsonMap } from '../state/state'
 import { getUserDetails } from './user'
 import { isMap } from './json'
+import { readRideRequest } from './records/passenger'
 import { mergeStoredPredictions } from './google'
 import { languageCodes, loadLanguage } from '../translations/translation'
 
@@ -38,7 +39,7 @@ export function bookingMode(request: JsonMap): BookingType {
 /** Where the home routing rule sends the passenger for this request; the first test that holds decides. */
 export function homeRoute(request: JsonMap): HomeRoute {
   if (Object.keys(request).length === 0) return { name: 'Maps', props: { panelMode: 0 } }
-  if (request.is_completed === 1) return { name: 'Invoice' }
+  if (readRideRequest(request).is_completed === 1) return { name: 'Invoice' }
   return { name: 'BookingConfirmation', props: { type: bookingMode(request) } }
 }
 

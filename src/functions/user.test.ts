@@ -141,6 +141,17 @@ describe('getUserDetails in every ride state', () => {
     expect([state.rideStreamUpdate, state.rideStreamStart]).not.toContain(null)
   })
 
+  test.each([[0, true], ['0', true], [1, false], ['1', false]])('a current trip with "is_completed" %j: ride watches running %s', async (completed, watched) => {
+    await backend.control.putRide(1, 'accepted')
+    const answer = (await (
+      await fetch(`${backend.url}api/v1/user`, { headers: { Authorization: `Bearer ${state.bearerToken[0]!.token}` } })
+    ).json()) as { data: { onTripRequest: { data: Record<string, unknown> } } }
+    const trip = { ...answer.data.onTripRequest.data, is_completed: completed }
+    backend.control.injectFault({ path: 'api/v1/user', status: 200, body: { ...answer, data: { ...answer.data, onTripRequest: { data: trip } } } })
+    expect(await getUserDetails()).toBe(true)
+    expect(state.rideStreamUpdate !== null && state.rideStreamStart !== null).toBe(watched)
+  })
+
   test('entries of the favourites and SOS lists that are not objects are left out, the rest kept', async () => {
     const answer = (await (
       await fetch(`${backend.url}api/v1/user`, { headers: { Authorization: `Bearer ${state.bearerToken[0]!.token}` } })

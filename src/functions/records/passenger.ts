@@ -23,27 +23,29 @@ const driverDetailShape = {
 export type DriverDetail = View<typeof driverDetailShape>
 export const readDriverDetail = reader(driverDetailShape)
 
+// Every amount may come as a number or as its text ("19.46"): each is kept as
+// it came, so that it shows as it was sent.
 const billShape = {
   /** Put before every amount. */
   requested_currency_symbol: field.text,
-  base_price: field.number,
-  distance_price: field.number,
-  time_price: field.number,
+  base_price: field.amount,
+  distance_price: field.amount,
+  time_price: field.amount,
   /** 0 when none. */
-  cancellation_fee: field.number,
+  cancellation_fee: field.amount,
   /** 0 when none. */
-  airport_surge_fee: field.number,
-  waiting_charge_per_min: field.number,
+  airport_surge_fee: field.amount,
+  waiting_charge_per_min: field.amount,
   /** Minutes. */
-  calculated_waiting_time: field.number,
-  waiting_charge: field.number,
+  calculated_waiting_time: field.amount,
+  waiting_charge: field.amount,
   /** The convenience fee. */
-  admin_commision: field.number,
+  admin_commision: field.amount,
   /** Undefined when missing or null: no discount row. */
-  promo_discount: field.number,
-  service_tax: field.number,
+  promo_discount: field.amount,
+  service_tax: field.amount,
   /** The total to pay; also what a payment gateway is handed. */
-  total_amount: field.number,
+  total_amount: field.amount,
 }
 export type Bill = View<typeof billShape>
 export const readBill = reader(billShape)
@@ -61,10 +63,10 @@ export const rideShape = {
   drop_lng: field.number,
   drop_address: field.text,
   is_rental: field.boolean,
-  /** 1 for a ride booked for later. */
-  is_later: field.number,
-  /** 1 once the trip is completed, 0 before. */
-  is_completed: field.number,
+  /** 1 for a ride booked for later (also sent as "1" or true). */
+  is_later: field.flag,
+  /** 1 once the trip is completed, 0 before (also sent as text). */
+  is_completed: field.flag,
   /** Present once a driver has accepted. */
   accepted_at: field.text,
   /** Present once the driver has arrived. */
@@ -75,11 +77,11 @@ export const rideShape = {
   is_trip_start: field.number,
   show_otp_feature: field.boolean,
   ride_otp: field.textOrNumber,
-  /** "0" card, "1" cash, "2" wallet. */
-  payment_opt: field.text,
+  /** "0" card, "1" cash, "2" wallet (also sent as the number). */
+  payment_opt: field.code,
   payment_type_string: field.text,
-  /** 1 once the ride is paid. */
-  is_paid: field.number,
+  /** 1 once the ride is paid (also sent as text). */
+  is_paid: field.flag,
   /** Seconds: where the search countdown starts. */
   maximum_time_for_find_drivers_for_regular_ride: field.number,
   service_location_id: field.textOrNumber,

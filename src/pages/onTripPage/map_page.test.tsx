@@ -362,8 +362,8 @@ describe('ride tiles', () => {
 describe('flags', () => {
   const ride = { id: 'r1', is_later: 1, is_completed: 0, accepted_at: '2026-12-21 12:00:00', drop_lat: 40.7, is_rental: true }
 
-  it('opens an accepted scheduled ride after 2 seconds, once, in the mode the ride gives', async () => {
-    state.userRequestData = { ...ride }
+  it.each([1, '1', true])('opens an accepted scheduled ride ("is_later" %j) after 2 seconds, once, in the mode the ride gives', async (later) => {
+    state.userRequestData = { ...ride, is_later: later, is_completed: String(ride.is_completed) }
     await openMaps()
     act(() => valueNotifierHome.incrementNotifier())
     await settle(1999)

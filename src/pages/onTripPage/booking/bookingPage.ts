@@ -19,7 +19,7 @@ import type { MapView } from '../../../platform/mapView/types'
 import { ports } from '../../../platform/ports'
 import { locateMe } from '../mapPageBase'
 import { captureLabel, type LabelName } from './labels'
-import { arrivalLabel, distancePointIndex, dropOf, isEmptyRequest, isSet, paymentEntries, pickupOf, placeBounds, rowAt, vehicleRowAt, type BookingType, type VehicleRowView } from './rules'
+import { arrivalLabel, distancePointIndex, dropOf, isEmptyRequest, isSet, paymentEntries, pickupOf, placeBounds, rideState, rowAt, vehicleRowAt, type BookingType, type VehicleRowView } from './rules'
 import { clampLater, laterBounds, leadMinutes, type LaterBounds } from './rideLater'
 import { startSearchCountdown } from './searchCountdown'
 import { BookingMarkers } from './tracking'
@@ -261,7 +261,7 @@ export class BookingPage {
       queueMicrotask(() => this.goHome())
       return
     }
-    if (request.is_completed === 1) {
+    if (rideState(request) === 'completed') {
       this.leaving = true
       queueMicrotask(() => void navigator.pushAndRemoveAll('Invoice'))
       return

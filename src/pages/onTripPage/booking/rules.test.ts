@@ -29,7 +29,11 @@ describe('the ride state is read from the request', () => {
     ['arrived', { id: 'r1', accepted_at: 't', arrived_at: 't', is_trip_start: 0 }, 'arrived'],
     ['on trip', { id: 'r1', accepted_at: 't', arrived_at: 't', is_trip_start: 1 }, 'onTrip'],
     ['completed, the number 1', { id: 'r1', accepted_at: 't', is_trip_start: 1, is_completed: 1 }, 'completed'],
-    ['"is_completed" as the text "1" is not completed', { id: 'r1', accepted_at: 't', is_trip_start: 1, is_completed: '1' }, 'onTrip'],
+    ['completed, the text "1"', { id: 'r1', accepted_at: 't', is_trip_start: 1, is_completed: '1' }, 'completed'],
+    ['"is_completed" as the text "0" is not completed', { id: 'r1', accepted_at: 't', is_trip_start: 1, is_completed: '0' }, 'onTrip'],
+    ['scheduled, "is_later" as the text "1"', { id: 'r1', is_later: '1' }, 'scheduled'],
+    ['scheduled, "is_later" true', { id: 'r1', is_later: true }, 'scheduled'],
+    ['searching, "is_later" as the text "0"', { id: 'r1', is_later: '0' }, 'searching'],
     ['a scheduled ride once accepted follows the driver', { id: 'r1', is_later: 1, accepted_at: 't' }, 'assigned'],
   ])('%s', (_name, request, expected) => {
     expect(rideState(request)).toBe(expected)

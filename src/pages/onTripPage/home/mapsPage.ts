@@ -13,6 +13,7 @@ import { markNotificationSeen } from '../../../functions/notifications'
 import { askForLocation, checkLocationService, isRefused, locationPermission, positionStreamData, positionStreamNeeded, readPosition } from '../../../functions/position'
 import { userDelete, userLogout } from '../../../functions/signin'
 import { bookingMode } from '../../../functions/startup'
+import { readRideRequest } from '../../../functions/records/passenger'
 import { setAddress, state, type JsonMap } from '../../../state/state'
 import { homeSearch } from '../../../functions/suggestions'
 import { checkVersion } from '../../../functions/user'
@@ -37,7 +38,8 @@ interface Fields extends MapPageFields, Panel {
 
 /** An accepted scheduled ride that is not completed: the home map opens it. */
 export function acceptedScheduledRide(r: JsonMap): boolean {
-  return Object.keys(r).length > 0 && r.is_later === 1 && r.is_completed !== 1 && r.accepted_at !== undefined && r.accepted_at !== null
+  const ride = readRideRequest(r)
+  return Object.keys(r).length > 0 && ride.is_later === 1 && ride.is_completed !== 1 && r.accepted_at !== undefined && r.accepted_at !== null
 }
 
 /**
