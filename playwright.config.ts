@@ -1,23 +1,29 @@
 // Browser tests: the system Chromium in a phone-sized window against the
-// whole local world, started once per run (or reused when `npm start` is
-// already running) and reset before each test by e2e/fixtures.ts.
+// whole local world. Each worker has a world of its own (dev/worlds.ts starts
+// them side by side, or reuses one already running when `npm start` is),
+// reset before each test by e2e/fixtures.ts.
 
+import { cpus } from 'node:os'
 import { defineConfig } from '@playwright/test'
 import { chromiumPath } from './dev/chromium'
 import { worldUrls } from './dev/ports'
 
-// WORLD_PORT_BASE=14010 runs this run's world on its own ports, beside an
-// `npm start` or another run; tests that address the backend read
-// E2E_BACKEND_URL.
+// WORLD_PORT_BASE=14010 runs this run's worlds on their own ports (14010 on,
+// ten ports per world), beside an `npm start` or another run; tests address
+// their world through `worldUrls` of e2e/fixtures.ts.
 const urls = worldUrls()
-process.env.E2E_BACKEND_URL ??= urls.backend
 
+// E2E_WORKERS=n sets how many tests run at once (each with a browser and a
+// world); by default a few, fewer on a small machine.
+const workers = Math.max(1, Number.parseInt(process.env.E2E_WORKERS ?? '', 10) || Math.min(4, Math.floor(cpus().length / 2)))
+// The workers (this file is read by each of them) learn how many worlds there are.
+process.env.E2E_WORLDS ??= String(workers)
 
 export default defineConfig({
   testDir: 'e2e',
-  // One world for the run: tests take turns with it.
-  workers: 1,
-  fullyParallel: false,
+  workers,
+  // Every test resets its world, so any test may run on any worker.
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
   timeout: 45_000,
@@ -38,10 +44,9 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
-    // One process (tsx as a loader, not a wrapper), so SIGTERM reaches the world itself.
-    command: 'node --import tsx dev/world.ts --no-autoplay',
-    url: urls.app,
-    reuseExistingServer: !process.env.CI,
+    // One process for the worlds (tsx as a loader, not a wrapper), so SIGTERM reaches them.
+    command: `node --import tsx dev/worlds.ts ${workers} --no-autoplay${process.env.CI ? '' : ' --reuse'}`,
+    wait: { stdout: /worlds ready/ },
     timeout: 120_000,
     stdout: 'ignore',
     stderr: 'pipe',

@@ -8,7 +8,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { worldUrls } from './ports'
+import { answers, worldUrls } from './ports'
 
 export const authProjectId = 'demo-mabrilo'
 export const defaultAuthPort = 9099
@@ -23,22 +23,12 @@ export interface RunningAuth {
 }
 
 export interface AuthOptions {
-  /** Defaults to 9099, the port in firebase.json. */
+  /** Defaults to 9099, the port in firebase.json. Another port takes the two after the next for the suite's hub and log server. */
   port?: number
   /** How long to wait for the emulator to answer, in milliseconds. */
   timeoutMs?: number
   /** Where the emulator's own output goes; by default it is kept and shown only if the start fails. */
   log?: (line: string) => void
-}
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    const res = await fetch(url, { signal: AbortSignal.timeout(1000) })
-    await res.body?.cancel()
-    return res.ok
-  } catch {
-    return false
-  }
 }
 
 /** Starts the Authentication emulator on 127.0.0.1 and resolves once it answers. */
@@ -52,7 +42,18 @@ export async function startAuth(options: AuthOptions = {}): Promise<RunningAuth>
   const args = ['emulators:start', '--only', 'auth', '--project', authProjectId]
   if (port !== defaultAuthPort) {
     configDir = await mkdtemp(join(tmpdir(), 'mabrilo-auth-'))
-    const config = { emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, singleProjectMode: true } }
+    // The suite's hub and log server take ports of their own too: left to their
+    // defaults, emulators starting at the same moment (worlds side by side)
+    // pick the same ones and all but one fail.
+    const config = {
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: port + 2 },
+        logging: { host: '127.0.0.1', port: port + 3 },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }
     await writeFile(join(configDir, 'firebase.json'), JSON.stringify(config))
     args.push('--config', join(configDir, 'firebase.json'))
   }

@@ -20,6 +20,22 @@ export function worldPorts(env: Record<string, string | undefined> = process.env
   return { backend: base, database: base + 1, auth: base + 2, app: base + 3 }
 }
 
+/** How far apart the worlds of one parallel test run lie: world k listens from the first world's base + k x 10. */
+export const worldStride = 10
+
+/**
+ * The ports of world `index` of a test run with one world per worker: world 0
+ * is `worldPorts()` (the standard ports, or WORLD_PORT_BASE on), world k lies
+ * k x 10 above WORLD_PORT_BASE (above 34000 when it is not set), so a run's
+ * worlds stay clear of the benchmarks' ports (+100 and up).
+ */
+export function runWorldPorts(index: number, env: Record<string, string | undefined> = process.env): WorldPorts {
+  if (!Number.isInteger(index) || index <= 0) return worldPorts(env)
+  const base = Number(env.WORLD_PORT_BASE)
+  const first = Number.isInteger(base) && base > 0 ? base : 34000
+  return worldPorts({ WORLD_PORT_BASE: String(first + index * worldStride) })
+}
+
 export function worldUrls(ports: WorldPorts = worldPorts()) {
   return {
     app: `http://127.0.0.1:${ports.app}/`,
@@ -28,6 +44,17 @@ export function worldUrls(ports: WorldPorts = worldPorts()) {
     google: `http://127.0.0.1:${ports.backend}/google/`,
     database: `ws://127.0.0.1:${ports.database}`,
     auth: `http://127.0.0.1:${ports.auth}`,
+  }
+}
+
+/** Whether `url` answers with a success within `timeoutMs`. */
+export async function answers(url: string, timeoutMs = 1000): Promise<boolean> {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) })
+    await res.body?.cancel()
+    return res.ok
+  } catch {
+    return false
   }
 }
 

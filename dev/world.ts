@@ -164,6 +164,9 @@ export async function startWorld(options: WorldOptions = {}): Promise<RunningWor
         root,
         configFile: resolve(root, 'vite.config.ts'),
         clearScreen: false,
+        // Worlds side by side (a parallel test run) each keep their own prebundled
+        // dependencies: two servers writing one cache at once can spoil it.
+        cacheDir: standard ? undefined : resolve(root, 'node_modules/.vite', `app-${ports.app}`),
         server: { port: ports.app, strictPort: true, host: '127.0.0.1' },
       })
       for (const l of process.listeners('SIGTERM')) if (!sigterm.has(l)) process.off('SIGTERM', l)

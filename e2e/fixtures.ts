@@ -10,10 +10,17 @@
 
 import { test as base, expect, type APIRequestContext } from '@playwright/test'
 import { readPhoneCode } from '../dev/auth'
-import { worldUrls as urlsOf } from '../dev/ports'
+import { runWorldPorts, worldUrls as urlsOf } from '../dev/ports'
 
-/** The world's addresses (4010, 4011, 9099, 5173; others with WORLD_PORT_BASE, see dev/README.md). */
-export const worldUrls = urlsOf()
+/** Which of the run's worlds this worker uses: its own, by its place among the workers running at once. */
+const worldIndex = Number(process.env.TEST_PARALLEL_INDEX ?? 0)
+
+/**
+ * This worker's world's addresses: 4010, 4011, 9099, 5173 for the first (others
+ * with WORLD_PORT_BASE), ten ports higher for each further worker (dev/README.md).
+ */
+export const worldUrls = urlsOf(runWorldPorts(worldIndex))
+process.env.E2E_BACKEND_URL = worldUrls.backend
 
 export type Json = Record<string, unknown>
 export type RideState = 'none' | 'searching' | 'accepted' | 'arrived' | 'started' | 'completed'
@@ -141,6 +148,14 @@ export class WorldControl {
 }
 
 export const test = base.extend<{ world: WorldControl }>({
+  // The app of this worker's world.
+  // Playwright reads a fixture's needs from its first parameter, which must be a pattern.
+  // oxlint-disable-next-line no-empty-pattern
+  baseURL: async ({}, provide) => {
+    const worlds = Number(process.env.E2E_WORLDS ?? 1)
+    if (worldIndex >= worlds) throw new Error(`worker ${worldIndex} has no world of its own (${worlds} started): set E2E_WORKERS instead of --workers`)
+    await provide(worldUrls.app)
+  },
   world: [
     async ({ playwright }, use) => {
       const http = await playwright.request.newContext()

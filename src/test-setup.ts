@@ -1,5 +1,6 @@
 import '@testing-library/jest-dom/vitest'
-import { loadAllLanguages } from './translations/translation'
+import { loadLanguage } from './translations/translation'
 
-// The app loads its languages on demand; tests read the whole table at once.
-await loadAllLanguages()
+// The app loads its languages on demand; tests have English at hand, and a
+// test of another language loads it itself.
+await loadLanguage('en')

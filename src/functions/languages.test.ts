@@ -1,7 +1,10 @@
 // @vitest-environment node
-import { languages } from '../translations/translation'
+import { languages, loadAllLanguages } from '../translations/translation'
 import { directionOf } from './direction'
 import { languageName, languagesCode } from './languagesCode'
+
+// The rules are checked against the whole table.
+await loadAllLanguages()
 
 describe('direction rule', () => {
   it.each([

@@ -68,7 +68,17 @@ afterAll(async () => {
   await db.stop()
 })
 
+// The app's pauses (the repeated fetches 2 s apart) run on fake timers, ten
+// times as fast as the wall clock: 25 ms of real time for the network, then
+// 250 ms more on the app's clock, step by step.
+const realTimeout = globalThis.setTimeout
+async function step(): Promise<void> {
+  await new Promise((r) => realTimeout(r, 25))
+  await vi.advanceTimersByTimeAsync(250)
+}
+
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   // End the previous test's watches before the world forgets its rides.
   state.requestStreamStart?.cancel()
   state.rideStreamUpdate?.cancel()
@@ -83,6 +93,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
@@ -92,15 +103,24 @@ function signIn(passenger: number) {
 
 const userFetches = () => backend.control.requests({ path: 'api/v1/user' }).length
 
-async function until(ok: () => boolean, what: string, ms = 5000): Promise<void> {
-  const deadline = Date.now() + ms
+/** Steps until `ok` holds, for at most 5 s of real time. */
+async function until(ok: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000
   while (!ok()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 25))
+    await step()
   }
 }
 
-const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms))
+/** Lets the network settle: 300 ms of real time (3 s on the app's clock). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 12; i++) await step()
+}
+
+/** Lets `ms` pass on the app's clock. */
+async function elapse(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 250) await step()
+}
 
 describe('getUserDetails in every ride state', () => {
   test.each([
@@ -244,7 +264,7 @@ describe('the driver-search watch', () => {
     backend.control.injectFault({ path: 'api/v1/user', drop: true, times: 1 })
     backend.control.injectFault({ path: 'api/v1/user', status: 500, times: 1 })
     await backend.control.moveRide('accepted', { request: ride!.id })
-    await until(() => currentRide().accepted_at !== undefined, 'the accepted ride', refetchRetryMs * 2 + 3000)
+    await until(() => currentRide().accepted_at !== undefined, 'the accepted ride')
     expect(state.rideStreamUpdate).not.toBeNull()
   })
 
@@ -258,8 +278,8 @@ describe('the driver-search watch', () => {
     backend.control.injectFault({ path: 'api/v1/user', status: 401, body: { message: 'Unauthenticated.' }, times: 5 })
     const before = userFetches()
     await backend.control.moveRide('accepted', { request: ride!.id })
-    await until(() => lost.mock.calls.length > 0, 'the ended session', refetchRetryMs + 3000)
-    await settle(refetchRetryMs * 2)
+    await until(() => lost.mock.calls.length > 0, 'the ended session')
+    await elapse(refetchRetryMs * 2)
     unsubscribe()
     // One failure, one retry 2 s later that answered 401, then nothing more.
     expect(userFetches() - before).toBe(2)
@@ -275,7 +295,7 @@ describe('the driver-search watch', () => {
     await backend.control.moveRide('accepted', { request: ride!.id })
     await until(() => userFetches() > before, 'the first fetch')
     stopRequestRefetch()
-    await settle(refetchRetryMs + 500)
+    await elapse(refetchRetryMs + 500)
     expect(userFetches() - before).toBe(1)
   })
 

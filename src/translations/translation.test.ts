@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { resetStateForTests, state } from '../state/state'
 import { en } from './en'
-import { languages, text } from './translation'
+import { languages, loadAllLanguages, text } from './translation'
+
+await loadAllLanguages()
 
 const order = ['en', 'hi', 'ar', 'fr', 'tr', 'ru', 'it', 'de', 'ko', 'zh', 'es', 'iw', 'bn']
 const englishKeys = Object.keys(en)

@@ -7,6 +7,9 @@ import { en } from '../../translations/en'
 import { ar } from '../../translations/ar'
 import { About } from './about'
 import { insurance as Insurance } from './InsuranceScreen'
+import { loadLanguage } from '../../translations/translation'
+
+await loadLanguage('ar')
 
 test('each link opens its page under the base address, with no second slash; the privacy row only from its label', async () => {
   const { f } = resetAccountWorld()

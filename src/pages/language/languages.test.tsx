@@ -7,7 +7,11 @@ import { useNotifier, valueNotifierHome } from '../../state/notifiers'
 import { resetStateForTests, state } from '../../state/state'
 import { installFakePorts, type Fakes } from '../../platform/testing/fakes'
 import { SelectLanguage } from '../NavigatorPages/selectlanguage'
+import { loadAllLanguages } from '../../translations/translation'
 import { Languages } from './languages'
+
+// The pages list and switch between every language of the table.
+await loadAllLanguages()
 
 vi.mock('../../functions/language', () => ({ getlangid: vi.fn() }))
 vi.mock('../login/login', () => ({ Login: () => <p data-testid="login">Login</p> }))

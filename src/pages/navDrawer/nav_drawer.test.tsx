@@ -10,7 +10,10 @@ import { useNotifier, valueNotifierHome, valueNotifierNotification } from '../..
 import { state } from '../../state/state'
 import { ar } from '../../translations/ar'
 import { en } from '../../translations/en'
+import { loadLanguage } from '../../translations/translation'
 import { NavDrawer } from './nav_drawer'
+
+await loadLanguage('ar')
 
 const page = (id: string) => (props: object) => <p data-testid={`page-${id}`} data-props={JSON.stringify(props)} />
 const standInPages: PageTable = {
