@@ -71,3 +71,52 @@ test('a cancel of an accepted ride whose answer is lost ends on the home map, as
   expect(await world.requests('api/v1/request/cancel')).toHaveLength(1)
   expect(await world.db(`requests/${request}/cancelled_by_user`)).toBe(true)
 })
+
+test('Share Money whose answer is lost: the dialog gives the balance the backend has before Share is offered again, and sharing again moves the money once', async ({ page, world }) => {
+  await openSignedIn(page, world, 1)
+  await page.getByLabel('Menu').click()
+  await page.getByTestId('nav-wallet').click()
+  await expect(page.getByTestId('wallet-balance')).toHaveText('$ 125.5')
+  await page.getByTestId('share-money').getByRole('button').click()
+  const dialog = page.getByTestId('transfer-dialog')
+  await dialog.getByTestId('transfer-role').selectOption('driver')
+  await dialog.getByTestId('transfer-amount').fill('10')
+  await dialog.getByTestId('transfer-phone').fill('5550200101')
+  await world.fault({ path: 'api/v1/payment/wallet/transfer-money-from-wallet', drop: true, after: true })
+  await dialog.getByRole('button', { name: 'Share' }).click()
+
+  await expect(dialog.getByTestId('transfer-unconfirmed')).toHaveText('The connection broke before the answer came, so the money may have been sent. Your balance now: $ 115.5')
+  await expect(page.getByTestId('wallet-balance')).toHaveText('$ 115.5')
+  await expect(page.getByTestId('loading')).toHaveCount(0)
+  await expect(page.getByTestId('no-internet')).toHaveCount(0)
+  await dialog.getByRole('button', { name: 'Share' }).click()
+  await expect(page.getByTestId('transfer-toast')).toBeVisible()
+  await expect(page.getByTestId('wallet-balance')).toHaveText('$ 115.5')
+  const sent = await world.requests('api/v1/payment/wallet/transfer-money-from-wallet')
+  expect(sent.map((r) => r.replayed ?? false)).toEqual([false, true])
+  expect(sent[1]!.headers['idempotency-key']).toBe(sent[0]!.headers['idempotency-key'])
+})
+
+test('a complaint whose answer is lost is sent again only on Send Again of a layer that says it may have arrived, and is made once', async ({ page, world }) => {
+  await openSignedIn(page, world, 1)
+  await page.getByLabel('Menu').click()
+  await page.getByTestId('nav-complaint').click()
+  await page.getByTestId('complaint-text').fill('My card was charged twice.')
+  await world.fault({ path: 'api/v1/common/make-complaint', drop: true, after: true })
+  await page.getByTestId('complaint-submit').locator('button').click()
+
+  // The connection broke: the no-internet card first, then the layer.
+  await page.getByTestId('no-internet').getByRole('button').click()
+  const layer = page.getByTestId('complaint-unconfirmed')
+  await expect(layer).toContainText('your complaint may already have arrived')
+  await expect(page.getByTestId('complaint-success')).toHaveCount(0)
+  expect(await world.requests('api/v1/common/make-complaint')).toHaveLength(1)
+  await layer.getByRole('button', { name: 'Send Again' }).click()
+  await expect(page.getByTestId('complaint-success')).toBeVisible()
+  const sent = await world.requests('api/v1/common/make-complaint')
+  expect(sent.map((r) => r.replayed ?? false)).toEqual([false, true])
+  expect(sent.map((r) => r.json)).toEqual([
+    { complaint_title_id: 'cmp-g-1', description: 'My card was charged twice.' },
+    { complaint_title_id: 'cmp-g-1', description: 'My card was charged twice.' },
+  ])
+})

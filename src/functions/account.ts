@@ -7,7 +7,8 @@
 // Changes to SOS contacts and favourites fetch the passenger again, since the
 // lists live in the user record.
 
-import { callBackend, path, query, type BackendRequest } from './http'
+import { callBackend, IntendedAction, path, query, type BackendRequest } from './http'
+import type { Lost } from './lostAnswers'
 import { valueNotifierBook, valueNotifierHome, type ValueNotifier } from '../state/notifiers'
 import { state, type JsonMap } from '../state/state'
 import { getUserDetails } from './user'
@@ -154,6 +155,8 @@ export async function getFaqPages(suffix: string): Promise<FaqResult> {
 // Complaints
 
 export type ComplaintResult = Success | Failed | Logout | NoInternet | null
+/** "lost": the connection broke before the answer, so the complaint may have arrived. */
+export type SentComplaintResult = Success | Failed | Logout | Lost | null
 
 /** The complaint titles of a type: "general" (side menu) or "request" (a ride's details). */
 export function getGeneralComplaint(type: string): Promise<ComplaintResult> {
@@ -166,7 +169,10 @@ export function getGeneralComplaint(type: string): Promise<ComplaintResult> {
   })
 }
 
-function complaint(withRide: boolean): Promise<ComplaintResult> | null {
+/** The complaint being sent: the same key while the same complaint is sent again after a lost answer. */
+const complaintAction = new IntendedAction()
+
+function complaint(withRide: boolean): Promise<SentComplaintResult> | null {
   const title: unknown = state.generalComplaintList[state.complaintTitleIndex]
   if (!isMap(title)) return null
   const body: JsonMap = { complaint_title_id: title.id ?? null, description: state.complaintDescription }
@@ -176,19 +182,24 @@ function complaint(withRide: boolean): Promise<ComplaintResult> | null {
     if (!isMap(ride)) return null
     body.request_id = ride.id ?? null
   }
-  return callBackend(jsonPost('api/v1/common/make-complaint', body), {
-    ok: () => 'success' as const,
-    failure: () => 'failed' as const,
-  })
+  return callBackend(
+    { ...jsonPost('api/v1/common/make-complaint', body), idempotencyKey: complaintAction },
+    {
+      ok: () => 'success' as const,
+      failure: () => 'failed' as const,
+      // Nothing can be read back to tell: the page says so and sends again only on a new tap.
+      socket: 'lost' as const,
+    },
+  )
 }
 
 /** A complaint about the service: the chosen title and `complaintDescription`. */
-export async function makeGeneralComplaint(): Promise<ComplaintResult> {
+export async function makeGeneralComplaint(): Promise<SentComplaintResult> {
   return (await complaint(false)) ?? null
 }
 
 /** A complaint about the ride at `selectedHistory` of the history loaded last. */
-export async function makeRequestComplaint(): Promise<ComplaintResult> {
+export async function makeRequestComplaint(): Promise<SentComplaintResult> {
   return (await complaint(true)) ?? null
 }
 

@@ -10,6 +10,9 @@ import { state } from '../state/state'
 import type { Logout } from './results'
 import { getUserDetails, type UserDetailsResult } from './user'
 
+/** The result of a call whose answer was lost, once the truth was read again. */
+export type Lost = 'lost'
+
 /** A re-read's result: true once what was read is stored, "logout", false or none otherwise. */
 export type RereadResult = boolean | Logout | null
 

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { meet, sentBodies, withStandIn, type Bad } from './fixtures/backendCalls'
 import { valueNotifierBook } from '../state/notifiers'
 import { state, type JsonMap } from '../state/state'
+import { settings } from '../shared/settings'
 import { readPagination } from './records/account'
 import { readPaystackCheckout, readStripeIntent, readWallet, readWalletTransactions } from './records/wallet'
 import {
@@ -40,7 +41,8 @@ const withMessage = ['success', 'logout', 'Server Error', 'no internet', null]
 const calls: Row[] = [
   ['getWalletHistory', getWalletHistory, async () => {}, 'api/v1/payment/wallet/history', standard],
   ['getWalletHistoryPage', () => getWalletHistoryPage('2'), async () => {}, 'api/v1/payment/wallet/history', standard],
-  ['sharewalletfun', () => sharewalletfun('10', '5550100002', 'user'), async () => {}, 'api/v1/payment/wallet/transfer-money-from-wallet', withMessage],
+  // A lost transfer answer reads the wallet again: "lost", with the connection back.
+  ['sharewalletfun', () => sharewalletfun('10', '5550100002', 'user'), async () => {}, 'api/v1/payment/wallet/transfer-money-from-wallet', ['success', 'logout', 'Server Error', 'lost', null]],
   ['getStripePayment', () => getStripePayment(25), async () => {}, 'api/v1/payment/stripe/intent', standard],
   ['addMoneyStripe', () => addMoneyStripe(25, 'pi_test_0001'), async () => {}, 'api/v1/payment/stripe/add/money', standard],
   ['addMoneyRazorpay', () => addMoneyRazorpay(25, 'pay_test_0001'), async () => {}, 'api/v1/payment/razerpay/add-money', standard],
@@ -53,11 +55,11 @@ const kinds = ['success', 'logout', 'failure', 'socket', 'malformed'] as const
 describe('every wallet call against the stand-in', () => {
   test.each(calls.flatMap(([name, call, setup, path, results]) => kinds.map((kind, i) => [name, kind, call, setup, path, results[i]] as const)))(
     '%s: %s',
-    async (_name, kind, call, setup, path, expected) => {
+    async (name, kind, call, setup, path, expected) => {
       await setup()
       if (kind !== 'success') meet(world, kind as Bad, path)
       expect(await call()).toEqual(expected)
-      if (kind === 'socket') expect(state.internet).toBe(false)
+      if (kind === 'socket') expect(state.internet).toBe(name === 'sharewalletfun')
     },
   )
 })
@@ -120,6 +122,24 @@ describe('transfers and settlements', () => {
     expect(Object.keys(sentBodies(world, 'api/v1/payment/wallet/transfer-money-from-wallet')[0] as JsonMap)).toEqual(['mobile', 'role', 'amount'])
     expect(await sharewalletfun('100000', '5550100002', 'user')).toBe('failed')
     expect(await sharewalletfun('10', '5550999999', 'driver')).toBe('The selected mobile is invalid.')
+  })
+
+  test('a transfer whose answer is lost comes back once the wallet shows the balance the backend has; sent again, it moves the money once', async () => {
+    settings.idempotencyKeys = true
+    try {
+      await getWalletHistory()
+      const before = readWallet(state.walletBalance).wallet_balance!
+      world.backend.control.injectFault({ path: 'api/v1/payment/wallet/transfer-money-from-wallet', drop: true, after: true })
+      expect(await sharewalletfun('10', '5550100002', 'user')).toBe('lost')
+      expect(readWallet(state.walletBalance).wallet_balance).toBe(before - 10)
+      expect(await sharewalletfun('10', '5550100002', 'user')).toBe('success')
+      await getWalletHistory()
+      expect(readWallet(state.walletBalance).wallet_balance).toBe(before - 10)
+      const sent = world.backend.control.requests({ path: 'api/v1/payment/wallet/transfer-money-from-wallet' })
+      expect(sent.map((r) => r.replayed ?? false)).toEqual([false, true])
+    } finally {
+      settings.idempotencyKeys = false
+    }
   })
 
   test('money added by card is settled, then the wallet and the passenger are fetched again before "success"', async () => {

@@ -9,7 +9,8 @@
 
 import { settings } from '../shared/settings'
 import { pagedList } from './account'
-import { callBackend, printFailure, query, SocketError, type BackendRequest } from './http'
+import { callBackend, IntendedAction, printFailure, query, SocketError, type BackendRequest } from './http'
+import { rereadUntilAnswered, type Lost } from './lostAnswers'
 import { valueNotifierBook } from '../state/notifiers'
 import { state, type JsonMap } from '../state/state'
 import { getUserDetails } from './user'
@@ -92,16 +93,34 @@ function messageOr<T>(body: JsonMap | null, otherwise: T): BackendText | T {
   return typeof body?.message === 'string' ? backendText(body.message) : otherwise
 }
 
-/** Sends money from the wallet to a user, driver or owner by phone number. */
-export function sharewalletfun(amount: string, mobile: string, role: string): Promise<Success | Failed | BackendText | Logout | NoInternet | null> {
-  return callBackend(jsonPost('api/v1/payment/wallet/transfer-money-from-wallet', { mobile, role, amount }), {
-    ok: (body, answer) => {
-      if (body.success === true) return 'success' as const
-      logFailure(answer.text)
-      return 'failed' as const
+/** The transfer being made: the same key while the same transfer is sent again after a lost answer. */
+const transferAction = new IntendedAction()
+
+/**
+ * Sends money from the wallet to a user, driver or owner by phone number.
+ * When the answer is lost, the money may have moved: the wallet is read again
+ * (with retries) before the result comes back, "lost" once the balance shown
+ * is the backend's, "no internet" when it could not be read.
+ */
+export async function sharewalletfun(amount: string, mobile: string, role: string): Promise<Success | Failed | BackendText | Logout | Lost | NoInternet | null> {
+  const result = await callBackend(
+    { ...jsonPost('api/v1/payment/wallet/transfer-money-from-wallet', { mobile, role, amount }), idempotencyKey: transferAction },
+    {
+      ok: (body, answer) => {
+        if (body.success === true) return 'success' as const
+        logFailure(answer.text)
+        return 'failed' as const
+      },
+      failure: (_answer, body) => messageOr(body, 'failed' as const),
+      socket: 'lost' as const,
     },
-    failure: (_answer, body) => messageOr(body, 'failed' as const),
+  )
+  if (result !== 'lost') return result
+  const wallet = await rereadUntilAnswered(async () => {
+    const r = await getWalletHistory()
+    return r === 'success' ? true : r === 'logout' ? r : null
   })
+  return wallet === true ? 'lost' : wallet === 'logout' ? 'logout' : 'no internet'
 }
 
 export type PaymentResult = Success | Failure | Logout | NoInternet | null

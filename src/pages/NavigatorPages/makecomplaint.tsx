@@ -2,7 +2,9 @@
 // at least ten characters. Opened from the side menu it sends a general
 // complaint; opened from a ride's details (fromPage 1) a complaint about the
 // ride at `selectedHistory`. It closes with true after a sent complaint and
-// with false from its back arrow or the system back key.
+// with false from its back arrow or the system back key. When the answer is
+// lost the complaint may have arrived: a layer says so, and the complaint goes
+// out again only on its Send Again.
 
 import { useEffect, useRef, useState } from 'react'
 import { navigator, useBackHandler } from '../../navigation/navigator'
@@ -33,6 +35,7 @@ export function MakeComplaint({ fromPage }: MakeComplaintProps) {
   const [titleListOpen, setTitleListOpen] = useState(false)
   const [description, setDescription] = useState('')
   const [showSuccess, setShowSuccess] = useState(false)
+  const [showUnconfirmed, setShowUnconfirmed] = useState(false)
   const closed = useRef(false)
 
   const close = (result: boolean) => {
@@ -61,6 +64,7 @@ export function MakeComplaint({ fromPage }: MakeComplaintProps) {
   const submit = async () => {
     // The field's text as typed: blanks count, nothing is trimmed.
     if (!complaintLongEnough(description)) return
+    setShowUnconfirmed(false)
     setIsLoading(true)
     state.complaintDescription = description
     const r = await (aboutRide ? makeRequestComplaint() : makeGeneralComplaint())
@@ -70,6 +74,7 @@ export function MakeComplaint({ fromPage }: MakeComplaintProps) {
       return
     }
     if (r === 'success') setShowSuccess(true)
+    if (r === 'lost') setShowUnconfirmed(true)
     setIsLoading(false)
   }
 
@@ -121,6 +126,12 @@ export function MakeComplaint({ fromPage }: MakeComplaintProps) {
           <p style={{ fontWeight: 600 }}>{tr('text_complaint_success')}</p>
           <p>{tr('text_complaint_success_2')}</p>
           <Button text={tr('text_thankyou')} onTap={() => close(true)} />
+        </DimLayer>
+      )}
+      {showUnconfirmed && (
+        <DimLayer testId="complaint-unconfirmed" onClose={() => setShowUnconfirmed(false)}>
+          <p role="status">{tr('text_complaint_unconfirmed')}</p>
+          <Button text={tr('text_complaint_send_again')} onTap={() => void submit()} />
         </DimLayer>
       )}
       {isLoading && <Loading />}

@@ -16,7 +16,7 @@ function open() {
   state.selectedCountryIndex = 0
   const busy: boolean[] = []
   const sent = vi.fn()
-  render(<TransferDialog onClose={() => {}} onSent={sent} onLogout={() => {}} setBusy={(b) => busy.push(b)} />)
+  render(<TransferDialog balance="$ 115.5" onClose={() => {}} onSent={sent} onLogout={() => {}} setBusy={(b) => busy.push(b)} />)
   return { busy, sent }
 }
 const share = async () => {
@@ -44,6 +44,26 @@ test('the role, amount and phone as typed go out; a refusal stays in the dialog 
   expect(sharewalletfun).toHaveBeenCalledWith('10', '5550300101', 'owner')
   expect(screen.getByTestId('transfer-error')).toHaveTextContent('Insufficient balance in your wallet')
   expect(sent).not.toHaveBeenCalled()
+})
+
+test.each([
+  ['the wallet read again: the line gives the balance the backend has', 'lost', 'may have been sent. Your balance now: $ 115.5'],
+  ['the wallet could not be read: the line says to check it', 'no internet', 'Check your balance before you share again.'],
+] as const)('a lost answer, %s; the busy overlay goes only once the function has read the wallet', async (_what, result, line) => {
+  let answer!: (r: typeof result) => void
+  sharewalletfun.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+  const { busy, sent } = open()
+  fireEvent.change(screen.getByTestId('transfer-amount'), { target: { value: '10' } })
+  fireEvent.change(screen.getByTestId('transfer-phone'), { target: { value: '5550200101' } })
+  await share()
+  expect(busy).toEqual([true])
+  await act(async () => answer(result))
+  expect(busy).toEqual([true, false])
+  expect(screen.getByTestId('transfer-unconfirmed')).toHaveTextContent(line)
+  expect(screen.queryByTestId('transfer-error')).toBeNull()
+  expect(sent).not.toHaveBeenCalled()
+  // The fields stay as typed, so Share again sends the same transfer (under the same key).
+  expect(screen.getByTestId('transfer-amount')).toHaveValue('10')
 })
 
 test('the phone field loses focus when the number reaches the longest length, and takes more after', () => {

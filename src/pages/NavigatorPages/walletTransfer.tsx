@@ -1,7 +1,9 @@
 // Share Money: the role, the amount and the phone number of the account the
 // money goes to. The keyboard closes once the number reaches the country's
 // longest length; the backend decides everything else, and its refusal is
-// shown in red under the fields.
+// shown in red under the fields. When the answer is lost the money may have
+// moved: Share comes back only once the wallet was read again, with a line
+// that says so and gives the balance the backend has now.
 
 import { useRef, useState } from 'react'
 import { selectedCountry } from '../../functions/signin'
@@ -20,11 +22,14 @@ export const dropdownItems = [
 ] as const
 
 export function TransferDialog({
+  balance,
   onClose,
   onSent,
   onLogout,
   setBusy,
 }: {
+  /** The wallet's balance as the page shows it ("$ 115.5"). */
+  balance: string
   onClose: () => void
   onSent: () => void
   onLogout: () => void
@@ -34,6 +39,8 @@ export function TransferDialog({
   const [amount, setAmount] = useState('')
   const [mobile, setMobile] = useState('')
   const [errorText, setErrorText] = useState<string | null>(null)
+  /** After a lost answer: whether the wallet could be read again (its balance is then shown). */
+  const [unconfirmed, setUnconfirmed] = useState<'read' | 'unread' | null>(null)
   const phone = useRef<HTMLInputElement>(null)
   const isMounted = useMounted()
 
@@ -44,6 +51,7 @@ export function TransferDialog({
       setBusy(false)
       return
     }
+    setUnconfirmed(null)
     const result = await sharewalletfun(amount, mobile, role)
     if (!isMounted()) return
     if (result === 'success') {
@@ -54,7 +62,12 @@ export function TransferDialog({
       onLogout()
       return
     }
-    setErrorText(result === null ? tr('text_somethingwentwrong') : String(result))
+    if (result === 'lost' || result === 'no internet') {
+      setErrorText(null)
+      setUnconfirmed(result === 'lost' ? 'read' : 'unread')
+    } else {
+      setErrorText(result === null ? tr('text_somethingwentwrong') : String(result))
+    }
     setBusy(false)
   }
 
@@ -91,6 +104,17 @@ export function TransferDialog({
         {errorText !== null ? (
           <p className="wallet-transfer-error" data-testid="transfer-error" style={{ color: 'red' }}>
             {errorText}
+          </p>
+        ) : null}
+        {unconfirmed !== null ? (
+          <p className="wallet-transfer-error" data-testid="transfer-unconfirmed" role="status">
+            {unconfirmed === 'read' ? (
+              <>
+                {tr('text_transfer_unconfirmed')} <bdi dir="ltr">{balance}</bdi>
+              </>
+            ) : (
+              tr('text_transfer_unchecked')
+            )}
           </p>
         ) : null}
         <div className="wallet-transfer-buttons">

@@ -141,6 +141,7 @@ export function WalletPage() {
   const wallet = readWallet(state.walletBalance)
   const hasWallet = Object.keys(state.walletBalance).length > 0
   const symbol = wallet.currency_symbol ?? ''
+  const balance = `${symbol} ${text(state.walletBalance.wallet_balance)}`
   const rows = readWalletTransactions(state.walletHistory)
 
   return (
@@ -152,7 +153,7 @@ export function WalletPage() {
             <div>
               <div className="wallet-balance-label">{tr('text_availablebalance')}</div>
               <div className="wallet-balance" data-testid="wallet-balance">
-                {`${symbol} ${text(state.walletBalance.wallet_balance)}`}
+                {balance}
               </div>
             </div>
             <div data-testid="share-money">
@@ -205,6 +206,7 @@ export function WalletPage() {
       />
       {showTransfer ? (
         <TransferDialog
+          balance={balance}
           onClose={() => setShowTransfer(false)}
           setBusy={setIsLoading}
           onLogout={navigateLogout}
