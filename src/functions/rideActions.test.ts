@@ -251,12 +251,15 @@ describe('rating', () => {
 })
 
 describe('promo offers', () => {
-  test('an item the record refuses, or an answer that is not a list, empties the whole list', async () => {
-    const row = { code: 'X' }
-    for (const body of [{ data: [row, { code: 3 }], message: 'ok' }, { data: [row] }, { data: [row, 3], message: 'ok' }]) {
-      control().injectFault({ path: 'api/v1/request/promocode-list', status: 200, body })
-      expect(await fetchMatchList(codeOf)).toEqual([])
-    }
+  test.each<[string, unknown, string[]]>([
+    ['"data" alone, without "message"', { data: [{ code: 'X' }] }, ['X']],
+    ['"data" with a "message" of any kind', { data: [{ code: 'X' }], message: null }, ['X']],
+    ['an item the record refuses', { data: [{ code: 'X' }, { code: 3 }], message: 'ok' }, []],
+    ['an item that is not an object', { data: [{ code: 'X' }, 3], message: 'ok' }, []],
+    ['"data" that is not a list', { data: { code: 'X' }, message: 'ok' }, []],
+  ])('%s: %j', async (_what, body, offers) => {
+    control().injectFault({ path: 'api/v1/request/promocode-list', status: 200, body })
+    expect(await fetchMatchList(codeOf)).toEqual(offers)
   })
 
   test('the list call is a POST with no body', async () => {

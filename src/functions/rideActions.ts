@@ -243,7 +243,8 @@ export async function fetchMatchList<T>(fromJson: (json: JsonMap) => T): Promise
       return []
     }
     const body: unknown = JSON.parse(answer.text)
-    if (!isMap(body) || typeof body.message !== 'string' || !Array.isArray(body.data)) {
+    // "data" alone decides: an answer without "message" still lists its offers.
+    if (!isMap(body) || !Array.isArray(body.data)) {
       throw new TypeError('the promo answer is not a list of offers')
     }
     return (body.data as unknown[]).map((row) => {
