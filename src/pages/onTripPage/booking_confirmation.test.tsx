@@ -154,6 +154,20 @@ describe('Ride Now', () => {
     await settle()
     expect(calls.create).toHaveBeenCalledExactlyOnceWith({ rental: false, promo: true, later: false })
   })
+
+  it.each<[string, JsonMap, boolean]>([
+    ['true', { has_discount: true, discounted_totel: 10 }, true],
+    ['missing', { has_discount: undefined }, true],
+    ['false', { has_discount: false }, false],
+  ])('"has_discount" %s: the payment hint says what Ride Now books', async (_what, over, promo) => {
+    fares = [row(over)]
+    await openBooking()
+    const hint = screen.getByTestId('payment-entry').querySelector('.payment-hint')!
+    expect(hint.textContent === ' Coupon Applied').toBe(promo)
+    fireEvent.click(screen.getByText('Ride Now'))
+    await settle()
+    expect(calls.create).toHaveBeenCalledExactlyOnceWith({ rental: false, promo, later: false })
+  })
 })
 
 describe('ride later', () => {

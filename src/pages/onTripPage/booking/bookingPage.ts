@@ -19,7 +19,7 @@ import type { MapView } from '../../../platform/mapView/types'
 import { ports } from '../../../platform/ports'
 import { locateMe } from '../mapPageBase'
 import { captureLabel, type LabelName } from './labels'
-import { arrivalLabel, distancePointIndex, dropOf, isEmptyRequest, isSet, paymentEntries, pickupOf, placeBounds, rideState, rowAt, vehicleRowAt, type BookingType, type VehicleRowView } from './rules'
+import { arrivalLabel, booksWithPromo, distancePointIndex, dropOf, isEmptyRequest, isSet, paymentEntries, pickupOf, placeBounds, rideState, rowAt, vehicleRowAt, type BookingType, type VehicleRowView } from './rules'
 import { clampLater, laterBounds, leadMinutes, type LaterBounds } from './rideLater'
 import { startSearchCountdown } from './searchCountdown'
 import { BookingMarkers } from './tracking'
@@ -376,7 +376,7 @@ export class BookingPage {
       const row = this.chosenRow()
       // A row without a payment method cannot be booked; the panel says so.
       if (!row || paymentEntries(row).length === 0) return
-      const result = await createRide({ rental: this.rental, promo: row.has_discount !== false, later: false })
+      const result = await createRide({ rental: this.rental, promo: booksWithPromo(row), later: false })
       if (!this.open) return
       if (result === 'logout') return this.navigateLogout()
       if (result === 'success') this.timer()
@@ -411,7 +411,7 @@ export class BookingPage {
       const row = this.chosenRow()
       if (!row) return
       state.scheduledTime = clampLater(state.scheduledTime, this.laterBounds())
-      const result = await createRide({ rental: this.rental, promo: row.has_discount !== false, later: true })
+      const result = await createRide({ rental: this.rental, promo: booksWithPromo(row), later: true })
       if (!this.open) return
       if (result === 'logout') return this.navigateLogout()
       if (result === 'success') this.set({ showConfirmLater: false, showLaterSuccess: true })

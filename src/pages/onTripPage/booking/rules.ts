@@ -348,6 +348,11 @@ export function vehicleRowAt(list: readonly unknown[], index: unknown, rental: b
   return rental ? readRentalOption(raw) : readEtaRow(raw)
 }
 
+/** Whether a row books with its promo, and so shows " Coupon Applied": unless its "has_discount" is false (a missing one counts). */
+export function booksWithPromo(row: { readonly has_discount?: boolean | undefined }): boolean {
+  return row.has_discount !== false
+}
+
 /** The fare a row shows: "fare_amount" of a package's row, "total" of a ride row. */
 export function fareOf(row: VehicleRowView): number | undefined {
   return row.fare_amount ?? row.total

@@ -9,7 +9,7 @@ import { palette, toCss } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
 import { usePanelDrag } from '../../mapWidgets'
 import { tr } from '../../../../translations/translation'
-import { paymentEntries, vehicleRowAt } from '../rules'
+import { booksWithPromo, paymentEntries, vehicleRowAt } from '../rules'
 import { PaymentIcon, paymentKind } from './PaymentIcon'
 import { NowChip } from './PlaceCard'
 import { RentalList } from './RentalList'
@@ -38,7 +38,7 @@ function PaymentEntry({ page }: LayerProps) {
                 {entry}
               </span>
               <br />
-              {row?.has_discount === true ? (
+              {row && booksWithPromo(row) ? (
                 <span className="payment-hint" style={{ color: '#319900' }}>
                   {tr('text_promoaccepted')}
                 </span>
