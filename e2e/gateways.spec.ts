@@ -101,3 +101,26 @@ test('CCAvenue shows its checkout page; Flutterwave and Cashfree open and return
   await page.getByTestId('back').click()
   await expect(page.getByTestId('invoice')).toBeVisible()
 })
+
+test('a total with more than two decimals is charged rounded half up to the cent, by Paystack and Razorpay alike', async ({ page, world }) => {
+  // The backend sends the bill's total with three decimals.
+  await page.route('**/api/v1/user', async (route) => {
+    const response = await route.fetch()
+    const json = (await response.json()) as { data: { onTripRequest?: { data: { requestBill?: { data: Json } } } } }
+    const bill = json.data.onTripRequest?.data.requestBill?.data
+    if (bill) bill.total_amount = 99.999
+    await route.fulfill({ response, json })
+  })
+  await unpaidInvoice(page, world)
+
+  await choose(page, 'paystack')
+  const checkout = page.frameLocator('[data-testid="checkout-view"] iframe')
+  await expect(checkout.getByText('Amount: 10000')).toBeVisible()
+  expect((await world.requests('api/v1/payment/paystack/initialize')).map((r) => (r.json as Json).amount)).toEqual([10000])
+  await page.getByTestId('back').click()
+  await expect(button(page)).toHaveText('Pay')
+
+  await choose(page, 'razor_pay')
+  await expect(page.getByTestId('payment-success')).toBeVisible()
+  expect((await world.payments()).razorpayCharges.map((c) => c.amount)).toEqual([10000])
+})

@@ -20,7 +20,14 @@ describe('what is charged', () => {
   test.each<[unknown, number | null]>([
     [250.5, 250.5],
     [250, 250],
-    [99.999, 99.999],
+    // Rounded half up to the smallest unit, so that no gateway refuses it.
+    [99.999, 100],
+    [120.456, 120.46],
+    [120.455, 120.46],
+    [120.454, 120.45],
+    [1.005, 1.01],
+    ['19.465', 19.47],
+    [0.004, null],
     [0, null],
     ['250', 250],
     ['19.46', 19.46],
@@ -36,8 +43,12 @@ describe('what is charged', () => {
     [19.99, 1999],
     [0.1 + 0.2, 30],
     [1234567.89, 123456789],
-    // No exact hundredths: refused, never rounded.
-    [99.999, null],
+    [99.999, 10000],
+    [120.456, 12046],
+    [120.455, 12046],
+    [1.005, 101],
+    [0.005, 1],
+    [0.0049, 0],
   ])('%s in hundredths is %s', (amount, expected) => {
     expect(minorUnits(amount)).toBe(expected)
   })

@@ -24,26 +24,31 @@ export function offeredGateways(wallet: JsonMap, pending: PendingPayment | null)
 }
 
 /**
- * What a gateway is asked to charge: the bill's total exactly, in the
- * currency's main unit, sent as a number or as its text. Nothing when the
- * total is not a positive number.
+ * What a gateway is asked to charge, in the currency's main unit: the bill's
+ * total (sent as a number or as its text) rounded half up to the smallest
+ * unit, so that every gateway charges and shows the same amount. Nothing
+ * when that is not a positive amount.
  */
 export function chargeAmount(total: unknown): number | null {
   const n = field.numberByValue(total)
-  return n !== undefined && n > 0 ? n : null
+  const minor = n === undefined ? null : minorUnits(n)
+  return minor !== null && minor > 0 ? minor / 100 : null
 }
 
 /**
- * The amount in the currency's smallest unit (hundredths), for the gateways
- * that take that. An amount with finer fractions than a hundredth has no
- * exact smallest-unit form and gives nothing, rather than a rounded charge.
+ * The amount in the currency's smallest unit (hundredths), rounded half up:
+ * gateways refuse a finer fraction (99.999 is 10000, 120.455 is 12046). The
+ * rounding works on the decimal digits the number is written with, since
+ * 120.455 * 100 is 12045.499999999998 in floating point.
  */
 export function minorUnits(amount: number): number | null {
   if (!Number.isFinite(amount)) return null
-  const scaled = amount * 100
-  const whole = Math.round(scaled)
-  // Floating point puts 19.99 * 100 at 1998.9999999999998: a hair off is the same hundredth.
-  return Math.abs(scaled - whole) < 1e-6 * Math.max(1, Math.abs(scaled)) ? whole : null
+  const written = String(Math.abs(amount))
+  // Only far outside any fare (below 1e-6 or above 1e21) is a number written with an exponent.
+  if (written.includes('e')) return Math.sign(amount) * Math.round(Math.abs(amount) * 100)
+  const [whole = '0', fraction = ''] = written.split('.')
+  const minor = Number(whole) * 100 + Number(fraction.slice(0, 2).padEnd(2, '0')) + ((fraction[2] ?? '0') >= '5' ? 1 : 0)
+  return amount < 0 ? -minor : minor
 }
 
 // ---------------------------------------------------------------------------
