@@ -2,7 +2,6 @@
 import {
   addFavLocation,
   addSos,
-  coordinateText,
   deleteNotification,
   deleteSos,
   getFaqData,
@@ -164,15 +163,6 @@ describe('paged lists', () => {
 })
 
 describe('FAQ', () => {
-  test.each([
-    [13, '13.0'],
-    [77.5, '77.5'],
-    [-0.1, '-0.1'],
-    [40.758896, '40.758896'],
-  ])('%d is written %s', (n, text) => {
-    expect(coordinateText(n)).toBe(text)
-  })
-
   test('the first page bumps the booking notifier, later pages the home notifier', async () => {
     const [book, home] = [valueNotifierBook.value, valueNotifierHome.value]
     await getFaqData(13, 77.5)

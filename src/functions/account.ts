@@ -13,6 +13,7 @@ import { valueNotifierBook, valueNotifierHome, type ValueNotifier } from '../sta
 import { state, type JsonMap } from '../state/state'
 import { getUserDetails } from './user'
 import { isMap, dataList } from './json'
+import { coordinateText } from './accountRules'
 import { logFailure } from '../shared/log'
 import { textFalse, textTrue, type Failed, type Failure, type Logout, type NoInternet, type Success, type TextFalse, type TextTrue } from './results'
 
@@ -107,11 +108,6 @@ export function deleteNotification(id: string | number): Promise<ListResult> {
 
 // ---------------------------------------------------------------------------
 // FAQ
-
-/** A coordinate as the FAQ path writes it: the shortest text that reads back the same, always with a fraction. */
-export function coordinateText(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n)
-}
 
 const faqSuffix = /^-?\d+(?:\.\d+)?(?:e-?\d+)?\/-?\d+(?:\.\d+)?(?:e-?\d+)?\?page=\d+$/
 

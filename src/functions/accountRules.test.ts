@@ -1,6 +1,23 @@
-// The paging rule, the complaint's length rule and the favourite picture rule.
+// The paging rule, the FAQ's position text, the complaint's length rule and the favourite picture rule.
 
-import { complaintLongEnough, favouriteKind, hasNextPage, nextPageNumber } from './accountRules'
+import { complaintLongEnough, coordinateText, faqPageSuffix, favouriteKind, hasNextPage, nextPageNumber } from './accountRules'
+
+test.each([
+  [13, '13.0'],
+  [77.5, '77.5'],
+  [-0.1, '-0.1'],
+  [40.758896, '40.758896'],
+])('%d is written %s in a FAQ path', (n, text) => {
+  expect(coordinateText(n)).toBe(text)
+})
+
+test.each([
+  [{ latitude: 12, longitude: 77 }, 2, '12.0/77.0?page=2'],
+  [{ latitude: 40.7527, longitude: -73.9772 }, 3, '40.7527/-73.9772?page=3'],
+  [{ latitude: -1, longitude: 0 }, 2, '-1.0/0.0?page=2'],
+])('a later FAQ page for %j, page %d, is asked as %s, the position written as on the first page', (at, page, suffix) => {
+  expect(faqPageSuffix(at, page)).toBe(suffix)
+})
 
 test.each([
   ['page 1 of 3', { pagination: { current_page: 1, total_pages: 3 } }, 2],

@@ -3,6 +3,16 @@
 
 import { readPageMeta } from './records/account'
 
+/** A coordinate as the FAQ path writes it: the shortest text that reads back the same, always with a fraction. */
+export function coordinateText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n)
+}
+
+/** The suffix of a later FAQ page: the position written as the first page writes it, and the page number. */
+export function faqPageSuffix(at: { latitude: number; longitude: number }, page: number): string {
+  return `${coordinateText(at.latitude)}/${coordinateText(at.longitude)}?page=${page}`
+}
+
 /** The number of the page after the one just delivered, or none when there is no next page. */
 export function nextPageNumber(meta: unknown): number | null {
   const p = readPageMeta(meta).pagination

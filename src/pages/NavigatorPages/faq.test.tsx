@@ -1,7 +1,8 @@
 // The FAQ page with its two calls stubbed and the device position faked.
 
 import { flush, openPage, resetAccountWorld } from './fixtures/account'
-import { fireEvent, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { StrictMode } from 'react'
 import * as account from '../../functions/account'
 import { valueNotifierBook } from '../../state/notifiers'
 import { state } from '../../state/state'
@@ -54,6 +55,31 @@ test('the first page is asked for the known position without reading the device;
   expect(items()).toHaveLength(3)
   // Page 2 of 2: no control.
   expect(screen.queryByTestId('load-more')).toBeNull()
+
+  // A whole-degree centre is written as the first page writes a position.
+  state.center = { latitude: 12, longitude: 77 }
+  act(() => {
+    state.myFaqPage = { pagination: { current_page: 1, total_pages: 2 } }
+    valueNotifierBook.incrementNotifier()
+  })
+  fireEvent.click(screen.getByTestId('load-more'))
+  await flush()
+  expect(furtherPage).toHaveBeenLastCalledWith('12.0/77.0?page=2')
+})
+
+test('the first page is asked for once, also when the development build mounts the page twice', async () => {
+  open()
+  cleanup()
+  firstPage.mockClear()
+  render(
+    <StrictMode>
+      <Faq />
+    </StrictMode>,
+  )
+  await flush()
+  await flush()
+  expect(firstPage).toHaveBeenCalledOnce()
+  expect(items()).toHaveLength(2)
 })
 
 test('without a known position the device is asked once; without any position the page ends its wait empty', async () => {

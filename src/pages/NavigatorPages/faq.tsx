@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { navigator } from '../../navigation/navigator'
 import { getFaqData, getFaqPages } from '../../functions/account'
-import { hasNextPage, nextPageNumber } from '../../functions/accountRules'
+import { faqPageSuffix, hasNextPage, nextPageNumber } from '../../functions/accountRules'
 import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { readFaqEntries } from '../../functions/records/account'
@@ -56,7 +56,11 @@ export function Faq() {
   }
 
   useEffect(() => {
-    void faqDatas()
+    // Started after the commit, so a mount that is undone at once (React's
+    // development double mount) sends no request of its own.
+    const start = setTimeout(() => void faqDatas(), 0)
+    return () => clearTimeout(start)
+    // Once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
@@ -64,7 +68,7 @@ export function Faq() {
     const next = nextPageNumber(state.myFaqPage)
     if (next === null) return
     setIsLoading(true)
-    const r = await getFaqPages(`${state.center.latitude}/${state.center.longitude}?page=${next}`)
+    const r = await getFaqPages(faqPageSuffix(state.center, next))
     if (!isMounted()) return
     if (r === 'logout') {
       navigateLogout()
