@@ -314,6 +314,8 @@ export const ar: LanguageTexts = {
   text_select_date: "اختر التاريخ",
   text_expiry_date: "تاريخ الانتهاء",
   text_select_theme: "اختر المظهر",
-  text_payment_pending: "تم استلام دفعتك وجارٍ تأكيدها. اضغط Pay لتأكيدها مرة أخرى؛ لن يُخصم المبلغ مرتين.",
+  text_payment_pending: "تم استلام دفعتك وجارٍ تأكيدها. اضغط «ادفع» لتأكيدها مرة أخرى؛ لن يُخصم المبلغ مرتين.",
   text_pickup_not_found: "لم يتم العثور على عنوان هنا: ابحث عن موقع الالتقاط",
+  text_no_payment_method: "لا تتوفر طريقة دفع لهذه المركبة",
+  text_sos_not_sent: "لم يصل التنبيه إلى الخدمة. اضغط للمحاولة مرة أخرى.",
 }

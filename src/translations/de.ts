@@ -314,6 +314,8 @@ export const de: LanguageTexts = {
   text_select_date: "Datum wählen",
   text_expiry_date: "Ablaufdatum",
   text_select_theme: "Design wählen",
-  text_payment_pending: "Ihre Zahlung ist eingegangen und wird bestätigt. Tippen Sie auf Pay, um sie erneut zu bestätigen; es wird nicht zweimal abgebucht.",
-  text_pickup_not_found: "Hier wurde keine Adresse gefunden: Suche deinen Abholort",
+  text_payment_pending: "Ihre Zahlung ist eingegangen und wird bestätigt. Tippen Sie auf „Bezahlen“, um sie erneut zu bestätigen; es wird nicht zweimal abgebucht.",
+  text_pickup_not_found: "Hier wurde keine Adresse gefunden: Suchen Sie Ihren Abholort",
+  text_no_payment_method: "Für dieses Fahrzeug wird keine Zahlungsart angeboten",
+  text_sos_not_sent: "Der Alarm hat den Dienst nicht erreicht. Tippen Sie, um es erneut zu versuchen.",
 }

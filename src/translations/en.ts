@@ -317,6 +317,8 @@ export const en = {
   text_select_theme: 'Select Theme',
   text_payment_pending: 'Your payment was received and is being confirmed. Tap Pay to confirm it again; you will not be charged twice.',
   text_pickup_not_found: 'No address found here: search for your pickup',
+  text_no_payment_method: 'No payment method is offered for this vehicle',
+  text_sos_not_sent: 'The alert did not reach the service. Tap to try again.',
 } as const satisfies Record<string, string>
 
 export type TextKey = keyof typeof en

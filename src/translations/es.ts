@@ -314,6 +314,8 @@ export const es: LanguageTexts = {
   text_select_date: "Elegir fecha",
   text_expiry_date: "Fecha de vencimiento",
   text_select_theme: "Elegir tema",
-  text_payment_pending: "Hemos recibido tu pago y se está confirmando. Toca Pay para confirmarlo de nuevo; no se te cobrará dos veces.",
+  text_payment_pending: "Hemos recibido tu pago y se está confirmando. Toca «Pagar» para confirmarlo de nuevo; no se te cobrará dos veces.",
   text_pickup_not_found: "No se encontró ninguna dirección aquí: busca tu punto de recogida",
+  text_no_payment_method: "No se ofrece ningún método de pago para este vehículo",
+  text_sos_not_sent: "La alerta no llegó al servicio. Toca para volver a intentarlo.",
 }

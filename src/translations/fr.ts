@@ -314,6 +314,8 @@ export const fr: LanguageTexts = {
   text_select_date: "Choisir la date",
   text_expiry_date: "Date d’expiration",
   text_select_theme: "Choisir le thème",
-  text_payment_pending: "Votre paiement a été reçu et est en cours de confirmation. Touchez Pay pour le confirmer à nouveau ; vous ne serez pas débité deux fois.",
+  text_payment_pending: "Votre paiement a été reçu et est en cours de confirmation. Touchez « Payer » pour le confirmer à nouveau ; vous ne serez pas débité deux fois.",
   text_pickup_not_found: "Aucune adresse trouvée ici : recherchez votre lieu de prise en charge",
+  text_no_payment_method: "Aucun moyen de paiement n’est proposé pour ce véhicule",
+  text_sos_not_sent: "L’alerte n’a pas atteint le service. Touchez pour réessayer.",
 }

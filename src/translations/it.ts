@@ -314,6 +314,8 @@ export const it: LanguageTexts = {
   text_select_date: "Scegli la data",
   text_expiry_date: "Data di scadenza",
   text_select_theme: "Scegli il tema",
-  text_payment_pending: "Il tuo pagamento è stato ricevuto ed è in fase di conferma. Tocca Pay per confermarlo di nuovo; non ti verrà addebitato due volte.",
+  text_payment_pending: "Il tuo pagamento è stato ricevuto ed è in fase di conferma. Tocca «Paga» per confermarlo di nuovo; non ti verrà addebitato due volte.",
   text_pickup_not_found: "Nessun indirizzo trovato qui: cerca il punto di partenza",
+  text_no_payment_method: "Nessun metodo di pagamento disponibile per questo veicolo",
+  text_sos_not_sent: "L’avviso non ha raggiunto il servizio. Tocca per riprovare.",
 }

@@ -314,6 +314,8 @@ export const iw: LanguageTexts = {
   text_select_date: "בחירת תאריך",
   text_expiry_date: "תאריך תפוגה",
   text_select_theme: "בחירת ערכת נושא",
-  text_payment_pending: "התשלום שלך התקבל ונמצא בתהליך אישור. הקש על Pay כדי לאשר אותו שוב; לא תחויב פעמיים.",
+  text_payment_pending: "התשלום שלך התקבל ונמצא בתהליך אישור. הקישו על “תשלום” כדי לאשר אותו שוב; לא תחויבו פעמיים.",
   text_pickup_not_found: "לא נמצאה כתובת כאן: חפשו את נקודת האיסוף",
+  text_no_payment_method: "לא מוצע אמצעי תשלום לרכב זה",
+  text_sos_not_sent: "ההתראה לא הגיעה לשירות. הקישו כדי לנסות שוב.",
 }

@@ -314,6 +314,8 @@ export const ko: LanguageTexts = {
   text_select_date: "날짜 선택",
   text_expiry_date: "만료일",
   text_select_theme: "테마 선택",
-  text_payment_pending: "결제가 접수되어 확인 중입니다. 다시 확인하려면 Pay를 누르세요. 두 번 청구되지 않습니다.",
+  text_payment_pending: "결제가 접수되어 확인 중입니다. 다시 확인하려면 ‘결제’를 누르세요. 두 번 청구되지 않습니다.",
   text_pickup_not_found: "이곳의 주소를 찾을 수 없습니다: 탑승 위치를 검색하세요",
+  text_no_payment_method: "이 차량에는 제공되는 결제 수단이 없습니다",
+  text_sos_not_sent: "알림이 서비스에 전달되지 않았습니다. 다시 시도하려면 누르세요.",
 }

@@ -314,6 +314,8 @@ export const tr: LanguageTexts = {
   text_select_date: "Tarih Seçin",
   text_expiry_date: "Son Geçerlilik Tarihi",
   text_select_theme: "Tema Seçin",
-  text_payment_pending: "Ödemeniz alındı ve onaylanıyor. Yeniden onaylamak için Pay düğmesine dokunun; iki kez ücretlendirilmeyeceksiniz.",
+  text_payment_pending: "Ödemeniz alındı ve onaylanıyor. Yeniden onaylamak için “Öde” düğmesine dokunun; iki kez ücretlendirilmeyeceksiniz.",
   text_pickup_not_found: "Burada adres bulunamadı: alış noktanızı arayın",
+  text_no_payment_method: "Bu araç için sunulan bir ödeme yöntemi yok",
+  text_sos_not_sent: "Uyarı hizmete ulaşmadı. Yeniden denemek için dokunun.",
 }

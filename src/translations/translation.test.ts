@@ -15,8 +15,8 @@ describe('the text table', () => {
     expect(Object.keys(languages)).toEqual(order)
   })
 
-  it('holds 314 English keys, the English-only one 38th, just before its twin', () => {
-    expect(englishKeys).toHaveLength(314)
+  it('holds 316 English keys, the English-only one 38th, just before its twin', () => {
+    expect(englishKeys).toHaveLength(316)
     expect(englishKeys.indexOf('text_choose_language1')).toBe(37)
     expect(englishKeys[38]).toBe('text_choose_language')
     expect(en.text_choose_language1).toBe('Choose Language')
@@ -48,6 +48,23 @@ describe('the text table', () => {
       return english.split(' ').length >= 3 && texts[k] === english
     })
     expect(untranslated).toEqual([])
+  })
+
+  it.each(order)('%s names its own Pay button in the pending-payment text', (code) => {
+    const texts = languages[code]!
+    expect(texts.text_payment_pending).toContain(texts.text_pay)
+    if (code !== 'en') expect(texts.text_payment_pending).not.toMatch(/\bPay\b/)
+  })
+
+  it('German addresses the passenger as "Sie" throughout; only the invitation, written to a friend, says "du"', () => {
+    const du = /(^|[^\p{L}])(du|dein\p{L}*|dich|dir|suche|tippe|wähle)(?=$|[^\p{L}])/iu
+    const texts = Object.entries(languages.de!).filter(([key, value]) => key !== 'text_invitation_2' && du.test(value))
+    expect(texts).toEqual([])
+  })
+
+  it('Hebrew asks in the plural throughout, as its table does', () => {
+    const singular = /(^|[\s"])(הקש|לחץ|בחר|הזן|בדוק|חפש|נסה|שלח|הוסף|תחויב)(?=$|[\s,.;:"])/u
+    expect(Object.entries(languages.iw!).filter(([, value]) => singular.test(value))).toEqual([])
   })
 
   it('keeps the English texts the screens quote', () => {

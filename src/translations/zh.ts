@@ -314,6 +314,8 @@ export const zh: LanguageTexts = {
   text_select_date: "选择日期",
   text_expiry_date: "有效期至",
   text_select_theme: "选择主题",
-  text_payment_pending: "您的付款已收到，正在确认中。点击 Pay 再次确认；不会重复扣款。",
+  text_payment_pending: "您的付款已收到，正在确认中。点击“支付”再次确认；不会重复扣款。",
   text_pickup_not_found: "此处未找到地址：请搜索上车地点",
+  text_no_payment_method: "此车型没有可用的付款方式",
+  text_sos_not_sent: "警报未送达服务。点击重试。",
 }

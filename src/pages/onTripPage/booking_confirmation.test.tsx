@@ -7,6 +7,7 @@ import type { FakeDatabase } from '../../platform/testing/fakeDatabase'
 import type { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
 import { openOnStack, settle, setUpMapPage, tearDownMapPage } from './fixtures/mapPages'
 import { BookingConfirmation } from './booking_confirmation'
+import { loadLanguage } from '../../translations/translation'
 // Loaded beforehand, so the screen's first opening of the picker finds its code at hand.
 import './booking/layers/RideLaterPicker'
 
@@ -113,6 +114,13 @@ describe('bad fares', () => {
     await settle()
     expect(calls.create).not.toHaveBeenCalled()
     expect(screen.queryByText('Loading')).toBeNull()
+    // The line is the text table's, in the passenger's language.
+    await loadLanguage('fr')
+    act(() => {
+      state.choosenLanguage = 'fr'
+      valueNotifierBook.incrementNotifier()
+    })
+    expect(screen.getByTestId('no-payment').textContent).toBe('Aucun moyen de paiement n’est proposé pour ce véhicule')
   })
 
   it('a chosen index that points past the rows chooses nothing: no payment entry, Ride Now does nothing', async () => {

@@ -8,6 +8,7 @@ import { setAddress, state, type JsonMap } from '../../state/state'
 import { openOnStack, settle, setUpMapPage, tearDownMapPage } from './fixtures/mapPages'
 import { ChatPage } from '../chatPage/chat_page'
 import { BookingConfirmation } from './booking_confirmation'
+import { loadLanguage } from '../../translations/translation'
 
 const calls = vi.hoisted(() => ({
   cancel: vi.fn(async (): Promise<unknown> => 'success'),
@@ -219,6 +220,13 @@ describe('the SOS sheet', () => {
     expect(screen.queryByTestId('sos-failed')).toBeNull()
     expect(screen.getByTestId('sos-notified').textContent).toBe('Notified Successfully')
     expect(screen.getByTestId('sos-contact').textContent).toContain('Mum')
+    // The failure line is the text table's, in the passenger's language.
+    await loadLanguage('de')
+    calls.notify.mockResolvedValueOnce(false)
+    state.choosenLanguage = 'de'
+    fireEvent.click(screen.getByTestId('notify-admin'))
+    await settle()
+    expect(screen.getByTestId('sos-failed').textContent).toBe('Der Alarm hat den Dienst nicht erreicht. Tippen Sie, um es erneut zu versuchen.')
   })
 })
 

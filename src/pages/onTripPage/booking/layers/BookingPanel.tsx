@@ -28,7 +28,7 @@ function PaymentEntry({ page }: LayerProps) {
       <div className="payment-line">
         {entry === undefined ? (
           <span className="payment-text" data-testid="no-payment">
-            <span className="payment-name">No payment method is offered for this vehicle</span>
+            <span className="payment-name">{tr('text_no_payment_method')}</span>
           </span>
         ) : (
           <button type="button" className="payment-line" style={{ flex: 1 }} onClick={() => page.set({ showPaymentSheet: true })}>

@@ -29,7 +29,7 @@ export function SosSheet({ page }: LayerProps) {
             )}
             {page.sosFailed && (
               <span className="sos-line sos-failed" data-testid="sos-failed">
-                The alert did not reach the service. Tap to try again.
+                {tr('text_sos_not_sent')}
               </span>
             )}
           </span>
