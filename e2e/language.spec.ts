@@ -102,7 +102,7 @@ test.describe('change-language page', () => {
     await expect(selectPage).toHaveAttribute('dir', 'rtl')
     await expect(page.getByRole('radio', { name: 'Hebrew' })).toHaveAttribute('aria-checked', 'true')
     await expectMirrored(page, 'select-language-page', 'rtl')
-    const arrow = await selectPage.getByRole('button', { name: 'back' }).boundingBox()
+    const arrow = await selectPage.getByRole('button', { name: 'חזרה' }).boundingBox()
     expect(arrow!.x).toBeGreaterThan(390 / 2)
     await page.getByRole('radio', { name: 'Hebrew' }).scrollIntoViewIfNeeded()
     await keepScreenshot(page, testInfo, 'select-language-hebrew')
@@ -125,7 +125,7 @@ test.describe('change-language page', () => {
   test('the back arrow and the system back key return false and change nothing', async ({ page, world }) => {
     await openOverLogin(page, world)
     await page.getByRole('radio', { name: 'French' }).click()
-    await page.getByTestId('select-language-page').getByRole('button', { name: 'back' }).click()
+    await page.getByTestId('select-language-page').getByRole('button', { name: 'חזרה' }).click()
     await expect.poll(() => result(page)).toBe(false)
     expect(await depth(page)).toBe(1)
 

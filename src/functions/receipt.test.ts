@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { amountText, fareRows, needsOnlinePayment, paymentKindKey, rideTypeKey, durationText, distanceText, type FareRowId } from './receipt'
 import { readRideRequest } from './records/passenger'
-import { state, type JsonMap } from '../state/state'
+import type { JsonMap } from '../state/state'
 
 const bill = {
   requested_currency_symbol: '$',
@@ -50,7 +50,7 @@ describe('fare rows', () => {
     expect(rows.base).toMatchObject({ value: '$ 45', bold: true })
     expect(rows.distance!.value).toBe('$ 12.5')
     expect(rows.cancellation!.value).toBe('$ 12')
-    expect(rows.waiting).toMatchObject({ label: 'text_waiting_price', labelExtra: ' ($ 2 x 5 mins)', value: '$ 10' })
+    expect(rows.waiting).toMatchObject({ label: 'text_waiting_price', labelExtra: '($ 2 x 5 mins)', value: '$ 10' })
     expect(rows.discount).toMatchObject({ value: '$ 10', bold: true, accent: true })
     expect(rows.total!.value).toBe('$ 99.99')
   })
@@ -61,7 +61,7 @@ describe('fare rows', () => {
     expect(rows).toEqual({
       base: '$ 45.00', distance: '$ 12.50', time: '$ 3.25', waiting: '$ 10.00', convenience: '$ 6.08', discount: '$ 1.50', taxes: '$ 3.04', total: '$ 99.99',
     })
-    expect(fareRows(ride({}, asText)).find((r) => r.id === 'waiting')?.labelExtra).toBe(' ($ 2.00 x 5.00 mins)')
+    expect(fareRows(ride({}, asText)).find((r) => r.id === 'waiting')?.labelExtra).toBe('($ 2.00 x 5.00 mins)')
   })
 })
 
@@ -75,16 +75,6 @@ describe('amount text', () => {
     [undefined, ''],
   ])('%s', (v, expected) => {
     expect(amountText('$', v)).toBe(expected)
-  })
-
-  test('is one isolated left-to-right run on a right-to-left page, and stays nothing without a number', () => {
-    state.languageDirection = 'rtl'
-    try {
-      expect(amountText('ر.س', 12.5)).toBe('\u2066ر.س 12.5\u2069')
-      expect(amountText('$', null)).toBe('')
-    } finally {
-      state.languageDirection = 'ltr'
-    }
   })
 })
 

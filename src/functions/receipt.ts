@@ -5,7 +5,6 @@
 
 import type { TextKey } from '../translations/en'
 import type { Bill, RideRequest } from './records/passenger'
-import { ltrRun } from './direction'
 
 const noBill = {} as Partial<Bill>
 
@@ -22,13 +21,13 @@ export function plainNumber(v: unknown): string {
 
 /**
  * The currency symbol, one blank and the number; nothing when there is no
- * number. On a right-to-left page the amount is set apart as one
- * left-to-right run, so the symbol stays before the number.
+ * number. A page draws it as one left-to-right run (`Ltr`), so the symbol
+ * stays before the number on a right-to-left page.
  */
 export function amountText(symbol: unknown, v: unknown): string {
   const n = plainNumber(v)
   if (n === '') return ''
-  return ltrRun(`${typeof symbol === 'string' ? symbol : ''} ${n}`)
+  return `${typeof symbol === 'string' ? symbol : ''} ${n}`
 }
 
 export type FareRowId =
@@ -47,7 +46,7 @@ export type FareRowId =
 export interface FareRow {
   id: FareRowId
   label: TextKey
-  /** Written after the translated label (the waiting row's rate and minutes). */
+  /** Written after the translated label, in brackets (the waiting row's rate and minutes). */
   labelExtra?: string
   value: string
   bold?: boolean
@@ -77,7 +76,7 @@ export function fareRows(ride: RideRequest): FareRow[] {
     {
       id: 'waiting',
       label: 'text_waiting_price',
-      labelExtra: ` (${amountText(symbol, bill.waiting_charge_per_min)} x ${plainNumber(bill.calculated_waiting_time)} mins)`,
+      labelExtra: `(${amountText(symbol, bill.waiting_charge_per_min)} x ${plainNumber(bill.calculated_waiting_time)} mins)`,
       value: amount('waiting_charge'),
     },
     { id: 'convenience', label: 'text_convfee', value: amount('admin_commision') },

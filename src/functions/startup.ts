@@ -7,11 +7,11 @@ import { applyTheme } from '../styles/styles'
 import { SocketError } from './http'
 import { valueNotifierBook, valueNotifierHome } from '../state/notifiers'
 import { BearerClass, state, type JsonMap } from '../state/state'
-import { session } from '../state/session'
 import { getUserDetails } from './user'
 import { isMap } from './json'
 import { readRideRequest } from './records/passenger'
 import { mergeStoredPredictions } from './google'
+import { chooseLanguage } from './direction'
 import { languageCodes, loadLanguage } from '../translations/translation'
 
 // ---------------------------------------------------------------------------
@@ -122,7 +122,7 @@ export async function getLocalData(onStoredToken?: () => void): Promise<LocalDat
     await noteConnectivity()
     const prefs = ports.preferences
     const last = await prefs.getString('lastNotification')
-    if (last !== null) session.lastNotification = last
+    if (last !== null) state.lastNotification = last
     const auto = await prefs.getString('autoAddress')
     if (auto !== null) {
       // A damaged list of suggestions is dropped: it must not keep a signed-in
@@ -132,7 +132,7 @@ export async function getLocalData(onStoredToken?: () => void): Promise<LocalDat
         // break the place search the first time it reads the list), each place
         // once and at most the most recent of them, also from a store that grew.
         const list: unknown = JSON.parse(auto)
-        if (Array.isArray(list)) session.storedAutoAddress = mergeStoredPredictions(list.filter(isMap), [])
+        if (Array.isArray(list)) state.storedAutoAddress = mergeStoredPredictions(list.filter(isMap), [])
       } catch {
         // keep the empty list
       }
@@ -142,10 +142,9 @@ export async function getLocalData(onStoredToken?: () => void): Promise<LocalDat
     // any text: it counts as no choice, so the language page asks again.
     const language = storedLanguage === '' || isLanguageCode(storedLanguage) ? storedLanguage : null
     if (language !== null) {
-      state.choosenLanguage = language
       const direction = await prefs.getString('languageDirection')
       if (direction === null) throw new TypeError('a stored language without a stored direction')
-      state.languageDirection = direction
+      chooseLanguage(language, direction)
       if (state.choosenLanguage !== '') {
         // The chosen language's texts load beside the passenger fetch, and
         // English with them: it stands in for any text the language lacks.

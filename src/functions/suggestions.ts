@@ -3,8 +3,7 @@
 // suggestion list per page, which uses only the answer of its latest search.
 
 import { getAutoAddress } from './google'
-import { type JsonMap, type LatLng } from '../state/state'
-import { session } from '../state/session'
+import { state, type JsonMap, type LatLng } from '../state/state'
 
 function description(p: JsonMap): string {
   return typeof p.description === 'string' ? p.description.toLowerCase() : ''
@@ -60,7 +59,7 @@ export class PlaceSearch {
   async lookUp(text: string, sessionToken: string | null, near: LatLng): Promise<boolean> {
     this.cancel()
     const mine = this.latest
-    const stored = storedSuggestions(this.rows, session.storedAutoAddress, text)
+    const stored = storedSuggestions(this.rows, state.storedAutoAddress, text)
     if (stored) {
       this.rows = stored
       return true

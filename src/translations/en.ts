@@ -319,6 +319,17 @@ export const en = {
   text_pickup_not_found: 'No address found here: search for your pickup',
   text_no_payment_method: 'No payment method is offered for this vehicle',
   text_sos_not_sent: 'The alert did not reach the service. Tap to try again.',
+  text_menu: 'Menu',
+  text_back: 'Back',
+  text_send: 'Send',
+  text_vehicle_details: 'Vehicle details',
+  text_my_location: 'My location',
+  text_save_pickup: 'Save pickup',
+  text_save_drop: 'Save drop',
+  text_save_suggestion: 'Save suggestion',
+  text_delete: 'Delete',
+  text_refresh: 'Refresh',
+  text_change_picture: 'Change picture',
 } as const satisfies Record<string, string>
 
 export type TextKey = keyof typeof en

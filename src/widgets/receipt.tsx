@@ -13,6 +13,7 @@ import { distanceText, durationText, fareRows, paymentKindKey, plainNumber, ride
 import type { RideRequest } from '../functions/records/passenger'
 import { palette, toCss, type Color } from '../styles/styles'
 import { tr, type TextKey } from '../translations/translation'
+import { Ltr } from './widgets'
 import './receipt.css'
 
 
@@ -31,14 +32,15 @@ export function DottedLine({ length, color, vertical = false }: { length: string
   return <div className="dotted-line" style={style} aria-hidden="true" />
 }
 
-function Fact({ picture, caption, value, testId }: { picture: string; caption: TextKey; value: string; testId: string }) {
+/** A fact whose value is a number-bearing run (all but the ride type) is drawn left to right. */
+function Fact({ picture, caption, value, testId, ltr = true }: { picture: string; caption: TextKey; value: string; testId: string; ltr?: boolean }) {
   return (
     <div className="receipt-fact">
       <img src={picture} alt="" className="receipt-fact-picture" />
       <div>
         <div className="receipt-fact-caption">{tr(caption)}</div>
         <div className="receipt-fact-value" data-testid={testId}>
-          {value}
+          {ltr ? <Ltr>{value}</Ltr> : value}
         </div>
       </div>
     </div>
@@ -52,7 +54,7 @@ export function TripFactsCard({ ride }: { ride: RideRequest }) {
       <div className="receipt-facts-row">
         <Fact picture={referencePicture} caption="text_reference" value={plainNumber(ride.request_number)} testId="fact-reference" />
         <DottedLine vertical length="calc(0.135 * var(--w))" color={factLine} />
-        <Fact picture={typePicture} caption="text_rideType" value={tr(rideTypeKey(ride))} testId="fact-type" />
+        <Fact picture={typePicture} caption="text_rideType" value={tr(rideTypeKey(ride))} testId="fact-type" ltr={false} />
       </div>
       <DottedLine length="calc(0.95 * var(--w) - 2 * var(--receipt-pad))" color={factLine} />
       <div className="receipt-facts-row">
@@ -102,10 +104,16 @@ export function FareBreakup({ ride, tone = 'invoice' }: { ride: RideRequest; ton
             >
               <span>
                 {tr(row.label)}
-                {row.labelExtra ?? ''}
+                {row.labelExtra !== undefined && (
+                  <>
+                    {' '}
+                    <Ltr>{row.labelExtra}</Ltr>
+                  </>
+                )}
               </span>
               <span className="receipt-row-value" style={{ color: toCss(c.value), fontWeight: c.valueWeight }}>
-                {row.value}
+                {/* The package's name is the backend's own text. */}
+                {row.id === 'package' ? <span dir="auto">{row.value}</span> : <Ltr>{row.value}</Ltr>}
               </span>
             </div>
             {row.id === 'total' ? <div className="receipt-rule" /> : null}
@@ -128,7 +136,7 @@ export function PaymentLine({ ride }: { ride: RideRequest }) {
         </div>
       </div>
       <div className="receipt-payment-total" data-testid="payment-total">
-        {totalText(ride)}
+        <Ltr>{totalText(ride)}</Ltr>
       </div>
     </div>
   )

@@ -22,10 +22,10 @@ export interface ButtonProps {
   /** Runs on a tap; without it the button ignores taps. */
   onTap?: () => void
   text: string
-  /** Only its alpha shows: the face is the blue gradient, at this colour's opacity. */
+  /** A number drawn after the text (a countdown), left to right in any language. */
+  count?: number
+  /** Only its alpha shows: the face is always the blue gradient, at this colour's opacity. */
   color?: Color
-  /** A face of this one colour in place of the blue gradient. */
-  face?: Color
   borcolor?: Color
   textcolor?: Color
   /** Default: the whole width of its place ('fit-content' for the label's width). */
@@ -34,7 +34,7 @@ export interface ButtonProps {
 }
 
 /** Shrinks the label (never grows it) so that it fits inside the button. */
-function useScaleDownToFit(text: string) {
+function useScaleDownToFit(text: string, count: number | undefined) {
   const boxRef = useRef<HTMLButtonElement>(null)
   const labelRef = useRef<HTMLSpanElement>(null)
 
@@ -60,19 +60,19 @@ function useScaleDownToFit(text: string) {
     observer.observe(box)
     observer.observe(label)
     return () => observer.disconnect()
-  }, [text])
+  }, [text, count])
 
   return { boxRef, labelRef }
 }
 
-export function Button({ onTap, text, color, face, borcolor, textcolor, width, height }: ButtonProps) {
-  const { boxRef, labelRef } = useScaleDownToFit(text)
+export function Button({ onTap, text, count, color, borcolor, textcolor, width, height }: ButtonProps) {
+  const { boxRef, labelRef } = useScaleDownToFit(text, count)
   const labelColor = textcolor ?? (state.isDarkTheme ? 0xff000000 : 0xffffffff)
   const style: CSSProperties = {
     height: cssLength(height ?? 'calc(0.12 * var(--w))'),
     width: cssLength(width ?? '100%'),
-    backgroundImage: face === undefined ? gradientCss(buttonFace, alphaOf(color ?? defaultButtonColor)) : 'none',
-    backgroundColor: face === undefined ? 'transparent' : toCss(face),
+    backgroundImage: gradientCss(buttonFace, alphaOf(color ?? defaultButtonColor)),
+    backgroundColor: 'transparent',
     border: `1px solid ${toCss(borcolor ?? defaultBorderColor)}`,
     color: toCss(labelColor),
   }
@@ -88,6 +88,12 @@ export function Button({ onTap, text, color, face, borcolor, textcolor, width, h
     >
       <span ref={labelRef} className="common-button-label">
         {text}
+        {count !== undefined && (
+          <>
+            {' '}
+            <Ltr>{count}</Ltr>
+          </>
+        )}
       </span>
     </button>
   )
@@ -149,13 +155,16 @@ export function InputField({ onChanged, hint, controller, underline }: InputFiel
 
 /**
  * A run that reads left to right on any page, set apart from the text around
- * it: numbers, dial codes, prices, e-mail addresses, and the texts the app
- * keeps in English. A right-to-left page would otherwise move their signs
- * ("+1" drawn as "1+", "Mabrilo?" as "?Mabrilo").
+ * it: every run that holds digits (dates, times, phone numbers, amounts,
+ * distances, durations, codes), dial codes, e-mail addresses, and the texts
+ * the app keeps in English. A right-to-left page would otherwise move their
+ * signs and groups ("+1 555" drawn as "555 1+", "2 mins" as "mins 2"). This
+ * is the one way pages write such a run; a text from the backend whose
+ * language is unknown gets `dir="auto"` instead.
  */
-export function Ltr({ children, className, testId }: { children: ReactNode; className?: string; testId?: string }) {
+export function Ltr({ children, className, testId, style }: { children: ReactNode; className?: string; testId?: string; style?: CSSProperties }) {
   return (
-    <bdi dir="ltr" className={className} data-testid={testId}>
+    <bdi dir="ltr" className={className} data-testid={testId} style={style}>
       {children}
     </bdi>
   )

@@ -7,7 +7,6 @@
 
 import { field, listReader, reader, type View } from '../json'
 import { state } from '../../state/state'
-import { session } from '../../state/session'
 
 const driverDetailShape = {
   /** The key of the driver's node under "drivers". */
@@ -153,7 +152,7 @@ export const readUser = reader(userShape)
 
 /** The signed-in passenger as `userDetails` holds it now. */
 export function passenger(): UserRecord {
-  return readUser(session.userDetails)
+  return readUser(state.userDetails)
 }
 
 /** The current request as `userRequestData` holds it now; every key undefined when there is none. */

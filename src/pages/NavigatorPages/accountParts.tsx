@@ -25,7 +25,7 @@ export function BackArrow() {
 export function AccountHeader({ title, onBack, light }: { title: string; onBack: () => void; light?: boolean }) {
   return (
     <header className="account-header" style={{ color: light ? '#fff' : toCss(palette.textColor) }}>
-      <button type="button" className="account-back" aria-label="back" data-testid="back" onClick={onBack}>
+      <button type="button" className="account-back" aria-label={tr('text_back')} data-testid="back" onClick={onBack}>
         <BackArrow />
       </button>
       <h1 className="account-title">{title}</h1>
@@ -47,7 +47,7 @@ export function DimLayer({ children, testId, onClose, onScrimTap }: { children: 
     >
       <div className="account-layer-box">
         {onClose && (
-          <button type="button" className="account-close" aria-label="close" data-testid="close" onClick={onClose}>
+          <button type="button" className="account-close" aria-label={tr('text_close')} data-testid="close" onClick={onClose}>
             <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
               <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm5 13.6L15.6 17 12 13.4 8.4 17 7 15.6 10.6 12 7 8.4 8.4 7 12 10.6 15.6 7 17 8.4 13.4 12z" fill="currentColor" />
             </svg>

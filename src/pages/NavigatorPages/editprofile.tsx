@@ -96,7 +96,7 @@ export function EditProfile() {
           <DashedBorder shape="circle" color={palette.lightblue} style={{ width: 'calc(0.4 * var(--w))', height: 'calc(0.4 * var(--w))', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             {picture !== '' ? <img className="edit-profile-photo" data-testid="profile-photo" src={picture} alt="" /> : <span className="edit-profile-photo" data-testid="profile-photo" />}
           </DashedBorder>
-          <button type="button" className="edit-profile-camera" aria-label="change picture" data-testid="camera-badge" onClick={() => setShowPicker(true)}>
+          <button type="button" className="edit-profile-camera" aria-label={tr('text_change_picture')} data-testid="camera-badge" onClick={() => setShowPicker(true)}>
             <img src={cameraPicture} alt="" />
           </button>
         </div>

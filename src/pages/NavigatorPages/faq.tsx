@@ -91,11 +91,13 @@ export function Faq() {
               return (
                 <div key={i} className="faq-item" data-testid="faq-item" data-open={open ? 'true' : 'false'} onClick={() => setOpenIndex(i)}>
                   <div className="faq-question-row">
-                    <span className="faq-question">{f.question ?? ''}</span>
+                    <span className="faq-question" dir="auto">
+                      {f.question ?? ''}
+                    </span>
                     <img src={chevronPicture} alt="" className="faq-chevron" style={{ transform: open ? 'rotate(180deg)' : undefined }} />
                   </div>
                   {open && (
-                    <p className="faq-answer" data-testid="faq-answer">
+                    <p className="faq-answer" data-testid="faq-answer" dir="auto">
                       {f.answer ?? ''}
                     </p>
                   )}

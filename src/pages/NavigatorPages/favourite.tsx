@@ -9,7 +9,7 @@ import { favouriteKind } from '../../functions/accountRules'
 import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { readFavourites } from '../../functions/records/passenger'
-import { session } from '../../state/session'
+import { state } from '../../state/state'
 import { palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import briefcasePicture from '../../assets/images/briefcase.png'
@@ -51,7 +51,7 @@ export function Favorite() {
     setIsLoading(false)
   }
 
-  const places = readFavourites(session.favAddress)
+  const places = readFavourites(state.favAddress)
   return (
     <div className="page account-page" dir={pageDir()} data-testid="favourites" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       <AccountHeader title={tr('text_favourites')} onBack={() => navigator.pop()} />
@@ -64,13 +64,17 @@ export function Favorite() {
         ) : (
           places.map((fav, i) => (
             <div key={`${String(fav.id)}-${i}`} className="favourite-row" data-testid="favourite-row" style={{ padding: '12px 0', borderBottom: '1px solid #e4e7f4' }}>
-              <div style={{ fontWeight: 700, marginBottom: 6 }}>{fav.address_name ?? ''}</div>
+              <div dir="auto" style={{ fontWeight: 700, marginBottom: 6 }}>
+                {fav.address_name ?? ''}
+              </div>
               <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
                 <img src={pictures[favouriteKind(fav.address_name)]} alt="" data-kind={favouriteKind(fav.address_name)} style={{ width: 20, height: 20, objectFit: 'contain' }} />
-                <span style={{ flex: 1, fontSize: 14 }}>{fav.pick_address ?? ''}</span>
+                <span dir="auto" style={{ flex: 1, fontSize: 14 }}>
+                  {fav.pick_address ?? ''}
+                </span>
                 <button
                   type="button"
-                  aria-label="remove"
+                  aria-label={tr('text_remove')}
                   data-testid="favourite-remove"
                   style={{ border: 'none', background: 'none', color: 'inherit', cursor: 'pointer' }}
                   onClick={() => {

@@ -13,7 +13,6 @@ import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { readHistoryRides } from '../../functions/records/account'
 import { cancelLaterRequest } from '../../functions/rideActions'
 import { state } from '../../state/state'
-import { session } from '../../state/session'
 import { bluetheme, gradientCss, palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
@@ -25,8 +24,8 @@ import { HistoryCard } from './historyCards'
 import './history.css'
 
 function emptyLists(): void {
-  session.myHistory = []
-  session.myHistoryPage = {}
+  state.myHistory = []
+  state.myHistoryPage = {}
 }
 
 export function History() {
@@ -71,7 +70,7 @@ export function History() {
 
   const loadMore = async () => {
     setIsLoading(true)
-    const result = await getHistoryPages(nextPageQuery(tab, session.myHistoryPage))
+    const result = await getHistoryPages(nextPageQuery(tab, state.myHistoryPage))
     if (result === 'logout') return navigateLogout()
     if (isMounted()) setIsLoading(false)
   }
@@ -91,11 +90,11 @@ export function History() {
   }
 
   const openDetails = (index: number) => {
-    session.selectedHistory = index
+    state.selectedHistory = index
     void navigator.push('HistoryDetails')
   }
 
-  const rides = readHistoryRides(session.myHistory)
+  const rides = readHistoryRides(state.myHistory)
   const chosen: CSSProperties = { backgroundImage: gradientCss(bluetheme), color: state.isDarkTheme ? '#fff' : '#000' }
   const other: CSSProperties = { background: '#fff', color: toCss(palette.textColor) }
 
@@ -135,7 +134,7 @@ export function History() {
           : !isLoading ? (
               <NoDataPicture text={tr('text_noDataFound')} />
             ) : null}
-        {hasNextPage(session.myHistoryPage) ? <LoadMore onTap={() => void loadMore()} /> : null}
+        {hasNextPage(state.myHistoryPage) ? <LoadMore onTap={() => void loadMore()} /> : null}
       </div>
       {confirmCancel ? (
         <CancelConfirmation

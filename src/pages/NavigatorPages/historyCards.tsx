@@ -14,6 +14,7 @@ import type { HistoryRide } from '../../functions/records/account'
 import { state } from '../../state/state'
 import { bluetheme, gradientCss, palette, toCss, withOpacity, type Color } from '../../styles/styles'
 import { tr } from '../../translations/translation'
+import { Ltr } from '../../widgets/widgets'
 
 const gold: Color = 0xffd8ad38
 const lightBlue: Color = 0xff0bbcd4
@@ -50,7 +51,9 @@ function DriverFace({ driver, under }: { driver: DriverDetail | undefined; under
     <>
       {picture !== '' ? <img className="history-driver-picture" src={picture} alt="" data-testid="history-driver-picture" /> : <span className="history-driver-picture" />}
       <div className="history-driver-name">
-        <div data-testid="history-driver-name">{driver?.name ?? ''}</div>
+        <div data-testid="history-driver-name" dir="auto">
+          {driver?.name ?? ''}
+        </div>
         {under}
       </div>
     </>
@@ -61,7 +64,9 @@ function Place({ label, address }: { label?: string; address: string }) {
   return (
     <div className="history-place">
       {label ? <div className="history-place-label">{label}</div> : null}
-      <div className="history-place-address">{address}</div>
+      <div className="history-place-address" dir="auto">
+        {address}
+      </div>
     </div>
   )
 }
@@ -70,8 +75,12 @@ function Header({ when, ride, children }: { when: string | undefined; ride: Hist
   return (
     <div className="history-card-head">
       <div className="history-card-head-text">
-        <div className="history-card-when">{when ?? ''}</div>
-        <div className="history-card-number">{ride.request_number ?? ''}</div>
+        <div className="history-card-when">
+          <Ltr>{when ?? ''}</Ltr>
+        </div>
+        <div className="history-card-number">
+          <Ltr>{ride.request_number ?? ''}</Ltr>
+        </div>
       </div>
       {children}
     </div>
@@ -157,26 +166,26 @@ function CompletedCard({ ride, onOpen }: { ride: HistoryRide; onOpen: () => void
           <DriverFace driver={ride.driverDetail} under={<PaymentLabel paymentOpt={ride.payment_opt} />} />
           <div className="history-amount">
             <div className="history-amount-total" data-testid="history-amount">
-              {rideAmount(ride)}
+              <Ltr>{rideAmount(ride)}</Ltr>
             </div>
             <div className="history-amount-line" data-testid="history-distance">
-              {distanceLine(ride)}
+              <Ltr>{distanceLine(ride)}</Ltr>
             </div>
           </div>
         </div>
         <div className="history-row">
           <Dot color={lightBlue} />
           <Place label="Pickup Location" address={ride.pick_address ?? ''} />
-          <span className="history-time" dir="ltr" data-testid="history-pick-time">
+          <Ltr className="history-time" testId="history-pick-time">
             {timeWords(ride.trip_start_time)}
-          </span>
+          </Ltr>
         </div>
         <div className="history-row">
           <Dot color={green} />
           {ride.drop_address !== undefined ? <Place label="Drop Location" address={ride.drop_address} /> : <div className="history-place" />}
-          <span className="history-time" dir="ltr" data-testid="history-drop-time">
+          <Ltr className="history-time" testId="history-drop-time">
             {timeWords(ride.completed_at)}
-          </span>
+          </Ltr>
         </div>
       </button>
     </div>

@@ -9,10 +9,10 @@ import tick from '../../assets/images/right.svg'
 import { timeWords } from '../../functions/historyRules'
 import { plainNumber } from '../../functions/receipt'
 import { readHistoryRide, type HistoryRide } from '../../functions/records/account'
-import { session } from '../../state/session'
+import { state } from '../../state/state'
 import { palette, toCss, type Color } from '../../styles/styles'
 import { DashedBorder } from '../../widgets/dashedBorder'
-import { Button } from '../../widgets/widgets'
+import { Button, Ltr } from '../../widgets/widgets'
 import { tr } from '../../translations/translation'
 import { pageDir } from '../../functions/direction'
 import { DottedLine, FareBreakup, PaymentLine, TripFactsCard } from '../../widgets/receipt'
@@ -26,8 +26,8 @@ const red: Color = 0xffff0000
 
 /** The ride the history opened: the entry at `selectedHistory`, as the list holds it now. */
 function selectedRide(): HistoryRide {
-  const index = session.selectedHistory
-  return readHistoryRide(index === null ? undefined : session.myHistory[index])
+  const index = state.selectedHistory
+  return readHistoryRide(index === null ? undefined : state.myHistory[index])
 }
 
 /** The complaint page about this ride (it takes the ride from `selectedHistory`), not waited for. */
@@ -40,9 +40,9 @@ function TimeBox({ caption, time, testId }: { caption: TextKey; time: string | u
     <div className="details-time-box">
       <img src={tick} alt="" className="details-tick" />
       <div>{tr(caption)}</div>
-      <div className="details-time" dir="ltr" data-testid={testId}>
+      <Ltr className="details-time" testId={testId}>
         {timeWords(time)}
-      </div>
+      </Ltr>
     </div>
   )
 }
@@ -77,14 +77,14 @@ function Places({ ride }: { ride: HistoryRide }) {
       </div>
       <div className="details-places-text">
         <div className="details-place-caption">Pickup Location</div>
-        <div className="details-place-address" data-testid="details-pick">
+        <div className="details-place-address" data-testid="details-pick" dir="auto">
           {ride.pick_address ?? ''}
         </div>
         {hasDrop ? (
           <>
             <DottedLine length="100%" color={0xffe5e5e5} />
             <div className="details-place-caption">Drop Location</div>
-            <div className="details-place-address" data-testid="details-drop">
+            <div className="details-place-address" data-testid="details-drop" dir="auto">
               {ride.drop_address}
             </div>
           </>
@@ -104,12 +104,12 @@ function DriverRow({ ride }: { ride: HistoryRide }) {
         {picture !== '' ? <img className="details-driver-picture" src={picture} alt="" /> : <span className="details-driver-picture" />}
       </DashedBorder>
       <div>
-        <div className="details-driver-name" data-testid="details-driver-name">
+        <div className="details-driver-name" data-testid="details-driver-name" dir="auto">
           {(driver?.name ?? '').toUpperCase()}
         </div>
         {rating !== '' ? (
           <div className="details-rating" data-testid="details-rating">
-            {rating}
+            <Ltr>{rating}</Ltr>
             {[0, 1, 2].map((i) => (
               <svg key={i} viewBox="0 0 24 24" className="details-star" aria-hidden="true">
                 <path d="M12 2.5l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17.4l-5.9 3.1 1.2-6.5-4.8-4.6 6.6-.9z" fill={toCss(accent)} />

@@ -10,9 +10,9 @@ import { hasNextPage, nextPageNumber } from '../../functions/accountRules'
 import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierHome } from '../../state/notifiers'
 import { readNotifications, type NotificationEntry } from '../../functions/records/account'
-import { session } from '../../state/session'
+import { state } from '../../state/state'
 import { palette, toCss, withOpacity } from '../../styles/styles'
-import { Button } from '../../widgets/widgets'
+import { Button, Ltr } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import { useMounted } from '../../widgets/pageHooks'
 import { AccountHeader, DimLayer, LoadMore, NoDataPicture } from './accountParts'
@@ -106,7 +106,7 @@ export function NotificationPage({ onOpened }: NotificationPageProps) {
   }
 
   const loadMore = async () => {
-    const next = nextPageNumber(session.notificationHistoryPage)
+    const next = nextPageNumber(state.notificationHistoryPage)
     if (next === null) return
     setIsLoading(true)
     const r = await getNotificationPages(`page=${next}`)
@@ -118,7 +118,7 @@ export function NotificationPage({ onOpened }: NotificationPageProps) {
     setIsLoading(false)
   }
 
-  const list = readNotifications(session.notificationHistory)
+  const list = readNotifications(state.notificationHistory)
   const detail = detailIndex === null ? undefined : list[detailIndex]
   const hint = toCss(palette.hintColor)
   return (
@@ -137,16 +137,20 @@ export function NotificationPage({ onOpened }: NotificationPageProps) {
                     <BellIcon />
                   </span>
                   <span className="notification-texts">
-                    <span className="notification-title">{n.title ?? ''}</span>
-                    <span className="notification-body" style={{ color: hint }}>
+                    <span className="notification-title" dir="auto">
+                      {n.title ?? ''}
+                    </span>
+                    <span className="notification-body" dir="auto" style={{ color: hint }}>
                       {n.body ?? ''}
                     </span>
-                    <span className="notification-time">{n.converted_created_at ?? ''}</span>
+                    <span className="notification-time">
+                      <Ltr>{n.converted_created_at ?? ''}</Ltr>
+                    </span>
                   </span>
                   <button
                     type="button"
                     className="notification-delete"
-                    aria-label="delete"
+                    aria-label={tr('text_delete')}
                     data-testid="notification-delete"
                     onClick={(e) => {
                       e.stopPropagation()
@@ -162,12 +166,16 @@ export function NotificationPage({ onOpened }: NotificationPageProps) {
             )
           })
         )}
-        {hasNextPage(session.notificationHistoryPage) && <LoadMore onTap={() => void loadMore()} />}
+        {hasNextPage(state.notificationHistoryPage) && <LoadMore onTap={() => void loadMore()} />}
       </div>
       {detail && (
         <DimLayer testId="notification-detail" onClose={() => setDetailIndex(null)}>
-          <p style={{ fontWeight: 600 }}>{detail.title ?? ''}</p>
-          <p style={{ color: hint }}>{detail.body ?? ''}</p>
+          <p dir="auto" style={{ fontWeight: 600 }}>
+            {detail.title ?? ''}
+          </p>
+          <p dir="auto" style={{ color: hint }}>
+            {detail.body ?? ''}
+          </p>
           {pictureOf(detail) !== null && <img className="notification-detail-picture" src={pictureOf(detail)!} alt="" />}
         </DimLayer>
       )}

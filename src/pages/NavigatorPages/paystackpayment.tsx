@@ -3,7 +3,6 @@
 
 import { minorUnits } from '../../functions/gateways'
 import { state } from '../../state/state'
-import { session } from '../../state/session'
 import { getPaystackPayment } from '../../functions/wallet'
 import { settings } from '../../shared/settings'
 import { HostedCheckout } from './hostedCheckout'
@@ -15,7 +14,7 @@ const initialise = () => {
 }
 
 const address = (): string => {
-  const url: unknown = session.paystackCode.authorization_url
+  const url: unknown = state.paystackCode.authorization_url
   return typeof url === 'string' ? url : ''
 }
 

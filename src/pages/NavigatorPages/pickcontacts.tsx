@@ -11,12 +11,12 @@ import { navigator, useBackHandler } from '../../navigation/navigator'
 import { addSos } from '../../functions/account'
 import { pageDir } from '../../functions/direction'
 import { isStoredNumber, matchingEntries, pickerList, readPhoneBook, storedNumbersText, type PickerEntry } from '../../functions/sosContacts'
-import { session } from '../../state/session'
+import { state } from '../../state/state'
 import type { PermissionStatus } from '../../platform/permissions'
 import { ports } from '../../platform/ports'
 import { logFailure } from '../../shared/log'
 import { palette, toCss } from '../../styles/styles'
-import { Button } from '../../widgets/widgets'
+import { Button, Ltr } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import { useMounted, useRebuild } from '../../widgets/pageHooks'
 import { AccountHeader, DimLayer, OfflineCard } from './accountParts'
@@ -138,12 +138,12 @@ export function PickContact() {
     await getContact()
   }
 
-  const stored = storedNumbersText(session.sosData)
+  const stored = storedNumbersText(state.sosData)
   return (
     <div className="page account-page pick-page" dir={pageDir()} data-testid="pick-contact" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       <div style={{ position: 'relative' }}>
         <AccountHeader title={tr('text_sos')} onBack={back} />
-        <button type="button" className="pick-header-end" aria-label="refresh" data-testid="pick-refresh" onClick={readAgain}>
+        <button type="button" className="pick-header-end" aria-label={tr('text_refresh')} data-testid="pick-refresh" onClick={readAgain}>
           <RefreshIcon />
         </button>
       </div>
@@ -169,11 +169,11 @@ export function PickContact() {
               }}
             >
               <span className="sos-contact-text">
-                <span className="sos-contact-name" style={{ display: 'block' }}>
+                <span className="sos-contact-name" dir="auto" style={{ display: 'block' }}>
                   {entry.name}
                 </span>
                 <span className="sos-contact-number" style={{ display: 'block' }}>
-                  {entry.phone}
+                  <Ltr>{entry.phone}</Ltr>
                 </span>
               </span>
               <span className="pick-ring" data-picked={pickedName !== '' && pickedName === entry.name ? 'true' : 'false'} />

@@ -13,12 +13,11 @@ import { readReferral } from '../../functions/records/account'
 import { invitationText } from '../../functions/referral'
 import { storeLinks, type StoreLinks } from '../../functions/storeLinks'
 import { state } from '../../state/state'
-import { session } from '../../state/session'
 import { ports } from '../../platform/ports'
 import { logFailure } from '../../shared/log'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { DashedBorder } from '../../widgets/dashedBorder'
-import { Button } from '../../widgets/widgets'
+import { Button, Ltr } from '../../widgets/widgets'
 import referralPicture from '../../assets/images/referralpage.svg'
 import wavePicture from '../../assets/images/refer1.svg'
 import fbPicture from '../../assets/images/fb.svg'
@@ -90,7 +89,7 @@ export function ReferralPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
-  const referral = readReferral(session.myReferralCode)
+  const referral = readReferral(state.myReferralCode)
   const code = referral.refferal_code ?? ''
 
   const copyCode = async () => {
@@ -128,7 +127,7 @@ export function ReferralPage() {
     void load()
   }
 
-  const hasCode = Object.keys(session.myReferralCode).length > 0
+  const hasCode = Object.keys(state.myReferralCode).length > 0
   const toastBackground = state.isDarkTheme ? withOpacity(palette.textColor, 40) : 0x99000000
   return (
     <div className="page referral-page" dir={pageDir()} data-testid="referral-page" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
@@ -141,13 +140,13 @@ export function ReferralPage() {
           </div>
           <div className="referral-middle">
             <DashedBorder shape="roundedRect" radius={20} color={lightblue} className="referral-card" style={{ width: 'calc(0.8 * var(--w))' }}>
-              <p className="referral-reward" data-testid="referral-reward" style={{ color: toCss(lightblue) }}>
+              <p className="referral-reward" data-testid="referral-reward" dir="auto" style={{ color: toCss(lightblue) }}>
                 {referral.referral_comission_string ?? ''}
               </p>
             </DashedBorder>
             <p className="referral-caption">Your Referal Code</p>
             <p className="referral-code" data-testid="referral-code">
-              {code}
+              <Ltr>{code}</Ltr>
             </p>
             <button type="button" className="referral-copy" data-testid="copy-code" style={{ color: toCss(lightblue) }} onClick={() => void copyCode()}>
               <CopyIcon />

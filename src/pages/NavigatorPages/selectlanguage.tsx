@@ -5,11 +5,11 @@
 
 import { useRef, useState } from 'react'
 import { navigator, useBackHandler } from '../../navigation/navigator'
-import { directionOf } from '../../functions/direction'
+import { chooseLanguage } from '../../functions/direction'
 import { getlangid } from '../../functions/language'
 import { valueNotifierHome } from '../../state/notifiers'
 import { state } from '../../state/state'
-import { languages, loadLanguage, text } from '../../translations/translation'
+import { languages, loadLanguage, text, tr } from '../../translations/translation'
 import { storeLanguage } from '../language/languages'
 import { LanguagePage } from '../language/languageList'
 
@@ -21,7 +21,7 @@ function navigateLogout(): void {
 
 function BackArrow() {
   return (
-    <svg viewBox="0 0 24 24" aria-hidden="true">
+    <svg className="flip-in-rtl" viewBox="0 0 24 24" aria-hidden="true">
       <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="currentColor" />
     </svg>
   )
@@ -48,8 +48,7 @@ export function SelectLanguage() {
     setBusy(true)
     // The app switches with the new texts at hand, not to English first.
     if (!(pending in languages)) await loadLanguage(pending)
-    state.choosenLanguage = pending
-    state.languageDirection = directionOf(pending)
+    chooseLanguage(pending)
     const result = await getlangid()
     const loggedOut = result === 'logout'
     if (loggedOut) navigateLogout()
@@ -67,7 +66,7 @@ export function SelectLanguage() {
       testId="select-language-page"
       header={
         <>
-          <button type="button" className="language-back" aria-label="back" onClick={back}>
+          <button type="button" className="language-back" aria-label={tr('text_back')} onClick={back}>
             <BackArrow />
           </button>
           <span>{text('text_change_language')}</span>

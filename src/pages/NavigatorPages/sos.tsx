@@ -11,9 +11,9 @@ import { pageDir } from '../../functions/direction'
 import { isMap } from '../../functions/json'
 import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { canAddContact, isOwnContact, ownContacts, textOf } from '../../functions/sosContacts'
-import { session } from '../../state/session'
+import { state } from '../../state/state'
 import { bluetheme, gradientCss, palette, toCss } from '../../styles/styles'
-import { Button } from '../../widgets/widgets'
+import { Button, Ltr } from '../../widgets/widgets'
 import sosPicture from '../../assets/images/sosimage.svg'
 import { Loading } from '../loadingPage/loading'
 import { useMounted, useRebuild } from '../../widgets/pageHooks'
@@ -58,7 +58,7 @@ export function Sos() {
     setIsLoading(false)
   }
 
-  const rows = session.sosData.filter(isMap)
+  const rows = state.sosData.filter(isMap)
   const hasOwn = ownContacts(rows).length > 0
   return (
     <div className="page account-page sos-page" dir={pageDir()} data-testid="sos-page" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
@@ -78,13 +78,17 @@ export function Sos() {
               isOwnContact(row) ? (
                 <div key={`${textOf(row.id)}-${i}`} className="sos-contact-row" data-testid="sos-own-contact">
                   <div className="sos-contact-text">
-                    <div className="sos-contact-name">{textOf(row.name)}</div>
-                    <div className="sos-contact-number">{textOf(row.number)}</div>
+                    <div className="sos-contact-name" dir="auto">
+                      {textOf(row.name)}
+                    </div>
+                    <div className="sos-contact-number">
+                      <Ltr>{textOf(row.number)}</Ltr>
+                    </div>
                   </div>
                   <button
                     type="button"
                     className="sos-remove"
-                    aria-label="remove"
+                    aria-label={tr('text_remove')}
                     data-testid="sos-remove"
                     onClick={() => {
                       setDeleteId(typeof row.id === 'number' ? row.id : textOf(row.id))

@@ -102,7 +102,7 @@ export function TransferDialog({
           }}
         />
         {errorText !== null ? (
-          <p className="wallet-transfer-error" data-testid="transfer-error" style={{ color: 'red' }}>
+          <p className="wallet-transfer-error" data-testid="transfer-error" dir="auto" style={{ color: 'red' }}>
             {errorText}
           </p>
         ) : null}

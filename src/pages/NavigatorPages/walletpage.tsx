@@ -15,11 +15,10 @@ import { passenger } from '../../functions/records/passenger'
 import { readWallet, readWalletTransactions } from '../../functions/records/wallet'
 import { getCountryCode } from '../../functions/signin'
 import { state } from '../../state/state'
-import { session } from '../../state/session'
 import { getWalletHistory, getWalletHistoryPage } from '../../functions/wallet'
 import { topUpAddress, topUpAmount } from '../../functions/walletRules'
 import { bluetheme, gradientCss, palette, toCss } from '../../styles/styles'
-import { Button } from '../../widgets/widgets'
+import { Button, Ltr } from '../../widgets/widgets'
 import cashPicture from '../../assets/images/cash.svg'
 import { Loading } from '../loadingPage/loading'
 import { hideKeyboard, useMounted } from '../../widgets/pageHooks'
@@ -55,8 +54,10 @@ function AddMoneySheet({ symbol, onCancel, onAdd }: { symbol: string; onCancel: 
         <div className="wallet-presets">
           {['100', '500', '1000'].map((p) => (
             <button key={p} type="button" className="wallet-preset" data-testid={`preset-${p}`} style={{ borderColor: toCss(palette.borderLines) }} onClick={() => setField(p)}>
-              {symbol}
-              {p}
+              <Ltr>
+                {symbol}
+                {p}
+              </Ltr>
             </button>
           ))}
         </div>
@@ -123,7 +124,7 @@ export function WalletPage() {
   }
 
   const loadMore = async () => {
-    const next = nextPageNumber({ pagination: session.walletPages })
+    const next = nextPageNumber({ pagination: state.walletPages })
     if (next === null) return
     setIsLoading(true)
     const r = await getWalletHistoryPage(String(next))
@@ -139,11 +140,11 @@ export function WalletPage() {
   useEffect(() => {
     state.userEmail = email
   })
-  const wallet = readWallet(session.walletBalance)
-  const hasWallet = Object.keys(session.walletBalance).length > 0
+  const wallet = readWallet(state.walletBalance)
+  const hasWallet = Object.keys(state.walletBalance).length > 0
   const symbol = wallet.currency_symbol ?? ''
-  const balance = `${symbol} ${text(session.walletBalance.wallet_balance)}`
-  const rows = readWalletTransactions(session.walletHistory)
+  const balance = `${symbol} ${text(state.walletBalance.wallet_balance)}`
+  const rows = readWalletTransactions(state.walletHistory)
 
   return (
     <div className="page wallet-page-root" dir={pageDir()} data-testid="wallet" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
@@ -154,7 +155,7 @@ export function WalletPage() {
             <div>
               <div className="wallet-balance-label">{tr('text_availablebalance')}</div>
               <div className="wallet-balance" data-testid="wallet-balance">
-                {balance}
+                <Ltr>{balance}</Ltr>
               </div>
             </div>
             <div data-testid="share-money">
@@ -172,16 +173,20 @@ export function WalletPage() {
                   {r.is_credit === 1 ? '+' : '-'}
                 </span>
                 <div className="wallet-row-text">
-                  <div className="wallet-remarks">{text(session.walletHistory[i]?.remarks)}</div>
-                  <div className="wallet-date">{r.created_at ?? ''}</div>
+                  <div className="wallet-remarks" dir="auto">
+                    {text(state.walletHistory[i]?.remarks)}
+                  </div>
+                  <div className="wallet-date">
+                    <Ltr>{r.created_at ?? ''}</Ltr>
+                  </div>
                 </div>
                 <span className="wallet-row-amount" style={{ color: toCss(red) }}>
-                  {`${r.currency_symbol ?? ''} ${text(session.walletHistory[i]?.amount)}`}
+                  <Ltr>{`${r.currency_symbol ?? ''} ${text(state.walletHistory[i]?.amount)}`}</Ltr>
                 </span>
               </div>
             ))
           : loaded && <NoDataPicture text={tr('text_noDataFound')} />}
-        {hasNextPage({ pagination: session.walletPages }) ? <LoadMore onTap={() => void loadMore()} /> : null}
+        {hasNextPage({ pagination: state.walletPages }) ? <LoadMore onTap={() => void loadMore()} /> : null}
       </div>
       {!showAddMoney ? (
         <div className="wallet-add" data-testid="add-money">

@@ -11,6 +11,7 @@ import { getCurrentMessages, messageSeen, sendMessage } from '../../functions/ri
 import { state } from '../../state/state'
 import { readChatMessages } from '../../functions/records/rideActions'
 import { palette, toCss, withOpacity } from '../../styles/styles'
+import { Ltr } from '../../widgets/widgets'
 import { tr } from '../../translations/translation'
 import { Loading } from '../loadingPage/loading'
 import { hasUnseenDriverMessage } from './chatRules'
@@ -69,8 +70,8 @@ export function ChatPage() {
   return (
     <div className="page chat-page" dir={pageDir()} data-testid="chat-page" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       <div className="chat-header">
-        <button type="button" className="chat-back" aria-label="Back" onClick={leave}>
-          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" className="chat-back-arrow">
+        <button type="button" className="chat-back" aria-label={tr('text_back')} onClick={leave}>
+          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" className="flip-in-rtl">
             <path d="M15 5 8 12l7 7" fill="none" stroke={toCss(palette.textColor)} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
           </svg>
         </button>
@@ -84,11 +85,11 @@ export function ChatPage() {
           return (
             // The passenger's messages on the right, the driver's on the left, in any text direction.
             <div key={i} className={`chat-entry ${mine ? 'mine' : 'theirs'}`} data-testid="chat-message" data-from={mine ? 'passenger' : 'driver'}>
-              <div className="chat-bubble" style={{ background: bubble, color: ink }}>
+              <div className="chat-bubble" dir="auto" style={{ background: bubble, color: ink }}>
                 {m.message ?? ''}
               </div>
               <div className="chat-time" style={{ color: toCss(palette.textColor) }}>
-                {m.converted_created_at ?? ''}
+                <Ltr>{m.converted_created_at ?? ''}</Ltr>
               </div>
             </div>
           )
@@ -103,7 +104,7 @@ export function ChatPage() {
           onChange={(e) => setText(e.target.value)}
           style={{ color: toCss(palette.textColor) }}
         />
-        <button type="button" className="chat-send" aria-label="Send" data-testid="chat-send" onClick={() => void send()}>
+        <button type="button" className="chat-send" aria-label={tr('text_send')} data-testid="chat-send" onClick={() => void send()}>
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
             <path d="M3 20.5 21.5 12 3 3.5 3 10l12 2-12 2z" fill={toCss(palette.textColor)} />
           </svg>

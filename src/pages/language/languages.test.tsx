@@ -147,7 +147,7 @@ describe('change-language page', () => {
   })
 
   it.each([
-    ['the back arrow', () => tap(screen.getByRole('button', { name: 'back' }))],
+    ['the back arrow', () => tap(screen.getByRole('button', { name: 'חזרה' }))],
     ['the system back key', () => act(() => navigator.back())],
   ])('%s returns false once and changes nothing', async (_name, goBack) => {
     tap(row('French'))

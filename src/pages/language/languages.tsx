@@ -5,7 +5,7 @@
 
 import { useReducer, useState } from 'react'
 import { navigator } from '../../navigation/navigator'
-import { directionOf } from '../../functions/direction'
+import { chooseLanguage } from '../../functions/direction'
 import { state } from '../../state/state'
 import { ports } from '../../platform/ports'
 import { palette } from '../../styles/styles'
@@ -25,8 +25,7 @@ export function storeLanguage(): void {
 export function Languages() {
   // Before the first render: the page starts in English.
   useState(() => {
-    state.choosenLanguage = 'en'
-    state.languageDirection = 'ltr'
+    chooseLanguage('en')
     return null
   })
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
@@ -37,8 +36,7 @@ export function Languages() {
   // Texts and direction switch together, once the language's texts are there.
   const select = (code: string) =>
     switchWhenLoaded(code, () => {
-      state.choosenLanguage = code
-      state.languageDirection = directionOf(code)
+      chooseLanguage(code)
       rebuild()
     })
 

@@ -173,7 +173,8 @@ export function CodePage({ kind }: { kind: CodePageKind }) {
   }
 
   const complete = code.length === 6
-  const label = complete ? tr('text_verify') : seconds !== 0 ? `${tr('text_resend_code')} ${seconds}` : tr('text_resend_code')
+  const label = complete ? tr('text_verify') : tr('text_resend_code')
+  const count = !complete && seconds !== 0 ? seconds : undefined
   const greyed = seconds !== 0 && !complete
   const greyColor = state.isDarkTheme ? withOpacity(palette.textColor, 30) : palette.underline
   const shownError = otpError || (phonePath ? state.codeRequestError : '')
@@ -219,6 +220,7 @@ export function CodePage({ kind }: { kind: CodePageKind }) {
           <Button
             onTap={() => void tap()}
             text={label}
+            count={count}
             {...(greyed ? { color: greyColor, borcolor: palette.underline } : {})}
             width="calc(0.9 * var(--w))"
           />

@@ -225,7 +225,7 @@ export function GetStarted({ from }: { from?: string }) {
               <button
                 type="button"
                 className="notice-close"
-                aria-label="close"
+                aria-label={tr('text_close')}
                 onClick={() => {
                   setPermissionNotice('')
                   setShowPictureSheet(false)

@@ -50,7 +50,7 @@ export function GalleryIcon() {
 
 export function BackArrow() {
   return (
-    <svg {...base} width={24} height={24}>
+    <svg {...base} className="flip-in-rtl" width={24} height={24}>
       <path d="M20 12H5M11 5l-7 7 7 7" />
     </svg>
   )

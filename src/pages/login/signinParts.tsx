@@ -48,7 +48,7 @@ export function PageFrame({
 /** The arrow back to the page below. */
 export function BackButton() {
   return (
-    <button type="button" className="back-arrow" aria-label="back" data-testid="back" onClick={() => navigator.pop()}>
+    <button type="button" className="back-arrow" aria-label={tr('text_back')} data-testid="back" onClick={() => navigator.pop()}>
       <BackArrow />
     </button>
   )

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '../../navigation/navigator'
 import { valueNotifierBook } from '../../state/notifiers'
 import { setAddress, state, type JsonMap } from '../../state/state'
-import { session } from '../../state/session'
 import type { FakeDatabase } from '../../platform/testing/fakeDatabase'
 import type { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
 import { openOnStack, settle, setUpMapPage, tearDownMapPage } from './fixtures/mapPages'
@@ -60,7 +59,7 @@ async function openBooking(type: 1 | 2 | null = null) {
 const map = () => maps.last!
 
 describe('opening the booking screen', () => {
-  it('asks for the fares, marks both places and fits the camera to them with room for their labels', async () => {
+  it('asks for the fares, marks both places and fits the camera to them with a margin of 50', async () => {
     calls.polylines.mockResolvedValue([pick, { latitude: 40.756, longitude: -73.98 }, drop])
     await openBooking()
     expect(calls.eta).toHaveBeenCalledTimes(1)
@@ -69,7 +68,7 @@ describe('opening the booking screen', () => {
     expect(map().markers.get('pointdistance')!.position).toEqual({ latitude: 40.756, longitude: -73.98 })
     expect(map().markers.get('pointdistance')!.anchor).toEqual({ x: 0, y: 1 })
     expect(map().markers.get('pointpick')!.icon.element!.textContent).toContain('Times Square')
-    expect(map().fits).toEqual([{ bounds: { southwest: { latitude: drop.latitude, longitude: pick.longitude }, northeast: { latitude: pick.latitude, longitude: drop.longitude } }, margin: { top: 68, right: 68, bottom: 50, left: 68 }, animate: true }])
+    expect(map().fits).toEqual([{ bounds: { southwest: { latitude: drop.latitude, longitude: pick.longitude }, northeast: { latitude: pick.latitude, longitude: drop.longitude } }, margin: 50, animate: true }])
   })
 
   it('without a drop place marks only the pickup and moves the camera there', async () => {
@@ -184,7 +183,7 @@ describe('ride later', () => {
     ['a row without a discount books the plain way', { has_discount: false }, false],
     ['a row whose discount is not false books with its promo', { has_discount: undefined }, true],
   ])('%s, at a start held to the lead time as it is when booking', async (_what, over, promo) => {
-    session.userDetails = { show_ride_later_feature: true, user_can_make_a_ride_after_x_miniutes: '60' }
+    state.userDetails = { show_ride_later_feature: true, user_can_make_a_ride_after_x_miniutes: '60' }
     fares = [row(over)]
     await openBooking()
     fireEvent.click(screen.getByText('Ride Later'))
@@ -204,7 +203,7 @@ describe('ride later', () => {
   })
 
   it('a refused booking leaves the confirmation open without the busy overlay', async () => {
-    session.userDetails = { show_ride_later_feature: true, user_can_make_a_ride_after_x_miniutes: '30' }
+    state.userDetails = { show_ride_later_feature: true, user_can_make_a_ride_after_x_miniutes: '30' }
     calls.create.mockResolvedValue('failure')
     await openBooking()
     fireEvent.click(screen.getByText('Ride Later'))

@@ -8,7 +8,6 @@ import { geoCoding, isAddress } from '../../functions/google'
 import { isFavourite, newSessionToken } from '../../functions/homeMap'
 import { internetTrue } from '../../functions/startup'
 import { setAddress, state, type JsonMap, type LatLng } from '../../state/state'
-import { session } from '../../state/session'
 import { PlaceSearch } from '../../functions/suggestions'
 import { ports } from '../../platform/ports'
 import { palette, toCss, withOpacity } from '../../styles/styles'
@@ -146,7 +145,7 @@ export function DropLocation() {
   const [s] = useMapPage((rebuild) => new DropPage(rebuild))
   useBackHandler(() => navigator.pop())
 
-  const heartShown = session.favAddress.length <= 3
+  const heartShown = state.favAddress.length <= 3
   const saved = isFavourite(state.selectedDropAddress)
   const plain = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 40)) : toCss(palette.textColor)
 
@@ -170,7 +169,7 @@ export function DropLocation() {
                   <button
                     type="button"
                     className="heart"
-                    aria-label="Save drop"
+                    aria-label={tr('text_save_drop')}
                     data-saved={saved ? 'true' : 'false'}
                     onClick={() => {
                       if (saved) return
@@ -188,8 +187,8 @@ export function DropLocation() {
       </div>
       <div className="drop-search-area" style={s.suggestions.rows.length > 0 ? { height: 'calc(0.6 * var(--h))', background: toCss(palette.page) } : undefined}>
         <div className="drop-search-row">
-          <button type="button" className="round-back" aria-label="Back" onClick={() => navigator.pop()}>
-            <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+          <button type="button" className="round-back" aria-label={tr('text_back')} onClick={() => navigator.pop()}>
+            <svg className="flip-in-rtl" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
               <path d="M15 5l-7 7 7 7" fill="none" stroke="#222" strokeWidth="2.2" strokeLinecap="round" />
             </svg>
           </button>

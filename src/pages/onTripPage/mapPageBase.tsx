@@ -14,6 +14,7 @@ import type { MapView } from '../../platform/mapView/types'
 import { ports } from '../../platform/ports'
 import { LocationSettingsCard } from './mapWidgets'
 import locationPicture from '../../assets/images/location.png'
+import { tr } from '../../translations/translation'
 
 /** The description of a suggestion row ('' without one). */
 export function placeDescription(p: JsonMap): string {
@@ -196,7 +197,7 @@ export function useMapPage<P extends MapPageBase<MapPageFields>>(make: (rebuild:
 
 export function MyLocationButton({ page }: { page: MapPageBase<MapPageFields> }) {
   return (
-    <button type="button" className="my-location" aria-label="My location" onClick={() => void page.myLocation()}>
+    <button type="button" className="my-location" aria-label={tr('text_my_location')} onClick={() => void page.myLocation()}>
       <img src={locationPicture} alt="" />
     </button>
   )

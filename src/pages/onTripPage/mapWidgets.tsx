@@ -87,7 +87,7 @@ export function usePanelDrag(onDrag: (dy: number) => void, ignore: string) {
 }
 
 /** A dimmed layer over the whole page with a centred card. */
-export function PromptLayer({ children, testId, dimDark = false, onClose, closeFilled = false, closeLabel = 'Close' }: { children: ReactNode; testId: string; dimDark?: boolean; onClose?: () => void; closeFilled?: boolean; closeLabel?: string }) {
+export function PromptLayer({ children, testId, dimDark = false, onClose, closeFilled = false, closeLabel = tr('text_close') }: { children: ReactNode; testId: string; dimDark?: boolean; onClose?: () => void; closeFilled?: boolean; closeLabel?: string }) {
   const dim = dimDark && state.isDarkTheme ? toCss(withOpacity(palette.textColor, 20)) : 'rgba(0, 0, 0, 0.6)'
   return (
     <div className="map-prompt" style={{ background: dim }} data-testid={testId}>
@@ -155,7 +155,7 @@ export function FavouriteSheet({ customName, onCustomName, onClose, setLoading, 
         <button
           type="button"
           className="map-prompt-close"
-          aria-label="Close"
+          aria-label={tr('text_close')}
           onClick={() => {
             state.favType = ''
             onClose()
@@ -229,7 +229,7 @@ export function SuggestionRows({ rows, max, onChoose, heart }: { rows: readonly 
       {rows.slice(0, max).map((p, i) => (
         <li key={`${String(p.place_id)}-${i}`} className="suggestion-row">
           <ClockIcon />
-          <button type="button" className="suggestion-text" onClick={() => onChoose(p)}>
+          <button type="button" className="suggestion-text" dir="auto" onClick={() => onChoose(p)}>
             {typeof p.description === 'string' ? p.description : ''}
           </button>
           {heart?.(p)}

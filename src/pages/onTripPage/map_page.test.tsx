@@ -4,7 +4,6 @@ import { navigator, stackForTests } from '../../navigation/navigator'
 import { GeoHasher } from '../../functions/geohash'
 import { valueNotifierHome } from '../../state/notifiers'
 import { state } from '../../state/state'
-import { session } from '../../state/session'
 import { homeSearch } from '../../functions/suggestions'
 import { installPorts } from '../../platform/ports'
 import type { FakeDatabase } from '../../platform/testing/fakeDatabase'
@@ -306,7 +305,7 @@ describe('the place search', () => {
 
   it('shows a stored suggestion once, and at most five rows', async () => {
     await openMaps()
-    session.storedAutoAddress = [{ description: 'Times Square', place_id: 't' }]
+    state.storedAutoAddress = [{ description: 'Times Square', place_id: 't' }]
     fireEvent.click(screen.getByTestId('drop-row'))
     homeSearch.rows = [{ description: 'Times Square', place_id: 't' }]
     fireEvent.change(screen.getByTestId('drop-search'), { target: { value: 'time' } })
@@ -394,10 +393,12 @@ describe('flags', () => {
     fireEvent.click(screen.getByTestId('logout-confirm').querySelector('.common-button')!)
     await settle()
     expect(screen.getByTestId('logout-confirm')).toBeInTheDocument()
+    state.userDetails = { name: 'Asha' }
     fireEvent.click(screen.getByTestId('logout-confirm').querySelector('.common-button')!)
     await settle()
     expect(navigator.depth()).toBe(1)
     expect(screen.queryByTestId('maps')).toBeNull()
+    expect(state.userDetails).toEqual({})
   })
 
   it('both ride-cancelled prompts show; each OK clears its own flag', async () => {
@@ -419,7 +420,7 @@ describe('a general push', () => {
     await import('../NavigatorPages/notification')
   })
   const raise = (message: string) => {
-    session.notificationMessage = message
+    state.notificationMessage = message
     state.showNotificationPopup = true
     act(() => valueNotifierHome.incrementNotifier())
   }
@@ -430,10 +431,10 @@ describe('a general push', () => {
     raise('Fares drop tonight')
     expect(state.showNotificationPopup).toBe(false)
     // Not shown yet, so not seen yet.
-    expect(session.lastNotification).toBe('')
+    expect(state.lastNotification).toBe('')
     await settle()
     await vi.waitFor(() => expect(screen.getByTestId('notification-page')).toBeInTheDocument(), { timeout: 5000 })
-    expect([session.lastNotification, session.notificationMessage, prefs.values.get('lastNotification')]).toEqual(['Fares drop tonight', '', 'Fares drop tonight'])
+    expect([state.lastNotification, state.notificationMessage, prefs.values.get('lastNotification')]).toEqual(['Fares drop tonight', '', 'Fares drop tonight'])
     act(() => navigator.pop())
     raise('Fares drop tonight')
     await settle()
@@ -458,7 +459,7 @@ describe('a general push', () => {
     act(() => void stackForTests.pushAndRemoveAll(<div data-testid="elsewhere" />))
     await settle()
     expect(screen.queryByTestId('notification-page')).toBeNull()
-    expect(session.lastNotification).toBe('')
+    expect(state.lastNotification).toBe('')
   })
 })
 
@@ -531,7 +532,7 @@ describe('saving a favourite', () => {
   })
 
   it('no hearts with four favourites, and all favourites as chips', async () => {
-    session.favAddress = [1, 2, 3, 4].map((i) => ({ id: i, address_name: `F${i}`, pick_address: `A${i}`, pick_lat: 40.7, pick_lng: -73.9 }))
+    state.favAddress = [1, 2, 3, 4].map((i) => ({ id: i, address_name: `F${i}`, pick_address: `A${i}`, pick_lat: 40.7, pick_lng: -73.9 }))
     await openMaps()
     expect(screen.queryByLabelText('Save pickup')).toBeNull()
     expect(screen.getAllByTestId('favourite-chip')).toHaveLength(4)

@@ -12,11 +12,10 @@
 // change nothing on it.
 
 import { lazy, Suspense, useEffect, useMemo } from 'react'
-import { useBackHandler, useIsTopPage, useTopNow } from '../../navigation/navigator'
+import { useBackHandler, useTopNow } from '../../navigation/navigator'
 import { driversWindow } from '../../functions/driversWindow'
 import { internetTrue } from '../../functions/startup'
 import { findAddress, state } from '../../state/state'
-import { session } from '../../state/session'
 import { getUserDetails } from '../../functions/user'
 import { palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
@@ -51,7 +50,6 @@ function BackCloses({ onBack }: { onBack: () => void }) {
 
 export function Maps({ panelMode = 0 }: MapsProps) {
   const onTop = useTopNow()
-  const isTop = useIsTopPage()
   const [s, ownVersion] = useMapPage((rebuild) => new MapsPage(panelMode, rebuild, onTop))
   useEffect(() => s.perBuild())
 
@@ -59,14 +57,11 @@ export function Maps({ panelMode = 0 }: MapsProps) {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const win = useMemo(() => driversWindow(state.center), [ownVersion])
   const mapShown = s.pageState === PageState.map
-  // Under another page the map shows nobody: the watch ends and the cars stand
-  // still, and back on top a new watch brings the window as it is then.
-  useEffect(() => (mapShown && isTop ? s.watchDrivers({ start: win.start, end: win.end }) : undefined), [s, mapShown, isTop, win.start, win.end])
-  useEffect(() => s.layer?.setHidden(!isTop), [s, isTop])
+  useEffect(() => (mapShown ? s.watchDrivers({ start: win.start, end: win.end }) : undefined), [s, mapShown, win.start, win.end])
 
   const dir = pageDir()
   const closeTop = s.closeTop()
-  const showWithoutDestination = String(session.userDetails.show_ride_without_destination) === '1' && session.favAddress.length > 0
+  const showWithoutDestination = String(state.userDetails.show_ride_without_destination) === '1' && state.favAddress.length > 0
 
   return (
     <div className="page maps-page" dir={dir} data-testid="maps" data-mode={s.panelMode} style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>

@@ -41,7 +41,7 @@ export function PaymentChooser({ gateways, onClose, onChoose }: { gateways: Gate
         <button
           type="button"
           className="chooser-close"
-          aria-label="close"
+          aria-label={tr('text_close')}
           data-testid="chooser-close"
           style={{ background: toCss(palette.page), color: toCss(palette.buttonColor) }}
           onClick={onClose}

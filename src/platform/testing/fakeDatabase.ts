@@ -133,8 +133,6 @@ interface Watch {
   last: Array<[string, unknown]> | { value: unknown } | undefined
   deliver(before: Array<[string, unknown]> | { value: unknown } | undefined, after: Array<[string, unknown]> | { value: unknown }): void
   onError?: ErrorListener
-  /** The range of a range watch. */
-  range?: RangeQuery
 }
 
 export class FakeDatabase implements Database {
@@ -146,12 +144,11 @@ export class FakeDatabase implements Database {
   readonly writes: Array<{ op: 'set' | 'update' | 'remove'; path: string; value?: unknown }> = []
   private readonly watches = new Set<Watch>()
 
-  /** How many watches are running on `path` (all paths when omitted), only range watches of `range` when given. */
-  watchCount(path?: string, range?: RangeQuery): number {
+  /** How many watches are running on `path` (all paths when omitted). */
+  watchCount(path?: string): number {
     if (path === undefined) return this.watches.size
     const p = segments(path).join('/')
-    const same = (r: RangeQuery | undefined) => !range || (r?.orderByChild === range.orderByChild && r.start === range.start && r.end === range.end)
-    return [...this.watches].filter((w) => w.path.join('/') === p && same(w.range)).length
+    return [...this.watches].filter((w) => w.path.join('/') === p).length
   }
 
   /** Ends every watch on `path` with an error, as the service does when it refuses a listen. */
@@ -212,7 +209,7 @@ export class FakeDatabase implements Database {
   }
 
   onRange(path: string, range: RangeQuery, listeners: RangeListeners, onError?: ErrorListener): DatabaseSubscription {
-    return this.childWatch(path, listeners, onError, (v) => inRange(v, range), range)
+    return this.childWatch(path, listeners, onError, (v) => inRange(v, range))
   }
 
   private valueWithSet(root: unknown, path: string, value: unknown): unknown {
@@ -224,7 +221,6 @@ export class FakeDatabase implements Database {
     listeners: RangeListeners,
     onError: ErrorListener | undefined,
     select: (v: unknown) => Array<[string, unknown]> = childrenOf,
-    range?: RangeQuery,
   ): DatabaseSubscription {
     return this.watch(segments(path), select, (before, after) => {
       if (!Array.isArray(after)) return
@@ -238,7 +234,7 @@ export class FakeDatabase implements Database {
       if (listeners.value && (before === undefined || !equal(before, after))) {
         listeners.value(after.map(([k, v]) => [k, asRead(v)]))
       }
-    }, onError, range)
+    }, onError)
   }
 
   private watch(
@@ -246,7 +242,6 @@ export class FakeDatabase implements Database {
     select: (v: unknown) => Array<[string, unknown]> | { value: unknown },
     deliver: Watch['deliver'],
     onError?: ErrorListener,
-    range?: RangeQuery,
   ): DatabaseSubscription {
     if (path.some((p) => badKey.test(p))) {
       // Refused as the real port refuses it: reported, never thrown.
@@ -262,7 +257,6 @@ export class FakeDatabase implements Database {
       last: undefined,
       deliver,
       ...(onError && { onError }),
-      ...(range && { range }),
     }
     this.watches.add(w)
     queueMicrotask(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { progressFill, reasonSet, reasonToSend, remainingTimeText, statusBanner, unreadCount } from './liveTrip'
+import { bannerText, progressFill, reasonSet, reasonToSend, remainingTimeText, statusBanner, unreadCount } from './liveTrip'
 import { rideCodeDigits } from './rules'
 
 const en: Record<string, string> = { text_arrive_eta: 'Driver arrives in', text_mins: 'mins', text_arrived: 'Arrived', text_onride: 'Way to Drop' }
@@ -49,7 +49,9 @@ describe('the status banner', () => {
     ['started rental', { ...arrived, is_trip_start: 1 }, 6, 1, 'Way to Drop', 'red'],
     ['started without a distance', { ...arrived, is_trip_start: 1 }, null, null, 'Way to Drop', 'red'],
   ])('%s', (_name, request, km, type, text, colour) => {
-    expect(statusBanner(request, km, type, 1, t)).toMatchObject({ text, colour })
+    const banner = statusBanner(request, km, type, 1, t)
+    expect(bannerText(banner)).toBe(text)
+    expect(banner.colour).toBe(colour)
   })
 })
 

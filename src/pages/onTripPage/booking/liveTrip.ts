@@ -38,10 +38,18 @@ export function progressFill(secondsLeft: number | null, maximum: unknown): numb
 export type BannerColour = 'blue' | 'green' | 'red'
 
 export interface Banner {
+  /** The text, or the part of it before the minutes. */
   text: string
+  /** The minutes and the word after them, when the banner counts them. */
+  minutes?: { value: number; unit: string }
   colour: BannerColour
   /** A text colour other than the dot's (a start value the banner does not know). */
   textColour?: 'orange' | 'transparent'
+}
+
+/** The banner as one line of text. */
+export function bannerText(b: Banner): string {
+  return b.minutes ? `${b.text} ${b.minutes.value} ${b.minutes.unit}` : b.text
 }
 
 /** Two minutes a kilometre, to the nearest whole minute. */
@@ -57,15 +65,16 @@ export function bannerMinutes(km: number): number {
 export function statusBanner(request: JsonMap, km: number | null, type: BookingType, etaCount: number, t: (key: TextKey) => string): Banner {
   const arrived = isSet(request.arrived_at)
   const start: unknown = request.is_trip_start
-  let text: string
-  if (!arrived && km !== null) text = `${t('text_arrive_eta')} ${bannerMinutes(km)} ${t('text_mins')}`
-  else if (arrived && start === 0) text = t('text_arrived')
-  else if (arrived && isSet(start) && start !== 0 && type === null && km !== null) text = `${t('text_onride')} in ${bannerMinutes(km)} ${t('text_mins')}`
-  else text = t('text_onride')
-  if (!arrived) return { text, colour: 'blue' }
-  if (start === 0) return { text, colour: 'green' }
-  if (start === 1) return { text, colour: 'red' }
-  return { text, colour: 'red', textColour: etaCount > 0 ? 'orange' : 'transparent' }
+  const minutes = km === null ? undefined : { value: bannerMinutes(km), unit: t('text_mins') }
+  let shown: Pick<Banner, 'text' | 'minutes'>
+  if (!arrived && minutes) shown = { text: t('text_arrive_eta'), minutes }
+  else if (arrived && start === 0) shown = { text: t('text_arrived') }
+  else if (arrived && isSet(start) && start !== 0 && type === null && minutes) shown = { text: `${t('text_onride')} in`, minutes }
+  else shown = { text: t('text_onride') }
+  if (!arrived) return { ...shown, colour: 'blue' }
+  if (start === 0) return { ...shown, colour: 'green' }
+  if (start === 1) return { ...shown, colour: 'red' }
+  return { ...shown, colour: 'red', textColour: etaCount > 0 ? 'orange' : 'transparent' }
 }
 
 /** The driver's messages the passenger has not seen: "from_type" 2 and "seen" 0. */

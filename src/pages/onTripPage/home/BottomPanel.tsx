@@ -6,7 +6,6 @@
 import type { ReactNode } from 'react'
 import { favouriteKind } from '../../../functions/accountRules'
 import { findAddress, state, type JsonMap } from '../../../state/state'
-import { session } from '../../../state/session'
 import { homeSearch } from '../../../functions/suggestions'
 import { palette, toCss } from '../../../styles/styles'
 import { Heart, SuggestionRows, usePanelDrag } from '../mapWidgets'
@@ -83,12 +82,12 @@ export function BottomPanel(p: PanelProps) {
         max={5}
         onChoose={p.onSuggestion}
         heart={(s) => (
-          <Heart address={placeDescription(s)} highlight={palette.buttonColor} label="Save suggestion" onSave={() => p.onSuggestionHeart(s)} />
+          <Heart address={placeDescription(s)} highlight={palette.buttonColor} label={tr('text_save_suggestion')} onSave={() => p.onSuggestionHeart(s)} />
         )}
       />
     )
   }
-  const showFavourites = mode === 1 || (mode === 0 && session.favAddress.length > 0)
+  const showFavourites = mode === 1 || (mode === 0 && state.favAddress.length > 0)
   return (
     <div
       className="bottom-panel"
@@ -118,11 +117,11 @@ export function BottomPanel(p: PanelProps) {
         {p.pickupSearchOpen && mode === 1 ? (
           <input className="search-field" data-testid="pickup-search" type="text" autoFocus onClick={(e) => e.stopPropagation()} placeholder={tr('text_4lettersforautofill')} onChange={(e) => p.onPickupText(e.currentTarget.value)} />
         ) : (
-          <span className="pickup-address" data-testid="pickup-address">
+          <span className="pickup-address" data-testid="pickup-address" dir="auto">
             {pick ? pick.address : tr(p.pickupNotFound ? 'text_pickup_not_found' : 'text_4lettersforautofill')}
           </span>
         )}
-        {pick && !(p.pickupSearchOpen && mode === 1) && <Heart address={pick.address} highlight={0xffd8ad38} label="Save pickup" onSave={p.onPickupHeart} />}
+        {pick && !(p.pickupSearchOpen && mode === 1) && <Heart address={pick.address} highlight={0xffd8ad38} label={tr('text_save_pickup')} onSave={p.onPickupHeart} />}
       </div>
       <div className="drop-box" data-testid="drop-row" onClick={() => p.onDropRow()}>
         <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
@@ -140,12 +139,16 @@ export function BottomPanel(p: PanelProps) {
         <div className="favourites">
           {mode === 1 && <div className="favourites-title">{tr(p.pickupSearchOpen ? 'text_pick_suggestion' : 'text_drop_suggestion')}</div>}
           <div className="favourite-chips">
-            {session.favAddress.map((fav, i) => (
+            {state.favAddress.map((fav, i) => (
               <button key={`${String(fav.id)}-${i}`} type="button" className="favourite-chip" data-testid="favourite-chip" onClick={() => p.onFavourite(fav)}>
                 <img src={favouriteIcon(fav.address_name)} alt="" />
                 <span className="favourite-text">
-                  <span className="favourite-name">{String(fav.address_name ?? '')}</span>
-                  <span className="favourite-address">{String(fav.pick_address ?? '')}</span>
+                  <span className="favourite-name" dir="auto">
+                    {String(fav.address_name ?? '')}
+                  </span>
+                  <span className="favourite-address" dir="auto">
+                    {String(fav.pick_address ?? '')}
+                  </span>
                 </span>
               </button>
             ))}

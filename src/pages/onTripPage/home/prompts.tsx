@@ -2,7 +2,6 @@
 // the ride-cancelled notices and the account confirmations.
 
 import { state } from '../../../state/state'
-import { session } from '../../../state/session'
 import type { TextKey } from '../../../translations/translation'
 import { Button, Ltr } from '../../../widgets/widgets'
 import { PromptLayer } from '../mapWidgets'
@@ -34,13 +33,13 @@ export function LocationExplainer({ page }: { page: MapsPage }) {
 export function MapHeader({ page }: { page: MapsPage }) {
   return (
     <div className="map-header">
-      <button type="button" className="menu-button" aria-label="Menu" onClick={() => page.set({ drawerOpen: true, drawerLoaded: true })}>
+      <button type="button" className="menu-button" aria-label={tr('text_menu')} onClick={() => page.set({ drawerOpen: true, drawerLoaded: true })}>
         <img src={drawerPicture} alt="" />
       </button>
       <div className="greeting">
-        <Ltr className="greeting-text">Hi, {String(session.userDetails.name ?? '')}</Ltr>
-        {typeof session.userDetails.profile_picture === 'string' && session.userDetails.profile_picture !== '' && (
-          <img className="greeting-picture" src={session.userDetails.profile_picture} alt="" />
+        <Ltr className="greeting-text">Hi, {String(state.userDetails.name ?? '')}</Ltr>
+        {typeof state.userDetails.profile_picture === 'string' && state.userDetails.profile_picture !== '' && (
+          <img className="greeting-picture" src={state.userDetails.profile_picture} alt="" />
         )}
       </div>
     </div>

@@ -19,7 +19,7 @@ function ReasonRow({ text, chosen, onTap }: { text: string; chosen: boolean; onT
       <span className="choice-mark" style={{ borderColor: toCss(palette.textColor) }}>
         {chosen && <span style={{ background: toCss(palette.textColor) }} />}
       </span>
-      <span>{text}</span>
+      <span dir="auto">{text}</span>
     </button>
   )
 }
@@ -52,7 +52,7 @@ export function CancelReasonsLayer({ page }: LayerProps) {
             {page.cancelReasonError}
           </div>
         )}
-        <div className="button-row cancel-buttons">
+        <div className="button-row">
           <Button text={tr('text_cancel')} width="calc(0.36 * var(--w))" onTap={() => void cancelWithReason(page)} />
           <Button text={tr('tex_dontcancel')} width="calc(0.36 * var(--w))" onTap={() => page.set({ showCancelReasons: false })} />
         </div>

@@ -13,6 +13,7 @@ import { paymentSummary, pickupOnly, unreadCount } from '../liveTrip'
 import { rideCodeDigits, textOf } from '../rules'
 import { CancelIcon, PhoneIcon, SendIcon, StarIcon } from './liveIcons'
 import type { LayerProps } from './types'
+import { Ltr } from '../../../../widgets/widgets'
 import cashPicture from '../../../../assets/images/cash.svg'
 import walletPicture from '../../../../assets/images/wallet.svg'
 import cardPicture from '../../../../assets/images/card.svg'
@@ -29,19 +30,23 @@ function DriverRow() {
     <div className="driver-row" data-testid="driver-row">
       {driver.profile_picture ? <img className="driver-picture" src={driver.profile_picture} alt="" /> : <span className="driver-picture" />}
       <div className="driver-lines">
-        <div className="driver-name" data-testid="driver-name">
+        <div className="driver-name" data-testid="driver-name" dir="auto">
           {(driver.name ?? '').toUpperCase()}
         </div>
-        <div className="driver-car" data-testid="driver-car">
+        <div className="driver-car" data-testid="driver-car" dir="auto">
           {driver.car_make_name ?? ''} {driver.car_color ?? ''}
         </div>
-        <div className="driver-model">Model Number ({driver.car_model_name ?? ''})</div>
+        <div className="driver-model">
+          <Ltr>Model Number ({driver.car_model_name ?? ''})</Ltr>
+        </div>
         <div className="driver-plate" data-testid="driver-plate">
-          {(driver.car_number ?? '').toUpperCase()}
+          <Ltr>{(driver.car_number ?? '').toUpperCase()}</Ltr>
         </div>
       </div>
       <span className="rating-chip" data-testid="driver-rating">
-        <b>{rating}</b>
+        <Ltr>
+          <b>{rating}</b>
+        </Ltr>
         <StarIcon />
         <StarIcon />
         <StarIcon />
@@ -67,7 +72,7 @@ function ChatAndCall({ page }: LayerProps) {
         <span className="chat-box-text">{unread > 0 ? tr('text_newmessagereceived') : tr('text_pickup_instruction')}</span>
         {unread > 0 ? (
           <b className="chat-count" data-testid="unread-count">
-            {unread}
+            <Ltr>{unread}</Ltr>
           </b>
         ) : (
           <SendIcon color={toCss(palette.textColor)} flipped={rtl} />
@@ -93,12 +98,12 @@ function RouteCard() {
       </div>
       <div className="live-route-rows">
         <div className="live-caption">Pickup Location</div>
-        <div className="live-address">{request.pick_address ?? ''}</div>
+        <div className="live-address" dir="auto">{request.pick_address ?? ''}</div>
         {!onlyPickup && (
           <>
             <div className="live-divider" />
             <div className="live-caption">Drop Location</div>
-            <div className="live-address">{request.drop_address ?? ''}</div>
+            <div className="live-address" dir="auto">{request.drop_address ?? ''}</div>
           </>
         )}
       </div>
@@ -165,11 +170,14 @@ export function DriverPanel(props: LayerProps) {
       {request.show_otp_feature === true && !started && (
         <div className="ride-code" data-testid="ride-code">
           <span>{tr('text_startridewithotp')}</span>
-          {digits.map((d, i) => (
-            <span key={i} className="ride-code-digit">
-              {d}
-            </span>
-          ))}
+          {/* The code is read out to the driver: its boxes run left to right in every language. */}
+          <Ltr className="ride-code-digits">
+            {digits.map((d, i) => (
+              <span key={i} className="ride-code-digit">
+                {d}
+              </span>
+            ))}
+          </Ltr>
         </div>
       )}
       <DriverRow />

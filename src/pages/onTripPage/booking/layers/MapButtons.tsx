@@ -6,6 +6,7 @@ import { palette, toCss } from '../../../../styles/styles'
 import { mapButtonsShown } from '../rules'
 import type { LayerProps } from './types'
 import locationPicture from '../../../../assets/images/location.png'
+import { tr } from '../../../../translations/translation'
 
 export function MapButtons({ page, ride }: LayerProps) {
   const shown = mapButtonsShown(ride, state.etaDetails.length)
@@ -17,7 +18,7 @@ export function MapButtons({ page, ride }: LayerProps) {
         </button>
       )}
       {shown.locate && (
-        <button type="button" className="round-button" aria-label="My location" style={{ background: toCss(palette.page) }} onClick={() => void page.locate()}>
+        <button type="button" className="round-button" aria-label={tr('text_my_location')} style={{ background: toCss(palette.page) }} onClick={() => void page.locate()}>
           <img src={locationPicture} alt="" />
         </button>
       )}

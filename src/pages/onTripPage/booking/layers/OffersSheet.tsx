@@ -12,7 +12,7 @@ import { Drawer } from 'vaul'
 import { fetchMatchList } from '../../../../functions/rideActions'
 import { state } from '../../../../state/state'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
-import { Button } from '../../../../widgets/widgets'
+import { Button, Ltr } from '../../../../widgets/widgets'
 import { tr } from '../../../../translations/translation'
 import { applyPromo, codeArea, Coupon, lastAnsweredCode, offerLines, plainFares } from '../offerscreen'
 import type { LayerProps } from './types'
@@ -29,13 +29,17 @@ function OfferCard({ coupon, onPick }: { coupon: Coupon; onPick: () => void }) {
       <img className="offer-card-picture" src={couponPicture} alt="" />
       <div className="offer-card-code" aria-hidden="true">
         <span>Use Code</span>
-        <span>{coupon.code}</span>
+        <Ltr>{coupon.code}</Ltr>
       </div>
       <div className="offer-card-text" role="button" tabIndex={0} onClick={onPick} onKeyDown={(e) => e.key === 'Enter' && onPick()}>
-        <div style={{ fontSize: 16 }}>{lines.discount}</div>
-        <div style={{ fontSize: 14 }}>{lines.flat}</div>
+        <div style={{ fontSize: 16 }}>
+          <Ltr>{lines.discount}</Ltr>
+        </div>
+        <div style={{ fontSize: 14 }}>
+          <Ltr>{lines.flat}</Ltr>
+        </div>
         <div className="offer-card-bottom">
-          <span>{lines.validity}</span>
+          <Ltr>{lines.validity}</Ltr>
           <span className="offer-apply">Apply</span>
         </div>
       </div>
@@ -106,8 +110,8 @@ export function OffersSheet({ page }: LayerProps) {
             <Drawer.Overlay className="sheet-overlay" data-testid="offers-sheet-outside" />
             <Drawer.Content className="offers-sheet" data-testid="offers-sheet" aria-describedby={undefined}>
               <div className="offers-header">
-                <button type="button" className="offers-back" aria-label="Back" onClick={close}>
-                  <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+                <button type="button" className="offers-back" aria-label={tr('text_back')} onClick={close}>
+                  <svg className="flip-in-rtl" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
                     <path d="M20 12H5M11 5l-7 7 7 7" fill="none" stroke="#000" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
                   </svg>
                 </button>
@@ -127,7 +131,7 @@ export function OffersSheet({ page }: LayerProps) {
                 {area !== 'field' && (
                   <span className="code-answer" style={{ color: area === 'accepted' ? green : red }}>
                     <span className="code-answer-text">
-                      <span>{field}</span>
+                      <Ltr>{field}</Ltr>
                       {area === 'accepted' && <span>{tr('text_promoaccepted')}</span>}
                     </span>
                     <button type="button" className="code-remove" style={{ color: area === 'accepted' ? green : red }} onClick={() => (area === 'accepted' ? void removeAccepted() : removeRefused())}>

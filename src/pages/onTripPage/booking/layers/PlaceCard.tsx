@@ -5,11 +5,12 @@
 import { findAddress } from '../../../../state/state'
 import type { LayerProps } from './types'
 import timerPicture from '../../../../assets/images/timer.svg'
+import { tr } from '../../../../translations/translation'
 
 export function NowChip({ onClock, vertical = false }: { onClock: () => void; vertical?: boolean }) {
   return (
     <span className={vertical ? 'header-now' : 'now-chip'}>
-      <button type="button" aria-label="Ride later" onClick={onClock}>
+      <button type="button" aria-label={tr('text_ridelater')} onClick={onClock}>
         <img src={timerPicture} alt="" width={12} height={12} />
       </button>
       Now
@@ -32,7 +33,7 @@ export function PlaceCard({ page }: LayerProps) {
           {pick && (
             <>
               <div className="place-caption">Pickup Location</div>
-              <div className="place-address">{pick.address}</div>
+              <div className="place-address" dir="auto">{pick.address}</div>
             </>
           )}
         </button>
@@ -43,7 +44,7 @@ export function PlaceCard({ page }: LayerProps) {
           {drop && (
             <>
               <div className="place-caption">Drop Location</div>
-              <div className="place-address">{drop.address}</div>
+              <div className="place-address" dir="auto">{drop.address}</div>
             </>
           )}
         </button>

@@ -10,6 +10,7 @@ import { etaRows } from '../../../../functions/records/fares'
 import { isSet, textOf } from '../rules'
 import type { LabelName } from '../labels'
 import type { LayerProps } from './types'
+import { Ltr } from '../../../../widgets/widgets'
 import userLocationPicture from '../../../../assets/images/userloc.svg'
 import dropLocationPicture from '../../../../assets/images/droploc.svg'
 
@@ -31,7 +32,8 @@ function PlaceLabel({ title, address, star, dot, weight, refOf }: { title: strin
         </span>
         <span className="place-label-text" style={{ color: toCss(palette.textColor) }}>
           <span style={{ fontWeight: 700 }}>{title}</span>
-          <span className="place-label-address" style={{ fontWeight: weight }}>
+          {/* The address's own direction, so a long one is cut at its end. */}
+          <span className="place-label-address" dir="auto" style={{ fontWeight: weight }}>
             {address}
           </span>
         </span>
@@ -88,7 +90,7 @@ export function DistanceLabel({ page }: LayerProps) {
       <div className="distance-label" ref={slotRef(page, 'distance')} style={{ backgroundImage: bubble(toCss(palette.page)) }}>
         {isSet(distance) && (
           <span className="distance-label-text" style={{ color: toCss(palette.textColor) }}>
-            {`${textOf(distance)} ${textOf(first?.unit_in_words)} `}
+            <Ltr>{`${textOf(distance)} ${textOf(first?.unit_in_words)}`}</Ltr>
           </span>
         )}
       </div>

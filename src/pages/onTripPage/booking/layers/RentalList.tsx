@@ -45,7 +45,7 @@ export function RentalList({ page, labels }: LayerProps & { labels: ReadonlyMap<
               }}
               onClick={() => choosePackage(page, i)}
             >
-              {pack.package_name ?? ''}
+              <span dir="auto">{pack.package_name ?? ''}</span>
             </button>
           )
         })}

@@ -4,7 +4,7 @@
 
 import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
-import { Button } from '../../../../widgets/widgets'
+import { Button, Ltr } from '../../../../widgets/widgets'
 import { tr } from '../../../../translations/translation'
 import { formatLaterTime } from '../rideLater'
 import { CloseButton } from './CloseButton'
@@ -20,7 +20,7 @@ export function RideLaterConfirm({ page }: LayerProps) {
       <div className="later-card" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
         <span>{tr('text_confirmridelater')}</span>
         <span className="later-time" data-testid="later-time">
-          {when ? formatLaterTime(when) : ''}
+          <Ltr>{when ? formatLaterTime(when) : ''}</Ltr>
         </span>
         <Button text={tr('text_confirm')} width="calc(0.8 * var(--w))" onTap={() => void page.bookLater()} />
       </div>

@@ -10,7 +10,7 @@ import { flushSync } from 'react-dom'
 import Picker from 'react-mobile-picker'
 import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
-import { Button } from '../../../../widgets/widgets'
+import { Button, Ltr } from '../../../../widgets/widgets'
 import { tr } from '../../../../translations/translation'
 import { clampLater, wheelDays, wheelHours, wheelMinutes, wheelMoment, wheelValue, type WheelValue } from '../rideLater'
 import { CloseButton } from './CloseButton'
@@ -41,7 +41,8 @@ export function RideLaterPicker({ page }: LayerProps) {
       <div className="sheet-close-row">
         <CloseButton onTap={() => page.set({ showDatePicker: false })} />
       </div>
-      <div className="later-wheels" style={{ color: toCss(palette.textColor) }}>
+      {/* Date, hour, minute and AM/PM read left to right, as the time they make. */}
+      <Ltr className="later-wheels" style={{ color: toCss(palette.textColor) }}>
         <Picker value={value} onChange={turn} height={itemHeight * 5} itemHeight={itemHeight} wheelMode="natural">
           {columns.map((c) => (
             <Picker.Column key={c.name} name={c.name} data-testid={`wheel-${c.name}`} className={`wheel wheel-${c.name}`}>
@@ -53,7 +54,7 @@ export function RideLaterPicker({ page }: LayerProps) {
             </Picker.Column>
           ))}
         </Picker>
-      </div>
+      </Ltr>
       <div className="later-button">
         <Button text={tr('text_confirm')} width="calc(0.8 * var(--w))" onTap={() => page.set({ showDatePicker: false, showConfirmLater: true })} />
       </div>

@@ -4,7 +4,7 @@
 import { passenger, currentRide } from '../../../../functions/records/passenger'
 import { state } from '../../../../state/state'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
-import { Button } from '../../../../widgets/widgets'
+import { Button, Ltr } from '../../../../widgets/widgets'
 import { tr } from '../../../../translations/translation'
 import { cancelSearch } from '../liveActions'
 import { progressFill, remainingTimeText } from '../liveTrip'
@@ -32,7 +32,7 @@ export function SearchingLayer({ page }: LayerProps) {
         {fill !== null && <div className="search-fill" data-testid="search-fill" style={{ width: `${fill * 100}%`, background: toCss(palette.lightblue) }} />}
       </div>
       <div className="search-time" data-testid="search-time" style={{ color: toCss(withOpacity(palette.textColor, 40)) }}>
-        {remainingTimeText(state.searchSecondsLeft)}
+        <Ltr>{remainingTimeText(state.searchSecondsLeft)}</Ltr>
       </div>
       {routeCard && (
         <div className="search-route">
@@ -42,11 +42,11 @@ export function SearchingLayer({ page }: LayerProps) {
             <span className="place-mark" style={{ background: '#FF0000' }} />
           </div>
           <div className="search-route-rows">
-            <div className="live-address">{request.pick_address ?? ''}</div>
+            <div className="live-address" dir="auto">{request.pick_address ?? ''}</div>
             <div className="search-route-divider">
               <NowChip onClock={page.rideLater} />
             </div>
-            <div className="live-address">{request.drop_address ?? ''}</div>
+            <div className="live-address" dir="auto">{request.drop_address ?? ''}</div>
           </div>
         </div>
       )}

@@ -2,7 +2,7 @@
 // service, and each SOS contact of the passenger record is a row that dials.
 
 import { isMap } from '../../../../functions/json'
-import { session } from '../../../../state/session'
+import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { PromptLayer } from '../../mapWidgets'
 import { tr } from '../../../../translations/translation'
@@ -10,11 +10,12 @@ import { callContact, notifyAdminNow } from '../liveActions'
 import { textOf } from '../rules'
 import { BellIcon, PhoneIcon } from './liveIcons'
 import type { LayerProps } from './types'
+import { Ltr } from '../../../../widgets/widgets'
 import '../live.css'
 
 export function SosSheet({ page }: LayerProps) {
   // Read as they came: a number may arrive as a number.
-  const contacts = session.sosData.filter(isMap)
+  const contacts = state.sosData.filter(isMap)
   const ink = toCss(palette.textColor)
   return (
     <PromptLayer testId="sos-sheet" onClose={() => page.set({ sosNotified: false, sosFailed: false, showSos: false })}>
@@ -41,8 +42,10 @@ export function SosSheet({ page }: LayerProps) {
           contacts.map((c, i) => (
             <button key={i} type="button" className="sos-row" data-testid="sos-contact" onClick={() => callContact(c.number)}>
               <span>
-                <b>{textOf(c.name)}</b>
-                <span className="sos-line">{textOf(c.number)}</span>
+                <b dir="auto">{textOf(c.name)}</b>
+                <span className="sos-line">
+                  <Ltr>{textOf(c.number)}</Ltr>
+                </span>
               </span>
               <PhoneIcon color={ink} />
             </button>

@@ -14,15 +14,15 @@ export function VehicleDetailsSheet({ page }: LayerProps) {
   const close = () => page.set({ showVehicleInfo: false, vehicleInfoIndex: null })
   return (
     <div className="booking-backdrop" data-testid="vehicle-details">
-      <button type="button" className="sheet-close" aria-label="Close" onClick={close}>
+      <button type="button" className="sheet-close" aria-label={tr('text_close')} onClick={close}>
         <CloseIcon />
       </button>
       {row && (
         <div className="details-card" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
-          <b>{row.name ?? ''}</b>
-          <span>{row.description ?? ''}</span>
+          <b dir="auto">{row.name ?? ''}</b>
+          <span dir="auto">{row.description ?? ''}</span>
           <b>{tr('text_supported_vehicles')}</b>
-          <span>{row.supported_vehicles ?? ''}</span>
+          <span dir="auto">{row.supported_vehicles ?? ''}</span>
           <div className="details-price-line">
             <b>{tr('text_estimated_amount')}</b>
             <Fare row={row} />

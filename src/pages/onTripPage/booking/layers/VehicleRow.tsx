@@ -5,7 +5,9 @@
 
 import { state } from '../../../../state/state'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
+import { Ltr } from '../../../../widgets/widgets'
 import { fareOf, money, type VehicleRowView } from '../rules'
+import { tr } from '../../../../translations/translation'
 
 export function InfoIcon({ color }: { color: string }) {
   return (
@@ -22,17 +24,17 @@ export function Fare({ row }: { row: VehicleRowView }) {
   const full = money(fareOf(row)) ?? '-'
   if (row.has_discount === true) {
     return (
-      <span className="vehicle-fare" data-testid="fare" dir="ltr">
+      <Ltr className="vehicle-fare" testId="fare">
         {currency}{' '}
         <s>{full}</s>
         {` ${money(row.discounted_totel) ?? '-'}`}
-      </span>
+      </Ltr>
     )
   }
   return (
-    <span className="vehicle-fare" data-testid="fare" dir="ltr">
+    <Ltr className="vehicle-fare" testId="fare">
       {`${currency} ${full}`}
-    </span>
+    </Ltr>
   )
 }
 
@@ -67,17 +69,19 @@ export function VehicleRow({ row, index, label, onChoose, onInfo, gap = true }: 
         {icon !== undefined && icon !== '' && <img src={icon} alt="" />}
         {gap && <span style={{ height: 2 }} />}
         <span data-testid="arrival" style={{ color: label === '' ? toCss(withOpacity(palette.textColor, 40)) : undefined }}>
-          {label === '' ? '- -' : label}
+          {label === '' ? '- -' : <Ltr>{label}</Ltr>}
         </span>
       </span>
       <span className="vehicle-text">
-        <span className="vehicle-name">{row.name ?? ''}</span>
+        <span className="vehicle-name" dir="auto">
+          {row.name ?? ''}
+        </span>
         <span className="vehicle-description">
-          <span>{row.short_description ?? ''}</span>
+          <span dir="auto">{row.short_description ?? ''}</span>
           <button
             type="button"
             className="info-button"
-            aria-label="Vehicle details"
+            aria-label={tr('text_vehicle_details')}
             onClick={(e) => {
               e.stopPropagation()
               onInfo(index)
