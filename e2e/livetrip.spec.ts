@@ -234,3 +234,31 @@ test('a reload during the search and during the trip comes back to the same scre
   await expect(panel(page)).toBeVisible()
   await expect(page.getByTestId('ride-code').locator('.ride-code-digit')).toHaveText(code)
 })
+
+test('a reload during the search goes on counting from when the request was made, never from the full time again', async ({ page, world }) => {
+  const left = async () => {
+    const [m, s] = ((await page.getByTestId('search-time').textContent()) ?? '').replace(' mins', '').split(':').map(Number)
+    return m! * 60 + s!
+  }
+  await world.putRide(1, 'searching')
+  await openSignedIn(page, world, 1, 'booking-confirmation')
+  await expect(page.getByTestId('search-time')).toHaveText(/^1:5\d mins$/, { timeout: 15_000 })
+  const before = await left()
+  await page.reload()
+  await expect(page.getByTestId('search-time')).toHaveText(/mins$/)
+  const after = await left()
+  expect(after).toBeLessThanOrEqual(before)
+  // And it goes on counting down.
+  await expect.poll(left).toBeLessThan(after)
+
+  // A search made 100 seconds ago has 20 left after a reload.
+  await world.putRide(1, 'searching', { extra: { created_at: new Date(Date.now() - 100_000).toISOString() } })
+  await page.reload()
+  await expect(page.getByTestId('search-time')).toHaveText(/^0:(1\d|20) mins$/)
+
+  // One past its time is cancelled at once: a reload does not stretch it.
+  const { request } = await world.putRide(1, 'searching', { extra: { created_at: new Date(Date.now() - 125_000).toISOString() } })
+  await page.reload()
+  await expect(page.getByTestId('no-driver')).toBeVisible()
+  expect((await world.requests('api/v1/request/cancel')).map((r) => (r.json as Record<string, unknown>)?.request_id)).toContain(request)
+})

@@ -89,7 +89,8 @@ export function rideRecord(world: World, ride: Ride): JsonMap {
     trip_start_time: stamp(ride.tripStartTime ?? ride.createdAt),
     is_completed: done ? 1 : 0,
     is_cancelled: ride.state === 'cancelled' ? 1 : 0,
-    created_at: stamp(ride.createdAt),
+    // A moment with its zone, as a backend's JSON dates are: the app counts the driver search from it.
+    created_at: ride.createdAt.toISOString(),
     accepted_at: stamp(ride.acceptedAt),
     arrived_at: stamp(ride.arrivedAt),
     trip_started_at: stamp(ride.startedAt),

@@ -90,6 +90,16 @@ const flag: Field<number> = (v) => (typeof v === 'boolean' ? (v ? 1 : 0) : numbe
 /** An amount sent as a number or as its decimal text, kept as it came so that it shows as it was sent. */
 const amount: Field<string | number> = (v) => (numberByValue(v) === undefined ? undefined : (v as string | number))
 
+/** A date-time text with its time zone ("2026-12-21T13:00:05Z", "2026-12-21 18:30:05+05:30"). */
+const zonedTime = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i
+
+/** A moment sent as a date-time text with its zone, read as milliseconds since 1970; a text without a zone says no moment. */
+const moment: Field<number> = (v) => {
+  if (typeof v !== 'string' || !zonedTime.test(v.trim())) return undefined
+  const t = Date.parse(v.trim().replace(' ', 'T'))
+  return Number.isFinite(t) ? t : undefined
+}
+
 /** A code sent as a text or as a number (0 for "0"), read as the text. */
 const code: Field<string> = (v) => {
   const n = number(v)
@@ -113,6 +123,8 @@ export const field = {
   amount,
   /** A code the backend may send as a text or as a number ("0" or 0): read as the text. */
   code,
+  /** A moment: a date-time text with its time zone, read as milliseconds since 1970. */
+  moment,
   value,
   /** An object, read as a view. */
   record:

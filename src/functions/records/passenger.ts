@@ -67,6 +67,8 @@ export const rideShape = {
   is_later: field.flag,
   /** 1 once the trip is completed, 0 before (also sent as text). */
   is_completed: field.flag,
+  /** When the request was made, so when its driver search began (only a time with its zone counts). */
+  created_at: field.moment,
   /** Present once a driver has accepted. */
   accepted_at: field.text,
   /** Present once the driver has arrived. */

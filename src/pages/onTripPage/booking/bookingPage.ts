@@ -21,7 +21,7 @@ import { locateMe } from '../mapPageBase'
 import { captureLabel, type LabelName } from './labels'
 import { arrivalLabel, booksWithPromo, distancePointIndex, dropOf, isEmptyRequest, isSet, paymentEntries, pickupOf, placeBounds, rideState, rowAt, vehicleRowAt, type BookingType, type VehicleRowView } from './rules'
 import { clampLater, laterBounds, leadMinutes, type LaterBounds } from './rideLater'
-import { startSearchCountdown } from './searchCountdown'
+import { endSearchCountdown, startSearchCountdown } from './searchCountdown'
 import { BookingMarkers } from './tracking'
 import bikePicture from '../../../assets/images/bike.png'
 import carPicture from '../../../assets/images/top-taxi.png'
@@ -137,7 +137,7 @@ export class BookingPage {
     return () => {
       this.open = false
       document.removeEventListener('visibilitychange', onVisible)
-      this.searchTimer?.cancel()
+      endSearchCountdown(this)
       for (const t of this.timers) clearTimeout(t)
       this.timers.clear()
       this.markers.dispose()
@@ -270,9 +270,9 @@ export class BookingPage {
     if (!isEmptyRequest(request) && isSet(request.accepted_at) && this.markers.has('pointdistance')) this.markers.remove('pointdistance')
   }
 
-  /** (Re)starts the driver-search countdown. */
-  timer = (): void => {
-    startSearchCountdown(this)
+  /** (Re)starts the driver-search countdown; in full for a request just created. */
+  timer = (justCreated = false): void => {
+    startSearchCountdown(this, justCreated)
   }
 
   // -------------------------------------------------------------------------
@@ -379,7 +379,7 @@ export class BookingPage {
       const result = await createRide({ rental: this.rental, promo: booksWithPromo(row), later: false })
       if (!this.open) return
       if (result === 'logout') return this.navigateLogout()
-      if (result === 'success') this.timer()
+      if (result === 'success') this.timer(true)
     } finally {
       this.creating = false
       this.set({ isLoading: false })

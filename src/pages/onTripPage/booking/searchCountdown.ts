@@ -5,11 +5,17 @@
 //
 // It only ever counts for a request that is searching now: a ride booked for
 // later waits for its time without a driver, and a tick at 0 would cancel it.
+//
+// A search found again (after a reload, or back in the foreground) counts from
+// when the request record says it was made, so that reloads never stretch a
+// search past its limit; one this page has just created counts from the full
+// time, which no difference between the phone's and the backend's clocks can
+// cut short.
 
 import { cancelRequest } from '../../../functions/rideActions'
 import { valueNotifierBook } from '../../../state/notifiers'
 import { state } from '../../../state/state'
-import { currentRide } from '../../../functions/records/passenger'
+import { currentRide, type RideRequest } from '../../../functions/records/passenger'
 import { rideState } from './rules'
 
 /** What the countdown needs of the booking page. */
@@ -23,10 +29,34 @@ export interface SearchCountdownHost {
 /** A countdown that has stopped: kept in the field, so a render does not start another. */
 const stopped = { cancel() {} }
 
-export function startSearchCountdown(page: SearchCountdownHost): void {
+/**
+ * The whole seconds of the search left at `now`: the search time less the
+ * seconds since the request was made (none spent when the record does not
+ * say, when the request was `justCreated`, or when the record's time lies
+ * ahead of the phone's clock); never below 0.
+ */
+export function searchSecondsLeft(ride: RideRequest, now: number, justCreated: boolean): number | null {
+  const full = ride.maximum_time_for_find_drivers_for_regular_ride
+  if (full === undefined) return null
+  const began = justCreated ? undefined : ride.created_at
+  const spent = began === undefined ? 0 : Math.max(0, Math.floor((now - began) / 1000))
+  return Math.max(0, full - spent)
+}
+
+/**
+ * Ends the countdown with its page. The field is emptied too, so that a page
+ * opened again (as the development build mounts every page twice) starts its
+ * own countdown instead of taking the ended one for a running one.
+ */
+export function endSearchCountdown(page: SearchCountdownHost): void {
   page.searchTimer?.cancel()
   page.searchTimer = null
-  state.searchSecondsLeft = currentRide().maximum_time_for_find_drivers_for_regular_ride ?? null
+}
+
+export function startSearchCountdown(page: SearchCountdownHost, justCreated = false): void {
+  page.searchTimer?.cancel()
+  page.searchTimer = null
+  state.searchSecondsLeft = searchSecondsLeft(currentRide(), Date.now(), justCreated)
   if (!page.isOpen()) return
   if (rideState(state.userRequestData) !== 'searching') {
     page.searchTimer = stopped
