@@ -3,7 +3,7 @@
 // their object entries, and nothing read ever throws.
 
 import { at, field, listReader, reader } from './json'
-import { readRideRequest, readUser } from './records/passenger'
+import { readDriverDetail, readRideRequest, readUser, ridePlaces } from './records/passenger'
 import { paymentTypes, readEtaRow, readRentalPackages } from './records/fares'
 
 describe('field kinds', () => {
@@ -84,6 +84,21 @@ describe('the records the pages read', () => {
     for (const ride of [asText, asNumber]) expect(ride).toMatchObject({ is_later: 1, is_completed: 0, is_paid: 1, payment_opt: '0' })
     expect(asText.requestBill).toMatchObject({ total_amount: '19.46', base_price: '4', waiting_charge: '0.00' })
     expect(asNumber.requestBill).toMatchObject({ total_amount: 19.46, base_price: 4, waiting_charge: 0 })
+  })
+
+  test('the driver rating reads as it was sent, a number or a text', () => {
+    expect(readDriverDetail({ rating: 4.5 }).rating).toBe(4.5)
+    expect(readDriverDetail({ rating: '4.80' }).rating).toBe('4.80')
+    expect(readDriverDetail({ rating: null }).rating).toBeUndefined()
+  })
+
+  test.each<[string, Record<string, unknown>, { latitude: number; longitude: number } | null, { latitude: number; longitude: number } | null]>([
+    ['numbers', { pick_lat: 40.7, pick_lng: -73.9, drop_lat: 40.8, drop_lng: -73.95 }, { latitude: 40.7, longitude: -73.9 }, { latitude: 40.8, longitude: -73.95 }],
+    ['decimal texts', { pick_lat: '40.7', pick_lng: ' -73.9 ' }, { latitude: 40.7, longitude: -73.9 }, null],
+    ['half a place, or none', { pick_lat: 40.7, drop_lat: null, drop_lng: null }, null, null],
+    ['out of range or not a number', { pick_lat: 91, pick_lng: 0, drop_lat: 'north', drop_lng: 1 }, null, null],
+  ])('the places of a ride as positions: %s', (_name, record, pick, drop) => {
+    expect(ridePlaces(record)).toEqual({ pick, drop })
   })
 
   test('the passenger record gives its ride and its lists as views; a null favourite costs only itself', () => {

@@ -6,7 +6,7 @@
 // the views every reader takes of them.
 
 import { field, listReader, reader, type View } from '../json'
-import { state } from '../../state/state'
+import { state, type LatLng } from '../../state/state'
 
 const driverDetailShape = {
   /** The key of the driver's node under "drivers". */
@@ -14,7 +14,8 @@ const driverDetailShape = {
   name: field.text,
   mobile: field.text,
   profile_picture: field.text,
-  rating: field.number,
+  /** Shown as the backend wrote it, a number or a text. */
+  rating: field.textOrNumber,
   car_make_name: field.text,
   car_model_name: field.text,
   car_color: field.text,
@@ -160,6 +161,28 @@ export function passenger(): UserRecord {
 /** The current request as `userRequestData` holds it now; every key undefined when there is none. */
 export function currentRide(): RideRequest {
   return readRideRequest(state.userRequestData)
+}
+
+// The request's places as the booking screen follows them: each coordinate a
+// number or its decimal text, as the backend may send either.
+const placesShape = {
+  pick_lat: field.numberByValue,
+  pick_lng: field.numberByValue,
+  drop_lat: field.numberByValue,
+  drop_lng: field.numberByValue,
+}
+const readPlaces = reader(placesShape)
+
+/** A position from two coordinates; none when either is missing or out of range. */
+function position(lat: number | undefined, lng: number | undefined): LatLng | null {
+  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
+  return { latitude: lat, longitude: lng }
+}
+
+/** The pickup and the drop of a request as positions; none for a place it lacks or holds unreadably. */
+export function ridePlaces(request: unknown): { pick: LatLng | null; drop: LatLng | null } {
+  const p = readPlaces(request)
+  return { pick: position(p.pick_lat, p.pick_lng), drop: position(p.drop_lat, p.drop_lng) }
 }
 
 /** Whether `userRequestData` holds a request at all (it is the empty map when there is none). */

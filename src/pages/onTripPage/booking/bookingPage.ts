@@ -14,12 +14,12 @@ import { positionStreamData, positionStreamNeeded } from '../../../functions/pos
 import { findAddress, state, type LatLng } from '../../../state/state'
 import { getPolylines } from '../../../functions/google'
 import { getUserDetails } from '../../../functions/user'
-import { passenger } from '../../../functions/records/passenger'
+import { currentRide, hasRide, passenger } from '../../../functions/records/passenger'
 import type { MapView } from '../../../platform/mapView/types'
 import { ports } from '../../../platform/ports'
 import { locateMe } from '../mapPageBase'
 import { captureLabel, type LabelName } from './labels'
-import { arrivalLabel, booksWithPromo, distancePointIndex, dropOf, isEmptyRequest, isSet, paymentEntries, pickupOf, placeBounds, rideState, rowAt, vehicleRowAt, type BookingType, type VehicleRowView } from './rules'
+import { arrivalLabel, booksWithPromo, distancePointIndex, dropOf, isEmptyRequest, paymentEntries, pickupOf, placeBounds, rideState, rowAt, vehicleRowAt, type BookingType, type VehicleRowView } from './rules'
 import { clampLater, laterBounds, leadMinutes, type LaterBounds } from './rideLater'
 import { endSearchCountdown, startSearchCountdown } from './searchCountdown'
 import { BookingMarkers } from './tracking'
@@ -266,8 +266,9 @@ export class BookingPage {
       queueMicrotask(() => void navigator.pushAndRemoveAll('Invoice'))
       return
     }
-    if (!isEmptyRequest(request) && this.searchTimer === null && !isSet(request.accepted_at)) this.timer()
-    if (!isEmptyRequest(request) && isSet(request.accepted_at) && this.markers.has('pointdistance')) this.markers.remove('pointdistance')
+    const accepted = currentRide().accepted_at !== undefined
+    if (!isEmptyRequest(request) && this.searchTimer === null && !accepted) this.timer()
+    if (!isEmptyRequest(request) && accepted && this.markers.has('pointdistance')) this.markers.remove('pointdistance')
   }
 
   /** (Re)starts the driver-search countdown; in full for a request just created. */
@@ -282,9 +283,8 @@ export class BookingPage {
   onNearbyDrivers = (records: unknown[]): void => {
     if (!this.open) return
     this.latestDrivers = records
-    const request = state.userRequestData
     const row = this.chosenRow()
-    if (!isSet(request.accepted_at) && row && state.etaDetails.length > 0) this.markers.applyNearby(records, row.type_id)
+    if (currentRide().accepted_at === undefined && row && state.etaDetails.length > 0) this.markers.applyNearby(records, row.type_id)
     const before = [...this.arrivalLabels.entries()].join()
     this.computeArrivalLabels()
     if ([...this.arrivalLabels.entries()].join() !== before) this.setState()
@@ -347,8 +347,7 @@ export class BookingPage {
     if (!this.open) return
     this.mapController?.setStyle(state.mapStyle)
     void getUserDetails()
-    const request = state.userRequestData
-    if (this.searchTimer === null && !isEmptyRequest(request) && !isSet(request.accepted_at)) this.timer()
+    if (this.searchTimer === null && hasRide() && currentRide().accepted_at === undefined) this.timer()
     if (positionStreamNeeded()) positionStreamData()
   }
 

@@ -63,8 +63,9 @@ export function bannerMinutes(km: number): number {
  * for a ride with a drop place and a known distance). `t` gives the texts.
  */
 export function statusBanner(request: JsonMap, km: number | null, type: BookingType, etaCount: number, t: (key: TextKey) => string): Banner {
-  const arrived = isSet(request.arrived_at)
-  const start: unknown = request.is_trip_start
+  const ride = readRideRequest(request)
+  const arrived = ride.arrived_at !== undefined
+  const start = ride.is_trip_start
   const minutes = km === null ? undefined : { value: bannerMinutes(km), unit: t('text_mins') }
   let shown: Pick<Banner, 'text' | 'minutes'>
   if (!arrived && minutes) shown = { text: t('text_arrive_eta'), minutes }
@@ -84,7 +85,7 @@ export function unreadCount(chat: readonly unknown[]): number {
 
 /** The cancel reasons to load: "before" while the driver has not arrived ("is_driver_arrived" 0), else "after". */
 export function reasonSet(request: JsonMap): 'before' | 'after' {
-  return request.is_driver_arrived === 0 ? 'before' : 'after'
+  return readRideRequest(request).is_driver_arrived === 0 ? 'before' : 'after'
 }
 
 /** The word the "Others" choice is held as. */

@@ -10,7 +10,7 @@ import { ageMinutes, maxAgeMinutes } from '../../../functions/markers'
 import type { AddressList, JsonMap, LatLng } from '../../../state/state'
 import { GeoHasher } from '../../../functions/geohash'
 import { isValidNodeId } from '../../../functions/user'
-import { readRideRequest } from '../../../functions/records/passenger'
+import { readRideRequest, ridePlaces } from '../../../functions/records/passenger'
 import { readEtaRow, readRentalOption, type EtaRow, type RentalOption } from '../../../functions/records/fares'
 
 import type { BookingType } from '../../../functions/startup'
@@ -166,13 +166,13 @@ export function positionOf(lat: unknown, lng: unknown): LatLng | null {
 
 /** The pickup the screen works from: the request's while there is one, else the chosen one. */
 export function pickupOf(request: JsonMap, pickup: AddressList | undefined): LatLng | null {
-  if (!isEmptyRequest(request)) return positionOf(request.pick_lat, request.pick_lng)
+  if (!isEmptyRequest(request)) return ridePlaces(request).pick
   return pickup ? pickup.latlng : null
 }
 
 /** The drop the screen works from, likewise. */
 export function dropOf(request: JsonMap, drop: AddressList | undefined): LatLng | null {
-  if (!isEmptyRequest(request)) return positionOf(request.drop_lat, request.drop_lng)
+  if (!isEmptyRequest(request)) return ridePlaces(request).drop
   return drop ? drop.latlng : null
 }
 
@@ -202,7 +202,7 @@ export function bookingWindow(request: JsonMap, addressList: readonly AddressLis
   const hasPlaces = addressList.length > 0
   let centre: LatLng | null = null
   if (!hasRequest && hasPlaces) centre = addressList.find((a) => a.id === 'pickup')?.latlng ?? null
-  else if (hasRequest && !hasPlaces) centre = positionOf(request.pick_lat, request.pick_lng)
+  else if (hasRequest && !hasPlaces) centre = ridePlaces(request).pick
   if (!centre) {
     const zero = hasher.encode(0, 0)
     return { start: zero, end: zero }
@@ -295,14 +295,13 @@ export function markerCapRemovals(ids: readonly string[]): string[] {
  * the previous value stays.
  */
 export function assignedDistanceKm(request: JsonMap, driverAt: LatLng, previous: number | null): number | null {
-  if (!isSet(request.arrived_at)) {
-    const pick = positionOf(request.pick_lat, request.pick_lng)
+  const ride = readRideRequest(request)
+  const { pick, drop } = ridePlaces(request)
+  if (ride.arrived_at === undefined) {
     if (!pick) return previous
     return calculateDistance(pick.latitude, pick.longitude, driverAt.latitude, driverAt.longitude) / 1000
   }
-  if (request.is_rental !== true && isSet(request.drop_lat)) {
-    const drop = positionOf(request.drop_lat, request.drop_lng)
-    if (!drop) return previous
+  if (ride.is_rental !== true && drop) {
     return calculateDistance(driverAt.latitude, driverAt.longitude, drop.latitude, drop.longitude) / 1000
   }
   return previous
@@ -321,7 +320,7 @@ export function hasDriverDetail(request: JsonMap): boolean {
 
 /** The single digits of the ride code, in order ("null" for none has none). */
 export function rideCodeDigits(request: JsonMap): number[] {
-  return [...String(request.ride_otp ?? null)].filter((c) => c >= '0' && c <= '9').map(Number)
+  return [...String(readRideRequest(request).ride_otp ?? null)].filter((c) => c >= '0' && c <= '9').map(Number)
 }
 
 // ---------------------------------------------------------------------------

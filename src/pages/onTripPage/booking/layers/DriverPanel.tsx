@@ -2,7 +2,6 @@
 // the car, the ride code, call, chat and the route; dragged up, how the ride
 // is paid and Cancel Ride (until the trip starts).
 
-import { at } from '../../../../functions/json'
 import { currentRide } from '../../../../functions/records/passenger'
 import { state } from '../../../../state/state'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
@@ -24,8 +23,7 @@ const summaryIcons = { cash: cashPicture, wallet: walletPicture, card: cardPictu
 function DriverRow() {
   const driver = currentRide().driverDetail
   if (!driver) return null
-  // The rating as the backend wrote it, a number or a text.
-  const rating = textOf(at(state.userRequestData, 'driverDetail', 'data', 'rating'))
+  const rating = textOf(driver.rating)
   return (
     <div className="driver-row" data-testid="driver-row">
       {driver.profile_picture ? <img className="driver-picture" src={driver.profile_picture} alt="" /> : <span className="driver-picture" />}
