@@ -132,7 +132,7 @@ export function EditProfile() {
       {isLoading && <Loading />}
       {errorText !== '' && (
         <DimLayer testId="profile-error">
-          <p>{errorText}</p>
+          <p dir="auto">{errorText}</p>
           <Button text={tr('text_ok')} onTap={() => setErrorText('')} />
         </DimLayer>
       )}

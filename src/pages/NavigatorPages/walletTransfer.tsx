@@ -10,7 +10,7 @@ import { selectedCountry } from '../../functions/signin'
 import { sharewalletfun } from '../../functions/wallet'
 import { phoneComplete } from '../../functions/walletRules'
 import { palette, toCss } from '../../styles/styles'
-import { Button } from '../../widgets/widgets'
+import { Button, Ltr } from '../../widgets/widgets'
 import { useMounted } from '../../widgets/pageHooks'
 import { tr } from '../../translations/translation'
 
@@ -110,7 +110,7 @@ export function TransferDialog({
           <p className="wallet-transfer-error" data-testid="transfer-unconfirmed" role="status">
             {unconfirmed === 'read' ? (
               <>
-                {tr('text_transfer_unconfirmed')} <bdi dir="ltr">{balance}</bdi>
+                {tr('text_transfer_unconfirmed')} <Ltr>{balance}</Ltr>
               </>
             ) : (
               tr('text_transfer_unchecked')

@@ -212,7 +212,7 @@ export function CodePage({ kind }: { kind: CodePageKind }) {
           }}
         />
         {shownError ? (
-          <p className="error-line" data-testid="otp-error">
+          <p className="error-line" data-testid="otp-error" dir="auto">
             {shownError}
           </p>
         ) : null}

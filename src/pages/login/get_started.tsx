@@ -184,7 +184,7 @@ export function GetStarted({ from }: { from?: string }) {
           <PhoneRow phone={phone} onPhone={setPhone} onCountryTap={openPicker} />
         )}
         {errorText ? (
-          <p className="error-line" data-testid="register-error">
+          <p className="error-line" data-testid="register-error" dir="auto">
             {errorText}
           </p>
         ) : null}

@@ -69,7 +69,7 @@ export function SignInwithEmail() {
           }}
         />
         {error ? (
-          <p className="error-line" data-testid="email-error">
+          <p className="error-line" data-testid="email-error" dir="auto">
             {error}
           </p>
         ) : null}

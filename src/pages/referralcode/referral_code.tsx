@@ -73,7 +73,7 @@ export function Referral() {
           />
         </div>
         {error !== '' ? (
-          <p className="referral-error" data-testid="referral-error">
+          <p className="referral-error" data-testid="referral-error" dir="auto">
             {error}
           </p>
         ) : null}
