@@ -72,6 +72,21 @@ describe('Copy Code', () => {
     expect(screen.queryByTestId('toast')).toBeNull()
   })
 
+  test.each([
+    ['put on the clipboard (no share sheet)', true, 'copied'],
+    ['shared', false, 'shared'],
+    ['closed without sharing', false, 'cancelled'],
+  ] as const)('an invitation %s: the copied toast shows: %s', async (_what, toast, outcome) => {
+    open()
+    await tick(0)
+    fakes.share.outcome = outcome
+    invite()
+    await tick(0)
+    expect(screen.queryByTestId('toast') !== null).toBe(toast)
+    await tick(copiedToastMs)
+    expect(screen.queryByTestId('toast')).toBeNull()
+  })
+
   test('a clipboard that refuses shows no toast', async () => {
     open()
     await tick(0)

@@ -92,14 +92,7 @@ export function ReferralPage() {
   const referral = readReferral(state.myReferralCode)
   const code = referral.refferal_code ?? ''
 
-  const copyCode = async () => {
-    try {
-      await ports.clipboard.writeText(code)
-    } catch (e) {
-      // Nothing was copied, so nothing says it was.
-      logFailure('the referral code was not copied', e)
-      return
-    }
+  const showCopied = () => {
     if (!isMounted()) return
     setShowToast(true)
     // Each copy's own timer: the first one to fire takes the toast away.
@@ -108,6 +101,17 @@ export function ReferralPage() {
       setShowToast(false)
     }, copiedToastMs)
     toastTimers.current.add(timer)
+  }
+
+  const copyCode = async () => {
+    try {
+      await ports.clipboard.writeText(code)
+    } catch (e) {
+      // Nothing was copied, so nothing says it was.
+      logFailure('the referral code was not copied', e)
+      return
+    }
+    showCopied()
   }
 
   const invite = () => {
@@ -119,7 +123,11 @@ export function ReferralPage() {
       links,
     })
     if (text === null) return
-    void ports.share.shareText(text).catch((e: unknown) => logFailure('the invitation was not shared', e))
+    // A browser without a share sheet puts the invitation on the clipboard: the toast says so.
+    void ports.share.shareText(text).then(
+      (outcome) => outcome === 'copied' && showCopied(),
+      (e: unknown) => logFailure('the invitation was not shared', e),
+    )
   }
 
   const retry = () => {
