@@ -39,13 +39,22 @@ test('opens on the record\'s name, address and picture; a valid change without a
   await flush()
   expect([field('profile-name').value, field('profile-email').value, photo()]).toEqual(['Asha Rao', 'asha@example.com', 'http://127.0.0.1/media/avatar/1.svg'])
   expect(state.profileImagePath).toBeNull()
-  fireEvent.change(field('profile-name'), { target: { value: '' } })
+  fireEvent.change(field('profile-name'), { target: { value: ' Asha R. ' } })
   fireEvent.change(field('profile-email'), { target: { value: 'asha.rao@example.org' } })
   await confirm()
-  // An empty name is sent as it stands.
-  expect(withoutPicture).toHaveBeenCalledWith('', 'asha.rao@example.org')
+  // The name is sent as typed.
+  expect(withoutPicture).toHaveBeenCalledWith(' Asha R. ', 'asha.rao@example.org')
   expect(withPicture).not.toHaveBeenCalled()
   expect(page.result()).toBe(true)
+})
+
+test.each(['', '   ', '\t \u00a0'])('a name of %j is refused as empty before anything is sent', async (name) => {
+  const page = open()
+  fireEvent.change(field('profile-name'), { target: { value: name } })
+  await confirm()
+  expect(screen.getByTestId('profile-error')).toHaveTextContent(en.text_fill_fileds)
+  expect([withoutPicture, withPicture].map((f) => f.mock.calls.length)).toEqual([0, 0])
+  expect(page.result()).toBe('open')
 })
 
 test.each([

@@ -67,6 +67,11 @@ export function EditProfile() {
   const pickImageFromGallery = () => void pick('gallery')
 
   const confirm = async () => {
+    // A name of blanks is no name: the menu would show none.
+    if (name.trim() === '') {
+      setErrorText(tr('text_fill_fileds'))
+      return
+    }
     if (!isValidEmail(email)) {
       setErrorText(tr('text_email_validation'))
       return
