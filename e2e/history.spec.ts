@@ -90,11 +90,11 @@ test('a completed ride opens its details: the still map, the timeline and the re
   await openHistory(page)
   await page.getByTestId('history-tab-1').tap()
   await expect(cards(page)).toHaveCount(5)
-  const ride = await appState<Record<string, string>>(page, 'state.myHistory[1]')
+  const ride = await appState<Record<string, string>>(page, 'session.myHistory[1]')
   await cards(page).nth(1).locator('.history-card-open').tap()
   const details = page.getByTestId('history-details')
   await expect(details).toBeVisible()
-  expect(await appState(page, 'state.selectedHistory')).toBe(1)
+  expect(await appState(page, 'session.selectedHistory')).toBe(1)
 
   const time = (text: string) => text.split(' ').slice(2, 4).join(' ')
   await expect(details.getByTestId('details-assigned')).toHaveText(time(ride.accepted_at!))
@@ -111,7 +111,7 @@ test('a completed ride opens its details: the still map, the timeline and the re
 
   await expect(details.getByTestId('fact-reference')).toHaveText('REQ_H10002')
   await expect(details.getByTestId('fare-breakup')).toBeVisible()
-  const total = await appState<number>(page, 'state.myHistory[1].requestBill.data.total_amount')
+  const total = await appState<number>(page, 'session.myHistory[1].requestBill.data.total_amount')
   await expect(details.getByTestId('payment-total')).toHaveText(`$ ${total}`)
   // The complaint about this ride, and back.
   await details.getByRole('button', { name: 'Make Complaints' }).tap()

@@ -22,12 +22,12 @@ export async function openSignedIn(page: Page, world: WorldControl, passenger = 
   await expect(page.getByTestId(landsOn)).toBeVisible()
 }
 
-/** The app's own shared state, read in the page (Vite serves the one module instance). */
+/** The app's own shared state and passenger's session, read in the page (Vite serves the one module instance). */
 export async function appState<T>(page: Page, read: string): Promise<T> {
   return page.evaluate(async (expr) => {
-    const path = '/src/state/state.ts'
-    const { state } = (await import(/* @vite-ignore */ path)) as { state: Record<string, unknown> }
-    return new Function('state', `return ${expr}`)(state) as T
+    const paths = ['/src/state/state.ts', '/src/state/session.ts']
+    const [{ state }, { session }] = (await Promise.all(paths.map((p) => import(/* @vite-ignore */ p)))) as [{ state: unknown }, { session: unknown }]
+    return new Function('state', 'session', `return ${expr}`)(state, session) as T
   }, read)
 }
 

@@ -21,6 +21,7 @@ import {
 import { meet, sentBodies, withStandIn, type Bad } from './fixtures/backendCalls'
 import { valueNotifierBook, valueNotifierHome, type ValueNotifier } from '../state/notifiers'
 import { state } from '../state/state'
+import { session } from '../state/session'
 import { readFavourites, readSosContacts } from './records/passenger'
 import { readComplaintTitles, readHistoryRides, readNotifications, readPageMeta, readReferral, type Pagination } from './records/account'
 
@@ -35,18 +36,18 @@ async function titles(type: 'general' | 'request'): Promise<void> {
 
 async function completedRide(): Promise<void> {
   expect(await getHistory('is_completed=1')).toBe('success')
-  state.selectedHistory = 2
+  session.selectedHistory = 2
   await titles('request')
 }
 
 async function ownSos(): Promise<string> {
   expect(await addSos('Mum', '+1 555 0101 222')).toBe('success')
-  return String(readSosContacts(state.sosData).find((s) => s.user_type !== 'admin')?.id)
+  return String(readSosContacts(session.sosData).find((s) => s.user_type !== 'admin')?.id)
 }
 
 async function ownFavourite(): Promise<string> {
   expect(await addFavLocation(40.75, -73.98, '5th Avenue', 'Home')).toBe(true)
-  return String(readFavourites(state.favAddress)[0]?.id)
+  return String(readFavourites(session.favAddress)[0]?.id)
 }
 
 type Row = [name: string, call: (arg: string) => Promise<unknown>, setup: () => Promise<unknown>, path: string, results: unknown[]]
@@ -87,8 +88,8 @@ describe('every account call against the stand-in', () => {
 
 describe('paged lists', () => {
   const lists: Array<[string, ValueNotifier, (q: string) => Promise<unknown>, (q: string) => Promise<unknown>, () => Array<{ id: unknown }>, () => { pagination: Pagination | undefined }, string]> = [
-    ['history', valueNotifierBook, getHistory, getHistoryPages, () => readHistoryRides(state.myHistory), () => readPageMeta(state.myHistoryPage), 'is_completed=1'],
-    ['notifications', valueNotifierHome, () => getnotificationHistory(), getNotificationPages, () => readNotifications(state.notificationHistory), () => readPageMeta(state.notificationHistoryPage), ''],
+    ['history', valueNotifierBook, getHistory, getHistoryPages, () => readHistoryRides(session.myHistory), () => readPageMeta(session.myHistoryPage), 'is_completed=1'],
+    ['notifications', valueNotifierHome, () => getnotificationHistory(), getNotificationPages, () => readNotifications(session.notificationHistory), () => readPageMeta(session.notificationHistoryPage), ''],
   ]
 
   test.each(lists)('%s: later pages append until the last; past it nothing is added but the paging is replaced', async (_n, _notifier, first, next, list, page, tab) => {
@@ -116,39 +117,39 @@ describe('paged lists', () => {
 
   test('a tab replaces the whole list of the tab before', async () => {
     await getHistory('is_later=1')
-    expect(readHistoryRides(state.myHistory).every((r) => r.is_later === 1)).toBe(true)
+    expect(readHistoryRides(session.myHistory).every((r) => r.is_later === 1)).toBe(true)
     await getHistory('is_cancelled=1')
-    expect(readHistoryRides(state.myHistory).map((r) => typeof r.trip_start_time)).toEqual(Array(5).fill('string'))
-    expect(state.myHistory.map((r) => r.is_cancelled)).toEqual([1, 1, 1, 1, 1])
+    expect(readHistoryRides(session.myHistory).map((r) => typeof r.trip_start_time)).toEqual(Array(5).fill('string'))
+    expect(session.myHistory.map((r) => r.is_cancelled)).toEqual([1, 1, 1, 1, 1])
   })
 
   test('a page whose "data" is not a list changes nothing; one without "meta" keeps the list it stored', async () => {
     await getHistory('is_completed=1')
-    const kept = state.myHistory
+    const kept = session.myHistory
     const bumps = valueNotifierBook.value
     control().injectFault({ path: 'api/v1/request/history', status: 200, body: { success: true, data: {}, meta: {} } })
     expect(await getHistoryPages('is_completed=1&page=2')).toBeNull()
-    expect(state.myHistory).toBe(kept)
+    expect(session.myHistory).toBe(kept)
     control().injectFault({ path: 'api/v1/request/history', status: 200, body: { success: true, data: [{ id: 'x' }] } })
     expect(await getHistory('is_completed=1')).toBeNull()
-    expect(state.myHistory).toEqual([{ id: 'x' }])
+    expect(session.myHistory).toEqual([{ id: 'x' }])
     expect(valueNotifierBook.value).toBe(bumps)
   })
 
   test('a deletion the backend confirmed leaves the held list at once, also when the reload fails', async () => {
     await getnotificationHistory()
-    expect(state.notificationHistory.map((n) => n.id)).toContain('ntf-1-2')
+    expect(session.notificationHistory.map((n) => n.id)).toContain('ntf-1-2')
     expect(await deleteNotification('ntf-1-2')).toBe('success')
     meet(world, 'failure', 'api/v1/notifications/get-notification')
     expect(await getnotificationHistory()).toBe('failure')
-    expect(state.notificationHistory.map((n) => n.id)).not.toContain('ntf-1-2')
-    expect(state.notificationHistory).toHaveLength(4)
+    expect(session.notificationHistory.map((n) => n.id)).not.toContain('ntf-1-2')
+    expect(session.notificationHistory).toHaveLength(4)
   })
 
   test('a deleted notification is gone from the next load; a failed delete still bumps the home notifier', async () => {
     expect(await deleteNotification('ntf-1-1')).toBe('success')
     await getnotificationHistory()
-    expect(readNotifications(state.notificationHistory).map((n) => n.id)).not.toContain('ntf-1-1')
+    expect(readNotifications(session.notificationHistory).map((n) => n.id)).not.toContain('ntf-1-1')
     const bumps = valueNotifierHome.value
     expect(await deleteNotification('ntf-1-1')).toBe('failure')
     expect(valueNotifierHome.value).toBe(bumps + 1)
@@ -193,7 +194,7 @@ describe('complaints and referral', () => {
     await completedRide()
     expect(await makeRequestComplaint()).toBe('success')
     expect(sentBodies(world, 'api/v1/common/make-complaint')).toEqual([
-      { complaint_title_id: readComplaintTitles(state.generalComplaintList)[1]!.id, description: 'The car was dirty', request_id: readHistoryRides(state.myHistory)[2]!.id },
+      { complaint_title_id: readComplaintTitles(state.generalComplaintList)[1]!.id, description: 'The car was dirty', request_id: readHistoryRides(session.myHistory)[2]!.id },
     ])
   })
 
@@ -207,7 +208,7 @@ describe('complaints and referral', () => {
 
   test('the own code is loaded; a code the backend does not accept answers "false"', async () => {
     expect(await getReferral()).toBe('success')
-    expect(readReferral(state.myReferralCode).refferal_code).toBe('MAB0001')
+    expect(readReferral(session.myReferralCode).refferal_code).toBe('MAB0001')
     state.referralCodeInput = 'MAB0001'
     expect(await updateReferral()).toBe('false')
     control().injectFault({ path: 'api/v1/update/user/referral', status: 200, body: { message: 'ok' } })
@@ -218,18 +219,18 @@ describe('complaints and referral', () => {
 describe('SOS contacts and favourite places', () => {
   test('a change is in the passenger record when the call returns', async () => {
     const sos = await ownSos()
-    expect(readSosContacts(state.sosData).map((s) => s.name)).toEqual(['Mabrilo Safety Team', 'Mum'])
+    expect(readSosContacts(session.sosData).map((s) => s.name)).toEqual(['Mabrilo Safety Team', 'Mum'])
     expect(await deleteSos(sos)).toBe('success')
-    expect(readSosContacts(state.sosData).map((s) => s.name)).toEqual(['Mabrilo Safety Team'])
+    expect(readSosContacts(session.sosData).map((s) => s.name)).toEqual(['Mabrilo Safety Team'])
     const [sent] = control().requests({ path: 'api/v1/common/sos/delete/*' })
     expect([sent?.method, sent?.kind, sent?.headers['content-type']]).toEqual(['POST', 'none', 'application/json'])
 
     const home = valueNotifierHome.value
     const fav = await ownFavourite()
     expect(valueNotifierHome.value).toBeGreaterThan(home)
-    expect(readFavourites(state.favAddress)).toMatchObject([{ address_name: 'Home', pick_address: '5th Avenue', pick_lat: 40.75, pick_lng: -73.98 }])
+    expect(readFavourites(session.favAddress)).toMatchObject([{ address_name: 'Home', pick_address: '5th Avenue', pick_lat: 40.75, pick_lng: -73.98 }])
     expect(await removeFavAddress(fav)).toBe('success')
-    expect(state.favAddress).toEqual([])
+    expect(session.favAddress).toEqual([])
   })
 
   const removals: Array<[string, () => Promise<string>, (id: string) => Promise<unknown>, () => unknown[]]> = [
@@ -241,7 +242,7 @@ describe('SOS contacts and favourite places', () => {
         return fav
       },
       removeFavAddress,
-      () => readFavourites(state.favAddress).map((f) => f.address_name),
+      () => readFavourites(session.favAddress).map((f) => f.address_name),
     ],
     [
       'an SOS contact',
@@ -251,7 +252,7 @@ describe('SOS contacts and favourite places', () => {
         return sos
       },
       deleteSos,
-      () => readSosContacts(state.sosData).filter((s) => s.user_type !== 'admin').map((s) => s.name),
+      () => readSosContacts(session.sosData).filter((s) => s.user_type !== 'admin').map((s) => s.name),
     ],
   ]
 

@@ -11,6 +11,7 @@ import { callBackend, IntendedAction, path, query, type BackendRequest } from '.
 import type { Lost } from './lostAnswers'
 import { valueNotifierBook, valueNotifierHome, type ValueNotifier } from '../state/notifiers'
 import { state, type JsonMap } from '../state/state'
+import { session } from '../state/session'
 import { getUserDetails } from './user'
 import { isMap, dataList } from './json'
 import { coordinateText } from './accountRules'
@@ -60,16 +61,16 @@ export function pagedList(req: BackendRequest, notifier: ValueNotifier, store: (
 /** The first page of a history tab: "is_later=1", "is_completed=1" or "is_cancelled=1". */
 export function getHistory(tabQuery: string): Promise<ListResult> {
   return pagedList(get(`api/v1/request/history?${safeQuery(tabQuery)}`), valueNotifierBook, (body) => {
-    state.myHistory = dataList(body)
-    state.myHistoryPage = metaOf(body)
+    session.myHistory = dataList(body)
+    session.myHistoryPage = metaOf(body)
   })
 }
 
 /** A later page of a history tab ("is_completed=1&page=2"): its rides are appended. */
 export function getHistoryPages(pageQuery: string): Promise<ListResult> {
   return pagedList(get(`api/v1/request/history?${safeQuery(pageQuery)}`), valueNotifierBook, (body) => {
-    state.myHistory.push(...dataList(body))
-    state.myHistoryPage = metaOf(body)
+    session.myHistory.push(...dataList(body))
+    session.myHistoryPage = metaOf(body)
   })
 }
 
@@ -78,16 +79,16 @@ export function getHistoryPages(pageQuery: string): Promise<ListResult> {
 
 export function getnotificationHistory(): Promise<ListResult> {
   return pagedList(get('api/v1/notifications/get-notification'), valueNotifierHome, (body) => {
-    state.notificationHistory = dataList(body)
-    state.notificationHistoryPage = metaOf(body)
+    session.notificationHistory = dataList(body)
+    session.notificationHistoryPage = metaOf(body)
   })
 }
 
 /** A later page ("page=2"): its notifications are appended. */
 export function getNotificationPages(pageQuery: string): Promise<ListResult> {
   return pagedList(get(`api/v1/notifications/get-notification?${safeQuery(pageQuery)}`), valueNotifierHome, (body) => {
-    state.notificationHistory.push(...dataList(body))
-    state.notificationHistoryPage = metaOf(body)
+    session.notificationHistory.push(...dataList(body))
+    session.notificationHistoryPage = metaOf(body)
   })
 }
 
@@ -102,7 +103,7 @@ function without(list: JsonMap[], id: string | number): JsonMap[] {
  */
 export function deleteNotification(id: string | number): Promise<ListResult> {
   return pagedList(get(path`api/v1/notifications/delete-notification/${id}`), valueNotifierHome, () => {
-    state.notificationHistory = without(state.notificationHistory, id)
+    session.notificationHistory = without(session.notificationHistory, id)
   })
 }
 
@@ -173,8 +174,8 @@ function complaint(withRide: boolean): Promise<SentComplaintResult> | null {
   if (!isMap(title)) return null
   const body: JsonMap = { complaint_title_id: title.id ?? null, description: state.complaintDescription }
   if (withRide) {
-    const index = state.selectedHistory
-    const ride: unknown = index === null ? undefined : state.myHistory[index]
+    const index = session.selectedHistory
+    const ride: unknown = index === null ? undefined : session.myHistory[index]
     if (!isMap(ride)) return null
     body.request_id = ride.id ?? null
   }
@@ -207,7 +208,7 @@ export function getReferral(): Promise<Success | Failure | Logout | NoInternet |
   return callBackend(get('api/v1/get/referral', true), {
     ok: (body) => {
       if (!isMap(body.data)) throw new TypeError('the referral answer has no record')
-      state.myReferralCode = body.data
+      session.myReferralCode = body.data
       valueNotifierBook.incrementNotifier()
       return 'success' as const
     },
@@ -257,7 +258,7 @@ export function addSos(name: string, number: string): Promise<ChangeResult> {
 export function deleteSos(id: string | number): Promise<ChangeResult> {
   return callBackend({ method: 'POST', path: path`api/v1/common/sos/delete/${id}`, jsonHeader: true }, {
     ok: async () => {
-      state.sosData = without(state.sosData, id)
+      session.sosData = without(session.sosData, id)
       valueNotifierBook.incrementNotifier()
       await getUserDetails()
       return 'success' as const
@@ -290,7 +291,7 @@ export function addFavLocation(latitude: number, longitude: number, address: str
 export function removeFavAddress(id: string | number): Promise<ChangeResult> {
   return callBackend(get(path`api/v1/user/delete-favourite-location/${id}`, true), {
     ok: async () => {
-      state.favAddress = without(state.favAddress, id)
+      session.favAddress = without(session.favAddress, id)
       valueNotifierBook.incrementNotifier()
       await getUserDetails()
       return 'success' as const

@@ -8,6 +8,7 @@ import { sentBodies, withStandIn } from './fixtures/backendCalls'
 import { payRideByCard, pendingCardIntent } from './cardPayment'
 import { forgetPendingInMemoryForTests } from './gateways'
 import { state } from '../state/state'
+import { session } from '../state/session'
 
 const world = withStandIn()
 const control = () => world.backend.control
@@ -35,7 +36,7 @@ function standInCards(complete = true) {
 async function unpaidCardRide(): Promise<string> {
   const ride = await control().putRide(1, 'completed', { isPaid: false, paymentOpt: '0' })
   state.userRequestData = control().rideRecord(ride!)
-  state.userDetails = { id: 1, name: 'Asha Rao', mobile: '5550100001' }
+  session.userDetails = { id: 1, name: 'Asha Rao', mobile: '5550100001' }
   return ride!.id
 }
 
@@ -57,7 +58,7 @@ describe('paying a ride by card', () => {
     expect(payments().ridePayments.map((p) => p.accepted)).toEqual([true])
     expect(pendingCardIntent()).toBeNull()
     // The client secret served the one confirmation.
-    expect(state.stripeToken).toEqual({})
+    expect(session.stripeToken).toEqual({})
   })
 
   test.each([

@@ -11,6 +11,7 @@ import { ports } from '../platform/ports'
 import { passenger } from './records/passenger'
 import { clearPendingPayment, keepPendingPayment, pendingPaymentFor } from './gateways'
 import { state } from '../state/state'
+import { session } from '../state/session'
 import { getStripePayment, payMoneyStripe, type PaymentResult } from './wallet'
 
 /**
@@ -50,9 +51,9 @@ export async function payRideByCard(amount: number | null): Promise<CardPayOutco
   const intent = await getStripePayment(amount)
   if (intent === 'logout') return 'logout'
   if (intent !== 'success') return 'failed'
-  const secret: unknown = state.stripeToken.client_token
+  const secret: unknown = session.stripeToken.client_token
   // The client secret serves this one confirmation and is not kept.
-  state.stripeToken = {}
+  session.stripeToken = {}
   if (typeof secret !== 'string' || secret === '') return 'failed'
 
   const { name, mobile } = passenger()

@@ -17,6 +17,7 @@ import {
 } from './google'
 import { valueNotifierHome } from '../state/notifiers'
 import { resetStateForTests, setAddress, state } from '../state/state'
+import { session } from '../state/session'
 
 let web: FakeWebServices
 let prefs: FakePreferences
@@ -93,7 +94,7 @@ describe('getAutoAddress', () => {
     ['the number 1', { enable_country_restrict_on_map: 1, country_code: 'ES' }, false],
     ['"0"', { enable_country_restrict_on_map: '0', country_code: 'ES' }, false],
   ])('restriction switch %s', (_, user, restricted) => {
-    state.userDetails = user
+    session.userDetails = user
     const url = new URL('http://x/' + autocompletePath('Plaza & Sol', 'tok', 40.5, -3.25))
     expect(url.searchParams.get('input')).toBe('Plaza & Sol')
     expect(url.searchParams.get('sessiontoken')).toBe('tok')
@@ -104,7 +105,7 @@ describe('getAutoAddress', () => {
   })
 
   it('gives the predictions, stores new places once (ignoring case) in answer order and persists them', async () => {
-    state.storedAutoAddress = [{ description: 'Gran Via 1', place_id: 'a' }]
+    session.storedAutoAddress = [{ description: 'Gran Via 1', place_id: 'a' }]
     web.handler = () =>
       FakeWebServices.json({
         predictions: [
@@ -117,7 +118,7 @@ describe('getAutoAddress', () => {
     const bumps = valueNotifierHome.value
     const rows = await getAutoAddress('gran', 'tok', 1, 2)
     expect(rows!.map((p) => p.place_id)).toEqual(['a2', 'b', 'c'])
-    expect(state.storedAutoAddress.map((p) => p.place_id)).toEqual(['a', 'b', 'c'])
+    expect(session.storedAutoAddress.map((p) => p.place_id)).toEqual(['a', 'b', 'c'])
     await Promise.resolve()
     expect(JSON.parse(prefs.values.get('autoAddress')!)).toHaveLength(3)
     expect(valueNotifierHome.value).toBe(bumps + 1)
@@ -129,11 +130,11 @@ describe('getAutoAddress', () => {
     ['a socket error', () => 'socket' as const, 1, false],
     ['a body that is not JSON', () => ({ status: 200, text: '<html>' }), 0, true],
   ])('%s gives no predictions and keeps the stored ones', async (_, answer, bumped, internet) => {
-    state.storedAutoAddress = [{ description: 'old' }]
+    session.storedAutoAddress = [{ description: 'old' }]
     web.handler = answer
     const bumps = valueNotifierHome.value
     expect(await getAutoAddress('abcd', null, 1, 2)).toBeNull()
-    expect(state.storedAutoAddress).toEqual([{ description: 'old' }])
+    expect(session.storedAutoAddress).toEqual([{ description: 'old' }])
     expect(valueNotifierHome.value).toBe(bumps + bumped)
     expect(state.internet).toBe(internet)
   })
@@ -142,10 +143,10 @@ describe('getAutoAddress', () => {
     const places = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ description: `Place ${from + i}`, place_id: `p${from + i}` }))
     web.handler = () => FakeWebServices.json({ predictions: places(0, 10_000) })
     await getAutoAddress('plac', null, 1, 2)
-    expect(state.storedAutoAddress).toHaveLength(storedPredictionLimit)
+    expect(session.storedAutoAddress).toHaveLength(storedPredictionLimit)
     web.handler = () => FakeWebServices.json({ predictions: [...places(20_000, 5), { description: 'PLACE 20000' }, ...places(9_999, 1)] })
     await getAutoAddress('plac', null, 1, 2)
-    const kept = state.storedAutoAddress.map((p) => String(p.description))
+    const kept = session.storedAutoAddress.map((p) => String(p.description))
     expect(kept).toHaveLength(storedPredictionLimit)
     expect(new Set(kept.map((d) => d.toLowerCase())).size).toBe(kept.length)
     // The newest five came last; the oldest went.

@@ -12,6 +12,7 @@ import { ports } from '../platform/ports'
 import { SocketError } from './http'
 import { valueNotifierBook, valueNotifierHome } from '../state/notifiers'
 import { findAddress, state, type JsonMap, type LatLng } from '../state/state'
+import { session } from '../state/session'
 import { at, isMap } from './json'
 import { logFailure } from '../shared/log'
 import { placeAddress, type NoInternet, type PlaceAddress } from './results'
@@ -183,8 +184,8 @@ export async function getAutoAddress(input: string, sessionToken: string | null,
       const predictions: unknown = at(JSON.parse(answer.text), 'predictions')
       if (Array.isArray(predictions)) {
         list = predictions.filter(isMap)
-        state.storedAutoAddress = mergeStoredPredictions(state.storedAutoAddress, list)
-        void ports.preferences.setString('autoAddress', JSON.stringify(state.storedAutoAddress)).catch(() => {})
+        session.storedAutoAddress = mergeStoredPredictions(session.storedAutoAddress, list)
+        void ports.preferences.setString('autoAddress', JSON.stringify(session.storedAutoAddress)).catch(() => {})
       }
     } else {
       printBody(answer.text)

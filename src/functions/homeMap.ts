@@ -4,6 +4,7 @@
 
 import type { MarkerIcon } from '../platform/mapView/types'
 import { findAddress, setAddress, state, type FavType, type JsonMap, type LatLng } from '../state/state'
+import { session } from '../state/session'
 import { isAddress, type GeoCodingResult } from './google'
 import { openBrowser } from './launchers'
 import { androidStoreLink, appStoreLink } from './storeLinks'
@@ -19,12 +20,12 @@ export function favouriteName(type: FavType, customName: string): string | null 
 
 /** Whether a place (by its address text) is one of the passenger's favourites already. */
 export function isFavourite(address: string): boolean {
-  return state.favAddress.some((f) => f.pick_address === address)
+  return session.favAddress.some((f) => f.pick_address === address)
 }
 
 /** Hearts are drawn while the passenger has fewer than four favourites. */
 export function heartsShown(): boolean {
-  return state.favAddress.length < 4
+  return session.favAddress.length < 4
 }
 
 /** A favourite's position; none when "pick_lat" or "pick_lng" is not a number. */

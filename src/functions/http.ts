@@ -18,6 +18,7 @@
 
 import { currentToken, state, type JsonMap } from '../state/state'
 import { settings } from '../shared/settings'
+import { isCurrent, session } from '../state/session'
 import { SocketError } from '../shared/types'
 import { firstMemberOf } from './json'
 import { logFailure } from '../shared/log'
@@ -327,7 +328,8 @@ function asJson(text: string): JsonMap | null {
  * Runs one backend call through the frame and returns its loose result.
  * Never throws: a socket error sets `internet` to false and gives `socket`,
  * anything else unexpected (no token, a 200 whose body is not JSON, a missing
- * key) gives `error`.
+ * key, the answer of an authorised call for a session that has ended) gives
+ * `error`.
  */
 export async function callBackend<A, F, P = never, U = Logout, S = NoInternet, E = null>(
   req: BackendRequest,
@@ -337,10 +339,15 @@ export async function callBackend<A, F, P = never, U = Logout, S = NoInternet, E
   const socket = ('socket' in outcomes ? outcomes.socket : 'no internet') as S
   const error = ('error' in outcomes ? outcomes.error : null) as E
   const action = req.idempotencyKey instanceof IntendedAction ? req.idempotencyKey : null
+  // An authorised call speaks for the session whose token it carried: once
+  // that session has ended (a logout, a deletion, the next sign-in), its
+  // answer, a 401 included, changes nothing and gives none.
+  const begun = session
   try {
     const answer = await send(req)
     // An answer came: whatever it says, the action is known.
     action?.settle()
+    if (req.auth !== false && !isCurrent(begun)) return error
     if (answer.status === 200) {
       const body: unknown = JSON.parse(answer.text)
       if (typeof body !== 'object' || body === null) throw new TypeError('answer is not a JSON object')

@@ -3,6 +3,7 @@ import type { PushMessage } from '../platform/push'
 import { downloadPicture, handleForegroundPush, initMessaging } from './notifications'
 import { valueNotifierHome } from '../state/notifiers'
 import { resetStateForTests, state } from '../state/state'
+import { session } from '../state/session'
 
 let f: StartupFakes
 
@@ -30,7 +31,7 @@ describe('pushes that open the app', () => {
     f.push.launch = general({ message: 'Welcome back' }, false)
     await initMessaging()
     await settle()
-    expect(state.notificationMessage).toBe('Welcome back')
+    expect(session.notificationMessage).toBe('Welcome back')
     expect(state.showNotificationPopup).toBe(true)
     expect(valueNotifierHome.value).toBe(1)
   })
@@ -42,7 +43,7 @@ describe('pushes that open the app', () => {
     await initMessaging()
     f.push.open(m)
     expect(state.showNotificationPopup).toBe(false)
-    expect(state.notificationMessage).toBe('')
+    expect(session.notificationMessage).toBe('')
     expect(valueNotifierHome.value).toBe(0)
   })
 })
@@ -55,7 +56,7 @@ describe('pushes in the foreground', () => {
     expect(f.localNotifications.shown).toMatchObject([
       { id: 0, title: 'News', body: 'Fares drop tonight', channel: { id: 'notification_1', name: 'general notification' } },
     ])
-    expect(state.notificationMessage).toBe('Fares drop tonight')
+    expect(session.notificationMessage).toBe('Fares drop tonight')
     expect(state.showNotificationPopup).toBe(false)
     f.localNotifications.tap(0)
     expect(state.showNotificationPopup).toBe(true)
@@ -68,7 +69,7 @@ describe('pushes in the foreground', () => {
     f.push.foreground({ data: { push_type: 'ride' }, notification: null })
     await settle()
     expect(f.localNotifications.shown).toEqual([])
-    expect(state.notificationMessage).toBe('')
+    expect(session.notificationMessage).toBe('')
   })
 
   test('ids run 0, 1, 2 across kinds, and the latest kind decides what a tap does', async () => {
@@ -90,7 +91,7 @@ describe('pushes in the foreground', () => {
     ])
     f.localNotifications.tap(1)
     expect(state.showNotificationPopup).toBe(true)
-    expect(state.notificationMessage).toBe('Second')
+    expect(session.notificationMessage).toBe('Second')
   })
 
   test('a ride notification carries the notification part and leaves out what is absent', async () => {

@@ -11,6 +11,7 @@ import { ports } from '../platform/ports'
 import type { PushMessage } from '../platform/push'
 import { valueNotifierHome } from '../state/notifiers'
 import { state } from '../state/state'
+import { session } from '../state/session'
 import { logFailure } from '../shared/log'
 
 export const rideChannel: NotificationChannel = {
@@ -67,7 +68,7 @@ async function showRideNotification(notification: NonNullable<PushMessage['notif
 }
 
 async function showGeneralNotification(m: PushMessage, text: string): Promise<void> {
-  state.notificationMessage = text
+  session.notificationMessage = text
   reinitialize(notificationTapBackground)
   await ports.localNotifications.show({ id: nextId(), title: m.data.title ?? '', body: text, channel: generalChannel })
 }
@@ -105,7 +106,7 @@ export async function downloadPicture(address: string): Promise<Blob | null> {
 }
 
 async function showPictureNotification(m: PushMessage, text: string): Promise<void> {
-  state.notificationMessage = text
+  session.notificationMessage = text
   const picture = await downloadPicture(m.data.image ?? '')
   reinitialize(notificationTapBackground)
   // The id is taken after the download, when the notification is about to be shown.
@@ -122,7 +123,7 @@ export function handleOpenedPush(m: PushMessage): void {
   if (!isGeneral(m)) return
   const text = generalText(m)
   if (text === null) return
-  state.notificationMessage = text
+  session.notificationMessage = text
   state.showNotificationPopup = true
   valueNotifierHome.incrementNotifier()
 }
@@ -134,7 +135,7 @@ export async function handleForegroundPush(m: PushMessage): Promise<void> {
     if (isGeneral(m)) {
       const text = generalText(m)
       if (text === null) return
-      state.notificationMessage = text
+      session.notificationMessage = text
       if ((m.data.image ?? '') !== '') await showPictureNotification(m, text)
       else await showGeneralNotification(m, text)
     } else {
@@ -166,7 +167,7 @@ export async function initMessaging(): Promise<void> {
 
 /** A pushed message the passenger has now seen: it is kept, so it does not open its page again, even after a restart. */
 export function markNotificationSeen(message: string): void {
-  state.lastNotification = message
+  session.lastNotification = message
   void ports.preferences.setString('lastNotification', message).catch(() => {})
-  if (state.notificationMessage === message) state.notificationMessage = ''
+  if (session.notificationMessage === message) session.notificationMessage = ''
 }

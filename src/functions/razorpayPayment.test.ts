@@ -8,6 +8,7 @@ import { sentBodies, withStandIn } from './fixtures/backendCalls'
 import { forgetPendingInMemoryForTests } from './gateways'
 import { payRideByRazorpay, pendingRazorpayPayment } from './razorpayPayment'
 import { state } from '../state/state'
+import { session } from '../state/session'
 import { gatewayHosts, getWalletHistory } from './wallet'
 
 const world = withStandIn()
@@ -35,7 +36,7 @@ function standInCheckout() {
 async function unpaidRide(): Promise<string> {
   const ride = await control().putRide(1, 'completed', { isPaid: false, paymentOpt: '0' })
   state.userRequestData = control().rideRecord(ride!)
-  state.userDetails = { id: 1, name: 'Asha Rao', mobile: '5550100001', email: 'asha@example.com' }
+  session.userDetails = { id: 1, name: 'Asha Rao', mobile: '5550100001', email: 'asha@example.com' }
   await getWalletHistory()
   return ride!.id
 }

@@ -26,6 +26,8 @@ import {
   verifyUser,
 } from './signin'
 import { BearerClass, resetStateForTests, state } from '../state/state'
+import { beforeSessionEnds, isCurrent, session, Session } from '../state/session'
+import { getUserDetails } from './user'
 import { readCountries } from './records/signin'
 
 let backend: RunningBackend
@@ -125,7 +127,7 @@ describe('account check and sign-in', () => {
     expect(state.bearerToken[0]!.tokenType).toBe('Bearer')
     const token = state.bearerToken[0]!.token
     await vi.waitFor(() => expect(f.tokenStore.values.get('Bearer')).toBe(token))
-    expect(state.userDetails.email).toBe(seeded.email)
+    expect(session.userDetails.email).toBe(seeded.email)
     // The language went to the backend with the new token.
     expect(lastSent('api/v1/user/update-my-lang').headers.authorization).toBe(`Bearer ${token}`)
     // The number's proof is spent: the Firebase sign-in ends.
@@ -260,7 +262,7 @@ describe('registration', () => {
     expect(r.fields.firebase_id_token).toBe(testPhoneToken('+15550109999'))
     expect(r.files).toEqual([])
     expect(state.bearerToken).toHaveLength(1)
-    expect(state.userDetails.email).toBe('dana@example.com')
+    expect(session.userDetails.email).toBe('dana@example.com')
     await vi.waitFor(() => expect(f.tokenStore.values.get('Bearer')).toBe(state.bearerToken[0]!.token))
     expect(s.phoneAuth.signOuts).toBe(1)
   })
@@ -353,27 +355,62 @@ describe('logout and deletion', () => {
     expect(await verifyUser(seeded.mobile)).toBe(false)
   })
 
+  /** Every field of the session holds something, so a field left behind shows. */
+  function fillSession(): Session {
+    const filled = session as unknown as Record<string, unknown>
+    for (const [key, empty] of Object.entries(new Session())) {
+      filled[key] = Array.isArray(empty) ? [{ id: key }] : typeof empty === 'string' ? key : empty === null ? 0 : { id: key }
+    }
+    return session
+  }
+
   test.each([
-    ['logout', () => userLogout()],
-    ['deletion', () => userDelete()],
-  ])('a %s forgets the place suggestions and the last pushed message, so the next passenger does not see them', async (_, end) => {
+    ['a logout', () => userLogout()],
+    ['a deletion', () => userDelete()],
+    ['a logout answered 401', () => (backend.control.injectFault({ path: 'api/v1/logout', status: 401, body: {} }), userLogout())],
+    ['the next sign-in', async () => ((state.phoneNumber = '5550100002'), (s.phoneAuth.currentIdToken = testPhoneToken('+15550100002')), (await userLogin()) && 'success')],
+  ])('%s replaces the whole session: nothing of the passenger is left, in memory or in the preferences', async (_, end) => {
     await signedIn()
-    state.storedAutoAddress = [{ description: '5th Avenue' }]
-    state.lastNotification = 'Fares drop tonight'
+    const before = fillSession()
     f.preferences.values.set('autoAddress', '[{"description":"5th Avenue"}]')
     f.preferences.values.set('lastNotification', 'Fares drop tonight')
     f.preferences.values.set('choosenLanguage', 'en')
     expect(await end()).toBe('success')
-    expect([state.storedAutoAddress, state.lastNotification]).toEqual([[], ''])
+    expect(isCurrent(before)).toBe(false)
+    expect(session).toEqual(new Session())
     await vi.waitFor(() => expect([...f.preferences.values.keys()]).toEqual(['choosenLanguage']))
   })
 
-  test('a refused logout keeps what the passenger had', async () => {
+  test.each([
+    ['refused', { status: 500, body: {} }],
+    ['lost', { drop: true }],
+  ])('a %s logout keeps the session as it was', async (_, fault) => {
     await signedIn()
-    state.lastNotification = 'Fares drop tonight'
-    backend.control.injectFault({ path: 'api/v1/logout', status: 500, body: {} })
-    expect(await userLogout()).toBe('failure')
-    expect(state.lastNotification).toBe('Fares drop tonight')
+    const before = fillSession()
+    backend.control.injectFault({ path: 'api/v1/logout', ...fault })
+    expect(await userLogout()).not.toBe('success')
+    expect(isCurrent(before)).toBe(true)
+    expect(session.walletBalance).toEqual({ id: 'walletBalance' })
+  })
+
+  test.each([
+    ['logout', () => userLogout()],
+    ['deletion', () => userDelete()],
+  ])('the steps before a %s run first, one after the other, while the token still works; a failing one stops nothing', async (_, end) => {
+    await signedIn()
+    const order: string[] = []
+    const offs = [
+      beforeSessionEnds(async () => {
+        order.push(`first: ${String(await getUserDetails())}`)
+      }),
+      beforeSessionEnds(async () => {
+        order.push('second')
+        throw new Error('the step failed')
+      }),
+    ]
+    expect(await end()).toBe('success')
+    expect(order).toEqual(['first: true', 'second'])
+    offs.forEach((off) => off())
   })
 
   test('without a token nothing is sent', async () => {

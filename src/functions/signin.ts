@@ -12,6 +12,7 @@ import { refusal, textTrue, type BackendText, type Failed, type Failure, type Lo
 import { getlangid } from './language'
 import { valueNotifierHome } from '../state/notifiers'
 import { BearerClass, state, type JsonMap } from '../state/state'
+import { replaceSession, runBeforeSessionEnds } from '../state/session'
 import { mapList } from './json'
 import { readCountry } from './records/signin'
 import { text } from '../translations/translation'
@@ -132,18 +133,33 @@ function endRideWatches(): void {
 /**
  * After a logout or deletion: no token in memory or on the device, no
  * Firebase sign-in, no watches, and nothing of this passenger's that the
- * next one on the device would see (the stored place suggestions, the last
- * pushed message).
+ * next one on the device would see: the session is replaced whole, and its
+ * stored copies (the place suggestions, the last pushed message) go too.
  */
 function endSession(): void {
   void ports.tokenStore.remove('Bearer').catch(() => {})
   void endFirebaseSignIn()
   state.bearerToken = []
   endRideWatches()
-  state.storedAutoAddress = []
-  state.lastNotification = ''
-  state.notificationMessage = ''
+  replaceSession()
+  forgetStoredCopies()
+}
+
+/** The session's copies in the preferences: the place suggestions and the last pushed message seen. */
+function forgetStoredCopies(): void {
   for (const key of ['autoAddress', 'lastNotification']) void ports.preferences.remove(key).catch(() => {})
+}
+
+/**
+ * A new sign-in or registration begins: the token goes, and so does whatever
+ * an earlier session left (a session the backend ended with a 401 is never
+ * logged out), so the new passenger starts from an empty session and no late
+ * answer of the earlier one can reach it.
+ */
+function beginSession(): void {
+  state.bearerToken = []
+  replaceSession()
+  forgetStoredCopies()
 }
 
 // ---------------------------------------------------------------------------
@@ -279,7 +295,7 @@ export async function verifyUser(number: string): Promise<boolean | Failure | Ba
  * a 401); none without an answer.
  */
 export async function userLogin(): Promise<boolean | BackendText | null> {
-  state.bearerToken = []
+  beginSession()
   const device_token = await deviceToken()
   let json: JsonMap
   if (state.loginByEmail === 0) {
@@ -323,7 +339,7 @@ async function pictureFrom(path: string | null): Promise<FilePart | null | 'unre
 
 /** Registers the passenger; the text "true" on success, else the backend's text, "failure" for a refusal without one, or none. */
 export async function registerUser(): Promise<TextTrue | Failure | BackendText | null> {
-  state.bearerToken = []
+  beginSession()
   const device_token = await deviceToken()
   try {
     const country = selectedCountry()
@@ -409,8 +425,13 @@ export function emailVerify(email: string, otp: string): Promise<Success | Faile
 // ---------------------------------------------------------------------------
 // Logout and deletion
 
-/** Signs out; a backend that no longer knows the token counts as signed out too. */
+/**
+ * Signs out; a backend that no longer knows the token counts as signed out
+ * too. The steps that need the passenger still signed in run first
+ * (`beforeSessionEnds`).
+ */
 export async function userLogout(): Promise<Success | Failure | NoInternet | null> {
+  await runBeforeSessionEnds()
   const r = await callBackend(
     { method: 'POST', path: 'api/v1/logout', jsonHeader: true },
     { ok: () => 'success' as const, unauthorized: 'success' as const, failure: () => 'failure' as const },
@@ -419,8 +440,9 @@ export async function userLogout(): Promise<Success | Failure | NoInternet | nul
   return r
 }
 
-/** Deletes the passenger's account. */
+/** Deletes the passenger's account, after the steps that need the passenger still signed in. */
 export async function userDelete(): Promise<Success | Failure | Logout | NoInternet | null> {
+  await runBeforeSessionEnds()
   const r = await callBackend(
     { method: 'POST', path: 'api/v1/user/delete-user-account', jsonHeader: true },
     { ok: () => 'success' as const, failure: () => 'failure' as const },

@@ -3,6 +3,7 @@ import { installFakePorts, type Fakes } from '../platform/testing/fakes'
 import { installStartupFakes, type StartupFakes } from '../platform/testing/startupFakes'
 import { valueNotifierBook, valueNotifierHome } from '../state/notifiers'
 import { resetStateForTests, state } from '../state/state'
+import { session } from '../state/session'
 import {
   checkInternetConnection,
   getDetailsOfDevice,
@@ -131,15 +132,15 @@ describe('reading what was stored', () => {
     f.preferences.values.set('lastNotification', 'Fares drop tonight')
     f.preferences.values.set('autoAddress', JSON.stringify([{ description: 'Pier 17', place_id: 'p1' }]))
     expect(await getLocalData()).toBe('1')
-    expect(state.lastNotification).toBe('Fares drop tonight')
-    expect(state.storedAutoAddress).toEqual([{ description: 'Pier 17', place_id: 'p1' }])
+    expect(session.lastNotification).toBe('Fares drop tonight')
+    expect(session.storedAutoAddress).toEqual([{ description: 'Pier 17', place_id: 'p1' }])
   })
 
   test('a stored list that grew past the limit is read back as its most recent places, each once', async () => {
     const places = Array.from({ length: 400 }, (_, i) => ({ description: `Place ${i}` }))
     f.preferences.values.set('autoAddress', JSON.stringify([...places, { description: 'place 399' }, { description: 'Place 0' }]))
     await getLocalData()
-    expect(state.storedAutoAddress).toEqual(places.slice(400 - storedPredictionLimit))
+    expect(session.storedAutoAddress).toEqual(places.slice(400 - storedPredictionLimit))
   })
 
   test.each([
@@ -152,7 +153,7 @@ describe('reading what was stored', () => {
     store({ language: 'en', token: 't' })
     fetchUser.mockResolvedValue(true)
     expect(await getLocalData()).toBe('3')
-    expect(state.storedAutoAddress).toEqual(kept)
+    expect(session.storedAutoAddress).toEqual(kept)
   })
 
   test('a stored theme flag is applied after the fetch, and its map style is the one that stays', async () => {

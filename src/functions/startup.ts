@@ -7,6 +7,7 @@ import { applyTheme } from '../styles/styles'
 import { SocketError } from './http'
 import { valueNotifierBook, valueNotifierHome } from '../state/notifiers'
 import { BearerClass, state, type JsonMap } from '../state/state'
+import { session } from '../state/session'
 import { getUserDetails } from './user'
 import { isMap } from './json'
 import { readRideRequest } from './records/passenger'
@@ -122,7 +123,7 @@ export async function getLocalData(onStoredToken?: () => void): Promise<LocalDat
     await noteConnectivity()
     const prefs = ports.preferences
     const last = await prefs.getString('lastNotification')
-    if (last !== null) state.lastNotification = last
+    if (last !== null) session.lastNotification = last
     const auto = await prefs.getString('autoAddress')
     if (auto !== null) {
       // A damaged list of suggestions is dropped: it must not keep a signed-in
@@ -132,7 +133,7 @@ export async function getLocalData(onStoredToken?: () => void): Promise<LocalDat
         // break the place search the first time it reads the list), each place
         // once and at most the most recent of them, also from a store that grew.
         const list: unknown = JSON.parse(auto)
-        if (Array.isArray(list)) state.storedAutoAddress = mergeStoredPredictions(list.filter(isMap), [])
+        if (Array.isArray(list)) session.storedAutoAddress = mergeStoredPredictions(list.filter(isMap), [])
       } catch {
         // keep the empty list
       }

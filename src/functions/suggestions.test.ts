@@ -2,7 +2,8 @@
 import { installPorts } from '../platform/ports'
 import { FakePreferences } from '../platform/testing/fakes'
 import { FakeWebServices } from '../platform/testing/fakeWebServices'
-import { resetStateForTests, state } from '../state/state'
+import { resetStateForTests } from '../state/state'
+import { session } from '../state/session'
 import { PlaceSearch } from './suggestions'
 
 let web: FakeWebServices
@@ -38,7 +39,7 @@ describe('a page\'s place search', () => {
     expect(await first).toBe(false)
     expect(descriptions(search)).toEqual(['grand place'])
     // Every answer still teaches the stored places.
-    expect(state.storedAutoAddress.map((p) => p.description)).toEqual(['grand place', 'gran place'])
+    expect(session.storedAutoAddress.map((p) => p.description)).toEqual(['grand place', 'gran place'])
   })
 
   test.each([
@@ -69,7 +70,7 @@ describe('a page\'s place search', () => {
   test('stored matches show at once, and drop an answer still on its way', async () => {
     const search = new PlaceSearch()
     const asked = search.lookUp('bryant', null, near)
-    state.storedAutoAddress = [{ description: 'Times Square', place_id: 't' }]
+    session.storedAutoAddress = [{ description: 'Times Square', place_id: 't' }]
     expect(await search.lookUp('time', null, near)).toBe(true)
     pending.get('bryant')!()
     expect(await asked).toBe(false)

@@ -3,7 +3,8 @@
 // suggestion list per page, which uses only the answer of its latest search.
 
 import { getAutoAddress } from './google'
-import { state, type JsonMap, type LatLng } from '../state/state'
+import { type JsonMap, type LatLng } from '../state/state'
+import { session } from '../state/session'
 
 function description(p: JsonMap): string {
   return typeof p.description === 'string' ? p.description.toLowerCase() : ''
@@ -59,7 +60,7 @@ export class PlaceSearch {
   async lookUp(text: string, sessionToken: string | null, near: LatLng): Promise<boolean> {
     this.cancel()
     const mine = this.latest
-    const stored = storedSuggestions(this.rows, state.storedAutoAddress, text)
+    const stored = storedSuggestions(this.rows, session.storedAutoAddress, text)
     if (stored) {
       this.rows = stored
       return true

@@ -8,6 +8,7 @@ import { installPorts } from '../platform/ports'
 import { FakePackageInfo } from '../platform/testing/startupFakes'
 import { valueNotifierBook, valueNotifierHome, valueNotifierNotification } from '../state/notifiers'
 import { BearerClass, resetStateForTests, state } from '../state/state'
+import { session } from '../state/session'
 import { currentRide, passenger, type RideRequest } from './records/passenger'
 import { checkVersion, compareVersions, getUserDetails, refetchRetryMs, setChatReload, stopRequestRefetch, streamRequest, streamRide, whenSessionLost } from './user'
 
@@ -184,8 +185,8 @@ describe('getUserDetails in every ride state', () => {
       body: { ...answer, data: { ...answer.data, favouriteLocations: { data: [null, home, 4, 'x', [home]] }, sos: { data: [contact, null] } } },
     })
     expect(await getUserDetails()).toBe(true)
-    expect(state.favAddress).toEqual([home])
-    expect(state.sosData).toEqual([contact])
+    expect(session.favAddress).toEqual([home])
+    expect(session.sosData).toEqual([contact])
   })
 
   test('a searching ride restores its places; repeated fetches keep one of each kind', async () => {

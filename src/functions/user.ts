@@ -9,6 +9,7 @@ import { ports } from '../platform/ports'
 import { callBackend, path } from './http'
 import { valueNotifierBook, valueNotifierHome, valueNotifierNotification } from '../state/notifiers'
 import { setAddress, state, type JsonMap, type Subscription } from '../state/state'
+import { session } from '../state/session'
 import { isMap, dataList } from './json'
 import { currentRide, readUser } from './records/passenger'
 import { logFailure } from '../shared/log'
@@ -91,11 +92,11 @@ function restorePlaces(request: JsonMap): void {
 function storeUserRecord(body: JsonMap): true {
   const data: unknown = body.data
   if (!isMap(data)) throw new TypeError('the user answer has no "data" object')
-  state.userDetails = data
+  session.userDetails = data
   const count = readUser(data).notifications_count
   if (count !== undefined && count !== 0) valueNotifierNotification.incrementNotifier()
-  state.favAddress = dataList(data.favouriteLocations)
-  state.sosData = dataList(data.sos)
+  session.favAddress = dataList(data.favouriteLocations)
+  session.sosData = dataList(data.sos)
 
   if (data.onTripRequest !== undefined && data.onTripRequest !== null) {
     state.userRequestData = recordOf(data.onTripRequest)

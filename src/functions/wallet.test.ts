@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { meet, sentBodies, withStandIn, type Bad } from './fixtures/backendCalls'
 import { valueNotifierBook } from '../state/notifiers'
 import { state, type JsonMap } from '../state/state'
+import { session } from '../state/session'
 import { settings } from '../shared/settings'
 import { readPagination } from './records/account'
 import { readPaystackCheckout, readStripeIntent, readWallet, readWalletTransactions } from './records/wallet'
@@ -72,32 +73,32 @@ function walletBody(over: JsonMap, entries: JsonMap[], page: number): JsonMap {
 describe('the wallet', () => {
   test('a later page appends its entries and replaces the balance and switches at once', async () => {
     expect(await getWalletHistory()).toBe('success')
-    expect(readWallet(state.walletBalance).razor_pay).toBe(true)
-    const first = readWalletTransactions(state.walletHistory).map((e) => e.remarks)
+    expect(readWallet(session.walletBalance).razor_pay).toBe(true)
+    const first = readWalletTransactions(session.walletHistory).map((e) => e.remarks)
     control().injectFault({ path: 'api/v1/payment/wallet/history', status: 200, body: walletBody({ wallet_balance: 99, razor_pay: false }, [{ remarks: 'page two' }], 2) })
     expect(await getWalletHistoryPage(2)).toBe('success')
-    expect(readWalletTransactions(state.walletHistory).map((e) => e.remarks)).toEqual([...first, 'page two'])
-    expect(readWallet(state.walletBalance)).toMatchObject({ wallet_balance: 99, razor_pay: false })
-    expect(readPagination(state.walletPages)).toEqual({ current_page: 2, total_pages: 3 })
+    expect(readWalletTransactions(session.walletHistory).map((e) => e.remarks)).toEqual([...first, 'page two'])
+    expect(readWallet(session.walletBalance)).toMatchObject({ wallet_balance: 99, razor_pay: false })
+    expect(readPagination(session.walletPages)).toEqual({ current_page: 2, total_pages: 3 })
     expect(control().requests({ path: 'api/v1/payment/wallet/history' })[1]?.query).toEqual({ page: '2' })
   })
 
   test('a failing answer keeps what was shown and bumps the booking notifier', async () => {
     await getWalletHistory()
-    const kept = [state.walletBalance, state.walletHistory, state.walletPages]
+    const kept = [session.walletBalance, session.walletHistory, session.walletPages]
     meet(world, 'failure', 'api/v1/payment/wallet/history')
     const bumps = valueNotifierBook.value
     expect(await getWalletHistory()).toBe('failure')
-    expect([state.walletBalance, state.walletHistory, state.walletPages]).toEqual(kept)
+    expect([session.walletBalance, session.walletHistory, session.walletPages]).toEqual(kept)
     expect(valueNotifierBook.value).toBe(bumps + 1)
   })
 
   test('an answer without its history stores nothing', async () => {
     await getWalletHistory()
-    const kept = state.walletBalance
+    const kept = session.walletBalance
     control().injectFault({ path: 'api/v1/payment/wallet/history', status: 200, body: { success: true, wallet_balance: 1 } })
     expect(await getWalletHistory()).toBeNull()
-    expect(state.walletBalance).toBe(kept)
+    expect(session.walletBalance).toBe(kept)
   })
 
   test.each([
@@ -128,13 +129,13 @@ describe('transfers and settlements', () => {
     settings.idempotencyKeys = true
     try {
       await getWalletHistory()
-      const before = readWallet(state.walletBalance).wallet_balance!
+      const before = readWallet(session.walletBalance).wallet_balance!
       world.backend.control.injectFault({ path: 'api/v1/payment/wallet/transfer-money-from-wallet', drop: true, after: true })
       expect(await sharewalletfun('10', '5550100002', 'user')).toBe('lost')
-      expect(readWallet(state.walletBalance).wallet_balance).toBe(before - 10)
+      expect(readWallet(session.walletBalance).wallet_balance).toBe(before - 10)
       expect(await sharewalletfun('10', '5550100002', 'user')).toBe('success')
       await getWalletHistory()
-      expect(readWallet(state.walletBalance).wallet_balance).toBe(before - 10)
+      expect(readWallet(session.walletBalance).wallet_balance).toBe(before - 10)
       const sent = world.backend.control.requests({ path: 'api/v1/payment/wallet/transfer-money-from-wallet' })
       expect(sent.map((r) => r.replayed ?? false)).toEqual([false, true])
     } finally {
@@ -144,11 +145,11 @@ describe('transfers and settlements', () => {
 
   test('money added by card is settled, then the wallet and the passenger are fetched again before "success"', async () => {
     await getWalletHistory()
-    const before = readWallet(state.walletBalance).wallet_balance!
+    const before = readWallet(session.walletBalance).wallet_balance!
     expect(await addMoneyStripe(25, 'pi_test_0003')).toBe('success')
     expect(sentBodies(world, 'api/v1/payment/stripe/add/money')).toEqual([{ amount: 25, payment_nonce: 'pi_test_0003', payment_id: 'pi_test_0003' }])
-    expect(readWallet(state.walletBalance).wallet_balance).toBe(before + 25)
-    expect(state.userDetails.id).toBe(1)
+    expect(readWallet(session.walletBalance).wallet_balance).toBe(before + 25)
+    expect(session.userDetails.id).toBe(1)
   })
 
   test('a ride paid through a gateway sends the ride and the payment', async () => {
@@ -160,26 +161,26 @@ describe('transfers and settlements', () => {
 
   test('the intent keeps its client secret for the card page', async () => {
     expect(await getStripePayment(12.5)).toBe('success')
-    expect(readStripeIntent(state.stripeToken).client_token).toMatch(/_secret_/)
+    expect(readStripeIntent(session.stripeToken).client_token).toMatch(/_secret_/)
   })
 })
 
 describe('hosted checkouts', () => {
   test('Paystack: the checkout page, or the refusal message with nothing kept', async () => {
     expect(await getPaystackPayment('{"amount":2500}')).toBe('success')
-    expect(readPaystackCheckout(state.paystackCode).authorization_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/gateway\/paystack\//)
+    expect(readPaystackCheckout(session.paystackCode).authorization_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/gateway\/paystack\//)
     expect(await getPaystackPayment('{"amount":50}')).toBe('Invalid Amount sent')
-    expect(state.paystackCode).toEqual({})
+    expect(session.paystackCode).toEqual({})
     control().injectFault({ path: 'api/v1/payment/paystack/initialize', status: 200, body: { data: { authorization_url: 'https://x' } } })
     expect(await getPaystackPayment('{"amount":2500}')).toBe('success')
   })
 
   test('CCAvenue: the transaction address from the answer; a failure leaves it empty', async () => {
     expect(await getCcavenuePayment('{"amount":25}')).toBe('success')
-    expect(state.ccavenuePaymentUrl).toMatch(/^https:\/\/secure\.ccavenue\.com\/transaction\.do\?command=initiateTransaction&encRequest=[0-9a-f]+&access_code=AVSTANDIN00CODE$/)
+    expect(session.ccavenuePaymentUrl).toMatch(/^https:\/\/secure\.ccavenue\.com\/transaction\.do\?command=initiateTransaction&encRequest=[0-9a-f]+&access_code=AVSTANDIN00CODE$/)
     meet(world, 'failure', 'api/v1/payment/ccavenue/initialize')
     expect(await getCcavenuePayment('{"amount":25}')).toBe('Server Error')
-    expect(state.ccavenuePaymentUrl).toBe('')
+    expect(session.ccavenuePaymentUrl).toBe('')
   })
 
   test('a body that is not a JSON object is not sent', async () => {
@@ -199,7 +200,7 @@ describe('Razorpay order', () => {
   beforeEach(async () => {
     original = gatewayHosts.razorpay
     gatewayHosts.razorpay = `${world.backend.url}razorpay/`
-    state.userDetails = { id: 1 }
+    session.userDetails = { id: 1 }
     await getWalletHistory()
   })
   afterEach(() => {

@@ -13,6 +13,7 @@ import { callBackend, IntendedAction, printFailure, query, SocketError, type Bac
 import { rereadUntilAnswered, type Lost } from './lostAnswers'
 import { valueNotifierBook } from '../state/notifiers'
 import { state, type JsonMap } from '../state/state'
+import { session } from '../state/session'
 import { getUserDetails } from './user'
 import { isMap, mapList } from './json'
 import { currentRide, passenger } from './records/passenger'
@@ -53,10 +54,10 @@ function walletParts(body: JsonMap): WalletParts {
 function walletCall(p: string, appendPage: boolean): Promise<WalletResult> {
   return pagedList({ method: 'GET', path: p }, valueNotifierBook, (body) => {
     const parts = walletParts(body)
-    state.walletBalance = body
-    if (appendPage) state.walletHistory.push(...parts.history)
-    else state.walletHistory = parts.history
-    state.walletPages = parts.pages
+    session.walletBalance = body
+    if (appendPage) session.walletHistory.push(...parts.history)
+    else session.walletHistory = parts.history
+    session.walletPages = parts.pages
   })
 }
 
@@ -71,13 +72,13 @@ export function getWalletHistoryPage(page: string | number): Promise<WalletResul
 }
 
 /** The Stripe publishable key the environment switch selects: the test key only for exactly "test". */
-export function stripePublishableKey(wallet: JsonMap = state.walletBalance): string {
+export function stripePublishableKey(wallet: JsonMap = session.walletBalance): string {
   const w = readWallet(wallet)
   return (w.stripe_environment === 'test' ? w.stripe_test_publishable_key : w.stripe_live_publishable_key) ?? ''
 }
 
 /** The Razorpay key pair the environment switch selects: the test pair only for exactly "test". */
-export function razorpayKeys(wallet: JsonMap = state.walletBalance): { keyId: string; keySecret: string } {
+export function razorpayKeys(wallet: JsonMap = session.walletBalance): { keyId: string; keySecret: string } {
   const w = readWallet(wallet)
   const test = w.razor_pay_environment === 'test'
   const keyId = (test ? w.razorpay_test_api_key : w.razorpay_live_api_key) ?? ''
@@ -130,7 +131,7 @@ export function getStripePayment(amount: number): Promise<PaymentResult> {
   return callBackend(jsonPost('api/v1/payment/stripe/intent', { amount }), {
     ok: (body) => {
       if (!isMap(body.data)) throw new TypeError('the intent answer has no record')
-      state.stripeToken = body.data
+      session.stripeToken = body.data
       return 'success' as const
     },
     failure: () => 'failure' as const,
@@ -191,14 +192,14 @@ export type CheckoutResult = Success | Failure | BackendText | Logout | NoIntern
 
 /** Starts a Paystack checkout: `paystackCode` "authorization_url" is the page to show. */
 export async function getPaystackPayment(body: string): Promise<CheckoutResult> {
-  state.paystackCode = {}
+  session.paystackCode = {}
   const json = objectFromText(body)
   if (!json) return null
   return callBackend(jsonPost('api/v1/payment/paystack/initialize', json), {
     ok: (answer) => {
       if (answer.status === false) return messageOr(answer, 'failure' as const)
       if (!isMap(answer.data)) throw new TypeError('the Paystack answer has no record')
-      state.paystackCode = answer.data
+      session.paystackCode = answer.data
       return 'success' as const
     },
     failure: (_answer, answerBody) => messageOr(answerBody, 'failure' as const),
@@ -207,7 +208,7 @@ export async function getPaystackPayment(body: string): Promise<CheckoutResult> 
 
 /** Starts a CCAvenue checkout: `ccavenuePaymentUrl` is the page to show. */
 export async function getCcavenuePayment(body: string): Promise<CheckoutResult> {
-  state.ccavenuePaymentUrl = ''
+  session.ccavenuePaymentUrl = ''
   const json = objectFromText(body)
   if (!json) return null
   return callBackend(jsonPost('api/v1/payment/ccavenue/initialize', json), {
@@ -215,7 +216,7 @@ export async function getCcavenuePayment(body: string): Promise<CheckoutResult> 
       const enc: unknown = answer.enc_val
       const access: unknown = answer.access_code
       if (typeof enc !== 'string' || typeof access !== 'string') throw new TypeError('the CCAvenue answer has no request')
-      state.ccavenuePaymentUrl =
+      session.ccavenuePaymentUrl =
         `${gatewayHosts.ccavenue}transaction.do?command=initiateTransaction` +
         `&encRequest=${encodeURIComponent(enc)}&access_code=${encodeURIComponent(access)}`
       return 'success' as const
@@ -253,7 +254,7 @@ export async function razorpayCreateOrder(amount: number, keyId: string, keySecr
   try {
     const body = JSON.stringify({
       amount,
-      currency: readWallet(state.walletBalance).currency_code ?? null,
+      currency: readWallet(session.walletBalance).currency_code ?? null,
       receipt: orderReceipt(passenger().id),
     })
     let response: Response

@@ -29,7 +29,6 @@ test('a fresh start has the stored values empty and the defaults the app relies 
     choosenLanguage: '',
     languageDirection: '',
     mapStyle: '',
-    lastNotification: '',
     isDarkTheme: false,
     internet: true,
     center: { latitude: 41.4219057, longitude: -102.0840772 },

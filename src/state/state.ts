@@ -2,8 +2,11 @@
 // Pages read it while they render, set the input fields before they call a
 // backend function, and listen to the notifiers (notifiers.ts) to re-render.
 // Nothing resets it as a whole: each function or page resets what it owns.
+// What belongs to the signed-in passenger is not here but in the session
+// (session.ts), which sign-in, logout and deletion replace whole.
 
 import { settings } from '../shared/settings'
+import { resetSessionForTests } from './session'
 import type { LatLng, PackageInfo, Subscription } from '../shared/types'
 
 export type { LatLng, PackageInfo, Subscription } from '../shared/types'
@@ -60,7 +63,6 @@ function initialState() {
     versionSnapshot: null as unknown,
     updateAvailable: false,
     bearerToken: [] as BearerClass[],
-    userDetails: {} as JsonMap,
     countries: [] as JsonMap[],
 
     // Sign-in input fields
@@ -90,10 +92,8 @@ function initialState() {
     selectedDropAddress: '',
     versionCheck: null as Promise<void> | null,
 
-    // The passenger and the current ride
+    // The current ride
     userRequestData: {} as JsonMap,
-    favAddress: [] as JsonMap[],
-    sosData: [] as JsonMap[],
     chatList: [] as JsonMap[],
     cancelReasonsList: [] as JsonMap[],
     etaDetails: [] as JsonMap[],
@@ -122,43 +122,28 @@ function initialState() {
     locationSettings: null as unknown,
     locationAllowed: null as boolean | null,
     locationServiceEnabled: null as boolean | null,
-    storedAutoAddress: [] as JsonMap[],
     polyList: [] as LatLng[],
     polyline: new Set<unknown>(),
     polylineHistory: new Set<unknown>(),
 
     // Account pages
-    myHistory: [] as JsonMap[],
-    myHistoryPage: {} as JsonMap,
-    selectedHistory: null as number | null,
     faqData: [] as JsonMap[],
     myFaqPage: {} as JsonMap,
     generalComplaintList: [] as JsonMap[],
     complaintTitleIndex: 0,
     complaintDescription: '',
-    notificationHistory: [] as JsonMap[],
-    notificationHistoryPage: {} as JsonMap,
-    myReferralCode: {} as JsonMap,
     referralCodeInput: null as string | null,
     profileImagePath: null as string | null,
     reviewRating: 0.0,
     reviewComment: '',
 
     // Payments
-    walletBalance: {} as JsonMap,
-    walletHistory: [] as JsonMap[],
-    walletPages: {} as JsonMap,
-    stripeToken: {} as JsonMap,
-    paystackCode: {} as JsonMap,
-    ccavenuePaymentUrl: '',
     paymentAmount: null as number | null,
 
     // Flags and notifications
     logoutRequested: false,
     deleteAccountRequested: false,
     showNotificationPopup: false,
-    notificationMessage: '',
-    lastNotification: '',
     notificationCounter: 0,
 
     // Subscriptions of the request watch
@@ -180,6 +165,7 @@ export const state: AppState = initialState()
  */
 export function resetStateForTests(): void {
   Object.assign(state, initialState())
+  resetSessionForTests()
 }
 
 /** The first entry of a kind ("pickup" or "drop"), as every reader looks it up. */

@@ -7,6 +7,7 @@
 
 import { field, listReader, reader, type View } from '../json'
 import { state, type LatLng } from '../../state/state'
+import { session } from '../../state/session'
 
 const driverDetailShape = {
   /** The key of the driver's node under "drivers". */
@@ -155,7 +156,7 @@ export const readUser = reader(userShape)
 
 /** The signed-in passenger as `userDetails` holds it now. */
 export function passenger(): UserRecord {
-  return readUser(state.userDetails)
+  return readUser(session.userDetails)
 }
 
 /** The current request as `userRequestData` holds it now; every key undefined when there is none. */

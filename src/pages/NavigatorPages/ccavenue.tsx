@@ -2,6 +2,7 @@
 // initialisation, and CCAvenue's checkout page is shown.
 
 import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { gatewayHosts, getCcavenuePayment } from '../../functions/wallet'
 import { HostedCheckout } from './hostedCheckout'
 
@@ -10,7 +11,7 @@ const initialise = () => {
   return getCcavenuePayment(JSON.stringify({ amount: state.paymentAmount, payment_for: state.userRequestData.id }))
 }
 
-const address = (): string => state.ccavenuePaymentUrl
+const address = (): string => session.ccavenuePaymentUrl
 
 export function CcavenuePage({ from }: { from: string }) {
   return <HostedCheckout testId="ccavenue-page" from={from} initialise={initialise} address={address} known={gatewayHosts.ccavenue} />

@@ -4,6 +4,7 @@ import { flush, openPage, resetAccountWorld } from './fixtures/account'
 import { fireEvent, screen } from '@testing-library/react'
 import * as signin from '../../functions/signin'
 import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { backendText } from '../../functions/results'
 import { en } from '../../translations/en'
 import { EditProfile } from './editprofile'
@@ -14,7 +15,7 @@ const withoutPicture = vi.mocked(signin.updateProfileWithoutImage)
 
 function open() {
   const fakes = resetAccountWorld()
-  state.userDetails = { name: 'Asha Rao', email: 'asha@example.com', profile_picture: 'http://127.0.0.1/media/avatar/1.svg' }
+  session.userDetails = { name: 'Asha Rao', email: 'asha@example.com', profile_picture: 'http://127.0.0.1/media/avatar/1.svg' }
   // A picture picked on an earlier visit is not shown or sent.
   state.profileImagePath = 'file:///pictures/old.jpg'
   withPicture.mockReset().mockResolvedValue('success')

@@ -4,7 +4,7 @@ import { flush, openPage, resetAccountWorld } from './fixtures/account'
 import { act, fireEvent, screen, within } from '@testing-library/react'
 import * as account from '../../functions/account'
 import { valueNotifierBook } from '../../state/notifiers'
-import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { en } from '../../translations/en'
 import { Favorite } from './favourite'
 
@@ -19,7 +19,7 @@ const places = [
 
 function open(favs = places) {
   const fakes = resetAccountWorld()
-  state.favAddress = favs.map((f) => ({ ...f }))
+  session.favAddress = favs.map((f) => ({ ...f }))
   remove.mockReset()
   return openPage(<Favorite />, fakes)
 }
@@ -56,7 +56,7 @@ test('the close control removes nothing; a refused removal keeps the confirmatio
   expect(screen.queryByTestId('loading')).toBeNull()
 
   remove.mockImplementationOnce(async (id) => {
-    state.favAddress = state.favAddress.filter((f) => f.id !== id)
+    session.favAddress = session.favAddress.filter((f) => f.id !== id)
     valueNotifierBook.incrementNotifier()
     return 'success'
   })
@@ -69,7 +69,7 @@ test('the close control removes nothing; a refused removal keeps the confirmatio
 test('the list follows any fetch of the passenger while the page is open; "logout" leads to sign-in', async () => {
   open()
   act(() => {
-    state.favAddress = [places[0]!]
+    session.favAddress = [places[0]!]
     valueNotifierBook.incrementNotifier()
   })
   expect(rows()).toHaveLength(1)

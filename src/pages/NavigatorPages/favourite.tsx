@@ -9,7 +9,7 @@ import { favouriteKind } from '../../functions/accountRules'
 import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { readFavourites } from '../../functions/records/passenger'
-import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import briefcasePicture from '../../assets/images/briefcase.png'
@@ -51,7 +51,7 @@ export function Favorite() {
     setIsLoading(false)
   }
 
-  const places = readFavourites(state.favAddress)
+  const places = readFavourites(session.favAddress)
   return (
     <div className="page account-page" dir={pageDir()} data-testid="favourites" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       <AccountHeader title={tr('text_favourites')} onBack={() => navigator.pop()} />

@@ -3,12 +3,13 @@
 
 import { readWallet } from '../../functions/records/wallet'
 import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { plainAmount } from '../../functions/walletRules'
 import { Ltr } from '../../widgets/widgets'
 import { GatewayFrame } from './gatewayParts'
 
 export function FlutterWavePage() {
-  const symbol = readWallet(state.walletBalance).currency_symbol ?? ''
+  const symbol = readWallet(session.walletBalance).currency_symbol ?? ''
   return (
     <GatewayFrame testId="flutterwave-page">
       <p className="gateway-amount" data-testid="flutterwave-amount">

@@ -8,6 +8,7 @@ import * as account from '../../functions/account'
 import { valueNotifierBook } from '../../state/notifiers'
 import * as rideActions from '../../functions/rideActions'
 import { resetStateForTests, state, type JsonMap } from '../../state/state'
+import { session } from '../../state/session'
 import { tr } from '../../translations/translation'
 import { History } from './history'
 
@@ -16,7 +17,7 @@ vi.mock('../../functions/rideActions', () => ({ cancelLaterRequest: vi.fn() }))
 const pages: PageTable = {
   ...routes,
   Login: () => <p data-testid="login" />,
-  HistoryDetails: () => <p data-testid="details" data-selected={String(state.selectedHistory)} />,
+  HistoryDetails: () => <p data-testid="details" data-selected={String(session.selectedHistory)} />,
 }
 const getHistory = vi.mocked(account.getHistory)
 const getHistoryPages = vi.mocked(account.getHistoryPages)
@@ -49,9 +50,9 @@ function answer(query: string): 'success' {
   const n = Number(q.get('page') ?? '1')
   const all = backendPages[filter]!
   const data = all[n - 1] ?? []
-  if (n === 1) state.myHistory = [...data]
-  else state.myHistory.push(...data)
-  state.myHistoryPage = { pagination: { current_page: n, total_pages: all.length } }
+  if (n === 1) session.myHistory = [...data]
+  else session.myHistory.push(...data)
+  session.myHistoryPage = { pagination: { current_page: n, total_pages: all.length } }
   valueNotifierBook.incrementNotifier()
   return 'success'
 }
@@ -86,8 +87,8 @@ const tap = async (testId: string) => {
 }
 
 test('opens on the upcoming tab, busy until the first page is there; an earlier visit leaves nothing behind', async () => {
-  state.myHistory = [ride('old')]
-  state.myHistoryPage = { pagination: { current_page: 1, total_pages: 9 } }
+  session.myHistory = [ride('old')]
+  session.myHistoryPage = { pagination: { current_page: 1, total_pages: 9 } }
   let finish!: () => void
   getHistory.mockImplementationOnce((q) => new Promise((r) => (finish = () => r(answer(q)))))
   act(() => void stackForTests.push(<History />))

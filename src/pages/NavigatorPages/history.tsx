@@ -13,6 +13,7 @@ import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { readHistoryRides } from '../../functions/records/account'
 import { cancelLaterRequest } from '../../functions/rideActions'
 import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { bluetheme, gradientCss, palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
@@ -24,8 +25,8 @@ import { HistoryCard } from './historyCards'
 import './history.css'
 
 function emptyLists(): void {
-  state.myHistory = []
-  state.myHistoryPage = {}
+  session.myHistory = []
+  session.myHistoryPage = {}
 }
 
 export function History() {
@@ -70,7 +71,7 @@ export function History() {
 
   const loadMore = async () => {
     setIsLoading(true)
-    const result = await getHistoryPages(nextPageQuery(tab, state.myHistoryPage))
+    const result = await getHistoryPages(nextPageQuery(tab, session.myHistoryPage))
     if (result === 'logout') return navigateLogout()
     if (isMounted()) setIsLoading(false)
   }
@@ -90,11 +91,11 @@ export function History() {
   }
 
   const openDetails = (index: number) => {
-    state.selectedHistory = index
+    session.selectedHistory = index
     void navigator.push('HistoryDetails')
   }
 
-  const rides = readHistoryRides(state.myHistory)
+  const rides = readHistoryRides(session.myHistory)
   const chosen: CSSProperties = { backgroundImage: gradientCss(bluetheme), color: state.isDarkTheme ? '#fff' : '#000' }
   const other: CSSProperties = { background: '#fff', color: toCss(palette.textColor) }
 
@@ -134,7 +135,7 @@ export function History() {
           : !isLoading ? (
               <NoDataPicture text={tr('text_noDataFound')} />
             ) : null}
-        {hasNextPage(state.myHistoryPage) ? <LoadMore onTap={() => void loadMore()} /> : null}
+        {hasNextPage(session.myHistoryPage) ? <LoadMore onTap={() => void loadMore()} /> : null}
       </div>
       {confirmCancel ? (
         <CancelConfirmation

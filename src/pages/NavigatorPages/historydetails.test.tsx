@@ -5,6 +5,7 @@ import { act, render, screen, within } from '@testing-library/react'
 import { navigator, PageStack, stackForTests, type PageTable } from '../../navigation/navigator'
 import { routes } from '../../app/routes'
 import { resetStateForTests, state, type JsonMap } from '../../state/state'
+import { session } from '../../state/session'
 import { installPorts } from '../../platform/ports'
 import { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
 import { toCss } from '../../styles/styles'
@@ -68,8 +69,8 @@ beforeEach(() => {
 })
 
 async function show(ride: JsonMap) {
-  state.myHistory = [completed({ id: 'other' }), ride]
-  state.selectedHistory = 1
+  session.myHistory = [completed({ id: 'other' }), ride]
+  session.selectedHistory = 1
   act(() => void stackForTests.push(<HistoryDetails />))
   await act(async () => void (await new Promise((r) => setTimeout(r, 0))))
 }
@@ -93,7 +94,7 @@ test('Make Complaints opens the complaint page about this ride, without waiting;
   await show(completed())
   act(() => screen.getByRole('button', { name: tr('text_make_complaints') }).click())
   expect(await screen.findByTestId('complaint')).toHaveAttribute('data-from', '1')
-  expect(state.selectedHistory).toBe(1)
+  expect(session.selectedHistory).toBe(1)
   act(() => navigator.pop())
   expect(text('details-pick')).toBe('Grand Central Terminal, 89 E 42nd St')
   expect(maps.views).toHaveLength(1)
@@ -142,8 +143,8 @@ test('a ride without a drop place or position, a driver or whole times shows the
 })
 
 test('an entry that is no longer in the list shows an empty summary; leaving disposes the map', async () => {
-  state.myHistory = []
-  state.selectedHistory = 3
+  session.myHistory = []
+  session.selectedHistory = 3
   act(() => void stackForTests.push(<p data-testid="below" />))
   act(() => void stackForTests.push(<HistoryDetails />))
   await act(async () => void (await new Promise((r) => setTimeout(r, 0))))

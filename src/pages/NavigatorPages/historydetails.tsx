@@ -9,7 +9,7 @@ import tick from '../../assets/images/right.svg'
 import { timeWords } from '../../functions/historyRules'
 import { plainNumber } from '../../functions/receipt'
 import { readHistoryRide, type HistoryRide } from '../../functions/records/account'
-import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { palette, toCss, type Color } from '../../styles/styles'
 import { DashedBorder } from '../../widgets/dashedBorder'
 import { Button, Ltr } from '../../widgets/widgets'
@@ -26,8 +26,8 @@ const red: Color = 0xffff0000
 
 /** The ride the history opened: the entry at `selectedHistory`, as the list holds it now. */
 function selectedRide(): HistoryRide {
-  const index = state.selectedHistory
-  return readHistoryRide(index === null ? undefined : state.myHistory[index])
+  const index = session.selectedHistory
+  return readHistoryRide(index === null ? undefined : session.myHistory[index])
 }
 
 /** The complaint page about this ride (it takes the ride from `selectedHistory`), not waited for. */

@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { PageStack, stackForTests } from '../../navigation/navigator'
 import * as wallet from '../../functions/wallet'
 import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { installPorts } from '../../platform/ports'
 import { FakeCheckoutView } from '../../platform/testing/fakeCheckoutView'
 import { settings } from '../../shared/settings'
@@ -34,7 +35,7 @@ function open(page: 'paystack' | 'ccavenue') {
 
 function paystackAnswers(url: unknown) {
   getPaystackPayment.mockImplementationOnce(async () => {
-    state.paystackCode = { authorization_url: url }
+    session.paystackCode = { authorization_url: url }
     return 'success'
   })
 }

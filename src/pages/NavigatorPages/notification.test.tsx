@@ -5,7 +5,8 @@ import { flush, openPage, resetAccountWorld } from './fixtures/account'
 import { act, fireEvent, screen, within } from '@testing-library/react'
 import * as account from '../../functions/account'
 import { valueNotifierHome } from '../../state/notifiers'
-import { state, type JsonMap } from '../../state/state'
+import { type JsonMap } from '../../state/state'
+import { session } from '../../state/session'
 import { en } from '../../translations/en'
 import { NotificationPage } from './notification'
 
@@ -28,21 +29,21 @@ function backend(total = 12) {
   held = Array.from({ length: total }, (_, i) => entry(i + 1))
   const pages = Math.max(1, Math.ceil(total / 5))
   first.mockReset().mockImplementation(async () => {
-    state.notificationHistory = held.slice(0, 5)
-    state.notificationHistoryPage = meta(1, pages)
+    session.notificationHistory = held.slice(0, 5)
+    session.notificationHistoryPage = meta(1, pages)
     valueNotifierHome.incrementNotifier()
     return 'success'
   })
   further.mockReset().mockImplementation(async (q: string) => {
     const page = Number(q.replace('page=', ''))
-    state.notificationHistory.push(...held.slice((page - 1) * 5, page * 5))
-    state.notificationHistoryPage = meta(page, pages)
+    session.notificationHistory.push(...held.slice((page - 1) * 5, page * 5))
+    session.notificationHistoryPage = meta(page, pages)
     valueNotifierHome.incrementNotifier()
     return 'success'
   })
   remove.mockReset().mockImplementation(async (id) => {
     held = held.filter((n) => n.id !== id)
-    state.notificationHistory = state.notificationHistory.filter((n) => n.id !== id)
+    session.notificationHistory = session.notificationHistory.filter((n) => n.id !== id)
     return 'success'
   })
 }
@@ -140,7 +141,7 @@ test.each([
 test('an unreachable backend at opening leaves the list held from before; "logout" leads to sign-in', async () => {
   backend()
   const fakes = resetAccountWorld()
-  state.notificationHistory = [entry(7)]
+  session.notificationHistory = [entry(7)]
   first.mockResolvedValueOnce('no internet')
   openPage(<NotificationPage />, fakes)
   await flush()

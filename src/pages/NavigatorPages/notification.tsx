@@ -10,7 +10,7 @@ import { hasNextPage, nextPageNumber } from '../../functions/accountRules'
 import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierHome } from '../../state/notifiers'
 import { readNotifications, type NotificationEntry } from '../../functions/records/account'
-import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { Button, Ltr } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
@@ -106,7 +106,7 @@ export function NotificationPage({ onOpened }: NotificationPageProps) {
   }
 
   const loadMore = async () => {
-    const next = nextPageNumber(state.notificationHistoryPage)
+    const next = nextPageNumber(session.notificationHistoryPage)
     if (next === null) return
     setIsLoading(true)
     const r = await getNotificationPages(`page=${next}`)
@@ -118,7 +118,7 @@ export function NotificationPage({ onOpened }: NotificationPageProps) {
     setIsLoading(false)
   }
 
-  const list = readNotifications(state.notificationHistory)
+  const list = readNotifications(session.notificationHistory)
   const detail = detailIndex === null ? undefined : list[detailIndex]
   const hint = toCss(palette.hintColor)
   return (
@@ -166,7 +166,7 @@ export function NotificationPage({ onOpened }: NotificationPageProps) {
             )
           })
         )}
-        {hasNextPage(state.notificationHistoryPage) && <LoadMore onTap={() => void loadMore()} />}
+        {hasNextPage(session.notificationHistoryPage) && <LoadMore onTap={() => void loadMore()} />}
       </div>
       {detail && (
         <DimLayer testId="notification-detail" onClose={() => setDetailIndex(null)}>

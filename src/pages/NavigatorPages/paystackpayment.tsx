@@ -3,6 +3,7 @@
 
 import { minorUnits } from '../../functions/gateways'
 import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { getPaystackPayment } from '../../functions/wallet'
 import { settings } from '../../shared/settings'
 import { HostedCheckout } from './hostedCheckout'
@@ -14,7 +15,7 @@ const initialise = () => {
 }
 
 const address = (): string => {
-  const url: unknown = state.paystackCode.authorization_url
+  const url: unknown = session.paystackCode.authorization_url
   return typeof url === 'string' ? url : ''
 }
 

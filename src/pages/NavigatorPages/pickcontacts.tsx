@@ -11,7 +11,7 @@ import { navigator, useBackHandler } from '../../navigation/navigator'
 import { addSos } from '../../functions/account'
 import { pageDir } from '../../functions/direction'
 import { isStoredNumber, matchingEntries, pickerList, readPhoneBook, storedNumbersText, type PickerEntry } from '../../functions/sosContacts'
-import { state } from '../../state/state'
+import { session } from '../../state/session'
 import type { PermissionStatus } from '../../platform/permissions'
 import { ports } from '../../platform/ports'
 import { logFailure } from '../../shared/log'
@@ -138,7 +138,7 @@ export function PickContact() {
     await getContact()
   }
 
-  const stored = storedNumbersText(state.sosData)
+  const stored = storedNumbersText(session.sosData)
   return (
     <div className="page account-page pick-page" dir={pageDir()} data-testid="pick-contact" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       <div style={{ position: 'relative' }}>

@@ -5,6 +5,7 @@ import { flush, openPage, resetAccountWorld } from './fixtures/account'
 import { act, fireEvent, screen } from '@testing-library/react'
 import * as account from '../../functions/account'
 import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { installPorts } from '../../platform/ports'
 import { installSharingFakes, type SharingFakes } from '../../platform/testing/fakeSharing'
 import { en } from '../../translations/en'
@@ -25,7 +26,7 @@ function open({ result = 'success' as Awaited<ReturnType<typeof account.getRefer
   state.packageInfo = { appName: 'Mabrilo User', packageName: 'com.mabrilo.user', version: '1.0.0', buildNumber: '1' }
   getReferral.mockReset()
   getReferral.mockImplementation(async () => {
-    if (result === 'success') state.myReferralCode = { refferal_code: 'MAB0001', referral_comission_string: 'Earn $5 a friend' }
+    if (result === 'success') session.myReferralCode = { refferal_code: 'MAB0001', referral_comission_string: 'Earn $5 a friend' }
     if (result === 'no internet') state.internet = false
     return result
   })
@@ -104,7 +105,7 @@ test('first visit offline: the card lies over an empty page; its retry loads aga
   expect(screen.queryByTestId('referral-code')).toBeNull()
   expect(screen.queryByTestId('back')).toBeNull()
   getReferral.mockImplementationOnce(async () => {
-    state.myReferralCode = { refferal_code: 'MAB0001', referral_comission_string: 'Earn' }
+    session.myReferralCode = { refferal_code: 'MAB0001', referral_comission_string: 'Earn' }
     return 'success'
   })
   fireEvent.click(screen.getByTestId('no-internet').querySelector('button')!)

@@ -13,6 +13,7 @@ import { readReferral } from '../../functions/records/account'
 import { invitationText } from '../../functions/referral'
 import { storeLinks, type StoreLinks } from '../../functions/storeLinks'
 import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { ports } from '../../platform/ports'
 import { logFailure } from '../../shared/log'
 import { palette, toCss, withOpacity } from '../../styles/styles'
@@ -89,7 +90,7 @@ export function ReferralPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
-  const referral = readReferral(state.myReferralCode)
+  const referral = readReferral(session.myReferralCode)
   const code = referral.refferal_code ?? ''
 
   const showCopied = () => {
@@ -135,7 +136,7 @@ export function ReferralPage() {
     void load()
   }
 
-  const hasCode = Object.keys(state.myReferralCode).length > 0
+  const hasCode = Object.keys(session.myReferralCode).length > 0
   const toastBackground = state.isDarkTheme ? withOpacity(palette.textColor, 40) : 0x99000000
   return (
     <div className="page referral-page" dir={pageDir()} data-testid="referral-page" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>

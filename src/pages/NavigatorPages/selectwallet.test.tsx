@@ -7,6 +7,7 @@ import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import * as cardPayment from '../../functions/cardPayment'
 import { keepPendingPayment } from '../../functions/gateways'
 import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { installPorts } from '../../platform/ports'
 import { FakeCardPayments } from '../../platform/testing/fakeCardPayments'
 import { tr } from '../../translations/translation'
@@ -22,7 +23,7 @@ function open(wallet: Record<string, unknown> = { stripe_environment: 'test', st
   resetInvoiceWorld()
   cards = new FakeCardPayments()
   installPorts({ cardPayments: cards })
-  state.walletBalance = wallet
+  session.walletBalance = wallet
   state.paymentAmount = 250.5
   render(<PageStack pages={standInPages} />)
   act(() => {

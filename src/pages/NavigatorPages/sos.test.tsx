@@ -8,6 +8,7 @@ import * as account from '../../functions/account'
 import { valueNotifierBook } from '../../state/notifiers'
 import { pickerList } from '../../functions/sosContacts'
 import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { installSharingFakes, type SharingFakes } from '../../platform/testing/fakeSharing'
 import { en } from '../../translations/en'
 import { PickContact } from './pickcontacts'
@@ -24,7 +25,7 @@ let fakes: SharingFakes
 function world(sos: object[]) {
   const w = resetAccountWorld()
   fakes = installSharingFakes()
-  state.sosData = sos.map((s) => ({ ...s }))
+  session.sosData = sos.map((s) => ({ ...s }))
   addSos.mockReset()
   deleteSos.mockReset()
   return w
@@ -40,7 +41,7 @@ describe('the SOS contacts page', () => {
     expect(rows().map((r) => r.textContent)).toEqual(['Friend 1+1 555 0101 1', 'No kind7', 'Friend 3+1 555 0101 3', 'Friend 4+1 555 0101 4'])
     expect(screen.getByTestId('sos-add')).toHaveTextContent(en.text_add_trust_contact)
     act(() => {
-      state.sosData.push(own(5))
+      session.sosData.push(own(5))
       valueNotifierBook.incrementNotifier()
     })
     expect(rows()).toHaveLength(5)

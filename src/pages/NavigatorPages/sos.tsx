@@ -11,7 +11,7 @@ import { pageDir } from '../../functions/direction'
 import { isMap } from '../../functions/json'
 import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { canAddContact, isOwnContact, ownContacts, textOf } from '../../functions/sosContacts'
-import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { bluetheme, gradientCss, palette, toCss } from '../../styles/styles'
 import { Button, Ltr } from '../../widgets/widgets'
 import sosPicture from '../../assets/images/sosimage.svg'
@@ -58,7 +58,7 @@ export function Sos() {
     setIsLoading(false)
   }
 
-  const rows = state.sosData.filter(isMap)
+  const rows = session.sosData.filter(isMap)
   const hasOwn = ownContacts(rows).length > 0
   return (
     <div className="page account-page sos-page" dir={pageDir()} data-testid="sos-page" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>

@@ -15,6 +15,7 @@ import { passenger } from '../../functions/records/passenger'
 import { readWallet, readWalletTransactions } from '../../functions/records/wallet'
 import { getCountryCode } from '../../functions/signin'
 import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { getWalletHistory, getWalletHistoryPage } from '../../functions/wallet'
 import { topUpAddress, topUpAmount } from '../../functions/walletRules'
 import { bluetheme, gradientCss, palette, toCss } from '../../styles/styles'
@@ -124,7 +125,7 @@ export function WalletPage() {
   }
 
   const loadMore = async () => {
-    const next = nextPageNumber({ pagination: state.walletPages })
+    const next = nextPageNumber({ pagination: session.walletPages })
     if (next === null) return
     setIsLoading(true)
     const r = await getWalletHistoryPage(String(next))
@@ -140,11 +141,11 @@ export function WalletPage() {
   useEffect(() => {
     state.userEmail = email
   })
-  const wallet = readWallet(state.walletBalance)
-  const hasWallet = Object.keys(state.walletBalance).length > 0
+  const wallet = readWallet(session.walletBalance)
+  const hasWallet = Object.keys(session.walletBalance).length > 0
   const symbol = wallet.currency_symbol ?? ''
-  const balance = `${symbol} ${text(state.walletBalance.wallet_balance)}`
-  const rows = readWalletTransactions(state.walletHistory)
+  const balance = `${symbol} ${text(session.walletBalance.wallet_balance)}`
+  const rows = readWalletTransactions(session.walletHistory)
 
   return (
     <div className="page wallet-page-root" dir={pageDir()} data-testid="wallet" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
@@ -174,19 +175,19 @@ export function WalletPage() {
                 </span>
                 <div className="wallet-row-text">
                   <div className="wallet-remarks" dir="auto">
-                    {text(state.walletHistory[i]?.remarks)}
+                    {text(session.walletHistory[i]?.remarks)}
                   </div>
                   <div className="wallet-date">
                     <Ltr>{r.created_at ?? ''}</Ltr>
                   </div>
                 </div>
                 <span className="wallet-row-amount" style={{ color: toCss(red) }}>
-                  <Ltr>{`${r.currency_symbol ?? ''} ${text(state.walletHistory[i]?.amount)}`}</Ltr>
+                  <Ltr>{`${r.currency_symbol ?? ''} ${text(session.walletHistory[i]?.amount)}`}</Ltr>
                 </span>
               </div>
             ))
           : loaded && <NoDataPicture text={tr('text_noDataFound')} />}
-        {hasNextPage({ pagination: state.walletPages }) ? <LoadMore onTap={() => void loadMore()} /> : null}
+        {hasNextPage({ pagination: session.walletPages }) ? <LoadMore onTap={() => void loadMore()} /> : null}
       </div>
       {!showAddMoney ? (
         <div className="wallet-add" data-testid="add-money">

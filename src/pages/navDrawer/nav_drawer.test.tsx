@@ -8,6 +8,7 @@ import { navigator, PageStack, stackForTests, type PageTable } from '../../navig
 import { routes } from '../../app/routes'
 import { useNotifier, valueNotifierHome, valueNotifierNotification } from '../../state/notifiers'
 import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { ar } from '../../translations/ar'
 import { en } from '../../translations/en'
 import { loadLanguage } from '../../translations/translation'
@@ -54,7 +55,7 @@ function HomeMap() {
 async function openMenu(user: Record<string, unknown> = {}) {
   resetAccountWorld()
   closes = 0
-  state.userDetails = { name: 'Ben Carter', email: 'ben@example.com', profile_picture: 'http://127.0.0.1/media/avatar/2.svg', notifications_count: 0, ...user }
+  session.userDetails = { name: 'Ben Carter', email: 'ben@example.com', profile_picture: 'http://127.0.0.1/media/avatar/2.svg', notifications_count: 0, ...user }
   cleanup()
   render(<PageStack pages={standInPages} />)
   act(() => void stackForTests.pushAndRemoveAll(<HomeMap />))
@@ -86,14 +87,14 @@ test('the badge shows an unread count, follows later fetches while the menu is o
   await openMenu({ notifications_count: 0 })
   expect(badge()).toBeNull()
   act(() => {
-    state.userDetails = { ...state.userDetails, notifications_count: 3 }
+    session.userDetails = { ...session.userDetails, notifications_count: 3 }
     valueNotifierNotification.incrementNotifier()
   })
   expect(badge()).toHaveTextContent('3')
   fireEvent.click(row('notification'))
   await flush()
   expect(screen.getByTestId('page-NotificationPage')).toBeInTheDocument()
-  expect(state.userDetails.notifications_count).toBe(0)
+  expect(session.userDetails.notifications_count).toBe(0)
   await closeTop()
   expect(badge()).toBeNull()
   expect(screen.getByTestId('menu-state')).toHaveTextContent('open')
@@ -104,7 +105,7 @@ test('Edit Profile closing with true shows the changed passenger in the header',
   fireEvent.click(screen.getByTestId('nav-edit-profile'))
   await flush()
   expect(screen.getByTestId('page-EditProfile')).toBeInTheDocument()
-  state.userDetails = { ...state.userDetails, name: 'Ben C.', email: 'ben.c@example.com' }
+  session.userDetails = { ...session.userDetails, name: 'Ben C.', email: 'ben.c@example.com' }
   await closeTop(true)
   expect(screen.getByTestId('nav-name')).toHaveTextContent('Ben C.')
   expect(screen.getByTestId('nav-email')).toHaveTextContent('ben.c@example.com')

@@ -13,6 +13,7 @@ import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierHome, valueNotifierNotification } from '../../state/notifiers'
 import { passenger } from '../../functions/records/passenger'
 import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { palette, toCss } from '../../styles/styles'
 import { DashedBorder } from '../../widgets/dashedBorder'
 import menuPicture from '../../assets/images/menu.svg'
@@ -108,7 +109,7 @@ export function NavDrawer({ open, onClose }: NavDrawerProps) {
     void openPage(open, action.waits)
     if (row.badge) {
       // Only the menu's own copy: the backend is not told.
-      state.userDetails.notifications_count = 0
+      session.userDetails.notifications_count = 0
       rebuild()
     }
   }

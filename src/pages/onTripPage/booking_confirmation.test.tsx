@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '../../navigation/navigator'
 import { valueNotifierBook } from '../../state/notifiers'
 import { setAddress, state, type JsonMap } from '../../state/state'
+import { session } from '../../state/session'
 import type { FakeDatabase } from '../../platform/testing/fakeDatabase'
 import type { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
 import { openOnStack, settle, setUpMapPage, tearDownMapPage } from './fixtures/mapPages'
@@ -183,7 +184,7 @@ describe('ride later', () => {
     ['a row without a discount books the plain way', { has_discount: false }, false],
     ['a row whose discount is not false books with its promo', { has_discount: undefined }, true],
   ])('%s, at a start held to the lead time as it is when booking', async (_what, over, promo) => {
-    state.userDetails = { show_ride_later_feature: true, user_can_make_a_ride_after_x_miniutes: '60' }
+    session.userDetails = { show_ride_later_feature: true, user_can_make_a_ride_after_x_miniutes: '60' }
     fares = [row(over)]
     await openBooking()
     fireEvent.click(screen.getByText('Ride Later'))
@@ -203,7 +204,7 @@ describe('ride later', () => {
   })
 
   it('a refused booking leaves the confirmation open without the busy overlay', async () => {
-    state.userDetails = { show_ride_later_feature: true, user_can_make_a_ride_after_x_miniutes: '30' }
+    session.userDetails = { show_ride_later_feature: true, user_can_make_a_ride_after_x_miniutes: '30' }
     calls.create.mockResolvedValue('failure')
     await openBooking()
     fireEvent.click(screen.getByText('Ride Later'))

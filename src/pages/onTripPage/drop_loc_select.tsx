@@ -8,6 +8,7 @@ import { geoCoding, isAddress } from '../../functions/google'
 import { isFavourite, newSessionToken } from '../../functions/homeMap'
 import { internetTrue } from '../../functions/startup'
 import { setAddress, state, type JsonMap, type LatLng } from '../../state/state'
+import { session } from '../../state/session'
 import { PlaceSearch } from '../../functions/suggestions'
 import { ports } from '../../platform/ports'
 import { palette, toCss, withOpacity } from '../../styles/styles'
@@ -145,7 +146,7 @@ export function DropLocation() {
   const [s] = useMapPage((rebuild) => new DropPage(rebuild))
   useBackHandler(() => navigator.pop())
 
-  const heartShown = state.favAddress.length <= 3
+  const heartShown = session.favAddress.length <= 3
   const saved = isFavourite(state.selectedDropAddress)
   const plain = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 40)) : toCss(palette.textColor)
 

@@ -8,6 +8,7 @@ import * as gateways from '../../functions/gateways'
 import * as user from '../../functions/user'
 import * as wallet from '../../functions/wallet'
 import { state, type JsonMap } from '../../state/state'
+import { session } from '../../state/session'
 import { Invoice } from './invoice'
 
 vi.mock('../../functions/wallet', async (real) => ({ ...(await real<typeof wallet>()), getWalletHistory: vi.fn() }))
@@ -31,7 +32,7 @@ const logos = () => [...screen.getByTestId('payment-chooser').querySelectorAll('
 /** Pay, with the wallet answering `result` after putting `switches` in place. */
 async function openChooser(switches: JsonMap, result: wallet.WalletResult = 'success') {
   getWalletHistory.mockImplementationOnce(async () => {
-    state.walletBalance = switches
+    session.walletBalance = switches
     return result
   })
   await tap(button())

@@ -14,6 +14,7 @@ import { chargeAmount, offeredGateways, pendingPaymentFor, type Gateway } from '
 import { needsOnlinePayment } from '../../functions/receipt'
 import { readRideRequest } from '../../functions/records/passenger'
 import { state, type JsonMap } from '../../state/state'
+import { session } from '../../state/session'
 import { getUserDetails } from '../../functions/user'
 import { getWalletHistory } from '../../functions/wallet'
 import { tr } from '../../translations/translation'
@@ -110,7 +111,7 @@ export function Invoice() {
       </div>
       {choosePayment ? (
         <PaymentChooser
-          gateways={offeredGateways(state.walletBalance, pendingPaymentFor(ride.id))}
+          gateways={offeredGateways(session.walletBalance, pendingPaymentFor(ride.id))}
           onClose={() => setChoosePayment(false)}
           onChoose={(g) => void openGateway(g)}
         />

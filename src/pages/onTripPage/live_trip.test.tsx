@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { valueNotifierBook } from '../../state/notifiers'
 import { setAddress, state, type JsonMap } from '../../state/state'
+import { session } from '../../state/session'
 import { openOnStack, settle, setUpMapPage, tearDownMapPage } from './fixtures/mapPages'
 import { ChatPage } from '../chatPage/chat_page'
 import { BookingConfirmation } from './booking_confirmation'
@@ -203,7 +204,7 @@ describe('cancelling an accepted ride', () => {
 
 describe('the SOS sheet', () => {
   async function openSos() {
-    state.sosData = [{ name: 'Mum', number: '555 010 2', user_type: 'user' }]
+    session.sosData = [{ name: 'Mum', number: '555 010 2', user_type: 'user' }]
     await openWith({ ...accepted, arrived_at: 't', is_trip_start: 1 })
     fireEvent.click(screen.getByText('SOS'))
   }

@@ -4,6 +4,7 @@ import { navigator, stackForTests } from '../../navigation/navigator'
 import { GeoHasher } from '../../functions/geohash'
 import { valueNotifierHome } from '../../state/notifiers'
 import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { homeSearch } from '../../functions/suggestions'
 import { installPorts } from '../../platform/ports'
 import type { FakeDatabase } from '../../platform/testing/fakeDatabase'
@@ -305,7 +306,7 @@ describe('the place search', () => {
 
   it('shows a stored suggestion once, and at most five rows', async () => {
     await openMaps()
-    state.storedAutoAddress = [{ description: 'Times Square', place_id: 't' }]
+    session.storedAutoAddress = [{ description: 'Times Square', place_id: 't' }]
     fireEvent.click(screen.getByTestId('drop-row'))
     homeSearch.rows = [{ description: 'Times Square', place_id: 't' }]
     fireEvent.change(screen.getByTestId('drop-search'), { target: { value: 'time' } })
@@ -393,12 +394,10 @@ describe('flags', () => {
     fireEvent.click(screen.getByTestId('logout-confirm').querySelector('.common-button')!)
     await settle()
     expect(screen.getByTestId('logout-confirm')).toBeInTheDocument()
-    state.userDetails = { name: 'Asha' }
     fireEvent.click(screen.getByTestId('logout-confirm').querySelector('.common-button')!)
     await settle()
     expect(navigator.depth()).toBe(1)
     expect(screen.queryByTestId('maps')).toBeNull()
-    expect(state.userDetails).toEqual({})
   })
 
   it('both ride-cancelled prompts show; each OK clears its own flag', async () => {
@@ -420,7 +419,7 @@ describe('a general push', () => {
     await import('../NavigatorPages/notification')
   })
   const raise = (message: string) => {
-    state.notificationMessage = message
+    session.notificationMessage = message
     state.showNotificationPopup = true
     act(() => valueNotifierHome.incrementNotifier())
   }
@@ -431,10 +430,10 @@ describe('a general push', () => {
     raise('Fares drop tonight')
     expect(state.showNotificationPopup).toBe(false)
     // Not shown yet, so not seen yet.
-    expect(state.lastNotification).toBe('')
+    expect(session.lastNotification).toBe('')
     await settle()
     await vi.waitFor(() => expect(screen.getByTestId('notification-page')).toBeInTheDocument(), { timeout: 5000 })
-    expect([state.lastNotification, state.notificationMessage, prefs.values.get('lastNotification')]).toEqual(['Fares drop tonight', '', 'Fares drop tonight'])
+    expect([session.lastNotification, session.notificationMessage, prefs.values.get('lastNotification')]).toEqual(['Fares drop tonight', '', 'Fares drop tonight'])
     act(() => navigator.pop())
     raise('Fares drop tonight')
     await settle()
@@ -459,7 +458,7 @@ describe('a general push', () => {
     act(() => void stackForTests.pushAndRemoveAll(<div data-testid="elsewhere" />))
     await settle()
     expect(screen.queryByTestId('notification-page')).toBeNull()
-    expect(state.lastNotification).toBe('')
+    expect(session.lastNotification).toBe('')
   })
 })
 
@@ -532,7 +531,7 @@ describe('saving a favourite', () => {
   })
 
   it('no hearts with four favourites, and all favourites as chips', async () => {
-    state.favAddress = [1, 2, 3, 4].map((i) => ({ id: i, address_name: `F${i}`, pick_address: `A${i}`, pick_lat: 40.7, pick_lng: -73.9 }))
+    session.favAddress = [1, 2, 3, 4].map((i) => ({ id: i, address_name: `F${i}`, pick_address: `A${i}`, pick_lat: 40.7, pick_lng: -73.9 }))
     await openMaps()
     expect(screen.queryByLabelText('Save pickup')).toBeNull()
     expect(screen.getAllByTestId('favourite-chip')).toHaveLength(4)

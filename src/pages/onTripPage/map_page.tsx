@@ -16,6 +16,7 @@ import { useBackHandler, useTopNow } from '../../navigation/navigator'
 import { driversWindow } from '../../functions/driversWindow'
 import { internetTrue } from '../../functions/startup'
 import { findAddress, state } from '../../state/state'
+import { session } from '../../state/session'
 import { getUserDetails } from '../../functions/user'
 import { palette, toCss } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
@@ -61,7 +62,7 @@ export function Maps({ panelMode = 0 }: MapsProps) {
 
   const dir = pageDir()
   const closeTop = s.closeTop()
-  const showWithoutDestination = String(state.userDetails.show_ride_without_destination) === '1' && state.favAddress.length > 0
+  const showWithoutDestination = String(session.userDetails.show_ride_without_destination) === '1' && session.favAddress.length > 0
 
   return (
     <div className="page maps-page" dir={dir} data-testid="maps" data-mode={s.panelMode} style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>

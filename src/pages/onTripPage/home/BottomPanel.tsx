@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react'
 import { favouriteKind } from '../../../functions/accountRules'
 import { findAddress, state, type JsonMap } from '../../../state/state'
+import { session } from '../../../state/session'
 import { homeSearch } from '../../../functions/suggestions'
 import { palette, toCss } from '../../../styles/styles'
 import { Heart, SuggestionRows, usePanelDrag } from '../mapWidgets'
@@ -87,7 +88,7 @@ export function BottomPanel(p: PanelProps) {
       />
     )
   }
-  const showFavourites = mode === 1 || (mode === 0 && state.favAddress.length > 0)
+  const showFavourites = mode === 1 || (mode === 0 && session.favAddress.length > 0)
   return (
     <div
       className="bottom-panel"
@@ -139,7 +140,7 @@ export function BottomPanel(p: PanelProps) {
         <div className="favourites">
           {mode === 1 && <div className="favourites-title">{tr(p.pickupSearchOpen ? 'text_pick_suggestion' : 'text_drop_suggestion')}</div>}
           <div className="favourite-chips">
-            {state.favAddress.map((fav, i) => (
+            {session.favAddress.map((fav, i) => (
               <button key={`${String(fav.id)}-${i}`} type="button" className="favourite-chip" data-testid="favourite-chip" onClick={() => p.onFavourite(fav)}>
                 <img src={favouriteIcon(fav.address_name)} alt="" />
                 <span className="favourite-text">

@@ -15,6 +15,7 @@ import { userDelete, userLogout } from '../../../functions/signin'
 import { bookingMode } from '../../../functions/startup'
 import { readRideRequest } from '../../../functions/records/passenger'
 import { setAddress, state, type JsonMap } from '../../../state/state'
+import { session } from '../../../state/session'
 import { homeSearch } from '../../../functions/suggestions'
 import { checkVersion } from '../../../functions/user'
 import type { LocationPermission } from '../../../platform/geolocation'
@@ -111,8 +112,8 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
   perBuild = (): void => {
     if (state.showNotificationPopup) {
       state.showNotificationPopup = false
-      const message = state.notificationMessage
-      if (message !== state.lastNotification && message !== this.openingMessage) this.openNotificationPage(message)
+      const message = session.notificationMessage
+      if (message !== session.lastNotification && message !== this.openingMessage) this.openNotificationPage(message)
     }
     if (this.open && acceptedScheduledRide(state.userRequestData) && this.scheduledTimer === null) {
       this.scheduledTimer = setTimeout(() => {
@@ -386,7 +387,7 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
     const r = await action()
     if (!this.open) return
     if (r === 'success') {
-      state.userDetails = {}
+      // The passenger's session has been replaced whole by the call itself.
       void navigator.pushAndRemoveAll('Login')
       return
     }

@@ -2,6 +2,7 @@
 // the ride-cancelled notices and the account confirmations.
 
 import { state } from '../../../state/state'
+import { session } from '../../../state/session'
 import type { TextKey } from '../../../translations/translation'
 import { Button, Ltr } from '../../../widgets/widgets'
 import { PromptLayer } from '../mapWidgets'
@@ -37,9 +38,9 @@ export function MapHeader({ page }: { page: MapsPage }) {
         <img src={drawerPicture} alt="" />
       </button>
       <div className="greeting">
-        <Ltr className="greeting-text">Hi, {String(state.userDetails.name ?? '')}</Ltr>
-        {typeof state.userDetails.profile_picture === 'string' && state.userDetails.profile_picture !== '' && (
-          <img className="greeting-picture" src={state.userDetails.profile_picture} alt="" />
+        <Ltr className="greeting-text">Hi, {String(session.userDetails.name ?? '')}</Ltr>
+        {typeof session.userDetails.profile_picture === 'string' && session.userDetails.profile_picture !== '' && (
+          <img className="greeting-picture" src={session.userDetails.profile_picture} alt="" />
         )}
       </div>
     </div>

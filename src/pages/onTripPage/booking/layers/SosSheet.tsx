@@ -2,7 +2,7 @@
 // service, and each SOS contact of the passenger record is a row that dials.
 
 import { isMap } from '../../../../functions/json'
-import { state } from '../../../../state/state'
+import { session } from '../../../../state/session'
 import { palette, toCss } from '../../../../styles/styles'
 import { PromptLayer } from '../../mapWidgets'
 import { tr } from '../../../../translations/translation'
@@ -15,7 +15,7 @@ import '../live.css'
 
 export function SosSheet({ page }: LayerProps) {
   // Read as they came: a number may arrive as a number.
-  const contacts = state.sosData.filter(isMap)
+  const contacts = session.sosData.filter(isMap)
   const ink = toCss(palette.textColor)
   return (
     <PromptLayer testId="sos-sheet" onClose={() => page.set({ sosNotified: false, sosFailed: false, showSos: false })}>

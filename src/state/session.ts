@@ -1,0 +1,97 @@
+// What belongs to the signed-in passenger, held in one object: the user
+// record with its favourite places and SOS contacts, the wallet answer (with
+// the gateways' keys and the Razorpay key secret), the payment answers still
+// in use, the ride history, the notifications, the referral code, the stored
+// place suggestions and the last pushed message.
+//
+// A sign-in, a logout and an account deletion replace the object whole, so
+// nothing of one passenger is left for the next to see, and no list of fields
+// to clear can miss one. `session` is a live binding: readers always see the
+// current object. A call that began in an earlier session must not store into
+// the current one; the request frame drops the answers of authorised calls
+// whose session has ended (functions/http.ts), and code that keeps working
+// after an await checks `isCurrent` before it stores.
+
+/** A JSON object as decoded (the shared state's `JsonMap`). */
+type JsonMap = Record<string, unknown>
+
+export class Session {
+  /** The user record of "api/v1/user" "data". */
+  userDetails: JsonMap = {}
+  /** Its favourite places and SOS contacts, as lists of their own. */
+  favAddress: JsonMap[] = []
+  sosData: JsonMap[] = []
+
+  /** The whole wallet answer: balance, currency, the gateways' switches and keys. */
+  walletBalance: JsonMap = {}
+  walletHistory: JsonMap[] = []
+  walletPages: JsonMap = {}
+  /** The Stripe intent being paid ("client_token"), the Paystack checkout, the CCAvenue address. */
+  stripeToken: JsonMap = {}
+  paystackCode: JsonMap = {}
+  ccavenuePaymentUrl = ''
+
+  /** The ride history of the tab shown, its "meta", and the ride whose details are open. */
+  myHistory: JsonMap[] = []
+  myHistoryPage: JsonMap = {}
+  selectedHistory: number | null = null
+
+  notificationHistory: JsonMap[] = []
+  notificationHistoryPage: JsonMap = {}
+  myReferralCode: JsonMap = {}
+
+  /** The place suggestions of earlier searches (kept in the preferences under "autoAddress"). */
+  storedAutoAddress: JsonMap[] = []
+  /** The last pushed message, and the last one already shown (kept under "lastNotification"). */
+  notificationMessage = ''
+  lastNotification = ''
+}
+
+/** The signed-in passenger's session; an empty one before any sign-in. */
+export let session = new Session()
+
+/** Whether `s` is still the current session. */
+export function isCurrent(s: Session): boolean {
+  return s === session
+}
+
+/** Ends the current session: from now on every reader sees an empty one. */
+export function replaceSession(): void {
+  session = new Session()
+}
+
+// ---------------------------------------------------------------------------
+// Steps before a session ends
+
+type EndStep = () => Promise<void>
+const endSteps = new Set<EndStep>()
+
+/**
+ * Registers a step that has to run while the passenger is still signed in,
+ * before a logout or an account deletion is sent (the token still works
+ * then): a last report of what the backend has not yet confirmed, say.
+ * Returns the unregister.
+ */
+export function beforeSessionEnds(step: EndStep): () => void {
+  endSteps.add(step)
+  return () => {
+    endSteps.delete(step)
+  }
+}
+
+/** Runs every registered step, one after the other; a failing step does not stop the logout. */
+export async function runBeforeSessionEnds(): Promise<void> {
+  for (const step of [...endSteps]) {
+    try {
+      await step()
+    } catch {
+      // the logout goes on: a step keeps whatever it could not finish
+    }
+  }
+}
+
+/** Only tests use it. */
+export function resetSessionForTests(): void {
+  session = new Session()
+  endSteps.clear()
+}
