@@ -105,7 +105,8 @@ async function logOut(page: Page): Promise<void> {
   expect(await appState(page, 'JSON.stringify([session, state])')).not.toContain('standin_test_secret')
 }
 
-async function signInByPhone(page: Page, world: WorldControl, national: string): Promise<void> {
+/** Signs in by phone code; a number without an account goes on to registration instead of the home map. */
+async function signInByPhone(page: Page, world: WorldControl, national: string, landsOn = 'maps'): Promise<void> {
   await top(page).getByTestId('phone-field').fill(national)
   await top(page).getByRole('button', { name: 'Login Mabrilo' }).click()
   await expect(top(page).getByTestId('otp')).toBeVisible()
@@ -113,7 +114,7 @@ async function signInByPhone(page: Page, world: WorldControl, national: string):
   await expect.poll(async () => (code = await world.phoneCode(`+1${national}`)), { timeout: 10_000 }).not.toBeNull()
   await top(page).getByTestId('code-field').fill(code!)
   await top(page).getByRole('button', { name: 'Verify Now' }).click()
-  await expect(top(page).getByTestId('maps')).toBeVisible()
+  await expect(top(page).getByTestId(landsOn)).toBeVisible()
 }
 
 /** Passenger 1's data was shown, and it is shown nowhere now. */
@@ -194,3 +195,43 @@ for (const family of families) {
     })
   })
 }
+
+test('a new passenger registered after passenger 1 while the passenger record fails sees none of passenger 1\'s name, favourites or SOS contacts', async ({ page, world }) => {
+  const record = await world.userRecord(1)
+  const home = { id: 71, address_name: 'Home', pick_address: 'W 42nd St, New York', pick_lat: 40.756, pick_lng: -73.986 }
+  const contact = { id: 'sos-71', name: 'Ravi Rao', number: '+1 555 0102 401', user_type: 'user' }
+  const sos = (record.sos as { data: unknown[] }).data
+  await world.fault({ path: 'api/v1/user', times: 100, status: 200, body: { success: true, data: { ...record, favouriteLocations: { data: [home] }, sos: { data: [...sos, contact] } } } })
+  await openSignedIn(page, world, 1)
+  await expect(page.getByTestId('favourite-chip')).toHaveText(/Home/)
+  await page.getByLabel('Menu').click()
+  await expect(page.getByTestId('nav-name')).toHaveText('Asha Rao')
+  await logOut(page)
+
+  await world.clearFaults()
+  await world.fault({ path: 'api/v1/user', times: 100, status: 500 })
+  await signInByPhone(page, world, '5551239911', 'get-started')
+  await top(page).getByTestId('name-field').fill('Nia Okafor')
+  await top(page).getByTestId('email-field').fill('nia.okafor@example.com')
+  await top(page).getByRole('button', { name: 'next' }).click()
+  await top(page).getByRole('button', { name: 'skip' }).click()
+  await expect(top(page).getByTestId('maps')).toBeVisible()
+  expect((await world.requests('api/v1/user')).filter((r) => r.status === 500).length).toBeGreaterThan(0)
+  await expect(page.getByText(/W 42nd St/)).toHaveCount(0)
+
+  // The raised panel is dragged down, and the menu button shows.
+  const panel = (await page.getByTestId('bottom-panel').boundingBox())!
+  await page.mouse.move(panel.x + panel.width / 2, panel.y + 20)
+  await page.mouse.down()
+  await page.mouse.move(panel.x + panel.width / 2, panel.y + 500, { steps: 10 })
+  await page.mouse.up()
+  await page.getByLabel('Menu').click()
+  await expect(page.getByTestId('nav-name')).not.toHaveText(/Asha/)
+  for (const [row, testId] of [['favourites', 'favourites'], ['sos', 'sos-page']] as const) {
+    if (!(await page.getByTestId('nav-drawer').isVisible())) await page.getByLabel('Menu').click()
+    await page.getByTestId(`nav-${row}`).click()
+    await expect(top(page).getByTestId(testId)).toBeVisible()
+    await expect(page.getByText(/W 42nd St|Ravi Rao|Asha/)).toHaveCount(0)
+    await back(page)
+  }
+})
