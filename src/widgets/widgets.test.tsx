@@ -34,6 +34,12 @@ describe('Button', () => {
     )
   })
 
+  test('a face colour takes the place of the gradient', () => {
+    render(<Button onTap={() => {}} text="Skip" face={0xff818495} />)
+    expect(screen.getByRole('button').style.backgroundImage).toBe('none')
+    expect(screen.getByRole('button').style.backgroundColor).toBe('rgb(129, 132, 149)')
+  })
+
   test('takes its border, label colour and size from the options', () => {
     render(<Button onTap={() => {}} text="Skip" borcolor={0xffe5e5e5} textcolor={0xff12121d} width={120} height="calc(0.1 * var(--w))" />)
     const button = screen.getByRole('button')

@@ -24,8 +24,10 @@ export interface ButtonProps {
   text: string
   /** A number drawn after the text (a countdown), left to right in any language. */
   count?: number
-  /** Only its alpha shows: the face is always the blue gradient, at this colour's opacity. */
+  /** Only its alpha shows: the face is the blue gradient, at this colour's opacity. */
   color?: Color
+  /** A face of this one colour in place of the blue gradient. */
+  face?: Color
   borcolor?: Color
   textcolor?: Color
   /** Default: the whole width of its place ('fit-content' for the label's width). */
@@ -65,14 +67,14 @@ function useScaleDownToFit(text: string, count: number | undefined) {
   return { boxRef, labelRef }
 }
 
-export function Button({ onTap, text, count, color, borcolor, textcolor, width, height }: ButtonProps) {
+export function Button({ onTap, text, count, color, face, borcolor, textcolor, width, height }: ButtonProps) {
   const { boxRef, labelRef } = useScaleDownToFit(text, count)
   const labelColor = textcolor ?? (state.isDarkTheme ? 0xff000000 : 0xffffffff)
   const style: CSSProperties = {
     height: cssLength(height ?? 'calc(0.12 * var(--w))'),
     width: cssLength(width ?? '100%'),
-    backgroundImage: gradientCss(buttonFace, alphaOf(color ?? defaultButtonColor)),
-    backgroundColor: 'transparent',
+    backgroundImage: face === undefined ? gradientCss(buttonFace, alphaOf(color ?? defaultButtonColor)) : 'none',
+    backgroundColor: face === undefined ? 'transparent' : toCss(face),
     border: `1px solid ${toCss(borcolor ?? defaultBorderColor)}`,
     color: toCss(labelColor),
   }

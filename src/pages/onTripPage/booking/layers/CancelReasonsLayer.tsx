@@ -52,7 +52,7 @@ export function CancelReasonsLayer({ page }: LayerProps) {
             {page.cancelReasonError}
           </div>
         )}
-        <div className="button-row">
+        <div className="button-row cancel-buttons">
           <Button text={tr('text_cancel')} width="calc(0.36 * var(--w))" onTap={() => void cancelWithReason(page)} />
           <Button text={tr('tex_dontcancel')} width="calc(0.36 * var(--w))" onTap={() => page.set({ showCancelReasons: false })} />
         </div>

@@ -21,6 +21,9 @@ export const fixedReasons = [
   'another reason',
 ] as const
 
+/** Skip is grey beside the blue Cancel Ride. */
+const skipGrey = 0xff818495
+
 export function FixedReasonsSheet({ page }: LayerProps) {
   const [chosen, setChosen] = useState<string | null>(null)
   const close = () => page.set({ showFixedReasons: false })
@@ -41,7 +44,7 @@ export function FixedReasonsSheet({ page }: LayerProps) {
           ))}
         </div>
         <div className="fixed-buttons">
-          <Button text="Skip" width="calc(0.35 * var(--w))" color={0xff818495} onTap={close} />
+          <Button text="Skip" width="calc(0.35 * var(--w))" face={skipGrey} borcolor={skipGrey} onTap={close} />
           <Button text="Cancel Ride" width="calc(0.35 * var(--w))" onTap={close} />
         </div>
       </div>
