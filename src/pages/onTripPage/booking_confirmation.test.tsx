@@ -60,7 +60,7 @@ async function openBooking(type: 1 | 2 | null = null) {
 const map = () => maps.last!
 
 describe('opening the booking screen', () => {
-  it('asks for the fares, marks both places and fits the camera to them with a margin of 50', async () => {
+  it('asks for the fares, marks both places and fits the camera to them with room for their labels', async () => {
     calls.polylines.mockResolvedValue([pick, { latitude: 40.756, longitude: -73.98 }, drop])
     await openBooking()
     expect(calls.eta).toHaveBeenCalledTimes(1)
@@ -69,7 +69,7 @@ describe('opening the booking screen', () => {
     expect(map().markers.get('pointdistance')!.position).toEqual({ latitude: 40.756, longitude: -73.98 })
     expect(map().markers.get('pointdistance')!.anchor).toEqual({ x: 0, y: 1 })
     expect(map().markers.get('pointpick')!.icon.element!.textContent).toContain('Times Square')
-    expect(map().fits).toEqual([{ bounds: { southwest: { latitude: drop.latitude, longitude: pick.longitude }, northeast: { latitude: pick.latitude, longitude: drop.longitude } }, margin: 50, animate: true }])
+    expect(map().fits).toEqual([{ bounds: { southwest: { latitude: drop.latitude, longitude: pick.longitude }, northeast: { latitude: pick.latitude, longitude: drop.longitude } }, margin: { top: 68, right: 68, bottom: 50, left: 68 }, animate: true }])
   })
 
   it('without a drop place marks only the pickup and moves the camera there', async () => {

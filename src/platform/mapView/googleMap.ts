@@ -8,6 +8,7 @@ import type { GLatLngLiteral, GMap, GOverlayView, GoogleMapsApi } from './google
 import {
   cssColor,
   diffMarkers,
+  marginSides,
   markerPicture,
   paddingOffset,
   type CameraPosition,
@@ -195,11 +196,12 @@ export function createGoogleMap(element: HTMLElement, options: MapViewOptions, a
     fitBounds(bounds, margin) {
       if (disposed) return
       const b = new api.LatLngBounds(lit(bounds.southwest), lit(bounds.northeast))
+      const m = marginSides(margin)
       map.fitBounds(b, {
-        top: padding.top + margin,
-        right: padding.right + margin,
-        bottom: padding.bottom + margin,
-        left: padding.left + margin,
+        top: padding.top + m.top,
+        right: padding.right + m.right,
+        bottom: padding.bottom + m.bottom,
+        left: padding.left + m.left,
       })
     },
     camera,

@@ -23,7 +23,7 @@ export function deferredMapView(element: HTMLElement, options: MapViewOptions, l
   let me: LatLng | null = null
   const moveListeners = new Set<(c: CameraPosition) => void>()
   const idleListeners = new Set<(c: CameraPosition) => void>()
-  let pendingBounds: { bounds: LatLngBounds; margin: number } | null = null
+  let pendingBounds: { bounds: LatLngBounds; margin: number | MapPadding } | null = null
 
   const ready = load(element, { ...options, center: cam.target, zoom: cam.zoom, style })
     .then((view) => {

@@ -13,6 +13,7 @@ import type { LatLng } from '../../shared/types'
 import {
   cssColor,
   diffMarkers,
+  marginSides,
   markerPicture,
   paddingOffset,
   type CameraPosition,
@@ -187,9 +188,10 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
     },
     fitBounds(bounds: LatLngBounds, margin, animate = false) {
       if (disposed) return
+      const m = marginSides(margin)
       map.fitBounds([ll(bounds.southwest), ll(bounds.northeast)], {
-        paddingTopLeft: [padding.left + margin, padding.top + margin],
-        paddingBottomRight: [padding.right + margin, padding.bottom + margin],
+        paddingTopLeft: [padding.left + m.left, padding.top + m.top],
+        paddingBottomRight: [padding.right + m.right, padding.bottom + m.bottom],
         animate,
       })
     },

@@ -58,6 +58,11 @@ export interface MapPadding {
   left: number
 }
 
+/** A margin of one size on every side, or of its own size on each. */
+export function marginSides(margin: number | MapPadding): MapPadding {
+  return typeof margin === 'number' ? { top: margin, right: margin, bottom: margin, left: margin } : margin
+}
+
 export interface MapViewOptions {
   center: LatLng
   zoom: number
@@ -90,7 +95,8 @@ export interface MapView {
   /** Insets of the map area that the page covers: moves and fits keep their targets clear of them. */
   setPadding(padding: MapPadding): void
   moveCamera(target: LatLng, zoom?: number, animate?: boolean): void
-  fitBounds(bounds: LatLngBounds, margin: number, animate?: boolean): void
+  /** Shows the bounds with a margin around them, the same on every side or one for each. */
+  fitBounds(bounds: LatLngBounds, margin: number | MapPadding, animate?: boolean): void
   camera(): CameraPosition
   /** Every camera move, by the passenger or by the app. Returns the unsubscribe. */
   onCameraMove(listener: (camera: CameraPosition) => void): () => void

@@ -15,7 +15,7 @@ export class FakeMapView implements MapView {
   /** Markers sent in each `updateMarkers` call. */
   readonly updates: number[] = []
   readonly moves: Array<{ target: LatLng; zoom?: number; animate?: boolean }> = []
-  readonly fits: Array<{ bounds: LatLngBounds; margin: number; animate?: boolean }> = []
+  readonly fits: Array<{ bounds: LatLngBounds; margin: number | MapPadding; animate?: boolean }> = []
   padding: MapPadding = { top: 0, right: 0, bottom: 0, left: 0 }
   private readonly moveListeners = new Set<(c: CameraPosition) => void>()
   private readonly idleListeners = new Set<(c: CameraPosition) => void>()
@@ -49,7 +49,7 @@ export class FakeMapView implements MapView {
     this.emitMove()
     this.emitIdle()
   }
-  fitBounds(bounds: LatLngBounds, margin: number, animate?: boolean) {
+  fitBounds(bounds: LatLngBounds, margin: number | MapPadding, animate?: boolean) {
     this.fits.push({ bounds, margin, animate })
   }
   camera() {

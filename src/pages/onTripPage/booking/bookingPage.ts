@@ -12,24 +12,19 @@ import { getBytesFromAsset } from '../../../functions/homeMap'
 import type { MarkerIcons } from '../../../functions/markers'
 import { positionStreamData, positionStreamNeeded } from '../../../functions/position'
 import { findAddress, state, type LatLng } from '../../../state/state'
-import { getPolylines } from '../../../functions/google'
 import { getUserDetails } from '../../../functions/user'
 import { currentRide, hasRide, passenger } from '../../../functions/records/passenger'
 import type { MapView } from '../../../platform/mapView/types'
 import { ports } from '../../../platform/ports'
 import { locateMe } from '../mapPageBase'
-import { captureLabel, type LabelName } from './labels'
-import { arrivalLabel, booksWithPromo, distancePointIndex, dropOf, isEmptyRequest, paymentEntries, pickupOf, placeBounds, rideState, rowAt, vehicleRowAt, type BookingType, type VehicleRowView } from './rules'
+import type { LabelName } from './labels'
+import { PlaceMarkers } from './placeMarkers'
+import { arrivalLabel, booksWithPromo, isEmptyRequest, paymentEntries, pickupOf, rideState, rowAt, vehicleRowAt, type BookingType, type VehicleRowView } from './rules'
 import { clampLater, laterBounds, leadMinutes, type LaterBounds } from './rideLater'
 import { endSearchCountdown, startSearchCountdown } from './searchCountdown'
 import { BookingMarkers } from './tracking'
 import bikePicture from '../../../assets/images/bike.png'
 import carPicture from '../../../assets/images/top-taxi.png'
-
-/** The width of the app column, which sizes are fractions of. */
-export function screenWidth(): number {
-  return Math.min(window.innerWidth, 480)
-}
 
 const placeholderIcon = { url: carPicture, width: 16, height: 32 }
 
@@ -71,6 +66,7 @@ export class BookingPage {
   private icons: MarkerIcons = { car: placeholderIcon, bike: placeholderIcon }
   /** The off-screen label elements the place markers are made from. */
   readonly labels: Record<LabelName, HTMLElement | null> = { pickup: null, drop: null, distance: null }
+  private places: PlaceMarkers | null = null
 
   open = false
   private leaving = false
@@ -189,7 +185,7 @@ export class BookingPage {
       if (positionStreamNeeded()) positionStreamData()
       this.setState()
     }
-    this.later(100, () => void this.addPickDropMarker(run))
+    this.later(100, () => this.addPickDropMarker(run))
   }
 
   onMapCreated = (view: MapView): void => {
@@ -198,6 +194,7 @@ export class BookingPage {
     this.setState()
     view.setStyle(state.mapStyle)
     this.markers.attach(view)
+    view.onCameraIdle((camera) => this.places?.onIdle(camera))
     const waiting = this.mapWaiters
     this.mapWaiters = []
     for (const w of waiting) w(view)
@@ -214,36 +211,11 @@ export class BookingPage {
     return now ? Promise.resolve(now) : new Promise((r) => this.mapWaiters.push(r))
   }
 
-  // -------------------------------------------------------------------------
-  // The place markers and the camera
-
-  /** Makes the marker of one label, when the label could be captured. */
-  private placeLabel(run: number, name: LabelName, id: string, at: LatLng | null, anchor: { x: number; y: number }): void {
-    if (!at || !this.alive(run)) return
-    const icon = captureLabel(this.labels[name])
-    if (icon) this.setState(() => this.markers.putPlace(id, at, icon, anchor))
-  }
-
-  addPickDropMarker = async (run = this.generation): Promise<void> => {
-    // The camera moves need the map: wait for it (it may come after the 100 ms).
-    const view = await this.map()
-    await view.ready
-    if (!this.alive(run)) return
-    const request = state.userRequestData
-    const pick = pickupOf(request, findAddress('pickup'))
-    this.placeLabel(run, 'pickup', 'pointpick', pick, { x: 0.5, y: 1 })
-    if (this.type !== null) {
-      if (pick) view.moveCamera(pick, undefined, true)
-      return
-    }
-    const drop = dropOf(request, findAddress('drop'))
-    this.placeLabel(run, 'drop', 'pointdrop', drop, { x: 0.5, y: 1 })
-    if (pick && drop) view.fitBounds(placeBounds(pick, drop), 50, true)
-    const points = await getPolylines()
-    if (!this.alive(run)) return
-    this.setState()
-    const at = points.length > 0 ? points[distancePointIndex(points.length)]! : null
-    this.placeLabel(run, 'distance', 'pointdistance', at, { x: 0, y: 1 })
+  /** The place markers and the camera over them; the camera moves need the map, which may come after the 100 ms. */
+  addPickDropMarker = (run = this.generation): void => {
+    const places = new PlaceMarkers(this, () => this.alive(run))
+    this.places = places
+    void this.map().then(places.add)
   }
 
   // -------------------------------------------------------------------------

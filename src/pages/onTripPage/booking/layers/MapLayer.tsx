@@ -8,7 +8,7 @@ import { state } from '../../../../state/state'
 import type { RouteLine } from '../../../../functions/google'
 import type { MapPolyline, MapView } from '../../../../platform/mapView/types'
 import { ports } from '../../../../platform/ports'
-import { screenWidth } from '../bookingPage'
+import { mapPadding } from '../placeMarkers'
 import type { LayerProps } from './types'
 
 /** The route lines as the map takes them. */
@@ -16,21 +16,10 @@ function routeLines(): MapPolyline[] {
   return [...(state.polyline as Set<RouteLine>)].map((l) => ({ id: l.id, points: [...l.points], color: l.color, width: l.width }))
 }
 
-/** The height of the status bar's inset (0 where there is none). */
-function topInset(): number {
-  const probe = document.createElement('div')
-  probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)'
-  document.body.appendChild(probe)
-  const inset = parseFloat(getComputedStyle(probe).paddingTop) || 0
-  probe.remove()
-  return inset
-}
-
 export function MapLayer({ page }: LayerProps) {
   const el = useRef<HTMLDivElement>(null)
   const view = useRef<MapView | null>(null)
   const sent = useRef<{ lines: string; padding: string }>({ lines: '', padding: '' })
-  const inset = useRef<number | null>(null)
 
   useEffect(() => {
     if (!el.current) return
@@ -65,9 +54,7 @@ export function MapLayer({ page }: LayerProps) {
       sent.current.lines = linesKey
       v.setPolylines(lines)
     }
-    const bottom = page.mapController ? screenWidth() : 0
-    inset.current ??= topInset()
-    const padding = { top: Math.round(window.innerHeight * 0.1 + inset.current), right: 0, bottom, left: 0 }
+    const padding = mapPadding(page.mapController !== null)
     const paddingKey = `${padding.top},${padding.bottom}`
     if (paddingKey !== sent.current.padding) {
       sent.current.padding = paddingKey
