@@ -51,6 +51,11 @@ export const passengers: readonly PassengerSeed[] = [
   { id: 4, name: 'عمر حداد', email: 'omar@example.com', mobile: '5550100004', country: 'US', lang: 'ar', notifications_count: 0 },
 ]
 
+/** Whether a passenger is one of the seeded ones (who come with notifications, wallet rows and rides), not a newcomer. */
+export function isSeededPassenger(id: number): boolean {
+  return passengers.some((p) => p.id === id)
+}
+
 export interface VehicleTypeSeed {
   id: string
   name: string

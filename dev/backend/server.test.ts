@@ -195,6 +195,26 @@ describe('sign-in', () => {
     expect((again.json as { errors: Body }).errors).toHaveProperty('mobile')
   })
 
+  it('gives a newcomer nothing of a seeded passenger\'s: no notifications, wallet rows, balance or rides; the seeded keep theirs', async () => {
+    const r = await call('POST', 'api/v1/user/register', { multipart: registration() })
+    const newcomer = String(r.json!.access_token)
+    const seeded = backend.control.signIn(2).token
+    const own = async (token: string) => {
+      const get = async (path: string) => (await call('GET', path, { token })).json as Body
+      const wallet = await get('api/v1/payment/wallet/history?page=1')
+      const rides = await Promise.all(['is_later', 'is_completed', 'is_cancelled'].map((tab) => get(`api/v1/request/history?${tab}=1&page=1`)))
+      return {
+        notifications: ((await get('api/v1/notifications/get-notification?page=1')).data as unknown[]).length,
+        balance: wallet.wallet_balance,
+        transactions: ((wallet.wallet_history as Body).data as unknown[]).length,
+        rides: rides.map((t) => (t.data as unknown[]).length),
+        unread: (await userRecord(token)).notifications_count,
+      }
+    }
+    expect(await own(newcomer)).toEqual({ notifications: 0, balance: 0, transactions: 0, rides: [0, 0, 0], unread: 0 })
+    expect(await own(seeded)).toEqual({ notifications: 5, balance: 40, transactions: 5, rides: [5, 5, 5], unread: 2 })
+  })
+
   it.each([
     ['an unknown country', { country: 'XX' }, 'country'],
     ['an unknown language', { lang: 'xx' }, 'lang'],

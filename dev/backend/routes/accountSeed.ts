@@ -1,12 +1,14 @@
 // What the account family answers from: past, upcoming and cancelled rides
 // for the history tabs (with a chat kept for the first completed ride),
 // notifications, FAQ pages, complaint titles, referral codes and the
-// service's own SOS contact. Times are relative to the reset, so the
-// upcoming rides always lie ahead.
+// service's own SOS contact. Rides and notifications are the seeded
+// passengers' own: a newcomer starts with none. Times are relative to the
+// reset, so the upcoming rides always lie ahead.
 
 import { places } from '../../city'
 import type { ChatMessage, PlaceInput, Ride } from '../store'
 import { timeText, untouchedRide } from '../store'
+import { isSeededPassenger } from '../seed'
 
 export const perPage = 5
 
@@ -46,6 +48,7 @@ function baseRide(passengerId: number, n: number, when: Date): Ride {
  */
 export function historyRides(passengerId: number, now = Date.now()): Ride[] {
   const rides: Ride[] = []
+  if (!isSeededPassenger(passengerId)) return rides
   for (let n = 1; n <= 12; n++) {
     const when = new Date(now - n * 26 * hour)
     const ride = baseRide(passengerId, n, when)
@@ -118,6 +121,7 @@ export interface NotificationSeed {
 }
 
 export function notifications(passengerId: number): NotificationSeed[] {
+  if (!isSeededPassenger(passengerId)) return []
   const titles = ['Weekend offer', 'Your receipt', 'New in your city', 'Safety tips', 'Rate your last ride', 'Wallet top-up bonus']
   return Array.from({ length: 12 }, (_, i) => ({
     id: `ntf-${passengerId}-${i + 1}`,

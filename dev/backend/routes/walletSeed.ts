@@ -1,6 +1,9 @@
 // What the wallet family answers from: a balance and twelve past transactions
-// per passenger, and the gateway switches and keys of the wallet answer. The
-// keys are the stand-in's own made-up values: no real gateway accepts them.
+// per seeded passenger (a newcomer's wallet starts empty), and the gateway
+// switches and keys of the wallet answer. The keys are the stand-in's own
+// made-up values: no real gateway accepts them.
+
+import { isSeededPassenger } from '../seed'
 
 export const walletPerPage = 5
 
@@ -14,10 +17,12 @@ export interface TransactionSeed {
 }
 
 export function startBalance(passengerId: number): number {
+  if (!isSeededPassenger(passengerId)) return 0
   return passengerId === 1 ? 125.5 : 40
 }
 
 export function transactions(passengerId: number): TransactionSeed[] {
+  if (!isSeededPassenger(passengerId)) return []
   const kinds: Array<[0 | 1, string]> = [
     [1, 'Money added via card'],
     [0, 'Spent on ride'],
