@@ -12,11 +12,20 @@ function stamp(d: Date | null): string | null {
   return d === null ? null : timeText(d)
 }
 
+/**
+ * The trip's length and duration, the same in the record and the bill: along
+ * the grid to the drop at 18 km/h; a ride without a drop place counts 3 km
+ * once it is done and nothing before.
+ */
+export function tripFigures(ride: Ride): { km: number; minutes: number } {
+  const km = ride.drop ? tripKm(ride.pick, ride.drop) : ride.state === 'completed' ? 3 : 0
+  return { km, minutes: km > 0 ? Math.max(1, Math.round((km / 18) * 60)) : 0 }
+}
+
 /** The fare of a finished trip; the invoice and the ride details read these keys. */
 export function billOf(ride: Ride): JsonMap {
   const type = vehicleTypes.find((v) => v.id === ride.vehicleTypeId) ?? vehicleTypes[0]!
-  const km = ride.drop ? tripKm(ride.pick, ride.drop) : 3
-  const minutes = Math.max(1, Math.round((km / 18) * 60))
+  const { km, minutes } = tripFigures(ride)
   const base = type.base_price
   const distance = money(km * type.price_per_distance)
   const time = money(minutes * type.price_per_time)
@@ -70,7 +79,7 @@ function lastChange(ride: Ride): Date {
 /** One ride request as the user record and the create calls carry it. */
 export function rideRecord(world: World, ride: Ride): JsonMap {
   const type = vehicleTypes.find((v) => v.id === ride.vehicleTypeId) ?? vehicleTypes[0]!
-  const km = ride.drop ? tripKm(ride.pick, ride.drop) : 0
+  const { km, minutes } = tripFigures(ride)
   const done = ride.state === 'completed'
   const bill = done ? billOf(ride) : null
   return {
@@ -86,7 +95,8 @@ export function rideRecord(world: World, ride: Ride): JsonMap {
     is_rental: ride.isRental,
     rental_package_name: ride.rentalPackageName,
     is_later: ride.isLater ? 1 : 0,
-    trip_start_time: stamp(ride.tripStartTime ?? ride.createdAt),
+    // When the trip started; for a ride booked for later the time it is booked for.
+    trip_start_time: stamp(ride.isLater ? (ride.tripStartTime ?? ride.createdAt) : (ride.startedAt ?? ride.tripStartTime ?? ride.createdAt)),
     is_completed: done ? 1 : 0,
     is_cancelled: ride.state === 'cancelled' ? 1 : 0,
     // A moment with its zone, as a backend's JSON dates are: the app counts the driver search from it.
@@ -112,7 +122,7 @@ export function rideRecord(world: World, ride: Ride): JsonMap {
     requested_currency_symbol: rideSettings.currency_symbol,
     total_distance: km.toFixed(2),
     unit: rideSettings.unit,
-    total_time: ride.drop ? Math.max(1, Math.round((km / 18) * 60)) : 0,
+    total_time: minutes,
     driverDetail: ride.driverId === null ? null : { data: driverRecord(world, ride.driverId) },
     requestBill: bill === null ? null : { data: bill },
     ...ride.extra,

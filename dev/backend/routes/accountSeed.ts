@@ -8,6 +8,7 @@
 import { places } from '../../city'
 import type { ChatMessage, PlaceInput, Ride } from '../store'
 import { timeText, untouchedRide } from '../store'
+import { tripFigures } from '../records'
 import { isSeededPassenger } from '../seed'
 
 export const perPage = 5
@@ -18,8 +19,10 @@ function place(i: number): PlaceInput {
 }
 
 const hour = 60 * 60 * 1000
+const minute = 60 * 1000
 
-function baseRide(passengerId: number, n: number, when: Date): Ride {
+/** A ride booked at `when` for then (or, for later, for `startsAt`). */
+function baseRide(passengerId: number, n: number, when: Date, startsAt: Date = when): Ride {
   return {
     id: `hist-${passengerId}-${n}`,
     requestNumber: `REQ_H${passengerId}${String(n).padStart(4, '0')}`,
@@ -33,7 +36,7 @@ function baseRide(passengerId: number, n: number, when: Date): Ride {
     isRental: false,
     rentalPackageName: null,
     isLater: false,
-    tripStartTime: when,
+    tripStartTime: startsAt,
     showOtp: true,
     ...untouchedRide(n, when),
     extra: {},
@@ -45,6 +48,9 @@ function baseRide(passengerId: number, n: number, when: Date): Ride {
  * cancelled (two pages) and six upcoming (two pages). Completed ride 4 is a
  * rental without a drop place; cancelled ride 13 was cancelled while
  * searching, so it has no driver; upcoming ride 18 already has its driver.
+ * Each ride's times follow one another as a ride's do: booked, assigned,
+ * arrived, started, and completed as long after the start as the record's
+ * duration says, or cancelled; an upcoming ride was booked before now.
  */
 export function historyRides(passengerId: number, now = Date.now()): Ride[] {
   const rides: Ride[] = []
@@ -53,15 +59,15 @@ export function historyRides(passengerId: number, now = Date.now()): Ride[] {
     const when = new Date(now - n * 26 * hour)
     const ride = baseRide(passengerId, n, when)
     ride.driverId = String(100 + n)
-    ride.acceptedAt = new Date(when.getTime() + 2 * 60_000)
-    ride.arrivedAt = new Date(when.getTime() + 8 * 60_000)
-    ride.startedAt = new Date(when.getTime() + 10 * 60_000)
-    ride.completedAt = new Date(when.getTime() + 32 * 60_000)
+    ride.acceptedAt = new Date(when.getTime() + 2 * minute)
+    ride.arrivedAt = new Date(when.getTime() + 8 * minute)
+    ride.startedAt = new Date(when.getTime() + 10 * minute)
     if (n === 4) {
       ride.isRental = true
       ride.rentalPackageName = '2 hr / 20 km'
       ride.drop = null
     }
+    ride.completedAt = new Date(ride.startedAt.getTime() + tripFigures(ride).minutes * minute)
     ride.extra = { ride_user_rating: 3 + (n % 3) }
     rides.push(ride)
   }
@@ -71,9 +77,9 @@ export function historyRides(passengerId: number, now = Date.now()): Ride[] {
     ride.isPaid = false
     if (n !== 13) {
       ride.driverId = String(100 + n)
-      ride.acceptedAt = new Date(when.getTime() + 2 * 60_000)
+      ride.acceptedAt = new Date(when.getTime() + 2 * minute)
     }
-    ride.cancelledAt = new Date(when.getTime() + 5 * 60_000)
+    ride.cancelledAt = new Date(when.getTime() + 5 * minute)
     ride.cancelledBy = n === 14 ? 'driver' : 'user'
     ride.cancelReason = n === 14 ? null : 'Changed my mind'
     if (n === 15) ride.drop = null
@@ -81,8 +87,8 @@ export function historyRides(passengerId: number, now = Date.now()): Ride[] {
   }
   for (let n = 13; n <= 15; n++) rides.push(cancelled(n, new Date(now - n * 20 * hour)))
   for (let n = 22; n <= 25; n++) rides.push(cancelled(n, new Date(now - n * 20 * hour)))
-  const upcoming = (n: number, when: Date) => {
-    const ride = baseRide(passengerId, n, when)
+  const upcoming = (n: number, startsAt: Date) => {
+    const ride = baseRide(passengerId, n, new Date(now - (n - 14) * 3 * hour), startsAt)
     ride.state = 'searching'
     ride.isPaid = false
     ride.isLater = true

@@ -1,7 +1,9 @@
 // @vitest-environment node
 // The ride, account and wallet families of the stand-in: the checks a real
 // backend makes, and the bookkeeping the app's calls rely on.
+import { rideRecord } from '../records'
 import { startBackend, type RunningBackend } from '../server'
+import { timeText } from '../store'
 
 let backend: RunningBackend
 let token: string
@@ -154,6 +156,42 @@ describe('rides', () => {
     await call('POST', 'api/v1/request/seen', { json: { request_id: r!.id } })
     const chat = (await call('GET', `api/v1/request/chat-history/${r!.id}`)).json?.data as Array<{ from_type: number; seen: number }>
     expect(chat.map((m) => [m.from_type, m.seen])).toEqual([[2, 1], [1, 1]])
+  })
+})
+
+describe('seeded history', () => {
+  const minutes = (a: Date, b: Date) => (b.getTime() - a.getTime()) / 60_000
+  const seeded = () => [...backend.control.world.rides.values()].filter((r) => r.id.startsWith('hist-1-'))
+
+  test('every ride\'s times follow one another: booked, assigned, arrived, started, completed (or cancelled)', () => {
+    const now = Date.now()
+    expect(seeded()).toHaveLength(25)
+    for (const ride of seeded()) {
+      const stamps = [ride.createdAt, ride.acceptedAt, ride.arrivedAt, ride.startedAt, ride.completedAt ?? ride.cancelledAt].filter((d) => d !== null)
+      const inOrder = stamps.every((d, i) => i === 0 || d.getTime() > stamps[i - 1]!.getTime())
+      expect({ ride: ride.id, inOrder, booked: ride.createdAt.getTime() < now }).toEqual({ ride: ride.id, inOrder: true, booked: true })
+      if (ride.isLater) expect(ride.tripStartTime!.getTime()).toBeGreaterThan(now)
+    }
+  })
+
+  test('a completed ride lasted its record\'s duration, which its distance gives, and started at its start time', () => {
+    for (const ride of seeded().filter((r) => r.state === 'completed')) {
+      const record = rideRecord(backend.control.world, ride)
+      const bill = (record.requestBill as { data: Record<string, number> }).data
+      expect({ ride: ride.id, minutes: minutes(ride.startedAt!, ride.completedAt!), started: record.trip_start_time }).toEqual({ ride: ride.id, minutes: record.total_time, started: record.trip_started_at })
+      if (ride.drop) expect(record.total_time).toBe(Math.max(1, Math.round((Number(record.total_distance) / 18) * 60)))
+      expect(bill.time_price).toBeCloseTo((record.total_time as number) * bill.price_per_time!, 2)
+    }
+  })
+
+  test('a cancelled ride is dated when it was cancelled, also an upcoming one cancelled now', async () => {
+    const before = timeText(new Date())
+    expect((await call('POST', 'api/v1/request/cancel', { json: { request_id: 'hist-1-16' } })).status).toBe(200)
+    const after = timeText(new Date())
+    const cancelled = (await call('GET', 'api/v1/request/history?is_cancelled=1')).json!.data as Array<Record<string, unknown>>
+    expect(cancelled[0]!.id).toBe('hist-1-16')
+    expect([before, after]).toContain(cancelled[0]!.updated_at)
+    for (const ride of cancelled) expect(ride.updated_at).toBe(ride.cancelled_at)
   })
 })
 
