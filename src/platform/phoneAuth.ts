@@ -93,7 +93,7 @@ function credentialOf(verificationId: string, code: string): PhoneCredential {
 // refresh token is ever written to IndexedDB or the web storages, and a
 // reload ends it.
 
-type AuthModule = typeof import('firebase/auth')
+type AuthModule = typeof import('./firebaseAuthParts')
 type Auth = import('firebase/auth').Auth
 type RecaptchaVerifier = import('firebase/auth').RecaptchaVerifier
 
@@ -103,7 +103,7 @@ export function webPhoneAuth(): PhoneAuth {
 
   function load(): Promise<{ m: AuthModule; auth: Auth }> {
     ready ??= (async () => {
-      const [appMod, m] = await Promise.all([import('firebase/app'), import('firebase/auth')])
+      const [appMod, m] = await Promise.all([import('firebase/app'), import('./firebaseAuthParts')])
       const config = settings.firebaseConfig
       const app = appMod.getApps()[0] ?? appMod.initializeApp(config ?? { apiKey: '', appId: '', projectId: '' })
       let auth: Auth
