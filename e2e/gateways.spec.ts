@@ -1,12 +1,12 @@
 // The invoice's other gateways in the browser against the local world:
 // Razorpay through its checkout stand-in, with the backend failing the report
-// once and the same ids reported again; Paystack's hosted checkout page paid
+// and the same ids reported again, also at the next start; Paystack's hosted checkout page paid
 // inside the app and the invoice fetching the passenger on return; CCAvenue's
-// page shown; Flutterwave and Cashfree opening and returning.
+// page shown, and shown again; Flutterwave and Cashfree opening and returning.
 
 import type { Page } from '@playwright/test'
 import { expect, test, type Json, type WorldControl } from './fixtures'
-import { openSignedIn } from './session'
+import { openSignedIn, reopen } from './session'
 
 const button = (page: Page) => page.getByTestId('invoice-button')
 
@@ -23,9 +23,10 @@ async function choose(page: Page, gateway: string) {
   await page.getByTestId(`gateway-${gateway}`).click()
 }
 
-test('Razorpay: the report failing once is made again with the same payment id, order id and signature; one charge', async ({ page, world }) => {
+test('Razorpay: a failing report is made again with the same payment id, order id and signature; one charge', async ({ page, world }) => {
   const { request } = await unpaidInvoice(page, world)
-  await world.fault({ path: 'api/v1/payment/stripe/make-payment-for-ride', status: 500 })
+  // The report after the checkout and the one Pay makes again both fail.
+  await world.fault({ path: 'api/v1/payment/stripe/make-payment-for-ride', status: 500, times: 2 })
   await choose(page, 'razor_pay')
   await expect(page.getByTestId('payment-pending')).toBeVisible()
   await page.getByTestId('payment-pending').getByRole('button').click()
@@ -44,7 +45,22 @@ test('Razorpay: the report failing once is made again with the same payment id, 
   const charge = kept.razorpayCharges[0]!
   const reports = (await world.requests('api/v1/payment/stripe/make-payment-for-ride')).map((r) => r.json as Json)
   const sent = { request_id: request, payment_id: charge.paymentId, razorpay_order_id: charge.orderId, razorpay_signature: charge.signature }
-  expect(reports).toEqual([sent, sent])
+  expect(reports).toEqual([sent, sent, sent])
+})
+
+test('Razorpay: a report lost before the app closes is made again at the next start with the same ids; one charge', async ({ page, context, world }) => {
+  const { request } = await unpaidInvoice(page, world)
+  await world.fault({ path: 'api/v1/payment/stripe/make-payment-for-ride', status: 500 })
+  await choose(page, 'razor_pay')
+  await expect(page.getByTestId('payment-pending')).toBeVisible()
+
+  const again = await reopen(page, context, 'invoice')
+  await expect(button(again)).toHaveText('Confirm')
+  const { razorpayCharges } = await world.payments()
+  expect(razorpayCharges).toHaveLength(1)
+  const c = razorpayCharges[0]!
+  const sent = { request_id: request, payment_id: c.paymentId, razorpay_order_id: c.orderId, razorpay_signature: c.signature }
+  expect((await world.requests('api/v1/payment/stripe/make-payment-for-ride')).map((r) => r.json)).toEqual([sent, sent])
 })
 
 test('Razorpay: a dismissed checkout shows the failure box, whose Ok returns to the invoice unpaid', async ({ page, world }) => {
@@ -74,7 +90,7 @@ test('Paystack: the checkout page opens inside the app, is paid there, and the b
   expect(await world.requests('api/v1/user', 'GET')).toHaveLength(1)
 })
 
-test('CCAvenue shows its checkout page; Flutterwave and Cashfree open and return to the invoice', async ({ page, world }) => {
+test('Flutterwave and Cashfree open and return to the invoice; CCAvenue shows its checkout page, and only it while that checkout may be paid', async ({ page, world }) => {
   // Switch the two pages' gateways on in the wallet answer.
   await page.route('**/api/v1/payment/wallet/history*', async (route) => {
     const response = await route.fetch()
@@ -83,11 +99,6 @@ test('CCAvenue shows its checkout page; Flutterwave and Cashfree open and return
   })
   const { record } = await unpaidInvoice(page, world)
   const total = ((record!.requestBill as { data: Json }).data.total_amount as number)
-
-  await choose(page, 'ccAvenue')
-  await expect(page.frameLocator('[data-testid="checkout-view"] iframe').getByText(`Amount: ${total}`)).toBeVisible()
-  await page.getByTestId('back').click()
-  await expect(button(page)).toHaveText('Pay')
 
   await choose(page, 'flutter_wave')
   await expect(page.getByTestId('flutterwave-amount')).toHaveText(`$ ${Number.isInteger(total) ? `${total}.0` : total}`)
@@ -100,27 +111,40 @@ test('CCAvenue shows its checkout page; Flutterwave and Cashfree open and return
   await expect(page.getByTestId('cashfree-page')).toBeVisible()
   await page.getByTestId('back').click()
   await expect(page.getByTestId('invoice')).toBeVisible()
-})
 
-test('a total with more than two decimals is charged rounded half up to the cent, by Paystack and Razorpay alike', async ({ page, world }) => {
-  // The backend sends the bill's total with three decimals.
-  await page.route('**/api/v1/user', async (route) => {
-    const response = await route.fetch()
-    const json = (await response.json()) as { data: { onTripRequest?: { data: { requestBill?: { data: Json } } } } }
-    const bill = json.data.onTripRequest?.data.requestBill?.data
-    if (bill) bill.total_amount = 99.999
-    await route.fulfill({ response, json })
-  })
-  await unpaidInvoice(page, world)
-
-  await choose(page, 'paystack')
   const checkout = page.frameLocator('[data-testid="checkout-view"] iframe')
-  await expect(checkout.getByText('Amount: 10000')).toBeVisible()
-  expect((await world.requests('api/v1/payment/paystack/initialize')).map((r) => (r.json as Json).amount)).toEqual([10000])
+  await choose(page, 'ccAvenue')
+  await expect(checkout.getByText(`Amount: ${total}`)).toBeVisible()
   await page.getByTestId('back').click()
   await expect(button(page)).toHaveText('Pay')
-
-  await choose(page, 'razor_pay')
-  await expect(page.getByTestId('payment-success')).toBeVisible()
-  expect((await world.payments()).razorpayCharges.map((c) => c.amount)).toEqual([10000])
+  // The passenger may have paid on that page: the same checkout again, and no other gateway.
+  await button(page).click()
+  await expect(page.getByTestId('payment-chooser').getByRole('img')).toHaveCount(1)
+  await page.getByTestId('gateway-ccAvenue').click()
+  await expect(checkout.getByText(`Amount: ${total}`)).toBeVisible()
+  expect(await world.requests('api/v1/payment/ccavenue/initialize')).toHaveLength(1)
 })
+
+for (const gateway of ['paystack', 'razor_pay'] as const) {
+  test(`a total with more than two decimals is charged rounded half up to the cent (${gateway})`, async ({ page, world }) => {
+    // The backend sends the bill's total with three decimals.
+    await page.route('**/api/v1/user', async (route) => {
+      const response = await route.fetch()
+      const json = (await response.json()) as { data: { onTripRequest?: { data: { requestBill?: { data: Json } } } } }
+      const bill = json.data.onTripRequest?.data.requestBill?.data
+      if (bill) bill.total_amount = 99.999
+      await route.fulfill({ response, json })
+    })
+    await unpaidInvoice(page, world)
+    // Each on a ride of its own: a checkout once shown is the only one the ride offers until it is paid.
+    await choose(page, gateway)
+    if (gateway === 'paystack') {
+      const checkout = page.frameLocator('[data-testid="checkout-view"] iframe')
+      await expect(checkout.getByText('Amount: 10000')).toBeVisible()
+      expect((await world.requests('api/v1/payment/paystack/initialize')).map((r) => (r.json as Json).amount)).toEqual([10000])
+    } else {
+      await expect(page.getByTestId('payment-success')).toBeVisible()
+      expect((await world.payments()).razorpayCharges.map((c) => c.amount)).toEqual([10000])
+    }
+  })
+}

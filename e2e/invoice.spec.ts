@@ -6,7 +6,7 @@
 
 import type { Page } from '@playwright/test'
 import { expect, test, type Json, type WorldControl } from './fixtures'
-import { openSignedIn } from './session'
+import { openSignedIn, reopen } from './session'
 
 /** Signs passenger 1 in; start-up routes the completed ride to the invoice. */
 const openInvoice = (page: Page, world: WorldControl) => openSignedIn(page, world, 1, 'invoice')
@@ -92,25 +92,50 @@ test('an unpaid card ride: Pay, the chooser, the card page, Stripe confirms, the
   expect(kept.ridePayments).toEqual([{ request_id: request, payment_id: kept.charges[0]!.intent, accepted: true }])
 })
 
-test('the backend failing the report once: the page says received, the retry reports the same intent, one charge', async ({ page, world }) => {
-  await world.putRide(1, 'completed', { paymentOpt: '0', isPaid: false })
-  await world.fault({ path: 'api/v1/payment/stripe/make-payment-for-ride', status: 500 })
-  await openInvoice(page, world)
-  await payByCard(page)
-  await expect(page.getByTestId('payment-pending')).toBeVisible()
-  await page.getByTestId('payment-pending').getByRole('button').click()
-  await expect(page.getByTestId('payment-pending-note')).toBeVisible()
+const reportPath = 'api/v1/payment/stripe/make-payment-for-ride'
 
-  await page.getByTestId('pay').getByRole('button').click()
-  await expect(page.getByTestId('payment-success')).toBeVisible()
-  await page.getByTestId('payment-success').getByRole('button').click()
-  await expect(button(page)).toHaveText('Confirm')
+test.describe('the report of a charged card not accepted', () => {
+  for (const [name, fault] of [
+    ['failing once', { status: 500 }],
+    ['answered 200 with success false', { status: 200, body: { success: false, message: 'try again later' } }],
+  ] as const) {
+    test(`${name}: the page says received, not paid; the retry reports the same intent; one charge`, async ({ page, world }) => {
+      await world.putRide(1, 'completed', { paymentOpt: '0', isPaid: false })
+      await world.fault({ path: reportPath, ...fault })
+      await openInvoice(page, world)
+      await payByCard(page)
+      await expect(page.getByTestId('payment-pending')).toBeVisible()
+      await page.getByTestId('payment-pending').getByRole('button').click()
+      await expect(page.getByTestId('payment-pending-note')).toBeVisible()
 
-  const kept = await world.payments()
-  expect(kept.intents).toHaveLength(1)
-  expect(kept.charges).toHaveLength(1)
-  const reports = await world.requests('api/v1/payment/stripe/make-payment-for-ride')
-  expect(reports.map((r) => (r.json as Json).payment_id)).toEqual([kept.charges[0]!.intent, kept.charges[0]!.intent])
+      await page.getByTestId('pay').getByRole('button').click()
+      await expect(page.getByTestId('payment-success')).toBeVisible()
+      await page.getByTestId('payment-success').getByRole('button').click()
+      await expect(button(page)).toHaveText('Confirm')
+
+      const kept = await world.payments()
+      expect(kept.intents).toHaveLength(1)
+      expect(kept.charges).toHaveLength(1)
+      const reports = await world.requests(reportPath)
+      expect(reports.map((r) => (r.json as Json).payment_id)).toEqual([kept.charges[0]!.intent, kept.charges[0]!.intent])
+    })
+  }
+
+  test('lost before the app closes: the next start reports the same intent, and the invoice confirms; one charge', async ({ page, context, world }) => {
+    const { request } = await world.putRide(1, 'completed', { paymentOpt: '0', isPaid: false })
+    await world.fault({ path: reportPath, status: 500 })
+    await openInvoice(page, world)
+    await payByCard(page)
+    await expect(page.getByTestId('payment-pending')).toBeVisible()
+
+    const again = await reopen(page, context, 'invoice')
+    await expect(button(again)).toHaveText('Confirm')
+    const { intents, charges } = await world.payments()
+    expect(intents).toHaveLength(1)
+    expect(charges).toHaveLength(1)
+    const sent = { request_id: request, payment_id: charges[0]!.intent }
+    expect((await world.requests(reportPath)).map((r) => r.json)).toEqual([sent, sent])
+  })
 })
 
 test('a declined card shows the failure box and tells the backend nothing', async ({ page, world }) => {

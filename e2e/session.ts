@@ -1,7 +1,8 @@
-// What the browser tests of the map pages share: a passenger signed in as an
-// earlier run would have left it, and a look at the app's own shared state.
+// What the browser tests share: a passenger signed in as an earlier run
+// would have left it, the app closed and opened again, and a look at the
+// app's own shared state.
 
-import type { Locator, Page } from '@playwright/test'
+import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { expect, type WorldControl } from './fixtures'
 
 /**
@@ -20,6 +21,19 @@ export async function openSignedIn(page: Page, world: WorldControl, passenger = 
   }, token)
   await page.reload()
   await expect(page.getByTestId(landsOn)).toBeVisible()
+}
+
+/**
+ * Closes the app's tab and opens the app again in the same browser (the same
+ * stored values), as a phone does after its web view was killed; waits for
+ * the page start-up routes to.
+ */
+export async function reopen(page: Page, context: BrowserContext, landsOn: string): Promise<Page> {
+  await page.close()
+  const again = await context.newPage()
+  await again.goto('/')
+  await expect(again.getByTestId(landsOn)).toBeVisible()
+  return again
 }
 
 /** The app's own shared state and passenger's session, read in the page (Vite serves the one module instance). */

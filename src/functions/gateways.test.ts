@@ -1,4 +1,4 @@
-import { chargeAmount, clearPendingPayment, forgetPendingInMemoryForTests, gatewayOrder, keepPendingPayment, minorUnits, offeredGateways, pendingPaymentFor } from './gateways'
+import { chargeAmount, gatewayOrder, minorUnits, offeredGateways } from './gateways'
 
 describe('the chooser offers the gateways switched on', () => {
   const allOn = Object.fromEntries(gatewayOrder.map((g) => [g, true]))
@@ -12,7 +12,7 @@ describe('the chooser offers the gateways switched on', () => {
   })
 
   test('while a confirmed payment waits for the backend, only its gateway', () => {
-    expect(offeredGateways(allOn, { gateway: 'stripe', ids: { intentId: 'pi_1' } })).toEqual(['stripe'])
+    expect(offeredGateways(allOn, 'stripe')).toEqual(['stripe'])
   })
 })
 
@@ -51,26 +51,5 @@ describe('what is charged', () => {
     [0.0049, 0],
   ])('%s in hundredths is %s', (amount, expected) => {
     expect(minorUnits(amount)).toBe(expected)
-  })
-})
-
-describe('a confirmed payment kept for its ride', () => {
-  afterEach(() => sessionStorage.clear())
-
-  test('survives the memory (a reload) through session storage, and ends when cleared', () => {
-    keepPendingPayment('ride-7', { gateway: 'stripe', ids: { intentId: 'pi_7' } })
-    forgetPendingInMemoryForTests()
-    expect(pendingPaymentFor('ride-7')).toEqual({ gateway: 'stripe', ids: { intentId: 'pi_7' } })
-    expect(pendingPaymentFor('ride-8')).toBeNull()
-    clearPendingPayment('ride-7')
-    forgetPendingInMemoryForTests()
-    expect(pendingPaymentFor('ride-7')).toBeNull()
-  })
-
-  test('an unreadable stored entry counts as none', () => {
-    sessionStorage.setItem('mabrilo.pendingPayment.ride-9', '{"gateway":"stripe","ids":{"intentId":""}}')
-    expect(pendingPaymentFor('ride-9')).toBeNull()
-    sessionStorage.setItem('mabrilo.pendingPayment.ride-9', 'not json')
-    expect(pendingPaymentFor('ride-9')).toBeNull()
   })
 })

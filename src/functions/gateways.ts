@@ -1,10 +1,8 @@
 // The online payment gateways the invoice offers, and what is charged.
 //
-// The wallet answer switches each gateway on or off. A payment that a gateway
-// confirmed but the backend has not yet accepted is kept (in memory and in
-// session storage, under the ride's id) until the backend accepts it: while
-// one is kept, only its own gateway is offered, so that no second charge can
-// start for the ride.
+// The wallet answer switches each gateway on or off. While a payment of the
+// ride waits for the backend (functions/pendingPayments.ts), only its own
+// gateway is offered, so that no second charge can start for the ride.
 
 import type { JsonMap } from '../state/state'
 import { field } from './json'
@@ -14,12 +12,18 @@ export const gatewayOrder = ['stripe', 'paystack', 'flutter_wave', 'razor_pay', 
 
 export type Gateway = (typeof gatewayOrder)[number]
 
+/** What the invoice hands a gateway page: the ride to pay and the bill's total in the main unit (none: nothing to charge). */
+export interface RidePayment {
+  rideId: string | number
+  amount: number | null
+}
+
 /**
  * The gateways to offer: those whose switch is exactly true (a text "true" or
  * a 1 does not count); only the pending payment's gateway while one is kept.
  */
-export function offeredGateways(wallet: JsonMap, pending: PendingPayment | null): Gateway[] {
-  if (pending) return [pending.gateway]
+export function offeredGateways(wallet: JsonMap, pending: Gateway | null): Gateway[] {
+  if (pending !== null) return [pending]
   return gatewayOrder.filter((g) => wallet[g] === true)
 }
 
@@ -49,86 +53,6 @@ export function minorUnits(amount: number): number | null {
   const [whole = '0', fraction = ''] = written.split('.')
   const minor = Number(whole) * 100 + Number(fraction.slice(0, 2).padEnd(2, '0')) + ((fraction[2] ?? '0') >= '5' ? 1 : 0)
   return amount < 0 ? -minor : minor
-}
-
-// ---------------------------------------------------------------------------
-// Confirmed payments waiting for the backend
-
-export interface PendingPayment {
-  gateway: Gateway
-  /** What the backend report carries: "intentId" (card); "paymentId", "orderId", "signature" (Razorpay). */
-  ids: Record<string, string>
-}
-
-const kept = new Map<string, PendingPayment>()
-const storageKey = (rideId: string) => `mabrilo.pendingPayment.${rideId}`
-
-function session(): Storage | null {
-  try {
-    return globalThis.sessionStorage ?? null
-  } catch {
-    return null
-  }
-}
-
-function readStored(rideId: string): PendingPayment | null {
-  try {
-    const text = session()?.getItem(storageKey(rideId))
-    if (!text) return null
-    const v: unknown = JSON.parse(text)
-    if (typeof v !== 'object' || v === null) return null
-    const { gateway, ids } = v as { gateway?: unknown; ids?: unknown }
-    if (!gatewayOrder.includes(gateway as Gateway) || typeof ids !== 'object' || ids === null) return null
-    const entries = Object.entries(ids as Record<string, unknown>)
-    if (entries.length === 0 || !entries.every(([, id]) => typeof id === 'string' && id !== '')) return null
-    return { gateway: gateway as Gateway, ids: Object.fromEntries(entries) as Record<string, string> }
-  } catch {
-    return null
-  }
-}
-
-function rideKey(rideId: unknown): string | null {
-  return (typeof rideId === 'string' || typeof rideId === 'number') && String(rideId) !== '' ? String(rideId) : null
-}
-
-/** The confirmed payment of a ride that the backend has not yet accepted, if any. */
-export function pendingPaymentFor(rideId: unknown): PendingPayment | null {
-  const key = rideKey(rideId)
-  if (key === null) return null
-  const inMemory = kept.get(key)
-  if (inMemory) return inMemory
-  const stored = readStored(key)
-  if (stored) kept.set(key, stored)
-  return stored
-}
-
-/** Keeps a confirmed payment before it is reported, so a failed report can be repeated with the same ids. */
-export function keepPendingPayment(rideId: unknown, payment: PendingPayment): void {
-  const key = rideKey(rideId)
-  if (key === null) return
-  kept.set(key, payment)
-  try {
-    session()?.setItem(storageKey(key), JSON.stringify(payment))
-  } catch {
-    // Memory still holds it for this run.
-  }
-}
-
-/** The backend accepted the payment: nothing is pending for the ride any more. */
-export function clearPendingPayment(rideId: unknown): void {
-  const key = rideKey(rideId)
-  if (key === null) return
-  kept.delete(key)
-  try {
-    session()?.removeItem(storageKey(key))
-  } catch {
-    // Nothing stored.
-  }
-}
-
-/** Only tests use it: forgets what memory holds (session storage stays). */
-export function forgetPendingInMemoryForTests(): void {
-  kept.clear()
 }
 
 // ---------------------------------------------------------------------------

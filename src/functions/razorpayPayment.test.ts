@@ -5,8 +5,9 @@
 import { installPorts } from '../platform/ports'
 import type { RazorpayCheckout, RazorpayOptions, RazorpayOutcome } from '../platform/razorpayCheckout'
 import { sentBodies, withStandIn } from './fixtures/backendCalls'
-import { forgetPendingInMemoryForTests } from './gateways'
-import { payRideByRazorpay, pendingRazorpayPayment } from './razorpayPayment'
+import { FakePreferences } from '../platform/testing/fakes'
+import { pendingPayment } from './pendingPayments'
+import { payRideByRazorpay } from './razorpayPayment'
 import { state } from '../state/state'
 import { session } from '../state/session'
 import { gatewayHosts, getWalletHistory } from './wallet'
@@ -48,18 +49,19 @@ const charges = () => (control().payments() as { razorpayCharges: unknown[] }).r
 const realHost = gatewayHosts.razorpay
 beforeEach(() => {
   gatewayHosts.razorpay = `${world.backend.url}razorpay/`
+  installPorts({ preferences: new FakePreferences().port })
 })
 afterEach(() => {
   gatewayHosts.razorpay = realHost
-  sessionStorage.clear()
-  forgetPendingInMemoryForTests()
 })
+
+const kept = async (ride: string) => (await pendingPayment('1', ride))?.ids ?? null
 
 describe('paying a ride through Razorpay', () => {
   test('an order of the exact total in the smallest unit, the checkout for it, the ids and signature reported', async () => {
     const opened = standInCheckout()
-    await unpaidRide()
-    expect(await payRideByRazorpay(123.45)).toBe('paid')
+    const rideId = await unpaidRide()
+    expect(await payRideByRazorpay(rideId, 123.45)).toBe('paid')
     expect(opened).toHaveLength(1)
     expect(opened[0]).toMatchObject({ key: 'rzp_test_standin', amount: 12345, name: 'Asha Rao', description: '', prefill: { contact: '5550100001', email: 'asha@example.com' } })
     expect(opened[0]!.order_id).toMatch(/^order_/)
@@ -67,48 +69,47 @@ describe('paying a ride through Razorpay', () => {
     expect(sent).toMatchObject({ request_id: state.userRequestData.id, razorpay_order_id: opened[0]!.order_id })
     expect(sent!.payment_id).toMatch(/^pay_/)
     expect(sent!.razorpay_signature).toMatch(/^[0-9a-f]{64}$/)
-    expect(pendingRazorpayPayment()).toBeNull()
+    expect(await kept(rideId)).toBeNull()
   })
 
   test.each(['failure', 'dismissed'] as const)('a checkout ending in %s: failed, nothing kept or reported', async (outcome) => {
     standInCheckout()
-    await unpaidRide()
+    const rideId = await unpaidRide()
     control().setRazorpayOutcome(outcome)
-    expect(await payRideByRazorpay(50)).toBe('failed')
+    expect(await payRideByRazorpay(rideId, 50)).toBe('failed')
     expect(reports()).toHaveLength(0)
-    expect(pendingRazorpayPayment()).toBeNull()
+    expect(await kept(rideId)).toBeNull()
   })
 
   test('a failed report keeps the ids; the next visit reports the same ones and opens no checkout', async () => {
     const opened = standInCheckout()
     const rideId = await unpaidRide()
     control().injectFault({ path: 'api/v1/payment/stripe/make-payment-for-ride', status: 500 })
-    expect(await payRideByRazorpay(50)).toBe('pending')
-    const kept = pendingRazorpayPayment(rideId)
-    forgetPendingInMemoryForTests()
-    expect(await payRideByRazorpay(50)).toBe('paid')
+    expect(await payRideByRazorpay(rideId, 50)).toBe('pending')
+    const ids = await kept(rideId)
+    expect(await payRideByRazorpay(rideId, 50)).toBe('paid')
     expect(opened).toHaveLength(1)
     expect(charges()).toHaveLength(1)
     expect(reports().map((r) => [r.payment_id, r.razorpay_order_id, r.razorpay_signature])).toEqual([
-      [kept!.paymentId, kept!.orderId, kept!.signature],
-      [kept!.paymentId, kept!.orderId, kept!.signature],
+      [ids!.paymentId, ids!.orderId, ids!.signature],
+      [ids!.paymentId, ids!.orderId, ids!.signature],
     ])
   })
 
   test('the order refused or offline: no checkout opens', async () => {
     const opened = standInCheckout()
-    await unpaidRide()
+    const rideId = await unpaidRide()
     // Razorpay refuses an order under 1.00.
-    expect(await payRideByRazorpay(0.5)).toBe('failed')
+    expect(await payRideByRazorpay(rideId, 0.5)).toBe('failed')
     gatewayHosts.razorpay = 'http://127.0.0.1:1/'
-    expect(await payRideByRazorpay(50)).toBe('no internet')
+    expect(await payRideByRazorpay(rideId, 50)).toBe('no internet')
     expect(opened).toHaveLength(0)
   })
 
   test('the backend refuses a Razorpay payment whose signature does not match', async () => {
     standInCheckout()
-    await unpaidRide()
+    const rideId = await unpaidRide()
     const { payMoneyStripe } = await import('./wallet')
-    expect(await payMoneyStripe('pay_standin00000000', { orderId: 'order_standin000001', signature: '0'.repeat(64) })).toBe('failure')
+    expect(await payMoneyStripe(rideId, 'pay_standin00000000', { orderId: 'order_standin000001', signature: '0'.repeat(64) })).toBe('failure')
   })
 })

@@ -1,18 +1,21 @@
-// Paying the current ride through Razorpay: an order with the Orders API, the
+// Paying a ride through Razorpay: an order with the Orders API, the
 // checkout for that order, and the report of the payment to the backend with
 // its payment id, order id and signature.
 //
 // A payment the checkout confirmed is never charged twice. Its ids are kept
-// under the ride's id before the report; a report that fails leaves them kept,
-// and the next visit of the Razorpay page reports the same ids again instead
-// of creating a new order. Only the backend's acceptance ends it.
+// in the preferences under the passenger and the ride before the report; a
+// report that fails leaves them kept, and the next visit of the Razorpay page
+// (also after a restart) reports the same ids again instead of creating a new
+// order. Only the backend's acceptance, or the ride reported paid, ends it.
 
 import { ports } from '../platform/ports'
-import { clearPendingPayment, keepPendingPayment, minorUnits, pendingPaymentFor } from './gateways'
+import { minorUnits } from './gateways'
 import { isMap } from './json'
 import { passenger } from './records/passenger'
-import { state } from '../state/state'
-import { payMoneyStripe, razorpayCreateOrder, razorpayKeys } from './wallet'
+import { keepPayment } from './pendingPayments'
+import { idKey } from './pendingPaymentsKey'
+import { passengerKey, reportKeptPayment } from './paymentReports'
+import { razorpayCreateOrder, razorpayKeys } from './wallet'
 
 /**
  * "paid": the backend accepted the payment. "failed": nothing was charged.
@@ -21,37 +24,15 @@ import { payMoneyStripe, razorpayCreateOrder, razorpayKeys } from './wallet'
  */
 export type RazorpayPayOutcome = 'paid' | 'failed' | 'pending' | 'logout' | 'no internet'
 
-interface RazorpayIds {
-  paymentId: string
-  orderId: string
-  signature: string
-}
-
-/** The ids of the ride's confirmed Razorpay payment that the backend has not yet accepted. */
-export function pendingRazorpayPayment(rideId: unknown = state.userRequestData.id): RazorpayIds | null {
-  const pending = pendingPaymentFor(rideId)
-  if (pending?.gateway !== 'razor_pay') return null
-  const { paymentId, orderId, signature } = pending.ids
-  return paymentId && orderId && signature ? { paymentId, orderId, signature } : null
-}
-
-async function report(rideId: unknown, ids: RazorpayIds): Promise<RazorpayPayOutcome> {
-  const result = await payMoneyStripe(ids.paymentId, { orderId: ids.orderId, signature: ids.signature })
-  if (result === 'success') {
-    clearPendingPayment(rideId)
-    return 'paid'
-  }
-  return result === 'logout' ? 'logout' : 'pending'
-}
-
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
-/** Pays `amount` (the bill's total, in the main unit) for the current ride through the Razorpay checkout. */
-export async function payRideByRazorpay(amount: number | null): Promise<RazorpayPayOutcome> {
-  const rideId: unknown = state.userRequestData.id
-  const kept = pendingRazorpayPayment(rideId)
-  if (kept !== null) return report(rideId, kept)
-  if (amount === null || rideId === undefined || rideId === null || rideId === '') return 'failed'
+/** Pays `amount` (the bill's total, in the main unit) for the ride through the Razorpay checkout. */
+export async function payRideByRazorpay(rideId: string | number, amount: number | null): Promise<RazorpayPayOutcome> {
+  const who = passengerKey()
+  if (who === null || idKey(rideId) === null) return 'failed'
+  const kept = await reportKeptPayment(rideId, { reread: true })
+  if (kept !== null) return kept
+  if (amount === null) return 'failed'
   const orderAmount = minorUnits(amount)
   if (orderAmount === null || orderAmount <= 0) return 'failed'
 
@@ -70,7 +51,6 @@ export async function payRideByRazorpay(amount: number | null): Promise<Razorpay
     prefill: { contact: text(me.mobile), email: text(me.email) },
   })
   if (outcome.kind !== 'success') return 'failed'
-  const ids = { paymentId: outcome.paymentId, orderId: outcome.orderId || order.id, signature: outcome.signature }
-  keepPendingPayment(rideId, { gateway: 'razor_pay', ids })
-  return report(rideId, ids)
+  await keepPayment(who, rideId, 'razor_pay', { paymentId: outcome.paymentId, orderId: outcome.orderId || order.id, signature: outcome.signature })
+  return (await reportKeptPayment(rideId, { reread: true })) ?? 'pending'
 }

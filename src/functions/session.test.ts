@@ -8,7 +8,7 @@
 import { withStandIn } from './fixtures/backendCalls'
 import { getHistory, getnotificationHistory, getReferral } from './account'
 import { getUserDetails } from './user'
-import { getCcavenuePayment, getPaystackPayment, getStripePayment, getWalletHistory, getWalletHistoryPage } from './wallet'
+import { getWalletHistory, getWalletHistoryPage } from './wallet'
 import { BearerClass, state } from '../state/state'
 import { isCurrent, replaceSession, session, Session } from '../state/session'
 
@@ -22,9 +22,6 @@ const calls: Array<[string, () => Promise<unknown>, (s: Session) => unknown[]]> 
   ['the ride history', () => getHistory('is_completed=1'), (s) => [s.myHistory.length, s.myHistoryPage.pagination]],
   ['the notifications', getnotificationHistory, (s) => [s.notificationHistory.length, s.notificationHistoryPage.pagination]],
   ['the user record', getUserDetails, (s) => [s.userDetails.name, s.favAddress.length, s.sosData.length]],
-  ['a Stripe intent', () => getStripePayment(10), (s) => [s.stripeToken.client_token]],
-  ['a Paystack checkout', () => getPaystackPayment('{"amount":1000}'), (s) => [s.paystackCode.authorization_url]],
-  ['a CCAvenue checkout', () => getCcavenuePayment('{"amount":10}'), (s) => [s.ccavenuePaymentUrl || undefined]],
 ]
 
 const empty = (values: unknown[]) => values.every((v) => v === undefined || v === 0)

@@ -29,6 +29,7 @@ import { BearerClass, resetStateForTests, state } from '../state/state'
 import { beforeSessionEnds, isCurrent, session, Session } from '../state/session'
 import { getUserDetails } from './user'
 import { readCountries } from './records/signin'
+import { lastPaymentReports } from './paymentReports'
 
 let backend: RunningBackend
 let f: Fakes
@@ -411,6 +412,39 @@ describe('logout and deletion', () => {
     expect(await end()).toBe('success')
     expect(order).toEqual(['first: true', 'second'])
     offs.forEach((off) => off())
+  })
+
+  describe('with a payment kept on the device', () => {
+    const kept = (ride: string) => JSON.stringify({ [ride]: { ride, gateway: 'stripe', ids: { intentId: `pi_${ride}` }, key: `key-${ride}` } })
+    let off: () => void
+    beforeEach(async () => {
+      await signedIn()
+      session.userDetails = { id: 1 }
+      // The payment code registers its step when it loads; the test set-up cleared it.
+      off = beforeSessionEnds(lastPaymentReports)
+      f.preferences.values.set('pendingPayments.1', kept('ride-1'))
+      // Another passenger of this phone.
+      f.preferences.values.set('pendingPayments.2', kept('ride-2'))
+    })
+    afterEach(() => off())
+
+    test.each([
+      ['logout', () => userLogout(), 'api/v1/logout'],
+      ['deletion', () => userDelete(), 'api/v1/user/delete-user-account'],
+    ])('a %s reports it one last time first, then forgets the passenger\'s kept payments and no one else\'s', async (_, end, path) => {
+      expect(await end()).toBe('success')
+      await vi.waitFor(() => expect(f.preferences.values.has('pendingPayments.1')).toBe(false))
+      expect(f.preferences.values.get('pendingPayments.2')).toBe(kept('ride-2'))
+      const calls = backend.control.requests({}).map((r) => r.path).filter((p) => p === path || p.includes('make-payment'))
+      expect(calls).toEqual(['api/v1/payment/stripe/make-payment-for-ride', path])
+      expect(sent('api/v1/payment/stripe/make-payment-for-ride').map((r) => r.json)).toEqual([{ request_id: 'ride-1', payment_id: 'pi_ride-1' }])
+    })
+
+    test('a refused logout keeps it', async () => {
+      backend.control.injectFault({ path: 'api/v1/logout', status: 500, body: {} })
+      expect(await userLogout()).toBe('failure')
+      expect(JSON.parse(f.preferences.values.get('pendingPayments.1')!)['ride-1'].ids).toEqual({ intentId: 'pi_ride-1' })
+    })
   })
 
   test('without a token nothing is sent', async () => {

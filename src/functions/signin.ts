@@ -12,7 +12,7 @@ import { refusal, textTrue, type BackendText, type Failed, type Failure, type Lo
 import { getlangid } from './language'
 import { valueNotifierHome } from '../state/notifiers'
 import { BearerClass, state, type JsonMap } from '../state/state'
-import { replaceSession, runBeforeSessionEnds } from '../state/session'
+import { replaceSession, runBeforeSessionEnds, type AfterSessionEnds } from '../state/session'
 import { mapList } from './json'
 import { readCountry } from './records/signin'
 import { text } from '../translations/translation'
@@ -134,15 +134,24 @@ function endRideWatches(): void {
  * After a logout or deletion: no token in memory or on the device, no
  * Firebase sign-in, no watches, and nothing of this passenger's that the
  * next one on the device would see: the session is replaced whole, and its
- * stored copies (the place suggestions, the last pushed message) go too.
+ * stored copies (the place suggestions, the last pushed message) go too, as
+ * does what the steps before the end left to do (the payments kept on the
+ * device).
  */
-function endSession(): void {
+function endSession(after: AfterSessionEnds[]): void {
   void ports.tokenStore.remove('Bearer').catch(() => {})
   void endFirebaseSignIn()
   state.bearerToken = []
   endRideWatches()
   replaceSession()
   forgetStoredCopies()
+  for (const then of after) {
+    try {
+      then()
+    } catch {
+      // what one step left undone stops nothing else
+    }
+  }
 }
 
 /** The session's copies in the preferences: the place suggestions and the last pushed message seen. */
@@ -431,23 +440,23 @@ export function emailVerify(email: string, otp: string): Promise<Success | Faile
  * (`beforeSessionEnds`).
  */
 export async function userLogout(): Promise<Success | Failure | NoInternet | null> {
-  await runBeforeSessionEnds()
+  const after = await runBeforeSessionEnds()
   const r = await callBackend(
     { method: 'POST', path: 'api/v1/logout', jsonHeader: true },
     { ok: () => 'success' as const, unauthorized: 'success' as const, failure: () => 'failure' as const },
   )
-  if (r === 'success') endSession()
+  if (r === 'success') endSession(after)
   return r
 }
 
 /** Deletes the passenger's account, after the steps that need the passenger still signed in. */
 export async function userDelete(): Promise<Success | Failure | Logout | NoInternet | null> {
-  await runBeforeSessionEnds()
+  const after = await runBeforeSessionEnds()
   const r = await callBackend(
     { method: 'POST', path: 'api/v1/user/delete-user-account', jsonHeader: true },
     { ok: () => 'success' as const, failure: () => 'failure' as const },
   )
-  if (r === 'success') endSession()
+  if (r === 'success') endSession(after)
   return r
 }
 

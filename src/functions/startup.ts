@@ -9,6 +9,8 @@ import { valueNotifierBook, valueNotifierHome } from '../state/notifiers'
 import { BearerClass, state, type JsonMap } from '../state/state'
 import { session } from '../state/session'
 import { getUserDetails } from './user'
+import { idKey, pendingPaymentsKey } from './pendingPaymentsKey'
+import { passenger } from './records/passenger'
 import { isMap } from './json'
 import { readRideRequest } from './records/passenger'
 import { mergeStoredPredictions } from './google'
@@ -105,6 +107,18 @@ export async function getDetailsOfDevice(): Promise<void> {
   }
 }
 
+/**
+ * A payment that a gateway confirmed before the app last closed, and that the
+ * backend had not accepted, is reported again before the first screen is
+ * chosen. The reporting code loads only when such a payment is kept.
+ */
+async function reportKeptPaymentsAtStart(): Promise<void> {
+  const who = idKey(passenger().id)
+  if (who === null || (await ports.preferences.getString(pendingPaymentsKey(who))) === null) return
+  const reports = await import('./paymentReports')
+  await reports.reportKeptPaymentsAtStart()
+}
+
 export type LocalDataResult = '1' | '2' | '3' | 'no internet' | null
 
 function isLanguageCode(code: string | null): code is string {
@@ -160,6 +174,8 @@ export async function getLocalData(onStoredToken?: () => void): Promise<LocalDat
           state.bearerToken.push(new BearerClass('Bearer', token))
           const fetched = await getUserDetails()
           result = fetched === true ? '3' : fetched === false ? '2' : null
+          // A failure here must not change where the passenger goes.
+          if (result === '3') await reportKeptPaymentsAtStart().catch(() => {})
         } else {
           result = '2'
         }

@@ -7,7 +7,7 @@ import { state, type JsonMap } from '../state/state'
 import { session } from '../state/session'
 import { settings } from '../shared/settings'
 import { readPagination } from './records/account'
-import { readPaystackCheckout, readStripeIntent, readWallet, readWalletTransactions } from './records/wallet'
+import { readWallet, readWalletTransactions } from './records/wallet'
 import {
   addMoneyRazorpay,
   addMoneyStripe,
@@ -29,14 +29,17 @@ import {
 const world = withStandIn()
 const control = () => world.backend.control
 
-async function unpaidRide(): Promise<void> {
+async function unpaidRide(): Promise<string> {
   const ride = await control().putRide(1, 'completed', { isPaid: false, paymentOpt: '0' })
   state.userRequestData = control().rideRecord(ride!)
+  return ride!.id
 }
 
 type Row = [name: string, call: () => Promise<unknown>, setup: () => Promise<unknown>, path: string, results: unknown[]]
 const standard = ['success', 'logout', 'failure', 'no internet', null]
 const withMessage = ['success', 'logout', 'Server Error', 'no internet', null]
+const intent = [{ clientSecret: expect.stringMatching(/^pi_\w+_secret_\w+$/) }, 'logout', 'failure', 'no internet', null]
+const checkout = (started: unknown) => [started, ...withMessage.slice(1)]
 
 // success, logout, failure, socket, malformed
 const calls: Row[] = [
@@ -44,12 +47,12 @@ const calls: Row[] = [
   ['getWalletHistoryPage', () => getWalletHistoryPage('2'), async () => {}, 'api/v1/payment/wallet/history', standard],
   // A lost transfer answer reads the wallet again: "lost", with the connection back.
   ['sharewalletfun', () => sharewalletfun('10', '5550100002', 'user'), async () => {}, 'api/v1/payment/wallet/transfer-money-from-wallet', ['success', 'logout', 'Server Error', 'lost', null]],
-  ['getStripePayment', () => getStripePayment(25), async () => {}, 'api/v1/payment/stripe/intent', standard],
+  ['getStripePayment', () => getStripePayment(25), async () => {}, 'api/v1/payment/stripe/intent', intent],
   ['addMoneyStripe', () => addMoneyStripe(25, 'pi_test_0001'), async () => {}, 'api/v1/payment/stripe/add/money', standard],
   ['addMoneyRazorpay', () => addMoneyRazorpay(25, 'pay_test_0001'), async () => {}, 'api/v1/payment/razerpay/add-money', standard],
-  ['payMoneyStripe', () => payMoneyStripe('ch_test_0002'), unpaidRide, 'api/v1/payment/stripe/make-payment-for-ride', standard],
-  ['getPaystackPayment', () => getPaystackPayment(JSON.stringify({ amount: 2500 })), async () => {}, 'api/v1/payment/paystack/initialize', withMessage],
-  ['getCcavenuePayment', () => getCcavenuePayment(JSON.stringify({ amount: 25 })), async () => {}, 'api/v1/payment/ccavenue/initialize', withMessage],
+  ['payMoneyStripe', async () => payMoneyStripe(await unpaidRide(), 'ch_test_0002'), async () => {}, 'api/v1/payment/stripe/make-payment-for-ride', standard],
+  ['getPaystackPayment', () => getPaystackPayment(JSON.stringify({ amount: 2500 })), async () => {}, 'api/v1/payment/paystack/initialize', checkout({ url: expect.stringMatching(/\/gateway\/paystack\//), reference: expect.any(String) })],
+  ['getCcavenuePayment', () => getCcavenuePayment(JSON.stringify({ amount: 25 })), async () => {}, 'api/v1/payment/ccavenue/initialize', checkout({ url: expect.stringMatching(/transaction\.do/) })],
 ]
 const kinds = ['success', 'logout', 'failure', 'socket', 'malformed'] as const
 
@@ -152,35 +155,32 @@ describe('transfers and settlements', () => {
     expect(session.userDetails.id).toBe(1)
   })
 
-  test('a ride paid through a gateway sends the ride and the payment', async () => {
-    await unpaidRide()
-    expect(await payMoneyStripe('ch_test_0004')).toBe('success')
-    expect(sentBodies(world, 'api/v1/payment/stripe/make-payment-for-ride')).toEqual([{ request_id: state.userRequestData.id, payment_id: 'ch_test_0004' }])
-    expect(await payMoneyStripe('ch_test_0005')).toBe('failure')
-  })
-
-  test('the intent keeps its client secret for the card page', async () => {
-    expect(await getStripePayment(12.5)).toBe('success')
-    expect(readStripeIntent(session.stripeToken).client_token).toMatch(/_secret_/)
+  test('a ride paid through a gateway sends the ride and the payment; only "success" true is the acceptance', async () => {
+    const ride = await unpaidRide()
+    expect(await payMoneyStripe(ride, 'ch_test_0004')).toBe('success')
+    expect(sentBodies(world, 'api/v1/payment/stripe/make-payment-for-ride')).toEqual([{ request_id: ride, payment_id: 'ch_test_0004' }])
+    expect(await payMoneyStripe(ride, 'ch_test_0005')).toBe('failure')
+    for (const body of [{ success: false }, {}, { success: 'true' }, { data: { success: true } }]) {
+      control().injectFault({ path: 'api/v1/payment/stripe/make-payment-for-ride', status: 200, body })
+      expect(await payMoneyStripe(ride, 'ch_test_0004')).toBe('failure')
+    }
   })
 })
 
 describe('hosted checkouts', () => {
-  test('Paystack: the checkout page, or the refusal message with nothing kept', async () => {
-    expect(await getPaystackPayment('{"amount":2500}')).toBe('success')
-    expect(readPaystackCheckout(session.paystackCode).authorization_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/gateway\/paystack\//)
+  test('Paystack: the checkout page and its reference, or the refusal message', async () => {
+    const started = await getPaystackPayment('{"amount":2500}')
+    expect(started).toEqual({ url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/gateway\/paystack\/[0-9a-f]+$/), reference: expect.stringMatching(/^[0-9a-f]+$/) })
+    expect((started as { url: string }).url.endsWith((started as { reference: string }).reference)).toBe(true)
     expect(await getPaystackPayment('{"amount":50}')).toBe('Invalid Amount sent')
-    expect(session.paystackCode).toEqual({})
     control().injectFault({ path: 'api/v1/payment/paystack/initialize', status: 200, body: { data: { authorization_url: 'https://x' } } })
-    expect(await getPaystackPayment('{"amount":2500}')).toBe('success')
+    expect(await getPaystackPayment('{"amount":2500}')).toEqual({ url: 'https://x' })
   })
 
-  test('CCAvenue: the transaction address from the answer; a failure leaves it empty', async () => {
-    expect(await getCcavenuePayment('{"amount":25}')).toBe('success')
-    expect(session.ccavenuePaymentUrl).toMatch(/^https:\/\/secure\.ccavenue\.com\/transaction\.do\?command=initiateTransaction&encRequest=[0-9a-f]+&access_code=AVSTANDIN00CODE$/)
-    meet(world, 'failure', 'api/v1/payment/ccavenue/initialize')
-    expect(await getCcavenuePayment('{"amount":25}')).toBe('Server Error')
-    expect(session.ccavenuePaymentUrl).toBe('')
+  test('CCAvenue: the transaction address from the answer', async () => {
+    expect(await getCcavenuePayment('{"amount":25}')).toEqual({
+      url: expect.stringMatching(/^https:\/\/secure\.ccavenue\.com\/transaction\.do\?command=initiateTransaction&encRequest=[0-9a-f]+&access_code=AVSTANDIN00CODE$/),
+    })
   })
 
   test('a body that is not a JSON object is not sent', async () => {

@@ -16,8 +16,8 @@ import { state, type JsonMap } from '../state/state'
 import { session } from '../state/session'
 import { getUserDetails } from './user'
 import { isMap, mapList } from './json'
-import { currentRide, passenger } from './records/passenger'
-import { readWallet } from './records/wallet'
+import { passenger } from './records/passenger'
+import { readPaystackCheckout, readStripeIntent, readWallet } from './records/wallet'
 import { backendText, type BackendText, type Failed, type Failure, type Logout, type NoInternet, type Success } from './results'
 import { logFailure } from '../shared/log'
 
@@ -126,13 +126,18 @@ export async function sharewalletfun(amount: string, mobile: string, role: strin
 
 export type PaymentResult = Success | Failure | Logout | NoInternet | null
 
-/** A Stripe payment intent for `amount`: `stripeToken` holds its client secret ("client_token"). */
-export function getStripePayment(amount: number): Promise<PaymentResult> {
+/** A payment intent's client secret, handed to the one confirmation that needs it and kept nowhere. */
+export interface StripeIntent {
+  clientSecret: string
+}
+
+/** A Stripe payment intent for `amount`: its client secret ("client_token"). */
+export function getStripePayment(amount: number): Promise<StripeIntent | Failure | Logout | NoInternet | null> {
   return callBackend(jsonPost('api/v1/payment/stripe/intent', { amount }), {
     ok: (body) => {
-      if (!isMap(body.data)) throw new TypeError('the intent answer has no record')
-      session.stripeToken = body.data
-      return 'success' as const
+      const secret = isMap(body.data) ? readStripeIntent(body.data).client_token : undefined
+      if (secret === undefined || secret === '') throw new TypeError('the intent answer has no client secret')
+      return { clientSecret: secret }
     },
     failure: () => 'failure' as const,
   })
@@ -160,16 +165,27 @@ export function addMoneyRazorpay(amount: number | string, paymentId: string): Pr
 }
 
 /**
- * Settles the current ride with a gateway payment (Stripe or Razorpay). A
- * Razorpay payment also carries its order id and signature, which the backend
- * checks before it counts the payment.
+ * Settles a ride with a gateway payment (Stripe or Razorpay). A Razorpay
+ * payment also carries its order id and signature, which the backend checks
+ * before it counts the payment. Only an answer whose "success" is true is
+ * the backend's acceptance; any other answer leaves the payment unsettled.
+ * The caller keeps the idempotency key while it sends the same report again.
  */
-export async function payMoneyStripe(paymentId: string, razorpay?: { orderId: string; signature: string }): Promise<PaymentResult> {
-  const id = currentRide().id
-  if (id === undefined || id === '') return null
+export async function payMoneyStripe(
+  rideId: string | number,
+  paymentId: string,
+  razorpay?: { orderId: string; signature: string },
+  idempotencyKey?: string,
+): Promise<PaymentResult> {
+  if (rideId === '') return null
   const extra = razorpay ? { razorpay_order_id: razorpay.orderId, razorpay_signature: razorpay.signature } : {}
-  return callBackend(jsonPost('api/v1/payment/stripe/make-payment-for-ride', { request_id: id, payment_id: paymentId, ...extra }), {
-    ok: () => 'success' as const,
+  const report = jsonPost('api/v1/payment/stripe/make-payment-for-ride', { request_id: rideId, payment_id: paymentId, ...extra })
+  return callBackend({ ...report, idempotencyKey }, {
+    ok: (body, answer) => {
+      if (body.success === true) return 'success' as const
+      logFailure(answer.text)
+      return 'failure' as const
+    },
     failure: () => 'failure' as const,
   })
 }
@@ -187,39 +203,45 @@ function objectFromText(text: string): JsonMap | null {
   }
 }
 
-/** "success", "failure", the backend's refusal text, "logout", "no internet" or none. */
-export type CheckoutResult = Success | Failure | BackendText | Logout | NoInternet | null
+/**
+ * A hosted checkout the backend initialised: the page to show and, for
+ * Paystack, its reference. An initialisation sent again after its answer was
+ * lost carries the same action's key, so the backend starts one checkout.
+ */
+export interface HostedCheckoutStart {
+  url: string
+  reference?: string
+}
 
-/** Starts a Paystack checkout: `paystackCode` "authorization_url" is the page to show. */
-export async function getPaystackPayment(body: string): Promise<CheckoutResult> {
-  session.paystackCode = {}
+/** Starts a Paystack checkout: its "authorization_url" is the page to show. */
+export async function getPaystackPayment(body: string, action?: IntendedAction): Promise<HostedCheckoutStart | Failure | BackendText | Logout | NoInternet | null> {
   const json = objectFromText(body)
   if (!json) return null
-  return callBackend(jsonPost('api/v1/payment/paystack/initialize', json), {
+  return callBackend({ ...jsonPost('api/v1/payment/paystack/initialize', json), idempotencyKey: action }, {
     ok: (answer) => {
       if (answer.status === false) return messageOr(answer, 'failure' as const)
       if (!isMap(answer.data)) throw new TypeError('the Paystack answer has no record')
-      session.paystackCode = answer.data
-      return 'success' as const
+      const { authorization_url: url = '', reference } = readPaystackCheckout(answer.data)
+      return reference === undefined || reference === '' ? { url } : { url, reference }
     },
     failure: (_answer, answerBody) => messageOr(answerBody, 'failure' as const),
   })
 }
 
-/** Starts a CCAvenue checkout: `ccavenuePaymentUrl` is the page to show. */
-export async function getCcavenuePayment(body: string): Promise<CheckoutResult> {
-  session.ccavenuePaymentUrl = ''
+/** Starts a CCAvenue checkout: the transaction page to show. */
+export async function getCcavenuePayment(body: string, action?: IntendedAction): Promise<HostedCheckoutStart | Failure | BackendText | Logout | NoInternet | null> {
   const json = objectFromText(body)
   if (!json) return null
-  return callBackend(jsonPost('api/v1/payment/ccavenue/initialize', json), {
+  return callBackend({ ...jsonPost('api/v1/payment/ccavenue/initialize', json), idempotencyKey: action }, {
     ok: (answer) => {
       const enc: unknown = answer.enc_val
       const access: unknown = answer.access_code
       if (typeof enc !== 'string' || typeof access !== 'string') throw new TypeError('the CCAvenue answer has no request')
-      session.ccavenuePaymentUrl =
-        `${gatewayHosts.ccavenue}transaction.do?command=initiateTransaction` +
-        `&encRequest=${encodeURIComponent(enc)}&access_code=${encodeURIComponent(access)}`
-      return 'success' as const
+      return {
+        url:
+          `${gatewayHosts.ccavenue}transaction.do?command=initiateTransaction` +
+          `&encRequest=${encodeURIComponent(enc)}&access_code=${encodeURIComponent(access)}`,
+      }
     },
     failure: (_answer, answerBody) => messageOr(answerBody, 'failure' as const),
   })

@@ -1,7 +1,6 @@
 // What belongs to the signed-in passenger, held in one object: the user
 // record with its favourite places and SOS contacts, the wallet answer (with
-// the gateways' keys and the Razorpay key secret), the payment answers still
-// in use, the ride history, the notifications, the referral code, the stored
+// the gateways' keys and the Razorpay key secret), the ride history, the notifications, the referral code, the stored
 // place suggestions and the last pushed message.
 //
 // A sign-in, a logout and an account deletion replace the object whole, so
@@ -26,10 +25,6 @@ export class Session {
   walletBalance: JsonMap = {}
   walletHistory: JsonMap[] = []
   walletPages: JsonMap = {}
-  /** The Stripe intent being paid ("client_token"), the Paystack checkout, the CCAvenue address. */
-  stripeToken: JsonMap = {}
-  paystackCode: JsonMap = {}
-  ccavenuePaymentUrl = ''
 
   /** The ride history of the tab shown, its "meta", and the ride whose details are open. */
   myHistory: JsonMap[] = []
@@ -63,14 +58,17 @@ export function replaceSession(): void {
 // ---------------------------------------------------------------------------
 // Steps before a session ends
 
-type EndStep = () => Promise<void>
+/** What a step gives to run once the logout or deletion went through. */
+export type AfterSessionEnds = () => void
+type EndStep = () => Promise<void | AfterSessionEnds>
 const endSteps = new Set<EndStep>()
 
 /**
  * Registers a step that has to run while the passenger is still signed in,
  * before a logout or an account deletion is sent (the token still works
- * then): a last report of what the backend has not yet confirmed, say.
- * Returns the unregister.
+ * then): a last report of what the backend has not yet confirmed, say. What
+ * the step gives runs only once the session has ended. Returns the
+ * unregister.
  */
 export function beforeSessionEnds(step: EndStep): () => void {
   endSteps.add(step)
@@ -79,15 +77,21 @@ export function beforeSessionEnds(step: EndStep): () => void {
   }
 }
 
-/** Runs every registered step, one after the other; a failing step does not stop the logout. */
-export async function runBeforeSessionEnds(): Promise<void> {
+/**
+ * Runs every registered step, one after the other; a failing step does not
+ * stop the logout. Gives what the steps left to run once the session ended.
+ */
+export async function runBeforeSessionEnds(): Promise<AfterSessionEnds[]> {
+  const after: AfterSessionEnds[] = []
   for (const step of [...endSteps]) {
     try {
-      await step()
+      const then = await step()
+      if (then) after.push(then)
     } catch {
       // the logout goes on: a step keeps whatever it could not finish
     }
   }
+  return after
 }
 
 /** Only tests use it. */

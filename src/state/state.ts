@@ -137,9 +137,6 @@ function initialState() {
     reviewRating: 0.0,
     reviewComment: '',
 
-    // Payments
-    paymentAmount: null as number | null,
-
     // Flags and notifications
     logoutRequested: false,
     deleteAccountRequested: false,

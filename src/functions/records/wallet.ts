@@ -52,14 +52,16 @@ const walletShape = {
 export type WalletRecord = View<typeof walletShape>
 export const readWallet = reader(walletShape)
 
-/** "data" of the Stripe intent answer (`stripeToken`). */
+/** "data" of the Stripe intent answer. */
 export const readStripeIntent = reader({
   /** The client secret the card page confirms the payment with. */
   client_token: field.text,
 })
 
-/** "data" of the Paystack answer (`paystackCode`). */
+/** "data" of the Paystack answer. */
 export const readPaystackCheckout = reader({
   /** The checkout page to show. */
   authorization_url: field.text,
+  /** The payment's reference at Paystack. */
+  reference: field.text,
 })

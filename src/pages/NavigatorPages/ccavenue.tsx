@@ -1,18 +1,10 @@
-// The CCAvenue page: the ride's total in the main unit goes to the backend's
-// initialisation, and CCAvenue's checkout page is shown.
+// The CCAvenue page: the ride's total (in the main unit) goes to the
+// backend's initialisation, and CCAvenue's checkout page is shown.
 
-import { state } from '../../state/state'
-import { session } from '../../state/session'
-import { gatewayHosts, getCcavenuePayment } from '../../functions/wallet'
+import type { RidePayment } from '../../functions/gateways'
+import { gatewayHosts } from '../../functions/wallet'
 import { HostedCheckout } from './hostedCheckout'
 
-const initialise = () => {
-  if (state.paymentAmount === null) return Promise.resolve(null)
-  return getCcavenuePayment(JSON.stringify({ amount: state.paymentAmount, payment_for: state.userRequestData.id }))
-}
-
-const address = (): string => session.ccavenuePaymentUrl
-
-export function CcavenuePage({ from }: { from: string }) {
-  return <HostedCheckout testId="ccavenue-page" from={from} initialise={initialise} address={address} known={gatewayHosts.ccavenue} />
+export function CcavenuePage({ from, rideId, amount }: { from: string } & RidePayment) {
+  return <HostedCheckout testId="ccavenue-page" from={from} gateway="ccAvenue" rideId={rideId} amount={amount} known={gatewayHosts.ccavenue} />
 }

@@ -5,24 +5,22 @@
 //
 // The checkout address is shown only when it lies under the gateway's known
 // address over https (the local world's address in development); it is
-// loaded without any header or token of ours.
+// loaded without any header or token of ours. A checkout already shown for
+// the ride is shown again rather than a second one started.
 
 import { useEffect, useRef, useState } from 'react'
 import { navigator } from '../../navigation/navigator'
-import { checkoutAddressAllowed } from '../../functions/gateways'
-import type { CheckoutResult } from '../../functions/wallet'
+import type { RidePayment } from '../../functions/gateways'
+import { hostedCheckout, type HostedGateway } from '../../functions/hostedCheckout'
 import { ports } from '../../platform/ports'
 import { useMounted } from '../../widgets/pageHooks'
 import { tr } from '../../translations/translation'
 import { GatewayBox, GatewayFrame } from './gatewayParts'
 
-export interface HostedCheckoutProps {
+export interface HostedCheckoutProps extends RidePayment {
   testId: string
   from: string
-  /** Asks the backend to initialise the payment. */
-  initialise: () => Promise<CheckoutResult>
-  /** The checkout address the initialisation left, if any. */
-  address: () => string
+  gateway: HostedGateway
   /** The gateway's known address (a build setting). */
   known: string
 }
@@ -37,7 +35,7 @@ function CheckoutArea({ url }: { url: string }) {
   return <div className="gateway-view" data-testid="checkout-view" ref={host} />
 }
 
-export function HostedCheckout({ testId, from, initialise, address, known }: HostedCheckoutProps) {
+export function HostedCheckout({ testId, from, gateway, rideId, amount, known }: HostedCheckoutProps) {
   const [busy, setBusy] = useState(true)
   const [error, setError] = useState('')
   const [url, setUrl] = useState('')
@@ -47,22 +45,17 @@ export function HostedCheckout({ testId, from, initialise, address, known }: Hos
   useEffect(() => {
     if (started.current) return
     started.current = true
-    void initialise().then((result) => {
+    void hostedCheckout(gateway, rideId, amount, known).then((result) => {
       if (result === 'logout') {
         void navigator.pushAndRemoveAll('Login')
         return
       }
       if (!isMounted()) return
-      if (result === 'success') {
-        const at = address()
-        if (at !== '' && !checkoutAddressAllowed(at, known)) setError(tr('text_somethingwentwrong'))
-        else setUrl(at)
-      } else {
-        setError(result === null ? tr('text_somethingwentwrong') : String(result))
-      }
+      if (typeof result === 'object' && result !== null) setUrl(result.url)
+      else setError(result === null ? tr('text_somethingwentwrong') : String(result))
       setBusy(false)
     })
-  }, [initialise, address, known, isMounted])
+  }, [gateway, rideId, amount, known, isMounted])
 
   return (
     <GatewayFrame testId={testId} from={from} busy={busy}>

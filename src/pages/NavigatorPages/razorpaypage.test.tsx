@@ -6,7 +6,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import * as razorpay from '../../functions/razorpayPayment'
-import { state } from '../../state/state'
 import { RazorPayPage } from './razorpaypage'
 
 vi.mock('../../functions/razorpayPayment', async (real) => ({ ...(await real<typeof razorpay>()), payRideByRazorpay: vi.fn() }))
@@ -16,7 +15,6 @@ let popped: Promise<unknown>
 
 function open() {
   resetInvoiceWorld()
-  state.paymentAmount = 123
   render(
     <StrictMode>
       <PageStack pages={standInPages} />
@@ -24,7 +22,7 @@ function open() {
   )
   act(() => {
     void stackForTests.pushAndRemoveAll(<p data-testid="invoice" />)
-    popped = stackForTests.push(<RazorPayPage from="1" />)
+    popped = stackForTests.push(<RazorPayPage from="1" rideId="ride-1" amount={123} />)
   })
 }
 
@@ -37,7 +35,7 @@ test.each([
   open()
   await flush()
   expect(payRideByRazorpay).toHaveBeenCalledTimes(1)
-  expect(payRideByRazorpay).toHaveBeenCalledWith(123)
+  expect(payRideByRazorpay).toHaveBeenCalledWith('ride-1', 123)
   expect(screen.queryByTestId('loading')).toBeNull()
   fireEvent.click(screen.getByTestId(box).querySelector('button')!)
   await expect(popped).resolves.toBe(true)

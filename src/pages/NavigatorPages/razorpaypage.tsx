@@ -1,5 +1,5 @@
 // The Razorpay page: as soon as it opens it creates an order for the ride's
-// total, opens Razorpay's checkout for it and reports the payment to the
+// total (both handed by the invoice), opens Razorpay's checkout for it and reports the payment to the
 // backend; a box tells the outcome and closes the page with true, as the back
 // arrow does. A payment Razorpay confirmed whose report the backend has not
 // accepted is reported again with the same ids the next time the page opens.
@@ -7,14 +7,14 @@
 import { useEffect, useRef, useState } from 'react'
 import { navigator } from '../../navigation/navigator'
 import { payRideByRazorpay } from '../../functions/razorpayPayment'
-import { state } from '../../state/state'
+import type { RidePayment } from '../../functions/gateways'
 import { useMounted } from '../../widgets/pageHooks'
 import { tr } from '../../translations/translation'
 import { GatewayBox, GatewayFrame } from './gatewayParts'
 
 type Shown = 'none' | 'success' | 'failure' | 'pending'
 
-export function RazorPayPage({ from }: { from: string }) {
+export function RazorPayPage({ from, rideId, amount }: { from: string } & RidePayment) {
   const [busy, setBusy] = useState(true)
   const [shown, setShown] = useState<Shown>('none')
   const isMounted = useMounted()
@@ -24,7 +24,7 @@ export function RazorPayPage({ from }: { from: string }) {
     // One payment per visit, also under React's development double mount.
     if (started.current) return
     started.current = true
-    void payRideByRazorpay(state.paymentAmount).then((outcome) => {
+    void payRideByRazorpay(rideId, amount).then((outcome) => {
       if (outcome === 'logout') {
         void navigator.pushAndRemoveAll('Login')
         return
@@ -33,7 +33,7 @@ export function RazorPayPage({ from }: { from: string }) {
       setShown(outcome === 'paid' ? 'success' : outcome === 'pending' ? 'pending' : outcome === 'failed' ? 'failure' : 'none')
       setBusy(false)
     })
-  }, [isMounted])
+  }, [isMounted, rideId, amount])
 
   const close = () => {
     setShown('none')

@@ -5,7 +5,7 @@ import { flush, resetInvoiceWorld, standInPages } from '../onTripPage/fixtures/i
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import * as cardPayment from '../../functions/cardPayment'
-import { keepPendingPayment } from '../../functions/gateways'
+import { keepPayment } from '../../functions/pendingPayments'
 import { state } from '../../state/state'
 import { session } from '../../state/session'
 import { installPorts } from '../../platform/ports'
@@ -24,11 +24,11 @@ function open(wallet: Record<string, unknown> = { stripe_environment: 'test', st
   cards = new FakeCardPayments()
   installPorts({ cardPayments: cards })
   session.walletBalance = wallet
-  state.paymentAmount = 250.5
+  session.userDetails = { id: 1 }
   render(<PageStack pages={standInPages} />)
   act(() => {
     void stackForTests.pushAndRemoveAll(<p data-testid="invoice" />)
-    popped = stackForTests.push(<SelectWallet from="1" />)
+    popped = stackForTests.push(<SelectWallet from="1" rideId="ride-1" amount={250.5} />)
   })
 }
 
@@ -57,7 +57,7 @@ test('paid: the success box, whose Ok closes the page with true', async () => {
   open()
   payRideByCard.mockResolvedValueOnce('paid')
   await pay()
-  expect(payRideByCard).toHaveBeenCalledWith(250.5)
+  expect(payRideByCard).toHaveBeenCalledWith('ride-1', 250.5)
   await ok('payment-success')
   expect(await popped).toBe(true)
 })
@@ -74,7 +74,7 @@ test('failed: the failure box, whose Ok returns to the card form', async () => {
 test('pending: the page says the payment was received and is being confirmed, and keeps saying it', async () => {
   open()
   payRideByCard.mockImplementationOnce(async () => {
-    keepPendingPayment(state.userRequestData.id, { gateway: 'stripe', ids: { intentId: 'pi_1' } })
+    await keepPayment('1', 'ride-1', 'stripe', { intentId: 'pi_1' })
     return 'pending'
   })
   await pay()

@@ -1,5 +1,5 @@
 // The card payment page: the card field of Stripe.js and a Pay button that
-// pays the current ride's total with the typed card. The page closes with
+// pays the ride's total (both handed by the invoice) with the typed card. The page closes with
 // true only from its success box, and without a result from its back arrow;
 // the system back key leaves it open.
 //
@@ -9,7 +9,10 @@
 
 import { useEffect, useReducer, useRef, useState } from 'react'
 import { navigator, useBackHandler } from '../../navigation/navigator'
-import { payRideByCard, pendingCardIntent, type CardPayOutcome } from '../../functions/cardPayment'
+import { payRideByCard, type CardPayOutcome } from '../../functions/cardPayment'
+import type { RidePayment } from '../../functions/gateways'
+import { pendingPayment } from '../../functions/pendingPayments'
+import { passengerKey } from '../../functions/paymentReports'
 import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { state } from '../../state/state'
 import { stripePublishableKey } from '../../functions/wallet'
@@ -35,18 +38,36 @@ function Box({ text, onOk, testId }: { text: string; onOk: () => void; testId: s
   )
 }
 
-export function SelectWallet({ from }: { from: string }) {
+/** Whether a card payment of the ride waits for the backend. */
+async function cardPaymentKept(rideId: string | number): Promise<boolean> {
+  const who = passengerKey()
+  return who !== null && (await pendingPayment(who, rideId))?.gateway === 'stripe'
+}
+
+export function SelectWallet({ from, rideId, amount }: { from: string } & RidePayment) {
   const [isLoading, setIsLoading] = useState(false)
   const [paymentSuccess, setPaymentSuccess] = useState(false)
   const [paymentFailed, setPaymentFailed] = useState(false)
   const [paymentPending, setPaymentPending] = useState(false)
   const [fieldMissing, setFieldMissing] = useState(false)
+  // A card payment of the ride that Stripe charged and the backend has not yet accepted.
+  const [pending, setPending] = useState(false)
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
   const host = useRef<HTMLDivElement>(null)
   const isMounted = useMounted()
   useNotifier(valueNotifierBook)
   // The system back key does nothing here: the back arrow or a box closes the page.
   useBackHandler(() => {})
+
+  useEffect(() => {
+    let live = true
+    void cardPaymentKept(rideId).then((kept) => {
+      if (live) setPending(kept)
+    })
+    return () => {
+      live = false
+    }
+  }, [rideId])
 
   useEffect(() => {
     ports.cardPayments.setPublishableKey(stripePublishableKey())
@@ -80,19 +101,21 @@ export function SelectWallet({ from }: { from: string }) {
   const pay = async () => {
     hideKeyboard()
     setIsLoading(true)
-    const outcome: CardPayOutcome = await payRideByCard(state.paymentAmount)
+    const outcome: CardPayOutcome = await payRideByCard(rideId, amount)
     if (!isMounted()) return
     if (outcome === 'logout') {
       void navigator.pushAndRemoveAll('Login')
       return
     }
+    const kept = await cardPaymentKept(rideId)
+    if (!isMounted()) return
+    setPending(kept)
     setPaymentSuccess(outcome === 'paid')
     setPaymentFailed(outcome === 'failed')
     setPaymentPending(outcome === 'pending')
     setIsLoading(false)
   }
 
-  const pending = pendingCardIntent() !== null
   return (
     <PageFrame className="page wallet-page" testId="select-wallet" path={from}>
       <div className="wallet-header">

@@ -1,10 +1,12 @@
 // The invoice with the backend calls stubbed: the button's two ways, the
-// chooser from the wallet's switches, and what a gateway page's result does.
+// chooser from the wallet's switches, what a gateway page's result does, and
+// a kept payment reported again.
 
 import { cardPage, completedRide, flush, resetInvoiceWorld, standInPages } from './fixtures/invoice'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
-import * as gateways from '../../functions/gateways'
+import { keepPayment, pendingPayment } from '../../functions/pendingPayments'
+import * as reports from '../../functions/paymentReports'
 import * as user from '../../functions/user'
 import * as wallet from '../../functions/wallet'
 import { state, type JsonMap } from '../../state/state'
@@ -13,8 +15,11 @@ import { Invoice } from './invoice'
 
 vi.mock('../../functions/wallet', async (real) => ({ ...(await real<typeof wallet>()), getWalletHistory: vi.fn() }))
 vi.mock('../../functions/user', async (real) => ({ ...(await real<typeof user>()), getUserDetails: vi.fn() }))
+vi.mock('../../functions/paymentReports', async (real) => ({ ...(await real<typeof reports>()), reportKeptPayment: vi.fn() }))
 const getWalletHistory = vi.mocked(wallet.getWalletHistory)
 const getUserDetails = vi.mocked(user.getUserDetails)
+const reportKeptPayment = vi.mocked(reports.reportKeptPayment)
+beforeEach(() => reportKeptPayment.mockReset().mockResolvedValue(null))
 
 function open(ride?: JsonMap) {
   resetInvoiceWorld(ride)
@@ -66,9 +71,10 @@ test('Pay: the chooser shows the switched-on gateways; a page popping false chan
   await openChooser({ stripe: true, razor_pay: true, paystack: 'true' })
   expect(logos()).toEqual(['stripe', 'razor_pay'])
   await tap(screen.getByTestId('gateway-stripe'))
-  // The total exactly, not rounded.
-  expect(state.paymentAmount).toBe(250.5)
+  // The ride and its total exactly, not rounded.
   expect(screen.getByTestId('card-page')).toHaveAttribute('data-from', '1')
+  expect(screen.getByTestId('card-page')).toHaveAttribute('data-ride', 'ride-1')
+  expect(screen.getByTestId('card-page')).toHaveAttribute('data-amount', '250.5')
   cardPage.result = false
   await tap(screen.getByTestId('card-page'))
   expect(screen.getByTestId('payment-chooser')).toBeInTheDocument()
@@ -114,10 +120,60 @@ test('a wallet fetch that fails with nothing fetched before opens an empty choos
   expect(navigator.depth()).toBe(1)
 })
 
-test('while a charged card payment waits for the backend, the chooser offers only the card', async () => {
-  open()
-  gateways.keepPendingPayment('ride-1', { gateway: 'stripe', ids: { intentId: 'pi_1' } })
-  await openChooser({ stripe: true, razor_pay: true, ccAvenue: true })
-  expect(logos()).toEqual(['stripe'])
-  gateways.clearPendingPayment('ride-1')
+describe('a payment of the ride kept on the device', () => {
+  const paidOnFetch = () =>
+    getUserDetails.mockImplementationOnce(async () => {
+      state.userRequestData = completedRide({ is_paid: 1 })
+      return true
+    })
+
+  test('is reported when the invoice opens; accepted, the passenger is fetched and the invoice confirms', async () => {
+    reportKeptPayment.mockResolvedValueOnce('paid')
+    paidOnFetch()
+    open()
+    await flush()
+    expect(reportKeptPayment).toHaveBeenCalledWith('ride-1', { reread: false })
+    expect(button()).toHaveTextContent('Confirm')
+  })
+
+  test('still waiting: Pay reports it again, and the chooser offers only its gateway', async () => {
+    open()
+    session.userDetails = { id: 1 }
+    await keepPayment('1', 'ride-1', 'stripe', { intentId: 'pi_1' })
+    reportKeptPayment.mockResolvedValue('pending')
+    await openChooser({ stripe: true, razor_pay: true, ccAvenue: true })
+    expect(reportKeptPayment).toHaveBeenLastCalledWith('ride-1', { reread: true })
+    expect(logos()).toEqual(['stripe'])
+  })
+
+  test('accepted on Pay: no chooser, the invoice confirms', async () => {
+    open()
+    reportKeptPayment.mockResolvedValueOnce('paid')
+    paidOnFetch()
+    await tap(button())
+    expect(getWalletHistory).not.toHaveBeenCalled()
+    expect(screen.queryByTestId('payment-chooser')).toBeNull()
+    expect(button()).toHaveTextContent('Confirm')
+  })
+
+  test("a logout answer on the report opens the sign-in page", async () => {
+    reportKeptPayment.mockResolvedValueOnce('logout')
+    open()
+    await flush()
+    expect(screen.getByTestId('login')).toBeInTheDocument()
+  })
+
+  test('a hosted checkout kept for the ride ends when the record fetched after its page says the ride is paid', async () => {
+    open()
+    session.userDetails = { id: 1 }
+    await keepPayment('1', 'ride-1', 'paystack', { checkoutUrl: 'https://checkout.paystack.com/abc', reference: 'abc' })
+    await openChooser({ stripe: true, paystack: true })
+    expect(logos()).toEqual(['paystack'])
+    paidOnFetch()
+    cardPage.result = true
+    await tap(screen.getByTestId('gateway-paystack'))
+    await tap(screen.getByTestId('paystack-page'))
+    expect(button()).toHaveTextContent('Confirm')
+    expect(await pendingPayment('1', 'ride-1')).toBeNull()
+  })
 })

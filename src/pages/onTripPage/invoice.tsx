@@ -7,10 +7,16 @@
 // that no longer carries that ride (or carries another) changes nothing here,
 // so the ride counts as paid only when the refreshed record of this very ride
 // says so.
+//
+// A payment of the ride that a gateway confirmed and the backend has not yet
+// accepted (kept on the device, also across a restart) is reported again when
+// the invoice opens and on Pay; meanwhile the chooser offers only its gateway.
 
 import { useEffect, useState } from 'react'
 import { navigator } from '../../navigation/navigator'
-import { chargeAmount, offeredGateways, pendingPaymentFor, type Gateway } from '../../functions/gateways'
+import { chargeAmount, offeredGateways, type Gateway } from '../../functions/gateways'
+import { pendingPayment } from '../../functions/pendingPayments'
+import { endPaymentIfPaid, passengerKey, reportKeptPayment, type ReportOutcome } from '../../functions/paymentReports'
 import { needsOnlinePayment } from '../../functions/receipt'
 import { readRideRequest } from '../../functions/records/passenger'
 import { state, type JsonMap } from '../../state/state'
@@ -39,6 +45,8 @@ export function Invoice() {
   const [isLoading, setIsLoading] = useState(false)
   // The ride this invoice is for, as the backend last sent it.
   const [record, setRecord] = useState<JsonMap>(() => state.userRequestData)
+  // The gateway of a payment of this ride that waits for the backend.
+  const [keptGateway, setKeptGateway] = useState<Gateway | null>(null)
   const ride = readRideRequest(record)
   const isMounted = useMounted()
 
@@ -56,12 +64,61 @@ export function Invoice() {
     void navigator.pushAndRemoveAll('Login')
   }
 
+  /** The gateway of the ride's kept payment, read again. */
+  const readKept = async () => {
+    const who = passengerKey()
+    const kept = who === null ? null : await pendingPayment(who, ride.id)
+    if (isMounted()) setKeptGateway(kept?.gateway ?? null)
+  }
+
+  /** Takes the refreshed record when it is still this ride. */
+  const adoptRefreshed = () => setRecord((shown) => (sameRide(state.userRequestData, shown) ? state.userRequestData : shown))
+
+  /**
+   * After a report of the ride's kept payment: once the backend accepted it,
+   * the passenger is fetched so the invoice shows what the backend now has.
+   * Gives the outcome; "left" when the page is gone or signed out.
+   */
+  const afterReport = async (outcome: ReportOutcome | null): Promise<ReportOutcome | 'left' | null> => {
+    if (!isMounted()) return 'left'
+    if (outcome === 'logout') {
+      navigateLogout()
+      return 'left'
+    }
+    if (outcome === 'paid') {
+      const fetched = await getUserDetails()
+      if (!isMounted()) return 'left'
+      if (fetched === 'logout') {
+        navigateLogout()
+        return 'left'
+      }
+      adoptRefreshed()
+    }
+    await readKept()
+    return outcome
+  }
+
+  useEffect(() => {
+    // Once, for the ride the invoice opened with: a payment kept from before
+    // (also before a restart) is reported again, or ends if the ride is paid.
+    if (needsOnlinePayment(ride)) void reportKeptPayment(ride.id, { reread: false }).then(afterReport)
+    else void endPaymentIfPaid(ride.id)
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
   const onButton = async () => {
     if (!needsOnlinePayment(ride)) {
       void navigator.push('Review')
       return
     }
     setIsLoading(true)
+    const kept = await afterReport(await reportKeptPayment(ride.id, { reread: true }))
+    if (kept === 'left') return
+    // The kept payment was accepted: the invoice shows the ride as the backend now has it.
+    if (kept === 'paid') {
+      setIsLoading(false)
+      return
+    }
     const result = await getWalletHistory()
     if (!isMounted()) return
     if (result === 'logout') {
@@ -75,8 +132,11 @@ export function Invoice() {
   const openGateway = async (gateway: Gateway) => {
     const openPage = gatewayPages[gateway]
     if (!openPage) return
-    state.paymentAmount = chargeAmount(ride.requestBill?.total_amount)
-    const result = await openPage()
+    const rideId = ride.id
+    if (rideId === undefined) return
+    const result = await openPage({ rideId, amount: chargeAmount(ride.requestBill?.total_amount) })
+    if (!isMounted()) return
+    await readKept()
     if (!isMounted() || result !== true) return
     setChoosePayment(false)
     setIsLoading(true)
@@ -86,7 +146,10 @@ export function Invoice() {
       navigateLogout()
       return
     }
-    setRecord((shown) => (sameRide(state.userRequestData, shown) ? state.userRequestData : shown))
+    // A hosted checkout's payment ends here, when the refreshed record says the ride is paid.
+    if (await endPaymentIfPaid(rideId)) await readKept()
+    if (!isMounted()) return
+    adoptRefreshed()
     setIsLoading(false)
   }
 
@@ -111,7 +174,7 @@ export function Invoice() {
       </div>
       {choosePayment ? (
         <PaymentChooser
-          gateways={offeredGateways(session.walletBalance, pendingPaymentFor(ride.id))}
+          gateways={offeredGateways(session.walletBalance, keptGateway)}
           onClose={() => setChoosePayment(false)}
           onChoose={(g) => void openGateway(g)}
         />

@@ -1,11 +1,11 @@
 // The payment chooser laid over the invoice: one logo per gateway the wallet
 // answer switches on, in a fixed order. A gateway plugs in with one entry of
 // `gatewayPages`: the page that takes the payment, pushed over the invoice
-// with the bill's total in `paymentAmount`, popping true when the invoice
-// should fetch the passenger again.
+// with the ride's id and the bill's total as its props, popping true when the
+// invoice should fetch the passenger again.
 
 import { navigator } from '../../navigation/navigator'
-import type { Gateway } from '../../functions/gateways'
+import type { Gateway, RidePayment } from '../../functions/gateways'
 import { palette, toCss } from '../../styles/styles'
 import { tr } from '../../translations/translation'
 import stripeLogo from '../../assets/images/stripe-icon.svg'
@@ -24,13 +24,13 @@ const logos: Record<Gateway, string> = {
   cash_free: cashfreeLogo,
 }
 
-/** The page of each gateway; "1" asks a page to pay the current ride. */
-export const gatewayPages: Record<Gateway, (() => Promise<boolean | undefined>) | null> = {
-  stripe: () => navigator.push('SelectWallet', { from: '1' }),
-  paystack: () => navigator.push('PayStackPage', { from: '1' }),
-  flutter_wave: () => navigator.push('FlutterWavePage'),
-  razor_pay: () => navigator.push('RazorPayPage', { from: '1' }),
-  ccAvenue: () => navigator.push('CcavenuePage', { from: '1' }),
+/** The page of each gateway; "1" asks a page to pay the ride. */
+export const gatewayPages: Record<Gateway, ((pay: RidePayment) => Promise<boolean | undefined>) | null> = {
+  stripe: (pay) => navigator.push('SelectWallet', { from: '1', ...pay }),
+  paystack: (pay) => navigator.push('PayStackPage', { from: '1', ...pay }),
+  flutter_wave: ({ amount }) => navigator.push('FlutterWavePage', { amount }),
+  razor_pay: (pay) => navigator.push('RazorPayPage', { from: '1', ...pay }),
+  ccAvenue: (pay) => navigator.push('CcavenuePage', { from: '1', ...pay }),
   cash_free: () => navigator.push('CashFreePage'),
 }
 
