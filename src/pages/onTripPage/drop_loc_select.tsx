@@ -45,11 +45,8 @@ class DropPage extends MapPageBase<Fields> implements Fields {
   pinUnnamed = false
 
   protected override closed(): void {
+    super.closed()
     this.mapController = null
-  }
-
-  navigateLogout = (): void => {
-    void navigator.pushAndRemoveAll('Login')
   }
 
   getLocs = async (): Promise<void> => {

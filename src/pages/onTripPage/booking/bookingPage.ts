@@ -1,7 +1,8 @@
-// The booking screen's fields and actions. One instance lives as long as the
-// page; its methods change the fields in place and `setState` shows the
-// change, so an awaited answer always reads the fields as they are now, and
-// once the page has closed nothing reaches it.
+// The booking screen's fields and actions, on the page object every map page
+// is built on (pageObject.ts): one instance lives as long as the page; its
+// methods change the fields in place and `setState` shows the change, so an
+// awaited answer always reads the fields as they are now, and once the page
+// has closed nothing reaches it.
 //
 // The ride itself is never kept here: every render reads it from the shared
 // `userRequestData` (rules.ts `rideState`).
@@ -16,10 +17,10 @@ import { getUserDetails } from '../../../functions/user'
 import { currentRide, hasRide, passenger } from '../../../functions/records/passenger'
 import type { MapView } from '../../../platform/mapView/types'
 import { ports } from '../../../platform/ports'
-import { locateMe } from '../mapPageBase'
+import { PageObject } from '../pageObject'
 import type { LabelName } from './labels'
 import { PlaceMarkers } from './placeMarkers'
-import { arrivalLabel, booksWithPromo, isEmptyRequest, paymentEntries, pickupOf, rideState, rowAt, vehicleRowAt, type BookingType, type VehicleRowView } from './rules'
+import { arrivalLabels, booksWithPromo, isEmptyRequest, paymentEntries, pickupOf, rideState, vehicleRowAt, type BookingType, type VehicleRowView } from './rules'
 import { clampLater, laterBounds, leadMinutes, type LaterBounds } from './rideLater'
 import { endSearchCountdown, startSearchCountdown } from './searchCountdown'
 import { BookingMarkers } from './tracking'
@@ -28,10 +29,8 @@ import carPicture from '../../../assets/images/top-taxi.png'
 
 const placeholderIcon = { url: carPicture, width: 16, height: 32 }
 
-export class BookingPage {
+export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
   // Fields the layers read and set (each shown while its flag stands).
-  isLoading = false
-  showLocationSettings = false
   showVehicleInfo = false
   vehicleInfoIndex: number | null = null
   showPaymentSheet = false
@@ -57,7 +56,6 @@ export class BookingPage {
   /** The assigned driver's distance in km; none until the first driver position. */
   dist: number | null = null
   pickupPosition: LatLng = { latitude: 41.4219057, longitude: -102.0840772 }
-  mapController: MapView | null = null
   iconsLoaded = false
   /** The arrival label of each vehicle type id, from the latest drivers event. */
   arrivalLabels = new Map<string, string>()
@@ -68,32 +66,16 @@ export class BookingPage {
   readonly labels: Record<LabelName, HTMLElement | null> = { pickup: null, drop: null, distance: null }
   private places: PlaceMarkers | null = null
 
-  open = false
   private leaving = false
   private creating = false
   private latestDrivers: unknown[] | null = null
-  /** Counts the page's openings, so work begun before a reopening ends quietly. */
-  private generation = 0
-  private mapWaiters: Array<(v: MapView) => void> = []
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
 
   constructor(
     readonly type: BookingType,
-    private readonly rebuild: () => void,
-  ) {}
-
-  setState = (change?: () => void): void => {
-    if (!this.open) return
-    change?.()
-    this.rebuild()
+    rebuild: () => void,
+  ) {
+    super(rebuild)
   }
-
-  /** Changes some fields and shows the change. */
-  set = (patch: Partial<Pick<BookingPage, FlagField>>): void => {
-    this.setState(() => Object.assign(this, patch))
-  }
-
-  isOpen = (): boolean => this.open
 
   get rental(): boolean {
     return this.type === 1
@@ -112,10 +94,7 @@ export class BookingPage {
   // -------------------------------------------------------------------------
   // Opening and closing
 
-  /** The page opened; the returned function closes it. */
-  start = (): (() => void) => {
-    this.open = true
-    this.generation += 1
+  protected override opened(): void {
     this.markers = new BookingMarkers(this.icons)
     if (this.mapController) this.markers.attach(this.mapController)
     state.promoCode = ''
@@ -125,33 +104,12 @@ export class BookingPage {
     this.markers.layer.driverBearings.clear()
     state.noDriverFound = false
     state.etaDetails = []
-    void this.getLocs()
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') this.resume()
-    }
-    document.addEventListener('visibilitychange', onVisible)
-    return () => {
-      this.open = false
-      document.removeEventListener('visibilitychange', onVisible)
-      endSearchCountdown(this)
-      for (const t of this.timers) clearTimeout(t)
-      this.timers.clear()
-      this.markers.dispose()
-      this.mapController = null
-    }
   }
 
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t)
-      if (this.open) fn()
-    }, ms)
-    this.timers.add(t)
-  }
-
-  /** Whether work begun at opening `run` may still change the page. */
-  private alive(run: number): boolean {
-    return this.open && run === this.generation
+  protected override closed(): void {
+    endSearchCountdown(this)
+    this.markers.dispose()
+    this.mapController = null
   }
 
   getLocs = async (): Promise<void> => {
@@ -188,34 +146,17 @@ export class BookingPage {
     this.later(100, () => this.addPickDropMarker(run))
   }
 
-  onMapCreated = (view: MapView): void => {
-    // The map's layer mounts before the page opens: keep the view either way.
-    this.mapController = view
-    this.setState()
-    view.setStyle(state.mapStyle)
+  // The map's layer mounts before the page opens: the base keeps its view either way.
+  protected override mapReady(view: MapView): void {
     this.markers.attach(view)
     view.onCameraIdle((camera) => this.places?.onIdle(camera))
-    const waiting = this.mapWaiters
-    this.mapWaiters = []
-    for (const w of waiting) w(view)
-  }
-
-  /** The map view went with its layer. */
-  onMapGone = (view: MapView): void => {
-    if (this.mapController === view) this.mapController = null
-  }
-
-  /** The map view, as soon as there is one. */
-  private map(): Promise<MapView> {
-    const now = this.mapController
-    return now ? Promise.resolve(now) : new Promise((r) => this.mapWaiters.push(r))
   }
 
   /** The place markers and the camera over them; the camera moves need the map, which may come after the 100 ms. */
   addPickDropMarker = (run = this.generation): void => {
     const places = new PlaceMarkers(this, () => this.alive(run))
     this.places = places
-    void this.map().then(places.add)
+    void this.whenMap().then(places.add)
   }
 
   // -------------------------------------------------------------------------
@@ -264,15 +205,8 @@ export class BookingPage {
 
   /** The label of every row's type from the latest event ("" until one came). */
   computeArrivalLabels = (): Map<string, string> => {
-    const pickup = findAddress('pickup')?.latlng ?? null
-    const now = Date.now()
-    this.arrivalLabels = new Map()
-    for (const raw of this.rows()) {
-      const row = rowAt([raw], 0)
-      if (!row) continue
-      const key = String(row.type_id)
-      this.arrivalLabels.set(key, this.latestDrivers && state.etaDetails.length > 0 ? arrivalLabel(this.latestDrivers, row.type_id, pickup, now, this.rental) : '')
-    }
+    const drivers = state.etaDetails.length > 0 ? this.latestDrivers : null
+    this.arrivalLabels = arrivalLabels(this.rows(), drivers, findAddress('pickup')?.latlng ?? null, Date.now(), this.rental)
     return this.arrivalLabels
   }
 
@@ -285,10 +219,6 @@ export class BookingPage {
 
   // -------------------------------------------------------------------------
   // Leaving
-
-  navigateLogout = (): void => {
-    void navigator.pushAndRemoveAll('Login')
-  }
 
   goHome = (): void => {
     void navigator.pushAndRemoveAll('Maps', { panelMode: 0 })
@@ -315,7 +245,7 @@ export class BookingPage {
   }
 
   /** Back in the foreground: the style again, the passenger again, the countdown and the position stream. */
-  resume = (): void => {
+  protected override resumed(): void {
     if (!this.open) return
     this.mapController?.setStyle(state.mapStyle)
     void getUserDetails()
@@ -338,24 +268,34 @@ export class BookingPage {
     this.set({ vehicleInfoIndex: index, showVehicleInfo: true })
   }
 
-  /** Ride Now: one create call at a time, whatever the taps. */
-  rideNow = async (): Promise<void> => {
+  /**
+   * Books the chosen row now or for later, one create call at a time,
+   * whatever the taps. Now: a row without a payment method cannot be booked
+   * (the panel says so), and the search countdown starts. Later: the start is
+   * held inside the bounds as they are now, and the success layer follows.
+   */
+  private async book(later: boolean): Promise<void> {
     if (this.creating) return
     this.creating = true
     this.set({ isLoading: true })
     try {
       const row = this.chosenRow()
-      // A row without a payment method cannot be booked; the panel says so.
-      if (!row || paymentEntries(row).length === 0) return
-      const result = await createRide({ rental: this.rental, promo: booksWithPromo(row), later: false })
+      if (!row || (!later && paymentEntries(row).length === 0)) return
+      if (later) state.scheduledTime = clampLater(state.scheduledTime, this.laterBounds())
+      const result = await createRide({ rental: this.rental, promo: booksWithPromo(row), later })
       if (!this.open) return
       if (result === 'logout') return this.navigateLogout()
-      if (result === 'success') this.timer(true)
+      if (result !== 'success') return
+      if (later) this.set({ showConfirmLater: false, showLaterSuccess: true })
+      else this.timer(true)
     } finally {
       this.creating = false
       this.set({ isLoading: false })
     }
   }
+
+  /** Ride Now. */
+  rideNow = (): Promise<void> => this.book(false)
 
   /** The moments a ride for later may start at now: the service's lead time to four days ahead. */
   laterBounds(): LaterBounds {
@@ -373,24 +313,8 @@ export class BookingPage {
     this.set({ showDatePicker: true })
   }
 
-  /** Book for later: the start held inside the bounds as they are now, then the create call of the mode and row. */
-  bookLater = async (): Promise<void> => {
-    if (this.creating) return
-    this.creating = true
-    this.set({ isLoading: true })
-    try {
-      const row = this.chosenRow()
-      if (!row) return
-      state.scheduledTime = clampLater(state.scheduledTime, this.laterBounds())
-      const result = await createRide({ rental: this.rental, promo: booksWithPromo(row), later: true })
-      if (!this.open) return
-      if (result === 'logout') return this.navigateLogout()
-      if (result === 'success') this.set({ showConfirmLater: false, showLaterSuccess: true })
-    } finally {
-      this.creating = false
-      this.set({ isLoading: false })
-    }
-  }
+  /** Book for later, from the confirmation. */
+  bookLater = (): Promise<void> => this.book(true)
 
   /** The success layer's Confirm: home, with the pickup kept and the drop removed. */
   laterDone = (): void => {
@@ -414,10 +338,6 @@ export class BookingPage {
     if (r === 'logout') return this.navigateLogout()
     this.setState()
   }
-
-  /** The locate button: to the passenger, or the way to location access. */
-  locate = (): Promise<void> =>
-    locateMe(this.mapController, { isOpen: this.isOpen, showSettings: () => this.set({ showLocationSettings: true }) })
 
   /** Done on the location layer: the layer goes, the position stream comes back when allowed. */
   locationDone = (): void => {

@@ -282,6 +282,20 @@ export function arrivalLabel(drivers: readonly unknown[], typeId: unknown, picku
 }
 
 /**
+ * The arrival label of every row's type, keyed by its "type_id": each ""
+ * while there is no drivers event to go by (`drivers` none).
+ */
+export function arrivalLabels(rows: readonly unknown[], drivers: readonly unknown[] | null, pickup: LatLng | null, now: number, singleTypeOnly: boolean): Map<string, string> {
+  const labels = new Map<string, string>()
+  for (const raw of rows) {
+    const row = rowAt([raw], 0)
+    if (!row) continue
+    labels.set(String(row.type_id), drivers ? arrivalLabel(drivers, row.type_id, pickup, now, singleTypeOnly) : '')
+  }
+  return labels
+}
+
+/**
  * The marker cap once a driver has accepted: with more than three markers on
  * the map every car goes (the assigned one is made again).
  */

@@ -61,8 +61,6 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
   drawerLoaded = false
   /** The pushed message whose notification page is opening; it counts as seen once the page shows. */
   private openingMessage: string | null = null
-  /** Counts the page's starts, so work begun before a restart ends quietly. */
-  private generation = 0
   layer: MarkerLayer | null = null
   readonly pickupGeocoder = new PickupGeocoder(geoCoding)
   scheduledTimer: ReturnType<typeof setTimeout> | null = null
@@ -80,7 +78,6 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
   }
 
   protected override opened(): void {
-    this.generation += 1
     if (!this.layer) {
       this.layer = new MarkerLayer(this.icons)
       if (this.mapController) this.layer.attach(this.mapController)
@@ -88,7 +85,7 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
   }
 
   protected override closed(): void {
-    this.generation += 1
+    super.closed()
     this.layer?.dispose()
     this.layer = null
     if (this.scheduledTimer !== null) clearTimeout(this.scheduledTimer)
@@ -102,10 +99,6 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
   /** The drivers window follows the new centre. */
   protected override centred(): void {
     this.setState()
-  }
-
-  navigateLogout = (): void => {
-    void navigator.pushAndRemoveAll('Login')
   }
 
   /** Per-build checks: a general push, an accepted scheduled ride, the version check. */
@@ -191,7 +184,7 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
 
   getLocs = async (): Promise<void> => {
     const run = this.generation
-    const alive = () => this.open && run === this.generation
+    const alive = () => this.alive(run)
     state.addressList.length = 0
     state.polyline.clear()
     await checkLocationService()

@@ -18,7 +18,7 @@ export function MapButtons({ page, ride }: LayerProps) {
         </button>
       )}
       {shown.locate && (
-        <button type="button" className="round-button" aria-label={tr('text_my_location')} style={{ background: toCss(palette.page) }} onClick={() => void page.locate()}>
+        <button type="button" className="round-button" aria-label={tr('text_my_location')} style={{ background: toCss(palette.page) }} onClick={() => void page.myLocation()}>
           <img src={locationPicture} alt="" />
         </button>
       )}
