@@ -1,5 +1,6 @@
-// Pictures and web pages the backend serves besides its API: avatars, flags,
-// vehicle pictures, uploaded profile pictures, and the service's own pages
+// Pictures and web pages the backend serves besides its API: avatars, the
+// drivers' faces and the vehicle types' pictures (pictures.ts), flags,
+// uploaded profile pictures, and the service's own pages
 // (terms, privacy, about) plus the second web site's privacy page, and the
 // seeded city for the development map.
 
@@ -8,7 +9,8 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { places, streets } from '../city'
 import type { Answer } from './http'
-import { countries, passengers, vehicleTypes } from './seed'
+import { driverFace, vehiclePicture, type VehicleKind } from './pictures'
+import { countries, driverProfile, passengers, vehicleTypes } from './seed'
 import type { World } from './store'
 
 function svg(body: string, w = 96, h = 96): Answer {
@@ -103,7 +105,7 @@ export function mediaAnswer(world: World, segments: string[]): Answer | null {
       return p ? avatar(initials(p.name), (Number(id) * 67) % 360) : null
     }
     case 'driver':
-      return avatar('D', ([...id].reduce((h, c) => h * 31 + c.charCodeAt(0), 7) >>> 0) % 360)
+      return id === '' ? null : svg(driverFace(driverProfile(id).name, [...id].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 7)))
     case 'flag': {
       const c = countries.find((x) => x.code === id)
       return c ? flag(c.code) : null
@@ -111,10 +113,8 @@ export function mediaAnswer(world: World, segments: string[]): Answer | null {
     case 'vehicle': {
       const v = vehicleTypes.find((x) => x.id === id)
       if (!v) return null
-      return svg(
-        `<rect x="8" y="40" width="80" height="28" rx="8" fill="#01838f"/><rect x="24" y="26" width="48" height="20" rx="6" fill="#0bbcd4"/>` +
-          `<circle cx="28" cy="70" r="9" fill="#222"/><circle cx="68" cy="70" r="9" fill="#222"/>`,
-      )
+      const kind: VehicleKind = v.icon_type === 'taxi' ? (v.capacity > 4 ? 'suv' : 'sedan') : v.icon_type
+      return svg(vehiclePicture(kind))
     }
     case 'upload': {
       const m = world.media.get(`upload/${file}`)

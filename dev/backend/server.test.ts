@@ -128,6 +128,34 @@ describe('country flags', () => {
   })
 })
 
+describe('drivers\' and vehicles\' pictures', () => {
+  const picture = async (path: string) => {
+    const r = await call('GET', path)
+    expect([path, r.status, r.headers.get('content-type')]).toEqual([path, 200, 'image/svg+xml'])
+    return r.text
+  }
+
+  it('gives each driver a drawn face, the same one each time, and the drivers\' names different faces', async () => {
+    const faces = await Promise.all(Array.from({ length: 24 }, (_, i) => picture(`media/driver/${100 + i}.svg`)))
+    for (const face of faces) {
+      // A face, not a letter on a colour: no text, a head and two eyes.
+      expect(face).not.toContain('<text')
+      expect(face).toMatch(/<ellipse cx="48" cy="42"[^>]*\/>/)
+      expect(face.match(/<circle cx="(41|55)" cy="42" r="2.2"/g)).toHaveLength(2)
+    }
+    expect(await picture('media/driver/100.svg')).toBe(faces[0])
+    expect(new Set(faces).size).toBeGreaterThanOrEqual(8)
+  })
+
+  it('gives every vehicle type a picture of its own kind', async () => {
+    const types = ['sedan', 'suv', 'bike', 'auto']
+    const pictures = await Promise.all(types.map((t) => picture(`media/vehicle/${t}.svg`)))
+    expect(new Set(pictures).size).toBe(types.length)
+    for (const p of pictures) expect(p).not.toContain('<text')
+    expect((await call('GET', 'media/vehicle/truck.svg')).status).toBe(404)
+  })
+})
+
 describe('the development map', () => {
   it('gets the seeded city: every street through its corners and the landmarks by name', async () => {
     const r = await call('GET', 'dev/city.json')
