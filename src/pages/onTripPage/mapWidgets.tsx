@@ -3,7 +3,6 @@
 // the prompt card frame and the suggestion rows.
 
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react'
-import { addFavLocation } from '../../functions/account'
 import { favouriteName, heartsShown, isFavourite, type FavType } from '../../functions/homeMap'
 import { state, type JsonMap, type LatLng } from '../../state/state'
 import type { MapView } from '../../platform/mapView/types'
@@ -131,9 +130,14 @@ export function FavouriteSheet({ customName, onCustomName, onClose, setLoading, 
 
   async function confirm(): Promise<void> {
     const name = favouriteName(state.favType, customName)
-    if (name === null || state.favLat === null || state.favLng === null) return
+    const { favLat: lat, favLng: lng, favAddressText: address } = state
+    if (name === null || lat === null || lng === null) return
     setLoading(true)
-    const result = await addFavLocation(state.favLat, state.favLng, state.favAddressText, name)
+    // The account calls load when first used, not on the way to the home map.
+    const result = await import('../../functions/account').then(
+      (m) => m.addFavLocation(lat, lng, address, name),
+      () => null,
+    )
     if (!isOpen()) return
     if (result === 'logout') {
       onLogout()
