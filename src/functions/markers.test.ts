@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { FakeMapView } from '../platform/testing/fakeMapView'
 import type { MarkerIcon } from '../platform/mapView/types'
-import { getBearing, interpolate, markerRule, MarkerLayer, readDriver, type FrameClock } from './markers'
+import { getBearing, interpolate, markerRule, readDriver } from './markerRules'
+import { MarkerLayer, type FrameClock } from './markers'
 import { resetStateForTests, state } from '../state/state'
 
 describe('getBearing', () => {
@@ -171,6 +172,26 @@ describe('MarkerLayer', () => {
     expect(layer.list()[0]!.position).toEqual({ latitude: 40, longitude: -3 })
     layer.attach(view)
     expect(view.markers.size).toBe(1)
+  })
+
+  it('hidden, it sends the map nothing and runs no frame; shown again, a glide stands where its time has brought it', () => {
+    layer.attach(view)
+    layer.applyDrivers([driver()])
+    layer.applyDrivers([driver({ l: [40.01, -3] })])
+    clock.advance(500)
+    layer.setHidden(true)
+    const sent = view.updates.length
+    expect(clock.pending()).toBe(0)
+    layer.applyDrivers([driver({ id: 8 })])
+    clock.advance(500)
+    expect(view.updates.length).toBe(sent)
+    expect(view.markers.has('car8')).toBe(false)
+    layer.setHidden(false)
+    clock.advance(0)
+    expect(view.markers.get('car7')!.position.latitude).toBeCloseTo(40.00667, 4)
+    expect(view.markers.has('car8')).toBe(true)
+    clock.advance(500)
+    expect(view.markers.get('car7')!.position).toEqual({ latitude: 40.01, longitude: -3 })
   })
 
   it('starts from the markers the last page left and stops its glides on dispose', () => {

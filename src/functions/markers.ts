@@ -1,10 +1,7 @@
-// The car markers of the map pages: which drivers get a marker, how a marker
-// glides to a driver's new position and which way it turns. The rules live
-// here, above the map port, so every map implementation shows the same.
-//
-// `MarkerLayer` keeps the markers (the shared `myMarkers`), runs every glide
-// on one animation-frame loop, each glide with its own progress, and sends
-// the map only the markers that changed since the last frame.
+// The car markers of the map pages. `MarkerLayer` keeps the markers (the
+// shared `myMarkers`), runs every glide on one animation-frame loop, each
+// glide with its own progress, and sends the map only the markers that
+// changed since the last frame; the rules it applies are in markerRules.ts.
 //
 // It follows the drivers window by its children rather than by its whole
 // value: the database then hands over only the drivers that changed, and
@@ -17,113 +14,8 @@
 // in the window's order.
 
 import type { MapMarker, MapView, MarkerIcon } from '../platform/mapView/types'
-import { calculateDistance, clampLatitude, wrapLongitude } from './google'
+import { getBearing, glideMs, interpolate, markerRule, readDriver, type DriverRecord } from './markerRules'
 import { state, type LatLng } from '../state/state'
-
-export const glideMs = 1500
-export const glideMinMetres = 100
-/** Whole minutes of age above which a driver's position is stale. */
-export const maxAgeMinutes = 2
-
-/**
- * The heading in degrees (clockwise from north) of a move from `begin` to
- * `end`, or -1 when a coordinate is not a number.
- */
-export function getBearing(begin: LatLng, end: LatLng): number {
-  const dLat = Math.abs(begin.latitude - end.latitude)
-  const dLng = Math.abs(begin.longitude - end.longitude)
-  const a = dLat === 0 ? 90 : Math.atan(dLng / dLat) * 57.29577951308232
-  if (begin.latitude < end.latitude && begin.longitude < end.longitude) return a
-  if (begin.latitude >= end.latitude && begin.longitude < end.longitude) return 90 - a + 90
-  if (begin.latitude >= end.latitude && begin.longitude >= end.longitude) return a + 180
-  if (begin.latitude < end.latitude && begin.longitude >= end.longitude) return 90 - a + 270
-  return -1
-}
-
-/** The point a glide has reached at progress p (0..1), linear in both degrees. */
-export function interpolate(from: LatLng, to: LatLng, p: number): LatLng {
-  return {
-    latitude: clampLatitude(p * to.latitude + (1 - p) * from.latitude),
-    longitude: wrapLongitude(p * to.longitude + (1 - p) * from.longitude),
-  }
-}
-
-/** One child of "drivers", as far as the home map reads it. */
-export interface DriverRecord {
-  /** The marker id: "car" followed by the driver's id. */
-  markerId: string
-  /** The text form of the driver's id (keys the bearings). */
-  driverId: string
-  isActive: unknown
-  isAvailable: unknown
-  /** "l"; none when it is not two numbers. */
-  position: LatLng | null
-  /** "updated_at" in ms; none when it is not a number. */
-  updatedAt: number | null
-  vehicleTypeIcon: unknown
-}
-
-function isCoordinatePair(l: unknown): l is [number, number] {
-  return (
-    Array.isArray(l) &&
-    l.length === 2 &&
-    typeof l[0] === 'number' &&
-    typeof l[1] === 'number' &&
-    Number.isFinite(l[0]) &&
-    Number.isFinite(l[1]) &&
-    Math.abs(l[0]) <= 90 &&
-    Math.abs(l[1]) <= 180
-  )
-}
-
-/** Reads one record; none when it has no usable id. */
-export function readDriver(raw: unknown): DriverRecord | null {
-  if (typeof raw !== 'object' || raw === null) return null
-  const r = raw as Record<string, unknown>
-  const id = r.id
-  if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== ''))) return null
-  const updatedAt = r.updated_at
-  return {
-    markerId: `car${String(id)}`,
-    driverId: String(id),
-    isActive: r.is_active,
-    isAvailable: r.is_available,
-    position: isCoordinatePair(r.l) ? { latitude: r.l[0], longitude: r.l[1] } : null,
-    updatedAt: typeof updatedAt === 'number' && Number.isFinite(updatedAt) ? updatedAt : null,
-    vehicleTypeIcon: r.vehicle_type_icon,
-  }
-}
-
-/** Age in whole minutes, the fraction dropped (towards zero). */
-export function ageMinutes(now: number, updatedAt: number): number {
-  return Math.trunc((now - updatedAt) / 60000)
-}
-
-export type MarkerDecision =
-  | { kind: 'remove' }
-  /** Stale or unreadable: the marker, if any, stays where it is. */
-  | { kind: 'keep' }
-  | { kind: 'create'; position: LatLng }
-  | { kind: 'glide'; from: LatLng; to: LatLng }
-
-/**
- * The marker rule for one driver: on duty (is_active the number 1) and free
- * (is_available true) with a fresh position gets or moves a marker; off duty
- * or busy loses it; stale keeps it where it is. `shown` is the driver's
- * current marker position, `mapReady` whether the map view exists.
- */
-export function markerRule(d: DriverRecord, now: number, shown: LatLng | null, mapReady: boolean): MarkerDecision {
-  if (!(d.isActive === 1 && d.isAvailable === true)) return { kind: 'remove' }
-  if (d.position === null || d.updatedAt === null) return { kind: 'keep' }
-  if (ageMinutes(now, d.updatedAt) > maxAgeMinutes) return { kind: 'keep' }
-  if (!shown) return { kind: 'create', position: d.position }
-  if (!mapReady) return { kind: 'keep' }
-  if (shown.latitude === d.position.latitude && shown.longitude === d.position.longitude) return { kind: 'keep' }
-  if (calculateDistance(shown.latitude, shown.longitude, d.position.latitude, d.position.longitude) > glideMinMetres) {
-    return { kind: 'glide', from: shown, to: d.position }
-  }
-  return { kind: 'keep' }
-}
 
 export interface MarkerIcons {
   car: MarkerIcon
@@ -179,6 +71,8 @@ export class MarkerLayer {
   private view: MapView | null = null
   private frame: number | null = null
   private disposed = false
+  /** The page is not on top: the map is sent nothing and no frame runs. */
+  private hidden = false
   /** The window's children by key, and the keys per marker id. */
   private readonly window = new Map<string, WindowChild>()
   private readonly byMarker = new Map<string, Set<string>>()
@@ -220,6 +114,23 @@ export class MarkerLayer {
     view.setMarkers([...this.markers.values()])
     // Moves that waited for the map are taken with the next change of the window.
     if (first) this.takeAll = true
+  }
+
+  /**
+   * A hidden layer (its page lies under another) sends the map nothing and
+   * runs no frames; shown again, it sends what changed meanwhile, and glides
+   * begun before stand where their time has brought them.
+   */
+  setHidden(hidden: boolean): void {
+    if (this.hidden === hidden || this.disposed) return
+    this.hidden = hidden
+    if (hidden) {
+      if (this.frame !== null) this.clock.cancelFrame(this.frame)
+      this.frame = null
+      return
+    }
+    if (this.glides.size > 0 || this.windowChanged) this.schedule()
+    else this.flush()
   }
 
   get mapReady(): boolean {
@@ -395,7 +306,7 @@ export class MarkerLayer {
   }
 
   private schedule(): void {
-    if (this.frame !== null || this.disposed) return
+    if (this.frame !== null || this.disposed || this.hidden) return
     this.frame = this.clock.requestFrame((t) => {
       this.frame = null
       this.tick(t)
@@ -425,7 +336,7 @@ export class MarkerLayer {
 
   /** Sends the map the markers changed since the last flush and mirrors them into `myMarkers`. */
   flush(): number {
-    if (this.dirty.size === 0) return 0
+    if (this.dirty.size === 0 || this.hidden) return 0
     // Another page may have emptied the shared list meanwhile: it then gets this page's whole list again.
     if (this.shared && (state.myMarkers !== this.mirror || this.mirror.length !== this.mirrorAt.size)) this.rebuildMirror()
     const upserts: MapMarker[] = []

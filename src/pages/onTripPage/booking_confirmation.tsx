@@ -6,7 +6,7 @@
 // component under booking/layers.
 
 import { lazy, Suspense, useEffect, useMemo, useReducer, useState } from 'react'
-import { useBackHandler } from '../../navigation/navigator'
+import { useBackHandler, useIsTopPage } from '../../navigation/navigator'
 import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { internetTrue } from '../../functions/startup'
@@ -50,10 +50,17 @@ export interface BookingConfirmationProps {
   type?: BookingType
 }
 
-/** The nearby drivers while the request names no driver; the assigned driver's node once it does. */
+/**
+ * The nearby drivers while the request names no driver; the assigned driver's
+ * node once it does. Under another page (the chat, the home map) neither is
+ * watched and the cars stand still; back on top the watches start again from
+ * what the database holds then.
+ */
 function useDriverWatches(page: BookingPage, ownVersion: number): void {
+  const isTop = useIsTopPage()
+  useEffect(() => page.markers.layer.setHidden(!isTop), [page, isTop])
   const request = state.userRequestData
-  const watchNearby = !hasDriverDetail(request) && page.iconsLoaded && page.open
+  const watchNearby = !hasDriverDetail(request) && page.iconsLoaded && page.open && isTop
   // The window follows the pickup as it is at the page's own renders (not at notifier bumps).
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const win = useMemo(() => bookingWindow(state.userRequestData, state.addressList), [ownVersion])
@@ -64,7 +71,7 @@ function useDriverWatches(page: BookingPage, ownVersion: number): void {
   }, [page, watchNearby, win.start, win.end])
 
   // A request without a usable driver record follows no node.
-  const driverId = hasDriverDetail(request) && page.iconsLoaded ? assignedDriverId(request) : null
+  const driverId = hasDriverDetail(request) && page.iconsLoaded && isTop ? assignedDriverId(request) : null
   useEffect(() => {
     if (driverId === null) return
     const sub = ports.database.onValue(`drivers/${driverId}`, (value) => page.onAssignedDriver(value), () => {})

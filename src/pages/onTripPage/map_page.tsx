@@ -12,7 +12,7 @@
 // change nothing on it.
 
 import { lazy, Suspense, useEffect, useMemo } from 'react'
-import { useBackHandler, useTopNow } from '../../navigation/navigator'
+import { useBackHandler, useIsTopPage, useTopNow } from '../../navigation/navigator'
 import { driversWindow } from '../../functions/driversWindow'
 import { internetTrue } from '../../functions/startup'
 import { findAddress, state } from '../../state/state'
@@ -51,6 +51,7 @@ function BackCloses({ onBack }: { onBack: () => void }) {
 
 export function Maps({ panelMode = 0 }: MapsProps) {
   const onTop = useTopNow()
+  const isTop = useIsTopPage()
   const [s, ownVersion] = useMapPage((rebuild) => new MapsPage(panelMode, rebuild, onTop))
   useEffect(() => s.perBuild())
 
@@ -58,7 +59,10 @@ export function Maps({ panelMode = 0 }: MapsProps) {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const win = useMemo(() => driversWindow(state.center), [ownVersion])
   const mapShown = s.pageState === PageState.map
-  useEffect(() => (mapShown ? s.watchDrivers({ start: win.start, end: win.end }) : undefined), [s, mapShown, win.start, win.end])
+  // Under another page the map shows nobody: the watch ends and the cars stand
+  // still, and back on top a new watch brings the window as it is then.
+  useEffect(() => (mapShown && isTop ? s.watchDrivers({ start: win.start, end: win.end }) : undefined), [s, mapShown, isTop, win.start, win.end])
+  useEffect(() => s.layer?.setHidden(!isTop), [s, isTop])
 
   const dir = pageDir()
   const closeTop = s.closeTop()

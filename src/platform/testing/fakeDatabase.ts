@@ -133,6 +133,8 @@ interface Watch {
   last: Array<[string, unknown]> | { value: unknown } | undefined
   deliver(before: Array<[string, unknown]> | { value: unknown } | undefined, after: Array<[string, unknown]> | { value: unknown }): void
   onError?: ErrorListener
+  /** The range of a range watch. */
+  range?: RangeQuery
 }
 
 export class FakeDatabase implements Database {
@@ -144,11 +146,12 @@ export class FakeDatabase implements Database {
   readonly writes: Array<{ op: 'set' | 'update' | 'remove'; path: string; value?: unknown }> = []
   private readonly watches = new Set<Watch>()
 
-  /** How many watches are running on `path` (all paths when omitted). */
-  watchCount(path?: string): number {
+  /** How many watches are running on `path` (all paths when omitted), only range watches of `range` when given. */
+  watchCount(path?: string, range?: RangeQuery): number {
     if (path === undefined) return this.watches.size
     const p = segments(path).join('/')
-    return [...this.watches].filter((w) => w.path.join('/') === p).length
+    const same = (r: RangeQuery | undefined) => !range || (r?.orderByChild === range.orderByChild && r.start === range.start && r.end === range.end)
+    return [...this.watches].filter((w) => w.path.join('/') === p && same(w.range)).length
   }
 
   /** Ends every watch on `path` with an error, as the service does when it refuses a listen. */
@@ -209,7 +212,7 @@ export class FakeDatabase implements Database {
   }
 
   onRange(path: string, range: RangeQuery, listeners: RangeListeners, onError?: ErrorListener): DatabaseSubscription {
-    return this.childWatch(path, listeners, onError, (v) => inRange(v, range))
+    return this.childWatch(path, listeners, onError, (v) => inRange(v, range), range)
   }
 
   private valueWithSet(root: unknown, path: string, value: unknown): unknown {
@@ -221,6 +224,7 @@ export class FakeDatabase implements Database {
     listeners: RangeListeners,
     onError: ErrorListener | undefined,
     select: (v: unknown) => Array<[string, unknown]> = childrenOf,
+    range?: RangeQuery,
   ): DatabaseSubscription {
     return this.watch(segments(path), select, (before, after) => {
       if (!Array.isArray(after)) return
@@ -234,7 +238,7 @@ export class FakeDatabase implements Database {
       if (listeners.value && (before === undefined || !equal(before, after))) {
         listeners.value(after.map(([k, v]) => [k, asRead(v)]))
       }
-    }, onError)
+    }, onError, range)
   }
 
   private watch(
@@ -242,6 +246,7 @@ export class FakeDatabase implements Database {
     select: (v: unknown) => Array<[string, unknown]> | { value: unknown },
     deliver: Watch['deliver'],
     onError?: ErrorListener,
+    range?: RangeQuery,
   ): DatabaseSubscription {
     if (path.some((p) => badKey.test(p))) {
       // Refused as the real port refuses it: reported, never thrown.
@@ -257,6 +262,7 @@ export class FakeDatabase implements Database {
       last: undefined,
       deliver,
       ...(onError && { onError }),
+      ...(range && { range }),
     }
     this.watches.add(w)
     queueMicrotask(() => {

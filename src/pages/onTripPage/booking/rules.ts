@@ -6,7 +6,7 @@
 import { driversWindow } from '../../../functions/driversWindow'
 import { calculateDistance } from '../../../functions/google'
 import { isMap } from '../../../functions/json'
-import { ageMinutes, maxAgeMinutes } from '../../../functions/markers'
+import { ageMinutes, maxAgeMinutes } from '../../../functions/markerRules'
 import type { AddressList, JsonMap, LatLng } from '../../../state/state'
 import { GeoHasher } from '../../../functions/geohash'
 import { isValidNodeId } from '../../../functions/user'

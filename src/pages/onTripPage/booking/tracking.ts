@@ -6,7 +6,8 @@
 
 import { calculateDistance } from '../../../functions/google'
 import { isMap } from '../../../functions/json'
-import { glideMinMetres, MarkerLayer, readDriver, type FrameClock, type MarkerIcons } from '../../../functions/markers'
+import { glideMinMetres, readDriver } from '../../../functions/markerRules'
+import { MarkerLayer, type FrameClock, type MarkerIcons } from '../../../functions/markers'
 import type { JsonMap, LatLng } from '../../../state/state'
 import type { MapMarker, MapView, MarkerIcon } from '../../../platform/mapView/types'
 import { assignedDistanceKm, isFreshFreeDriver, isSet, markerCapRemovals, servesType } from './rules'
