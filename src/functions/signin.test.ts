@@ -1,76 +1,18 @@
 // @vitest-environment node
-// The sign-in, registration and profile calls against the stand-in backend
-// over real HTTP on loopback: what they send (field names, order, body kind),
-// what they store, and what each kind of answer turns into.
+// The sign-in and registration calls against the stand-in backend over real
+// HTTP on loopback: what they send (field names, order, body kind), what they
+// store, and what each kind of answer turns into.
 
 import { testPhoneToken } from '../../dev/backend/phoneTokens'
-import { startBackend, type RunningBackend } from '../../dev/backend/server'
-import { installPorts } from '../platform/ports'
-import { installFakePorts, type Fakes } from '../platform/testing/fakes'
-import { fakeDatabase, type FakeDatabase } from '../platform/testing/fakeDatabase'
-import { installSigninFakes, type SigninFakes } from '../platform/testing/fakePhoneAuth'
-import { installStartupFakes, type StartupFakes } from '../platform/testing/startupFakes'
 import { valueNotifierHome } from '../state/notifiers'
-import {
-  emailVerify,
-  getCountryCode,
-  phoneAuth,
-  registerUser,
-  sendOTPtoEmail,
-  updateProfile,
-  updateProfileWithoutImage,
-  userDelete,
-  userLogin,
-  userLogout,
-  validateEmail,
-  verifyUser,
-} from './signin'
-import { BearerClass, resetStateForTests, state } from '../state/state'
-import { beforeSessionEnds, isCurrent, session, Session } from '../state/session'
-import { getUserDetails } from './user'
+import { emailVerify, getCountryCode, phoneAuth, registerUser, sendOTPtoEmail, userLogin, validateEmail, verifyUser } from './signin'
+import { BearerClass, state } from '../state/state'
+import { session } from '../state/session'
 import { readCountries } from './records/signin'
-import { lastPaymentReports } from './paymentReports'
+import { seeded, withSigninCalls } from './fixtures/signinCalls'
 
-let backend: RunningBackend
-let f: Fakes
-let s: SigninFakes
-let startup: StartupFakes
-let db: FakeDatabase
-
-beforeAll(async () => {
-  backend = await startBackend({ port: 0 })
-})
-afterAll(async () => {
-  await backend.stop()
-})
-
-beforeEach(async () => {
-  backend.control.reset()
-  backend.control.clearRequests()
-  backend.control.clearFaults()
-  resetStateForTests()
-  state.baseUrl = backend.url
-  state.platform = 'android'
-  state.choosenLanguage = 'en'
-  f = installFakePorts()
-  s = installSigninFakes()
-  startup = installStartupFakes()
-  db = fakeDatabase()
-  installPorts({ database: db })
-  // The seeded passenger has confirmed a phone code with Firebase.
-  s.phoneAuth.currentIdToken = testPhoneToken(`+1${seeded.mobile}`)
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-})
-
-const sent = (path: string) => backend.control.requests({ path })
-const lastSent = (path: string) => {
-  const all = sent(path)
-  return all[all.length - 1]!
-}
-const seeded = { mobile: '5550100001', email: 'asha@example.com' }
+const w = withSigninCalls()
+const { sent, lastSent } = w
 
 async function loadCountries() {
   expect(await getCountryCode()).toBe('success')
@@ -81,7 +23,7 @@ describe('country list', () => {
     ['no entry marked default', [{ name: 'A' }, { name: 'B' }], 0],
     ['two marked default', [{ name: 'A' }, { name: 'B', default: true }, { name: 'C', default: true }], 1],
   ])('%s: selects index %s', async (_, data, index) => {
-    backend.control.injectFault({ path: 'api/v1/countries', status: 200, body: { success: true, data } })
+    w.backend.control.injectFault({ path: 'api/v1/countries', status: 200, body: { success: true, data } })
     expect(await getCountryCode()).toBe('success')
     expect(state.countries).toEqual(data)
     expect(state.selectedCountryIndex).toBe(index)
@@ -91,7 +33,7 @@ describe('country list', () => {
     await loadCountries()
     state.selectedCountryIndex = 2
     const before = state.countries
-    backend.control.injectFault({ path: 'api/v1/countries', status: 500, body: { message: 'down' } })
+    w.backend.control.injectFault({ path: 'api/v1/countries', status: 500, body: { message: 'down' } })
     expect(await getCountryCode()).toBe('error')
     expect(state.countries).toBe(before)
     expect(state.selectedCountryIndex).toBe(2)
@@ -115,7 +57,7 @@ describe('account check and sign-in', () => {
     expect(check.fields).toEqual({ mobile: seeded.mobile })
     const login = lastSent('api/v1/user/login')
     expect(login.kind).toBe('json')
-    // The Firebase sign-in of the number goes last: it proves the number is the passenger's.
+    // The Firebase sign-in of the number goes last: it proves the number is the passenger'w.s.
     expect(Object.keys(login.json as object)).toEqual(['mobile', 'device_token', 'login_by', 'firebase_id_token'])
     expect(login.json).toEqual({
       mobile: seeded.mobile,
@@ -127,27 +69,27 @@ describe('account check and sign-in', () => {
     expect(state.bearerToken).toHaveLength(1)
     expect(state.bearerToken[0]!.tokenType).toBe('Bearer')
     const token = state.bearerToken[0]!.token
-    await vi.waitFor(() => expect(f.tokenStore.values.get('Bearer')).toBe(token))
+    await vi.waitFor(() => expect(w.f.tokenStore.values.get('Bearer')).toBe(token))
     expect(session.userDetails.email).toBe(seeded.email)
     // The language went to the backend with the new token.
     expect(lastSent('api/v1/user/update-my-lang').headers.authorization).toBe(`Bearer ${token}`)
     // The number's proof is spent: the Firebase sign-in ends.
-    expect(s.phoneAuth.signOuts).toBe(1)
-    expect(s.phoneAuth.currentIdToken).toBeNull()
+    expect(w.s.phoneAuth.signOuts).toBe(1)
+    expect(w.s.phoneAuth.currentIdToken).toBeNull()
   })
 
   test('a passenger fetch that fails after the sign-in keeps no token for the next start and keeps the Firebase sign-in, so a retry completes', async () => {
     state.loginByEmail = 0
     state.phoneNumber = seeded.mobile
-    backend.control.injectFault({ path: 'api/v1/user', status: 500, body: {} })
+    w.backend.control.injectFault({ path: 'api/v1/user', status: 500, body: {} })
     expect(await verifyUser(seeded.mobile)).toBe('failure')
     await new Promise((r) => setTimeout(r, 20))
-    expect(f.tokenStore.values.has('Bearer')).toBe(false)
-    expect(s.phoneAuth.signOuts).toBe(0)
+    expect(w.f.tokenStore.values.has('Bearer')).toBe(false)
+    expect(w.s.phoneAuth.signOuts).toBe(0)
 
     expect(await verifyUser(seeded.mobile)).toBe(true)
-    await vi.waitFor(() => expect(f.tokenStore.values.get('Bearer')).toBe(state.bearerToken[0]!.token))
-    expect(s.phoneAuth.signOuts).toBe(1)
+    await vi.waitFor(() => expect(w.f.tokenStore.values.get('Bearer')).toBe(state.bearerToken[0]!.token))
+    expect(w.s.phoneAuth.signOuts).toBe(1)
   })
 
   test.each([
@@ -156,13 +98,13 @@ describe('account check and sign-in', () => {
   ])('phone mode with %s: the backend refuses, so the account is there but not signed in', async (_, idToken) => {
     state.loginByEmail = 0
     state.phoneNumber = seeded.mobile
-    s.phoneAuth.currentIdToken = idToken
+    w.s.phoneAuth.currentIdToken = idToken
     expect(await verifyUser(seeded.mobile)).toBe('failure')
     const login = lastSent('api/v1/user/login')
     expect(login.status).toBe(401)
     expect((login.json as Record<string, unknown>).firebase_id_token).toBe(idToken ?? undefined)
     expect(state.bearerToken).toHaveLength(0)
-    expect(f.tokenStore.values.has('Bearer')).toBe(false)
+    expect(w.f.tokenStore.values.has('Bearer')).toBe(false)
     expect(await userLogin()).toBe(false)
   })
 
@@ -175,13 +117,13 @@ describe('account check and sign-in', () => {
 
   test('e-mail mode sends the address and code to the check and the sign-in', async () => {
     expect(await sendOTPtoEmail(seeded.email)).toBe('success')
-    const code = backend.control.emailCode(seeded.email)!
+    const code = w.backend.control.emailCode(seeded.email)!
     expect(await emailVerify(seeded.email, code)).toBe('success')
     state.loginByEmail = 1
     state.userEmail = seeded.email
     state.enteredOtp = code
     state.platform = 'ios'
-    startup.push.deviceToken = null
+    w.startup.push.deviceToken = null
     expect(await verifyUser(seeded.email)).toBe(true)
     expect(lastSent('api/v1/user/validate-mobile-for-login').fields).toEqual({ email: seeded.email, otp: code })
     const login = lastSent('api/v1/user/login').json as Record<string, unknown>
@@ -198,25 +140,25 @@ describe('account check and sign-in', () => {
   ])('an existing account is not "no account" when %s', async (_, path, status, result) => {
     state.loginByEmail = 0
     state.phoneNumber = seeded.mobile
-    backend.control.injectFault({ path, status, body: { message: 'no', errors: { device_token: ['The device token is odd.'], mobile: ['x'] } } })
+    w.backend.control.injectFault({ path, status, body: { message: 'no', errors: { device_token: ['The device token is odd.'], mobile: ['x'] } } })
     expect(await verifyUser(seeded.mobile)).toBe(result)
   })
 
   test('the backend\'s message on a failing check', async () => {
-    backend.control.injectFault({ path: 'api/v1/user/validate-mobile-for-login', status: 500, body: { message: 'Server busy' } })
+    w.backend.control.injectFault({ path: 'api/v1/user/validate-mobile-for-login', status: 500, body: { message: 'Server busy' } })
     expect(await verifyUser(seeded.mobile)).toBe('Server busy')
   })
 
   test('a failed sign-in leaves no token in memory', async () => {
     state.bearerToken = [new BearerClass('Bearer', 'old')]
     state.phoneNumber = seeded.mobile
-    backend.control.injectFault({ path: 'api/v1/user/login', status: 500, body: {} })
+    w.backend.control.injectFault({ path: 'api/v1/user/login', status: 500, body: {} })
     expect(await userLogin()).toBe(false)
     expect(state.bearerToken).toHaveLength(0)
   })
 
   test('a dropped connection clears `internet` and answers none', async () => {
-    backend.control.injectFault({ path: 'api/v1/user/validate-mobile-for-login', drop: true })
+    w.backend.control.injectFault({ path: 'api/v1/user/validate-mobile-for-login', drop: true })
     expect(await verifyUser(seeded.mobile)).toBeNull()
     expect(state.internet).toBe(false)
   })
@@ -225,10 +167,10 @@ describe('account check and sign-in', () => {
     state.phoneNumber = seeded.mobile
     state.packageInfo = { appName: 'Mabrilo User', packageName: 'com.mabrilo.user', version: '1.0.0', buildNumber: '1' }
     expect(await userLogin()).toBe(true)
-    expect(db.writes).toContainEqual({ op: 'update', path: '', value: { user_package_name: 'com.mabrilo.user' } })
+    expect(w.db.writes).toContainEqual({ op: 'update', path: '', value: { user_package_name: 'com.mabrilo.user' } })
 
     state.platform = 'ios'
-    vi.spyOn(db, 'update').mockRejectedValue(new Error('permission_denied'))
+    vi.spyOn(w.db, 'update').mockRejectedValue(new Error('permission_denied'))
     expect(await userLogin()).toBe(true)
     expect(state.bearerToken).toHaveLength(1)
   })
@@ -240,7 +182,7 @@ describe('registration', () => {
     state.signupName = 'Dana New'
     state.phoneNumber = '5550109999'
     state.userEmail = 'dana@example.com'
-    s.phoneAuth.currentIdToken = testPhoneToken('+15550109999')
+    w.s.phoneAuth.currentIdToken = testPhoneToken('+15550109999')
   })
 
   const fieldOrder = ['name', 'mobile', 'email', 'device_token', 'country', 'login_by', 'lang', 'email_confirmed']
@@ -253,7 +195,7 @@ describe('registration', () => {
     state.loginByEmail = loginByEmail
     if (loginByEmail === 1) {
       await sendOTPtoEmail(state.userEmail)
-      await emailVerify(state.userEmail, backend.control.emailCode(state.userEmail)!)
+      await emailVerify(state.userEmail, w.backend.control.emailCode(state.userEmail)!)
     }
     expect(await registerUser()).toBe('true')
     const r = lastSent('api/v1/user/register')
@@ -264,8 +206,8 @@ describe('registration', () => {
     expect(r.files).toEqual([])
     expect(state.bearerToken).toHaveLength(1)
     expect(session.userDetails.email).toBe('dana@example.com')
-    await vi.waitFor(() => expect(f.tokenStore.values.get('Bearer')).toBe(state.bearerToken[0]!.token))
-    expect(s.phoneAuth.signOuts).toBe(1)
+    await vi.waitFor(() => expect(w.f.tokenStore.values.get('Bearer')).toBe(state.bearerToken[0]!.token))
+    expect(w.s.phoneAuth.signOuts).toBe(1)
   })
 
   test('a chosen picture goes as the file part "profile_picture", named by the last segment of its path', async () => {
@@ -283,7 +225,7 @@ describe('registration', () => {
   })
 
   test('a phone registration without a Firebase user is refused with the backend\'s text', async () => {
-    s.phoneAuth.currentIdToken = null
+    w.s.phoneAuth.currentIdToken = null
     expect(await registerUser()).toBe('The firebase id token field is required.')
     expect(Object.keys(lastSent('api/v1/user/register').fields)).toEqual(fieldOrder)
     expect(state.bearerToken).toHaveLength(0)
@@ -309,189 +251,8 @@ describe('e-mail codes', () => {
     expect(lastSent('api/v1/send-mail-otp').fields).toEqual({ email: seeded.email })
     expect(await emailVerify(seeded.email, '000000')).toBe('failed')
     expect(lastSent('api/v1/validate-email-otp').fields).toEqual({ email: seeded.email, otp: '000000' })
-    backend.control.injectFault({ path: 'api/v1/send-mail-otp', status: 500, body: {} })
+    w.backend.control.injectFault({ path: 'api/v1/send-mail-otp', status: 500, body: {} })
     expect(await sendOTPtoEmail(seeded.email)).toBeNull()
-  })
-})
-
-describe('logout and deletion', () => {
-  async function signedIn() {
-    state.phoneNumber = seeded.mobile
-    expect(await userLogin()).toBe(true)
-    f.tokenStore.values.set('Bearer', state.bearerToken[0]!.token)
-  }
-
-  test.each([
-    ['200', null],
-    ['401', 401],
-  ])('logout answered %s: "success", the token gone from memory and storage, the Firebase sign-in ended, the watches ended', async (_, status) => {
-    await signedIn()
-    const watch = { cancel: vi.fn() }
-    state.rideStreamStart = watch
-    if (status) backend.control.injectFault({ path: 'api/v1/logout', status, body: { message: 'Unauthenticated.' } })
-    expect(await userLogout()).toBe('success')
-    expect(lastSent('api/v1/logout').headers['content-type']).toBe('application/json')
-    expect(state.bearerToken).toHaveLength(0)
-    await vi.waitFor(() => expect(f.tokenStore.values.has('Bearer')).toBe(false))
-    expect(watch.cancel).toHaveBeenCalled()
-    expect(state.rideStreamStart).toBeNull()
-    expect(s.phoneAuth.currentIdToken).toBeNull()
-  })
-
-  test('deletion answered 401 is "logout" and keeps the token', async () => {
-    await signedIn()
-    backend.control.injectFault({ path: 'api/v1/user/delete-user-account', status: 401, body: {} })
-    expect(await userDelete()).toBe('logout')
-    expect(state.bearerToken).toHaveLength(1)
-    expect(f.tokenStore.values.has('Bearer')).toBe(true)
-  })
-
-  test('deletion removes the account, the token and the Firebase sign-in', async () => {
-    await signedIn()
-    s.phoneAuth.currentIdToken = testPhoneToken(`+1${seeded.mobile}`)
-    expect(await userDelete()).toBe('success')
-    expect(state.bearerToken).toHaveLength(0)
-    expect(s.phoneAuth.currentIdToken).toBeNull()
-    state.loginByEmail = 0
-    expect(await verifyUser(seeded.mobile)).toBe(false)
-  })
-
-  /** Every field of the session holds something, so a field left behind shows. */
-  function fillSession(): Session {
-    const filled = session as unknown as Record<string, unknown>
-    for (const [key, empty] of Object.entries(new Session())) {
-      filled[key] = Array.isArray(empty) ? [{ id: key }] : typeof empty === 'string' ? key : empty === null ? 0 : { id: key }
-    }
-    return session
-  }
-
-  test.each([
-    ['a logout', () => userLogout()],
-    ['a deletion', () => userDelete()],
-    ['a logout answered 401', () => (backend.control.injectFault({ path: 'api/v1/logout', status: 401, body: {} }), userLogout())],
-    ['the next sign-in', async () => ((state.phoneNumber = '5550100002'), (s.phoneAuth.currentIdToken = testPhoneToken('+15550100002')), (await userLogin()) && 'success')],
-  ])('%s replaces the whole session: nothing of the passenger is left, in memory or in the preferences', async (_, end) => {
-    await signedIn()
-    const before = fillSession()
-    f.preferences.values.set('autoAddress', '[{"description":"5th Avenue"}]')
-    f.preferences.values.set('lastNotification', 'Fares drop tonight')
-    f.preferences.values.set('choosenLanguage', 'en')
-    expect(await end()).toBe('success')
-    expect(isCurrent(before)).toBe(false)
-    expect(session).toEqual(new Session())
-    await vi.waitFor(() => expect([...f.preferences.values.keys()]).toEqual(['choosenLanguage']))
-  })
-
-  test.each([
-    ['refused', { status: 500, body: {} }],
-    ['lost', { drop: true }],
-  ])('a %s logout keeps the session as it was', async (_, fault) => {
-    await signedIn()
-    const before = fillSession()
-    backend.control.injectFault({ path: 'api/v1/logout', ...fault })
-    expect(await userLogout()).not.toBe('success')
-    expect(isCurrent(before)).toBe(true)
-    expect(session.walletBalance).toEqual({ id: 'walletBalance' })
-  })
-
-  test.each([
-    ['logout', () => userLogout()],
-    ['deletion', () => userDelete()],
-  ])('the steps before a %s run first, one after the other, while the token still works; a failing one stops nothing', async (_, end) => {
-    await signedIn()
-    const order: string[] = []
-    const offs = [
-      beforeSessionEnds(async () => {
-        order.push(`first: ${String(await getUserDetails())}`)
-      }),
-      beforeSessionEnds(async () => {
-        order.push('second')
-        throw new Error('the step failed')
-      }),
-    ]
-    expect(await end()).toBe('success')
-    expect(order).toEqual(['first: true', 'second'])
-    offs.forEach((off) => off())
-  })
-
-  describe('with a payment kept on the device', () => {
-    const kept = (ride: string) => JSON.stringify({ [ride]: { ride, gateway: 'stripe', ids: { intentId: `pi_${ride}` }, key: `key-${ride}` } })
-    let off: () => void
-    beforeEach(async () => {
-      await signedIn()
-      session.userDetails = { id: 1 }
-      // The payment code registers its step when it loads; the test set-up cleared it.
-      off = beforeSessionEnds(lastPaymentReports)
-      f.preferences.values.set('pendingPayments.1', kept('ride-1'))
-      // Another passenger of this phone.
-      f.preferences.values.set('pendingPayments.2', kept('ride-2'))
-    })
-    afterEach(() => off())
-
-    test.each([
-      ['logout', () => userLogout(), 'api/v1/logout'],
-      ['deletion', () => userDelete(), 'api/v1/user/delete-user-account'],
-    ])('a %s reports it one last time first, then forgets the passenger\'s kept payments and no one else\'s', async (_, end, path) => {
-      expect(await end()).toBe('success')
-      await vi.waitFor(() => expect(f.preferences.values.has('pendingPayments.1')).toBe(false))
-      expect(f.preferences.values.get('pendingPayments.2')).toBe(kept('ride-2'))
-      const calls = backend.control.requests({}).map((r) => r.path).filter((p) => p === path || p.includes('make-payment'))
-      expect(calls).toEqual(['api/v1/payment/stripe/make-payment-for-ride', path])
-      expect(sent('api/v1/payment/stripe/make-payment-for-ride').map((r) => r.json)).toEqual([{ request_id: 'ride-1', payment_id: 'pi_ride-1' }])
-    })
-
-    test('a refused logout keeps it', async () => {
-      backend.control.injectFault({ path: 'api/v1/logout', status: 500, body: {} })
-      expect(await userLogout()).toBe('failure')
-      expect(JSON.parse(f.preferences.values.get('pendingPayments.1')!)['ride-1'].ids).toEqual({ intentId: 'pi_ride-1' })
-    })
-  })
-
-  test('without a token nothing is sent', async () => {
-    expect(await userLogout()).toBeNull()
-    expect(sent('api/v1/logout')).toHaveLength(0)
-  })
-})
-
-describe('profile', () => {
-  test('an answer without a confirmed change is not a success and fetches nothing', async () => {
-    state.phoneNumber = seeded.mobile
-    await userLogin()
-    backend.control.clearRequests()
-    backend.control.injectFault({ path: 'api/v1/user/profile', status: 200, body: { success: false } })
-    expect(await updateProfileWithoutImage('Asha R', seeded.email)).toBe('failed')
-    expect(sent('api/v1/user')).toHaveLength(0)
-    expect(await updateProfileWithoutImage('Asha R', seeded.email)).toBe('success')
-    expect(Object.keys(lastSent('api/v1/user/profile').fields)).toEqual(['email', 'name'])
-    expect(sent('api/v1/user')).toHaveLength(1)
-  })
-
-  test('a new picture goes after the fields as "profile_picture"; none chosen sends nothing', async () => {
-    state.phoneNumber = seeded.mobile
-    await userLogin()
-    state.profileImagePath = 'file:///pictures/me.jpg'
-    expect(await updateProfile('Asha R', seeded.email)).toBe('success')
-    const r = lastSent('api/v1/user/profile')
-    expect(r.kind).toBe('multipart')
-    expect(Object.keys(r.fields)).toEqual(['email', 'name'])
-    expect(r.files).toEqual([expect.objectContaining({ field: 'profile_picture', filename: 'me.jpg', type: 'application/octet-stream' })])
-    backend.control.clearRequests()
-    state.profileImagePath = null
-    expect(await updateProfile('Asha R', seeded.email)).toBeNull()
-    expect(sent('api/v1/user/profile')).toHaveLength(0)
-  })
-
-  test.each([
-    ['an address taken by another passenger', () => undefined, 'The email has already been taken.'],
-    ['a token the backend no longer knows', () => backend.control.injectFault({ path: 'api/v1/user/profile', status: 401, body: {} }), 'logout'],
-    ['a dropped connection', () => backend.control.injectFault({ path: 'api/v1/user/profile', drop: true }), 'no internet'],
-    ['a refusal that is not JSON', () => backend.control.injectFault({ path: 'api/v1/user/profile', status: 422, malformed: true }), 'failed'],
-  ])('%s: %s', async (_, fault, expected) => {
-    state.phoneNumber = seeded.mobile
-    await userLogin()
-    fault()
-    expect(await updateProfileWithoutImage('Asha R', 'ben@example.com')).toBe(expected)
-    if (expected === 'no internet') expect(state.internet).toBe(false)
   })
 })
 
@@ -500,7 +261,7 @@ describe('phone verification', () => {
     await phoneAuth('+15550100001')
     expect(state.verificationId).toBe('verification-1')
     await phoneAuth('+15550100001')
-    expect(s.phoneAuth.requests.map((r) => r.options)).toEqual([
+    expect(w.s.phoneAuth.requests.map((r) => r.options)).toEqual([
       { resendToken: null, timeoutSeconds: 30 },
       { resendToken: 1001, timeoutSeconds: 30 },
     ])
@@ -508,28 +269,28 @@ describe('phone verification', () => {
   })
 
   test('an automatic verification delivers the credential and bumps the home notifier', async () => {
-    s.phoneAuth.autoSend = false
+    w.s.phoneAuth.autoSend = false
     await phoneAuth('+15550100001')
     const before = valueNotifierHome.value
-    s.phoneAuth.completeAutomatically()
+    w.s.phoneAuth.completeAutomatically()
     expect(state.phoneCredential).toEqual({ kind: 'auto', verificationId: null, code: '123456' })
     expect(valueNotifierHome.value).toBe(before + 1)
   })
 
   test('a refused number is reported; the next request clears the report', async () => {
-    s.phoneAuth.refuseWith = 'invalid-phone-number'
+    w.s.phoneAuth.refuseWith = 'invalid-phone-number'
     await phoneAuth('+1123')
     expect(state.codeRequestError).toBe('The provided phone number is not valid.')
     expect(console.log).toHaveBeenCalledWith('The provided phone number is not valid.')
     await phoneAuth('+15550100001')
     expect(state.codeRequestError).toBe('')
-    s.phoneAuth.refuseWith = 'too-many-requests'
+    w.s.phoneAuth.refuseWith = 'too-many-requests'
     await phoneAuth('+15550100001')
     expect(state.codeRequestError).toBe('Something Went Wrong, Try again')
   })
 
   test('a dropped connection clears `internet`', async () => {
-    s.phoneAuth.throwOnVerify = 'network-request-failed'
+    w.s.phoneAuth.throwOnVerify = 'network-request-failed'
     await phoneAuth('+15550100001')
     expect(state.internet).toBe(false)
   })

@@ -1,18 +1,18 @@
-// Sign-in, registration and profile calls: the country list, phone-number
+// Sign-in and registration calls: the country list, phone-number
 // verification through Firebase Authentication, the account check and
-// sign-in, registration, the e-mail code, logout, account deletion and the
-// profile update. Inputs come from the shared sign-in fields of `state`,
-// which the calling page sets first.
+// sign-in, registration and the e-mail code (logout and deletion are in
+// signout.ts, the profile update in profile.ts). Inputs come from the shared
+// sign-in fields of `state`, which the calling page sets first.
 
 import { ports } from '../platform/ports'
 import type { PhoneCredential } from '../platform/phoneAuth'
 import { lastSegment } from '../platform/imagePicker'
-import { callBackend, callPublic, send, SocketError, type FilePart } from './http'
-import { refusal, textTrue, type BackendText, type Failed, type Failure, type Logout, type NoInternet, type Success, type TextTrue } from './results'
+import { callPublic, send, SocketError, type FilePart } from './http'
+import { refusal, textTrue, type BackendText, type Failed, type Failure, type NoInternet, type Success, type TextTrue } from './results'
 import { getlangid } from './language'
 import { valueNotifierHome } from '../state/notifiers'
 import { BearerClass, state, type JsonMap } from '../state/state'
-import { replaceSession, runBeforeSessionEnds, type AfterSessionEnds } from '../state/session'
+import { beginSession, endFirebaseSignIn } from './signout'
 import { mapList } from './json'
 import { readCountry } from './records/signin'
 import { text } from '../translations/translation'
@@ -85,11 +85,6 @@ function persistToken(token: string): void {
   void ports.tokenStore.write('Bearer', token).catch(() => {})
 }
 
-/** Ends the Firebase phone sign-in: once the backend has given its token it only adds a way into the account. */
-function endFirebaseSignIn(): Promise<void> {
-  return ports.phoneAuth.signOut().catch(() => {})
-}
-
 /**
  * A sign-in is complete once the passenger record has arrived: only then is
  * the token kept for the next start, and the Firebase sign-in ended. Until
@@ -116,59 +111,6 @@ async function writeStoreIdentifier(): Promise<void> {
   } catch (e) {
     logFailure('store identifier not written', e)
   }
-}
-
-/** Ends the request and ride watches of the signed-out passenger. */
-function endRideWatches(): void {
-  for (const key of ['requestStreamStart', 'requestStreamEnd', 'rideStreamStart', 'rideStreamUpdate'] as const) {
-    try {
-      state[key]?.cancel()
-    } catch {
-      // a watch that is already gone
-    }
-    state[key] = null
-  }
-}
-
-/**
- * After a logout or deletion: no token in memory or on the device, no
- * Firebase sign-in, no watches, and nothing of this passenger's that the
- * next one on the device would see: the session is replaced whole, and its
- * stored copies (the place suggestions, the last pushed message) go too, as
- * does what the steps before the end left to do (the payments kept on the
- * device).
- */
-function endSession(after: AfterSessionEnds[]): void {
-  void ports.tokenStore.remove('Bearer').catch(() => {})
-  void endFirebaseSignIn()
-  state.bearerToken = []
-  endRideWatches()
-  replaceSession()
-  forgetStoredCopies()
-  for (const then of after) {
-    try {
-      then()
-    } catch {
-      // what one step left undone stops nothing else
-    }
-  }
-}
-
-/** The session's copies in the preferences: the place suggestions and the last pushed message seen. */
-function forgetStoredCopies(): void {
-  for (const key of ['autoAddress', 'lastNotification']) void ports.preferences.remove(key).catch(() => {})
-}
-
-/**
- * A new sign-in or registration begins: the token goes, and so does whatever
- * an earlier session left (a session the backend ended with a 401 is never
- * logged out), so the new passenger starts from an empty session and no late
- * answer of the earlier one can reach it.
- */
-function beginSession(): void {
-  state.bearerToken = []
-  replaceSession()
-  forgetStoredCopies()
 }
 
 // ---------------------------------------------------------------------------
@@ -335,7 +277,8 @@ export async function userLogin(): Promise<boolean | BackendText | null> {
 // ---------------------------------------------------------------------------
 // Registration
 
-async function pictureFrom(path: string | null): Promise<FilePart | null | 'unreadable'> {
+/** The picked picture at `path` as the file part "profile_picture"; none without a path. */
+export async function pictureFrom(path: string | null): Promise<FilePart | null | 'unreadable'> {
   if (!path) return null
   try {
     const file = await ports.imagePicker.read(path)
@@ -431,79 +374,3 @@ export function emailVerify(email: string, otp: string): Promise<Success | Faile
   return quietForm('api/v1/validate-email-otp', { email, otp })
 }
 
-// ---------------------------------------------------------------------------
-// Logout and deletion
-
-/**
- * Signs out; a backend that no longer knows the token counts as signed out
- * too. The steps that need the passenger still signed in run first
- * (`beforeSessionEnds`).
- */
-export async function userLogout(): Promise<Success | Failure | NoInternet | null> {
-  const after = await runBeforeSessionEnds()
-  const r = await callBackend(
-    { method: 'POST', path: 'api/v1/logout', jsonHeader: true },
-    { ok: () => 'success' as const, unauthorized: 'success' as const, failure: () => 'failure' as const },
-  )
-  if (r === 'success') endSession(after)
-  return r
-}
-
-/** Deletes the passenger's account, after the steps that need the passenger still signed in. */
-export async function userDelete(): Promise<Success | Failure | Logout | NoInternet | null> {
-  const after = await runBeforeSessionEnds()
-  const r = await callBackend(
-    { method: 'POST', path: 'api/v1/user/delete-user-account', jsonHeader: true },
-    { ok: () => 'success' as const, failure: () => 'failure' as const },
-  )
-  if (r === 'success') endSession(after)
-  return r
-}
-
-// ---------------------------------------------------------------------------
-// Profile
-
-/** "success", "failed", "logout", a 422's first error or the backend's message, "no internet" or none. */
-export type ProfileResult = Success | Failed | Logout | NoInternet | BackendText | null
-
-async function profileUpdate(name: string, email: string, picturePath: string | null, withPicture: boolean): Promise<ProfileResult> {
-  try {
-    let file: FilePart | null = null
-    if (withPicture) {
-      const picture = await pictureFrom(picturePath)
-      if (picture === null || picture === 'unreadable') return null
-      file = picture
-    }
-    return await callBackend(
-      { method: 'POST', path: 'api/v1/user/profile', multipart: { fields: { email, name }, file } },
-      {
-        ok: async (body) => {
-          if (body.success !== true) return 'failed' as const
-          await getUserDetails()
-          return 'success' as const
-        },
-        unprocessable: (t) => t,
-        // A refusal without a message, one that is not JSON too, is a failure.
-        failure: (_answer, body) => refusal(body, 'failed' as const),
-      },
-    )
-  } catch {
-    return null
-  }
-}
-
-/**
- * Changes the name and e-mail address and sends the picture at
- * `profileImagePath`. "success" only when the backend confirms the change
- * (then the passenger is fetched again); "failed" when it answers without
- * confirming and on a refusal without a message; "logout"; a 422's first
- * error or the backend's message; "no internet"; none.
- */
-export function updateProfile(name: string, email: string): Promise<ProfileResult> {
-  return profileUpdate(name, email, state.profileImagePath, true)
-}
-
-/** The same without a picture. */
-export function updateProfileWithoutImage(name: string, email: string): Promise<ProfileResult> {
-  return profileUpdate(name, email, null, false)
-}

@@ -2,16 +2,16 @@
 
 import { flush, openPage, resetAccountWorld } from './fixtures/account'
 import { fireEvent, screen } from '@testing-library/react'
-import * as signin from '../../functions/signin'
+import * as profile from '../../functions/profile'
 import { state } from '../../state/state'
 import { session } from '../../state/session'
 import { backendText } from '../../functions/results'
 import { en } from '../../translations/en'
 import { EditProfile } from './editprofile'
 
-vi.mock('../../functions/signin', async (original) => ({ ...(await original<object>()), updateProfile: vi.fn(), updateProfileWithoutImage: vi.fn() }))
-const withPicture = vi.mocked(signin.updateProfile)
-const withoutPicture = vi.mocked(signin.updateProfileWithoutImage)
+vi.mock('../../functions/profile', async (original) => ({ ...(await original<object>()), updateProfile: vi.fn(), updateProfileWithoutImage: vi.fn() }))
+const withPicture = vi.mocked(profile.updateProfile)
+const withoutPicture = vi.mocked(profile.updateProfileWithoutImage)
 
 function open() {
   const fakes = resetAccountWorld()

@@ -23,7 +23,7 @@ const calls = vi.hoisted(() => ({
   addFav: vi.fn(async (..._args: unknown[]): Promise<unknown> => true),
   notifications: vi.fn(async (): Promise<string | null> => 'success'),
 }))
-vi.mock('../../functions/signin', async (original) => ({ ...(await original<object>()), userLogout: calls.logout, userDelete: calls.remove }))
+vi.mock('../../functions/signout', async (original) => ({ ...(await original<object>()), userLogout: calls.logout, userDelete: calls.remove }))
 vi.mock('../../functions/account', async (original) => ({ ...(await original<object>()), addFavLocation: calls.addFav, getnotificationHistory: calls.notifications }))
 vi.mock('../../functions/user', async (original) => ({ ...(await original<object>()), checkVersion: async () => {}, getUserDetails: async () => true }))
 

@@ -11,7 +11,7 @@ import { favouritePosition, getBytesFromAsset, hasPickup, newSessionToken, openA
 import { MarkerLayer, type MarkerIcons } from '../../../functions/markers'
 import { markNotificationSeen } from '../../../functions/notifications'
 import { askForLocation, checkLocationService, isRefused, locationPermission, positionStreamData, positionStreamNeeded, readPosition } from '../../../functions/position'
-import { userDelete, userLogout } from '../../../functions/signin'
+import { userDelete, userLogout } from '../../../functions/signout'
 import { bookingMode } from '../../../functions/startup'
 import { readRideRequest } from '../../../functions/records/passenger'
 import { setAddress, state, type JsonMap } from '../../../state/state'
