@@ -81,7 +81,7 @@ test('a ride for later cancelled from its card is gone after the confirmation; t
   const cancels = await world.requests('api/v1/request/cancel', 'POST')
   expect(cancels.map((r) => r.json)).toEqual([{ request_id: 'hist-1-16' }])
   // Another ride was cancelled: the searching request is still the app's and the passenger's.
-  expect(await appState(page, 'state.userRequestData.id')).toBe(current)
+  expect(await appState(page, 'session.userRequestData.id')).toBe(current)
   expect(((await world.userRecord(1)).metaRequest as { data: { id: string } }).data.id).toBe(current)
 })
 

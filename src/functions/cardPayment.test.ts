@@ -36,7 +36,7 @@ function standInCards(complete = true) {
 
 async function unpaidCardRide(): Promise<string> {
   const ride = await control().putRide(1, 'completed', { isPaid: false, paymentOpt: '0' })
-  state.userRequestData = control().rideRecord(ride!)
+  session.userRequestData = control().rideRecord(ride!)
   session.userDetails = { id: 1, name: 'Asha Rao', mobile: '5550100001' }
   return ride!.id
 }
@@ -117,6 +117,6 @@ describe('paying a ride by card', () => {
     const rideId = await unpaidCardRide()
     const { payMoneyStripe } = await import('./wallet')
     expect(await payMoneyStripe(rideId, 'pi_standin0000000000000000')).toBe('failure')
-    expect(state.userRequestData.is_paid).toBe(0)
+    expect(session.userRequestData.is_paid).toBe(0)
   })
 })

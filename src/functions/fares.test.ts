@@ -19,6 +19,7 @@ import {
 } from './fares'
 import { valueNotifierBook } from '../state/notifiers'
 import { BearerClass, setAddress, state, type JsonMap } from '../state/state'
+import { session } from '../state/session'
 import { settings } from '../shared/settings'
 import { rereadTiming } from './lostAnswers'
 import { dataList } from './json'
@@ -110,7 +111,7 @@ describe('every fare and create call against the stand-in', () => {
       await setup()
       meet(world, bad, 'api/v1/request/create')
       expect(await call()).toBe(createResults[bad])
-      expect(state.userRequestData).toEqual({})
+      expect(session.userRequestData).toEqual({})
       if (bad === 'socket') {
         // The record, read again at once, answered: the connection is back and no ride was made.
         expect(state.internet).toBe(true)
@@ -137,7 +138,7 @@ describe('a create whose answer was lost', () => {
     if (name.includes('Later')) {
       // A ride for later is not in the record: the screen stays, and only the key guards a second try.
       expect(await call()).toBe('no internet')
-      expect(state.userRequestData).toEqual({})
+      expect(session.userRequestData).toEqual({})
     } else {
       expect(await call()).toBe('success')
       expect(currentRide().id).toBe(searchingId())
@@ -163,7 +164,7 @@ describe('a create whose answer was lost', () => {
     await world.backend.control.reset()
     world.token = world.backend.control.signIn(1).token
     state.bearerToken = [new BearerClass('Bearer', world.token)]
-    state.userRequestData = {}
+    session.userRequestData = {}
     rereadTiming.delaysMs = [0, 1, 1]
     world.backend.control.injectFault({ path: 'api/v1/request/create', drop: true, after: true })
     world.backend.control.injectFault({ path: 'api/v1/user', drop: true, times: 6 })
@@ -200,7 +201,7 @@ describe('fare requests', () => {
 
   test('without a drop no drop keys go out; a request in progress prices its own places', async () => {
     choosePlaces(false)
-    state.userRequestData = { id: 'r1', pick_lat: 40.75, pick_lng: -73.99, drop_lat: 40.7, drop_lng: -74 }
+    session.userRequestData = { id: 'r1', pick_lat: 40.75, pick_lng: -73.99, drop_lat: 40.7, drop_lng: -74 }
     await etaRequest()
     expect(sentBodies(world, 'api/v1/request/eta')).toEqual([{ pick_lat: 40.75, pick_lng: -73.99, ride_type: 1 }])
   })
@@ -361,7 +362,7 @@ describe('creating a request', () => {
     state.myMarkers = ['marker']
     state.scheduledTime = new Date(2030, 0, 2, 9, 30, 0)
     expect(await call()).toBe('success')
-    expect(state.userRequestData).toEqual({})
+    expect(session.userRequestData).toEqual({})
     expect(state.requestStreamStart).toBeNull()
     expect(state.myMarkers).toEqual(clearsMarkers ? [] : ['marker'])
     expect((sentBodies(world, 'api/v1/request/create')[0] as JsonMap).trip_start_time).toBe('2030-01-02 09:30:00')

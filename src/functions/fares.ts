@@ -11,6 +11,7 @@
 import { callBackend, IntendedAction, type BackendRequest } from './http'
 import { valueNotifierBook } from '../state/notifiers'
 import { findAddress, state, type JsonMap } from '../state/state'
+import { session } from '../state/session'
 import { rereadPassenger } from './lostAnswers'
 import { streamRequest } from './user'
 import { isMap, dataList, mapList } from './json'
@@ -74,7 +75,7 @@ function placesFromList(dropRequired: boolean): Places | null {
  * chosen places alone.
  */
 function placesForFare(): Places | null {
-  const request = state.userRequestData
+  const request = session.userRequestData
   const hasDrop = findAddress('drop') !== undefined
   // The request's coordinates go out as it holds them, whatever their kind.
   if (hasRide()) {
@@ -318,7 +319,7 @@ export async function createRide(kind: RideKind): Promise<CreateResult> {
           // A ride for later reaches the passenger's record only through a later fetch.
           if (kind.promo) state.myMarkers = []
         } else {
-          state.userRequestData = data
+          session.userRequestData = data
           streamRequest()
         }
         valueNotifierBook.incrementNotifier()

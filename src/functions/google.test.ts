@@ -188,7 +188,7 @@ describe('routes', () => {
   })
 
   it('uses the current request positions as sent and gives an empty list without routes', async () => {
-    state.userRequestData = { pick_lat: 1, pick_lng: 2, drop_lat: '3.5', drop_lng: 4 }
+    session.userRequestData = { pick_lat: 1, pick_lng: 2, drop_lat: '3.5', drop_lng: 4 }
     web.handler = () => FakeWebServices.json({ routes: [] })
     expect(await getPolylines()).toEqual([])
     const url = new URL(web.requests[0]!)

@@ -277,7 +277,7 @@ export async function getPolylines(): Promise<LatLng[]> {
   state.polyList.length = 0
   let origin: [string, string]
   let destination: [string, string]
-  const req = state.userRequestData
+  const req = session.userRequestData
   if (Object.keys(req).length === 0) {
     const pick = findAddress('pickup')
     const drop = findAddress('drop')

@@ -8,7 +8,6 @@ import type { FaultSpec } from '../../dev/backend/store'
 import { sentBodies, withStandIn } from './fixtures/backendCalls'
 import { keepPayment, pendingPayment, pendingPayments } from './pendingPayments'
 import { reportKeptPayment, reportKeptPaymentsAtStart } from './paymentReports'
-import { state } from '../state/state'
 import { session } from '../state/session'
 import { settings } from '../shared/settings'
 
@@ -24,7 +23,7 @@ beforeEach(() => {
 
 async function unpaidRide(passenger = 1): Promise<string> {
   const ride = await control().putRide(passenger, 'completed', { isPaid: false, paymentOpt: '0' })
-  state.userRequestData = control().rideRecord(ride!)
+  session.userRequestData = control().rideRecord(ride!)
   return ride!.id
 }
 
@@ -133,6 +132,6 @@ test('at start, a kept payment the backend now accepts is reported and the passe
   await keepCard(ride)
   await reportKeptPaymentsAtStart()
   expect(reports()).toHaveLength(1)
-  expect(state.userRequestData.is_paid).toBe(1)
+  expect(session.userRequestData.is_paid).toBe(1)
   expect(await pendingPayments('1')).toEqual({})
 })

@@ -8,7 +8,6 @@ import { sentBodies, withStandIn } from './fixtures/backendCalls'
 import { FakePreferences } from '../platform/testing/fakes'
 import { pendingPayment } from './pendingPayments'
 import { payRideByRazorpay } from './razorpayPayment'
-import { state } from '../state/state'
 import { session } from '../state/session'
 import { gatewayHosts, getWalletHistory } from './wallet'
 
@@ -36,7 +35,7 @@ function standInCheckout() {
 
 async function unpaidRide(): Promise<string> {
   const ride = await control().putRide(1, 'completed', { isPaid: false, paymentOpt: '0' })
-  state.userRequestData = control().rideRecord(ride!)
+  session.userRequestData = control().rideRecord(ride!)
   session.userDetails = { id: 1, name: 'Asha Rao', mobile: '5550100001', email: 'asha@example.com' }
   await getWalletHistory()
   return ride!.id
@@ -66,7 +65,7 @@ describe('paying a ride through Razorpay', () => {
     expect(opened[0]).toMatchObject({ key: 'rzp_test_standin', amount: 12345, name: 'Asha Rao', description: '', prefill: { contact: '5550100001', email: 'asha@example.com' } })
     expect(opened[0]!.order_id).toMatch(/^order_/)
     const [sent] = reports()
-    expect(sent).toMatchObject({ request_id: state.userRequestData.id, razorpay_order_id: opened[0]!.order_id })
+    expect(sent).toMatchObject({ request_id: session.userRequestData.id, razorpay_order_id: opened[0]!.order_id })
     expect(sent!.payment_id).toMatch(/^pay_/)
     expect(sent!.razorpay_signature).toMatch(/^[0-9a-f]{64}$/)
     expect(await kept(rideId)).toBeNull()

@@ -12,6 +12,7 @@ import { fakeDatabase } from '../platform/testing/fakeDatabase'
 import { installSigninFakes } from '../platform/testing/fakePhoneAuth'
 import { installStartupFakes } from '../platform/testing/startupFakes'
 import { BearerClass, resetStateForTests, setAddress, state } from '../state/state'
+import { session } from '../state/session'
 import type { FaultSpec } from '../../dev/backend/store'
 import { getHistory } from './account'
 import { createRentalRequestLater, createRequest, createRequestLater, etaRequest, rentalEta } from './fares'
@@ -85,7 +86,7 @@ const families: Array<[string, () => Promise<unknown>, string, () => Promise<voi
   ['getStripePayment', () => getStripePayment(12), 'api/v1/payment/stripe/intent', none, 'failure'],
   ['getUserDetails', getUserDetails, 'api/v1/user', none, false],
   ['getHistory', () => getHistory('is_completed=1'), 'api/v1/request/history', none, 'failure'],
-  ['cancelRequest', cancelRequest, 'api/v1/request/cancel', async () => void (state.userRequestData = { id: 'req-1' }), 'failed'],
+  ['cancelRequest', cancelRequest, 'api/v1/request/cancel', async () => void (session.userRequestData = { id: 'req-1' }), 'failed'],
   ['getCountryCode', getCountryCode, 'api/v1/countries', none, 'error'],
   ['userLogout', userLogout, 'api/v1/logout', none, 'failure'],
 ]

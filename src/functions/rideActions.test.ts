@@ -17,6 +17,7 @@ import {
   userRating,
 } from './rideActions'
 import { state, type JsonMap } from '../state/state'
+import { session } from '../state/session'
 import { currentRide } from './records/passenger'
 import { readCancelReasons, readChatMessages } from './records/rideActions'
 import { getUserDetails } from './user'
@@ -98,8 +99,8 @@ describe('cancelling', () => {
       const id = await rideIn(rideState)
       lose()
       expect(await cancel()).toBe('success')
-      expect(state.userRequestData).toEqual({})
-      expect(state.cancelledByUser).toBe(rideState === 'accepted')
+      expect(session.userRequestData).toEqual({})
+      expect(session.cancelledByUser).toBe(rideState === 'accepted')
       expect([state.requestStreamStart, state.rideStreamStart]).toEqual([null, null])
       expect(state.internet).toBe(true)
       await eventually(async () => (await node(`requests/${id}`))?.cancelled_by_user === true, 'cancelled_by_user')
@@ -114,13 +115,13 @@ describe('cancelling', () => {
 
     test('a record that cannot be read leaves the ride as it was and answers none', async () => {
       await rideIn('accepted')
-      const before = state.userRequestData
+      const before = session.userRequestData
       rereadTiming.delaysMs = [0, 1, 1]
       lose()
       control().injectFault({ path: 'api/v1/user', drop: true, times: 3 })
       expect(await cancelRequestWithReason('Changed my mind')).toBeNull()
-      expect(state.userRequestData).toBe(before)
-      expect(state.cancelledByUser).toBe(false)
+      expect(session.userRequestData).toBe(before)
+      expect(session.cancelledByUser).toBe(false)
       expect(state.internet).toBe(false)
     })
   })
@@ -133,7 +134,7 @@ describe('cancelling', () => {
     const end = vi.spyOn(search, 'cancel')
     expect(await cancelRequest()).toBe('success')
     expect(sentBodies(world, 'api/v1/request/cancel')).toEqual([{ request_id: id }])
-    expect(state.userRequestData).toEqual({})
+    expect(session.userRequestData).toEqual({})
     expect(end).toHaveBeenCalled()
     expect(state.requestStreamStart).toBeNull()
     expect(rideWatch.cancel).not.toHaveBeenCalled()
@@ -148,7 +149,7 @@ describe('cancelling', () => {
     const bumps = valueNotifierBook.value
     expect(await cancelRequestWithReason('Driver is taking too long')).toBe('success')
     expect(sentBodies(world, 'api/v1/request/cancel')).toEqual([{ request_id: id, reason: 'Driver is taking too long' }])
-    expect(state.cancelledByUser).toBe(true)
+    expect(session.cancelledByUser).toBe(true)
     expect([state.rideStreamStart, state.rideStreamUpdate]).toEqual([null, null])
     expect(searchWatch.cancel).not.toHaveBeenCalled()
     expect(valueNotifierBook.value).toBeGreaterThan(bumps)
@@ -157,17 +158,17 @@ describe('cancelling', () => {
 
   test('a refused cancel changes nothing and writes nothing', async () => {
     const id = await rideIn('searching')
-    const before = state.userRequestData
+    const before = session.userRequestData
     meet(world, 'failure', 'api/v1/request/cancel')
     expect(await cancelRequest()).toBe('failed')
-    expect(state.userRequestData).toBe(before)
+    expect(session.userRequestData).toBe(before)
     expect(state.requestStreamStart).not.toBeNull()
     await new Promise((r) => setTimeout(r, 200))
     expect((await node(`requests/${id}`))?.cancelled_by_user).toBeUndefined()
   })
 
   test('a request id that cannot name its node sends nothing and raises no alert', async () => {
-    state.userRequestData = { id: 'a/b', service_location_id: 'x' }
+    session.userRequestData = { id: 'a/b', service_location_id: 'x' }
     expect(await cancelRequest()).toBeNull()
     expect(await notifyAdmin()).toBe(false)
     expect(sentBodies(world, 'api/v1/request/cancel')).toEqual([])
@@ -180,7 +181,7 @@ describe('cancelling', () => {
     const current = await rideIn('searching')
     const id = which === 'current' ? current : which
     expect(await cancelLaterRequest(id)).toBe('true')
-    expect(state.userRequestData.id === undefined).toBe(clears)
+    expect(session.userRequestData.id === undefined).toBe(clears)
     expect(state.requestStreamStart === null).toBe(clears)
     expect((await node(`requests/${id}`))?.cancelled_by_user).toBeUndefined()
   })
@@ -202,13 +203,13 @@ describe('chat', () => {
     const id = await rideIn('accepted')
     await control().driverMessage('On my way', { passenger: 1 })
     expect(await sendMessage('See you')).toBe('success')
-    expect(readChatMessages(state.chatList).map((m) => [m.from_type, m.message])).toEqual([[2, 'On my way'], [1, 'See you']])
+    expect(readChatMessages(session.chatList).map((m) => [m.from_type, m.message])).toEqual([[2, 'On my way'], [1, 'See you']])
     await eventually(async () => (await node(`requests/${id}`))?.message_by_user === 2, 'message_by_user')
   })
 
   test('when the reload fails the count is the one held before', async () => {
     const id = await rideIn('accepted')
-    state.chatList = [{ message: 'old' }]
+    session.chatList = [{ message: 'old' }]
     meet(world, 'failure', 'api/v1/request/chat-history/*')
     expect(await sendMessage('Hello')).toBe('success')
     await eventually(async () => (await node(`requests/${id}`))?.message_by_user === 1, 'message_by_user')
@@ -216,11 +217,11 @@ describe('chat', () => {
 
   test('a history answer without success leaves the chat as it was, bumps nothing and still answers "success"', async () => {
     await rideIn('accepted')
-    state.chatList = [{ message: 'kept' }]
+    session.chatList = [{ message: 'kept' }]
     const bumps = valueNotifierBook.value
     control().injectFault({ path: 'api/v1/request/chat-history/*', status: 200, body: { success: false, data: [] } })
     expect(await getCurrentMessages()).toBe('success')
-    expect(state.chatList).toEqual([{ message: 'kept' }])
+    expect(session.chatList).toEqual([{ message: 'kept' }])
     expect(valueNotifierBook.value).toBe(bumps)
   })
 
@@ -228,13 +229,13 @@ describe('chat', () => {
     await rideIn('accepted')
     await control().driverMessage('Here', { passenger: 1 })
     expect(await messageSeen()).toBe('success')
-    await eventually(() => state.chatList.length === 1 && readChatMessages(state.chatList)[0]?.seen === 1, 'the reloaded chat')
+    await eventually(() => session.chatList.length === 1 && readChatMessages(session.chatList)[0]?.seen === 1, 'the reloaded chat')
   })
 
   test('a driver message in the ride watch reloads the chat', async () => {
     await rideIn('accepted')
     await control().driverMessage('Two minutes', { passenger: 1 })
-    await eventually(() => state.chatList.some((m) => m.message === 'Two minutes'), 'the chat reload')
+    await eventually(() => session.chatList.some((m) => m.message === 'Two minutes'), 'the chat reload')
   })
 })
 
@@ -246,7 +247,7 @@ describe('rating', () => {
     expect(await userRating()).toBe(true)
     expect(sentBodies(world, 'api/v1/request/rating')).toEqual([{ request_id: id, rating: 5, comment: 'Great' }])
     // The rated ride has left the record, and the fetch after the rating saw that.
-    expect(state.userRequestData).toEqual({})
+    expect(session.userRequestData).toEqual({})
   })
 })
 
@@ -283,7 +284,7 @@ describe('SOS alert', () => {
     let real: Database
     beforeEach(() => {
       real = ports.database
-      state.userRequestData = { id: 'r1', service_location_id: 'x' }
+      session.userRequestData = { id: 'r1', service_location_id: 'x' }
     })
     afterEach(() => {
       installPorts({ database: real })

@@ -9,6 +9,7 @@ import { serverTimestamp } from '../platform/database'
 import { callBackend, path, query, send, SocketError, type BackendRequest } from './http'
 import { valueNotifierBook } from '../state/notifiers'
 import { state, type JsonMap } from '../state/state'
+import { session } from '../state/session'
 import { getUserDetails, isValidNodeId, setChatReload } from './user'
 import { rereadPassenger } from './lostAnswers'
 import { isMap, dataList } from './json'
@@ -92,7 +93,7 @@ export async function cancelRequest(): Promise<CancelResult> {
   if (id === null) return null
   return cancelCall(id, { request_id: id }, () => {
     writeRequestNode(id, { cancelled_by_user: true })
-    state.userRequestData = {}
+    session.userRequestData = {}
     endRequestSearchWatch()
   })
 }
@@ -102,9 +103,9 @@ export async function cancelRequestWithReason(reason: string): Promise<CancelRes
   const id = currentRequestId()
   if (id === null) return null
   return cancelCall(id, { request_id: id, reason }, () => {
-    state.cancelledByUser = true
+    session.cancelledByUser = true
     writeRequestNode(id, { cancelled_by_user: true })
-    state.userRequestData = {}
+    session.userRequestData = {}
     endRideWatches()
   })
 }
@@ -119,7 +120,7 @@ export async function cancelLaterRequest(requestId: string | number): Promise<Te
     ok: () => {
       const current = currentRide().id
       if (current !== undefined && String(current) === String(requestId)) {
-        state.userRequestData = {}
+        session.userRequestData = {}
         endRequestSearchWatch()
       }
       valueNotifierBook.incrementNotifier()
@@ -162,7 +163,7 @@ export async function getCurrentMessages(): Promise<ChatResult> {
     {
       ok: (body) => {
         if (body.success === true) {
-          state.chatList = dataList(body)
+          session.chatList = dataList(body)
           valueNotifierBook.incrementNotifier()
         }
         return 'success' as const
@@ -186,7 +187,7 @@ export async function sendMessage(message: string): Promise<ChatResult> {
   return callBackend(jsonPost('api/v1/request/send', { request_id: id, message }), {
     ok: async () => {
       await getCurrentMessages()
-      writeRequestNode(id, { message_by_user: state.chatList.length })
+      writeRequestNode(id, { message_by_user: session.chatList.length })
       return 'success' as const
     },
     failure: () => 'failed' as const,

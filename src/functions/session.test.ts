@@ -47,7 +47,7 @@ describe('an answer for a session that has ended', () => {
     const answer = getUserDetails()
     replaceSession()
     expect(await answer).toBeNull()
-    expect(state.userRequestData).toEqual({})
+    expect(session.userRequestData).toEqual({})
     expect(state.requestStreamStart).toBeNull()
   })
 

@@ -208,11 +208,11 @@ describe('getUserDetails in every ride state', () => {
   test('a fetch with no ride empties the chat and the request and ends every watch', async () => {
     await backend.control.putRide(1, 'accepted')
     await getUserDetails()
-    state.chatList.push({ message: 'hi' })
+    session.chatList.push({ message: 'hi' })
     await backend.control.putRide(1, 'none')
     await getUserDetails()
-    expect(state.chatList).toEqual([])
-    expect(state.userRequestData).toEqual({})
+    expect(session.chatList).toEqual([])
+    expect(session.userRequestData).toEqual({})
     expect([state.requestStreamStart, state.rideStreamUpdate, state.rideStreamStart, state.requestStreamEnd]).toEqual([null, null, null, null])
   })
 
@@ -301,7 +301,7 @@ describe('the driver-search watch', () => {
   })
 
   test.each([['a/b'], ['x.y'], [''], ['r#1'], [null]])('an id %j that cannot name a node starts no watch', (id) => {
-    state.userRequestData = { id }
+    session.userRequestData = { id }
     streamRequest()
     streamRide()
     expect([state.requestStreamStart, state.rideStreamUpdate, state.rideStreamStart]).toEqual([null, null, null])
@@ -348,7 +348,7 @@ describe('the ride watches', () => {
     await getUserDetails()
     await settle()
     await backend.control.moveRide('cancelled_by_driver', { request: ride!.id })
-    await until(() => state.cancelledByDriver && Object.keys(state.userRequestData).length === 0, 'the cancellation')
+    await until(() => session.cancelledByDriver && Object.keys(session.userRequestData).length === 0, 'the cancellation')
     expect([state.rideStreamUpdate, state.rideStreamStart]).toEqual([null, null])
   })
 
@@ -356,10 +356,10 @@ describe('the ride watches', () => {
     const ride = await backend.control.putRide(1, 'accepted')
     await backend.control.driverMessage('Waiting outside', { request: ride!.id })
     await backend.control.moveRide('cancelled_by_driver', { request: ride!.id })
-    state.userRequestData = { id: ride!.id, is_completed: 0 }
+    session.userRequestData = { id: ride!.id, is_completed: 0 }
     streamRide()
     chatReloads.mockClear()
-    await until(() => state.cancelledByDriver, 'the cancellation flag')
+    await until(() => session.cancelledByDriver, 'the cancellation flag')
     await until(() => chatReloads.mock.calls.length >= 1, 'the chat reload')
   })
 
@@ -371,8 +371,8 @@ describe('the ride watches', () => {
     await db.writer.update(`requests/${ride!.id}`, { cancelled_by_driver: true })
     await until(() => userFetches() > before, 'the fetch the hint causes')
     await settle()
-    expect(state.cancelledByDriver).toBe(false)
-    expect(state.userRequestData.id).toBe(ride!.id)
+    expect(session.cancelledByDriver).toBe(false)
+    expect(session.userRequestData.id).toBe(ride!.id)
     expect(state.rideStreamUpdate).not.toBeNull()
   })
 
@@ -382,7 +382,7 @@ describe('the ride watches', () => {
     await settle()
     backend.control.injectFault({ path: 'api/v1/user', status: 500, body: { message: 'down' } })
     await backend.control.moveRide('cancelled_by_driver', { request: ride!.id })
-    await until(() => state.cancelledByDriver && Object.keys(state.userRequestData).length === 0, 'the cancellation after a retry')
+    await until(() => session.cancelledByDriver && Object.keys(session.userRequestData).length === 0, 'the cancellation after a retry')
   })
 
   test('a fetch during the ride keeps the running watches', async () => {

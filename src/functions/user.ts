@@ -99,7 +99,7 @@ function storeUserRecord(body: JsonMap): true {
   session.sosData = dataList(data.sos)
 
   if (data.onTripRequest !== undefined && data.onTripRequest !== null) {
-    state.userRequestData = recordOf(data.onTripRequest)
+    session.userRequestData = recordOf(data.onTripRequest)
     const ride = currentRide()
     if (ride.accepted_at !== undefined) reloadChat()
     if (ride.is_completed === 0) {
@@ -109,13 +109,13 @@ function storeUserRecord(body: JsonMap): true {
     }
     valueNotifierHome.incrementNotifier()
   } else if (data.metaRequest !== undefined && data.metaRequest !== null) {
-    state.userRequestData = recordOf(data.metaRequest)
-    restorePlaces(state.userRequestData)
+    session.userRequestData = recordOf(data.metaRequest)
+    restorePlaces(session.userRequestData)
     streamRequest()
     valueNotifierHome.incrementNotifier()
   } else {
-    state.chatList.length = 0
-    state.userRequestData = {}
+    session.chatList.length = 0
+    session.userRequestData = {}
     endAllWatches()
     valueNotifierHome.incrementNotifier()
   }
@@ -256,7 +256,7 @@ function checkDriverCancel(id: string, stillWatching: () => boolean): void {
       return
     }
     if (String(currentRide().id ?? '') === id) return
-    state.cancelledByDriver = true
+    session.cancelledByDriver = true
     valueNotifierHome.incrementNotifier()
     valueNotifierBook.incrementNotifier()
   })

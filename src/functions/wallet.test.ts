@@ -31,7 +31,7 @@ const control = () => world.backend.control
 
 async function unpaidRide(): Promise<string> {
   const ride = await control().putRide(1, 'completed', { isPaid: false, paymentOpt: '0' })
-  state.userRequestData = control().rideRecord(ride!)
+  session.userRequestData = control().rideRecord(ride!)
   return ride!.id
 }
 

@@ -1,7 +1,8 @@
 // What belongs to the signed-in passenger, held in one object: the user
 // record with its favourite places and SOS contacts, the wallet answer (with
-// the gateways' keys and the Razorpay key secret), the ride history, the notifications, the referral code, the stored
-// place suggestions and the last pushed message.
+// the gateways' keys and the Razorpay key secret), the ride history, the
+// notifications, the referral code, the current ride with its driver search
+// and chat, the stored place suggestions and the last pushed message.
 //
 // A sign-in, a logout and an account deletion replace the object whole, so
 // nothing of one passenger is left for the next to see, and no list of fields
@@ -34,6 +35,17 @@ export class Session {
   notificationHistory: JsonMap[] = []
   notificationHistoryPage: JsonMap = {}
   myReferralCode: JsonMap = {}
+
+  /**
+   * The passenger's current ride as the user record gives it (a searching
+   * request, or the ride on its way), its chat, how long the driver search
+   * has left, and whether the driver or the passenger has just cancelled it.
+   */
+  userRequestData: JsonMap = {}
+  chatList: JsonMap[] = []
+  searchSecondsLeft: number | null = null
+  cancelledByDriver = false
+  cancelledByUser = false
 
   /** The place suggestions of earlier searches (kept in the preferences under "autoAddress"). */
   storedAutoAddress: JsonMap[] = []

@@ -92,14 +92,10 @@ function initialState() {
     selectedDropAddress: '',
     versionCheck: null as Promise<void> | null,
 
-    // The current ride
-    userRequestData: {} as JsonMap,
-    chatList: [] as JsonMap[],
+    // What the ride screens ask for
     cancelReasonsList: [] as JsonMap[],
     etaDetails: [] as JsonMap[],
     rentalOption: [] as JsonMap[],
-    cancelledByDriver: false,
-    cancelledByUser: false,
 
     // Ride input fields and outcomes
     selectedVehicleIndex: 0 as number | null,
@@ -108,7 +104,6 @@ function initialState() {
     promoCode: '',
     promoStatus: null as 1 | 2 | null,
     scheduledTime: null as Date | null,
-    searchSecondsLeft: null as number | null,
     serviceUnavailable: false,
     noDriverFound: false,
     requestFailed: false,

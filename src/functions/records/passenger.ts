@@ -6,7 +6,7 @@
 // the views every reader takes of them.
 
 import { field, listReader, reader, type View } from '../json'
-import { state, type LatLng } from '../../state/state'
+import type { LatLng } from '../../state/state'
 import { session } from '../../state/session'
 
 const driverDetailShape = {
@@ -161,7 +161,7 @@ export function passenger(): UserRecord {
 
 /** The current request as `userRequestData` holds it now; every key undefined when there is none. */
 export function currentRide(): RideRequest {
-  return readRideRequest(state.userRequestData)
+  return readRideRequest(session.userRequestData)
 }
 
 // The request's places as the booking screen follows them: each coordinate a
@@ -188,5 +188,5 @@ export function ridePlaces(request: unknown): { pick: LatLng | null; drop: LatLn
 
 /** Whether `userRequestData` holds a request at all (it is the empty map when there is none). */
 export function hasRide(): boolean {
-  return Object.keys(state.userRequestData).length > 0
+  return Object.keys(session.userRequestData).length > 0
 }

@@ -9,6 +9,7 @@ import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { getCurrentMessages, messageSeen, sendMessage } from '../../functions/rideActions'
 import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { readChatMessages } from '../../functions/records/rideActions'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { Ltr } from '../../widgets/widgets'
@@ -42,13 +43,13 @@ export function ChatPage() {
     const el = list.current
     if (el) el.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' })
   })
-  const unseen = hasUnseenDriverMessage(state.chatList)
+  const unseen = hasUnseenDriverMessage(session.chatList)
   const seenAsked = useRef<unknown>(null)
   const seenRunning = useRef(false)
   useEffect(() => {
     // One call at a time, once per list: the reload that follows the call replaces the list.
-    if (!unseen || seenRunning.current || seenAsked.current === state.chatList) return
-    seenAsked.current = state.chatList
+    if (!unseen || seenRunning.current || seenAsked.current === session.chatList) return
+    seenAsked.current = session.chatList
     seenRunning.current = true
     void messageSeen().finally(() => {
       seenRunning.current = false
@@ -66,7 +67,7 @@ export function ChatPage() {
   }
 
   const dark = state.isDarkTheme
-  const messages = readChatMessages(state.chatList)
+  const messages = readChatMessages(session.chatList)
   return (
     <div className="page chat-page" dir={pageDir()} data-testid="chat-page" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       <div className="chat-header">

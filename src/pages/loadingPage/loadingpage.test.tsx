@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import { routes } from '../../app/routes'
 import { valueNotifierHome } from '../../state/notifiers'
-import { resetStateForTests, state } from '../../state/state'
+import { resetStateForTests } from '../../state/state'
+import { session } from '../../state/session'
 import { getUserDetails } from '../../functions/user'
 import { installFakePorts, type Fakes } from '../../platform/testing/fakes'
 import { installStartupFakes, type StartupFakes } from '../../platform/testing/startupFakes'
@@ -78,7 +79,7 @@ describe('start sequence', () => {
     f.preferences.values.set('languageDirection', 'ltr')
     f.tokenStore.values.set('Bearer', 't')
     fetchUser.mockImplementation(async () => {
-      state.userRequestData = { id: 'r1', is_completed: 0, is_rental: true, drop_lat: null }
+      session.userRequestData = { id: 'r1', is_completed: 0, is_rental: true, drop_lat: null }
       return true
     })
     start()

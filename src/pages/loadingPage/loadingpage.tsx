@@ -8,6 +8,7 @@ import { navigator } from '../../navigation/navigator'
 import splash from '../../assets/images/splashscreen.png'
 import { getDetailsOfDevice, getLocalData, homeRoute, internetTrue } from '../../functions/startup'
 import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { NoInternet } from '../noInternet/nointernet'
 import { ports } from '../../platform/ports'
 
@@ -34,7 +35,7 @@ export function LoadingPage() {
       const result = await getLocalData(() => navigator.preload('Maps'))
       if (closed) return
       if (result === '3') {
-        navigator.showRoute(homeRoute(state.userRequestData))
+        navigator.showRoute(homeRoute(session.userRequestData))
         return
       }
       timer = setTimeout(() => {

@@ -9,6 +9,7 @@ import { routes } from '../../app/routes'
 import { valueNotifierHome } from '../../state/notifiers'
 import * as signin from '../../functions/signin'
 import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { backendText } from '../../functions/results'
 import type { SigninFakes } from '../../platform/testing/fakePhoneAuth'
 import { GetStartedPhoneOtp } from './getstarted_phone_otp'
@@ -142,7 +143,7 @@ describe('sign-in code page, phone path', () => {
 
   test('a running rental opens the rental booking screen after 2 seconds', async () => {
     verifyUser.mockImplementation(async () => {
-      state.userRequestData = { id: 'r1', is_rental: true, is_completed: 0 }
+      session.userRequestData = { id: 'r1', is_rental: true, is_completed: 0 }
       return true
     })
     open(<Otp from="1" />)

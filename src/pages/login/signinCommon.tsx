@@ -7,6 +7,7 @@ import { pageDir } from '../../functions/direction'
 import { getCountryCode, phoneAuth } from '../../functions/signin'
 import { homeRoute } from '../../functions/startup'
 import { state, type JsonMap } from '../../state/state'
+import { session } from '../../state/session'
 import { DownArrow } from './icons'
 import { tr } from '../../translations/translation'
 import { Ltr } from '../../widgets/widgets'
@@ -69,14 +70,14 @@ export function useCountdown(isMounted: () => boolean): { seconds: number; resta
  * the pause ends, and only if the page is still shown.
  */
 export function routeAfterSignIn(isMounted: () => boolean): void {
-  const route = homeRoute(state.userRequestData)
+  const route = homeRoute(session.userRequestData)
   if (route.name !== 'BookingConfirmation') {
     navigator.showRoute(route)
     return
   }
   setTimeout(() => {
     if (!isMounted()) return
-    navigator.showRoute(homeRoute(state.userRequestData))
+    navigator.showRoute(homeRoute(session.userRequestData))
   }, 2000)
 }
 

@@ -147,7 +147,7 @@ describe('Ride Now', () => {
     await settle()
     expect(calls.create).toHaveBeenCalledTimes(1)
     await act(async () => {
-      state.userRequestData = { id: 'r1', accepted_at: null }
+      session.userRequestData = { id: 'r1', accepted_at: null }
       answer('success')
     })
     await settle()
@@ -222,12 +222,12 @@ describe('following the request', () => {
   const accepted = { id: 'r1', accepted_at: 't', arrived_at: null, is_trip_start: 0, is_completed: 0, pick_lat: pick.latitude, pick_lng: pick.longitude }
 
   it('a request without a driver record, or with one that names no node, follows no driver node and draws no car', async () => {
-    state.userRequestData = { ...accepted, driverDetail: { data: { id: 'a/b' } } }
+    session.userRequestData = { ...accepted, driverDetail: { data: { id: 'a/b' } } }
     await openBooking()
     expect(db.watchCount()).toBe(0)
     for (const driverDetail of [undefined, null, { data: null }]) {
       act(() => {
-        state.userRequestData = { ...accepted, driverDetail }
+        session.userRequestData = { ...accepted, driverDetail }
         valueNotifierBook.incrementNotifier()
       })
       await settle()
@@ -239,7 +239,7 @@ describe('following the request', () => {
 
   it('follows the assigned driver\'s own node; a malformed node is skipped', async () => {
     await db.set('drivers/d7', { id: 7, l: 'nowhere' })
-    state.userRequestData = { ...accepted, driverDetail: { data: { id: 'd7', name: 'Dev' } } }
+    session.userRequestData = { ...accepted, driverDetail: { data: { id: 'd7', name: 'Dev' } } }
     await openBooking()
     expect(map().markers.has('car7')).toBe(false)
     await act(() => db.set('drivers/d7', { id: 7, l: [40.76, -73.98], vehicle_type_icon: 'motor_bike' }))
@@ -249,13 +249,13 @@ describe('following the request', () => {
   })
 
   it('a completed ride leaves for the invoice, and back is refused while a request exists', async () => {
-    state.userRequestData = { ...accepted }
+    session.userRequestData = { ...accepted }
     await openBooking()
     act(() => navigator.back())
     expect(navigator.depth()).toBe(1)
     expect(screen.getByTestId('booking-confirmation')).toBeTruthy()
     act(() => {
-      state.userRequestData = { ...accepted, is_trip_start: 1, is_completed: 1 }
+      session.userRequestData = { ...accepted, is_trip_start: 1, is_completed: 1 }
       valueNotifierBook.incrementNotifier()
     })
     await settle(50)

@@ -11,6 +11,7 @@ import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { internetTrue } from '../../functions/startup'
 import { state } from '../../state/state'
+import { session } from '../../state/session'
 import { stopRequestRefetch } from '../../functions/user'
 import { ports } from '../../platform/ports'
 import { palette, toCss } from '../../styles/styles'
@@ -59,11 +60,11 @@ export interface BookingConfirmationProps {
 function useDriverWatches(page: BookingPage, ownVersion: number): void {
   const isTop = useIsTopPage()
   useEffect(() => page.markers.layer.setHidden(!isTop), [page, isTop])
-  const request = state.userRequestData
+  const request = session.userRequestData
   const watchNearby = !hasDriverDetail(request) && page.iconsLoaded && page.open && isTop
   // The window follows the pickup as it is at the page's own renders (not at notifier bumps).
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const win = useMemo(() => bookingWindow(state.userRequestData, state.addressList), [ownVersion])
+  const win = useMemo(() => bookingWindow(session.userRequestData, state.addressList), [ownVersion])
   useEffect(() => {
     if (!watchNearby) return
     const sub = ports.database.onRange('drivers', { orderByChild: 'g', start: win.start, end: win.end }, { value: (children) => page.onNearbyDrivers(children.map(([, v]) => v)) }, () => {})
@@ -95,7 +96,7 @@ export function BookingConfirmation({ type = null }: BookingConfirmationProps) {
   useBackHandler(page.back)
   useDriverWatches(page, ownVersion)
 
-  const ride = rideState(state.userRequestData)
+  const ride = rideState(session.userRequestData)
   const shown = layersShown({
     type,
     ride,

@@ -46,11 +46,11 @@ async function openChooser(switches: JsonMap, result: wallet.WalletResult = 'suc
 test('opening resets the booking values; a cash ride confirms straight to the rating', async () => {
   state.promoCode = 'X'
   state.selectedPaymentIndex = 2
-  state.searchSecondsLeft = 30
+  session.searchSecondsLeft = 30
   state.promoStatus = 1
   state.myMarkers = [{}]
   open(completedRide({ payment_opt: '1' }))
-  expect([state.promoCode, state.selectedPaymentIndex, state.searchSecondsLeft, state.promoStatus, state.myMarkers]).toEqual(['', 0, 0, null, []])
+  expect([state.promoCode, state.selectedPaymentIndex, session.searchSecondsLeft, state.promoStatus, state.myMarkers]).toEqual(['', 0, 0, null, []])
   expect(button()).toHaveTextContent('Confirm')
   await tap(button())
   expect(await screen.findByTestId('review')).toBeInTheDocument()
@@ -81,7 +81,7 @@ test('Pay: the chooser shows the switched-on gateways; a page popping false chan
   expect(getUserDetails).not.toHaveBeenCalled()
 
   getUserDetails.mockImplementationOnce(async () => {
-    state.userRequestData = completedRide({ is_paid: 1 })
+    session.userRequestData = completedRide({ is_paid: 1 })
     return true
   })
   cardPage.result = true
@@ -100,7 +100,7 @@ test.each<[string, JsonMap]>([
   open()
   await openChooser({ stripe: true })
   getUserDetails.mockImplementationOnce(async () => {
-    state.userRequestData = refreshed
+    session.userRequestData = refreshed
     return true
   })
   cardPage.result = true
@@ -123,7 +123,7 @@ test('a wallet fetch that fails with nothing fetched before opens an empty choos
 describe('a payment of the ride kept on the device', () => {
   const paidOnFetch = () =>
     getUserDetails.mockImplementationOnce(async () => {
-      state.userRequestData = completedRide({ is_paid: 1 })
+      session.userRequestData = completedRide({ is_paid: 1 })
       return true
     })
 

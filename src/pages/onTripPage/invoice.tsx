@@ -44,7 +44,7 @@ export function Invoice() {
   const [choosePayment, setChoosePayment] = useState(false)
   const [isLoading, setIsLoading] = useState(false)
   // The ride this invoice is for, as the backend last sent it.
-  const [record, setRecord] = useState<JsonMap>(() => state.userRequestData)
+  const [record, setRecord] = useState<JsonMap>(() => session.userRequestData)
   // The gateway of a payment of this ride that waits for the backend.
   const [keptGateway, setKeptGateway] = useState<Gateway | null>(null)
   const ride = readRideRequest(record)
@@ -54,7 +54,7 @@ export function Invoice() {
     state.myMarkers.length = 0
     state.promoCode = ''
     state.selectedPaymentIndex = 0
-    state.searchSecondsLeft = 0
+    session.searchSecondsLeft = 0
     state.promoStatus = null
   }, [])
 
@@ -72,7 +72,7 @@ export function Invoice() {
   }
 
   /** Takes the refreshed record when it is still this ride. */
-  const adoptRefreshed = () => setRecord((shown) => (sameRide(state.userRequestData, shown) ? state.userRequestData : shown))
+  const adoptRefreshed = () => setRecord((shown) => (sameRide(session.userRequestData, shown) ? session.userRequestData : shown))
 
   /**
    * After a report of the ride's kept payment: once the backend accepted it,

@@ -44,7 +44,7 @@ beforeEach(() => {
   setAddress('pickup', 'Times Square', pick)
   for (const c of Object.values(calls)) c.mockClear()
   calls.cancel.mockImplementation(async () => {
-    state.userRequestData = {}
+    session.userRequestData = {}
     valueNotifierBook.incrementNotifier()
     return 'success'
   })
@@ -53,7 +53,7 @@ beforeEach(() => {
 afterEach(tearDownMapPage)
 
 async function openWith(request: JsonMap) {
-  state.userRequestData = request
+  session.userRequestData = request
   await openOnStack(<BookingConfirmation />, 200)
 }
 
@@ -93,7 +93,7 @@ describe('the search countdown', () => {
     expect(rideState()).toBe('searching')
     // A driver accepting now still reaches the screen.
     act(() => {
-      state.userRequestData = accepted
+      session.userRequestData = accepted
       valueNotifierBook.incrementNotifier()
     })
     expect(screen.getByTestId('driver-panel')).toBeTruthy()
@@ -113,7 +113,7 @@ describe('the search countdown', () => {
     await openWith({ ...searching, maximum_time_for_find_drivers_for_regular_ride: 30 })
     await settle(2000)
     act(() => {
-      state.userRequestData = accepted
+      session.userRequestData = accepted
       valueNotifierBook.incrementNotifier()
     })
     await settle(60_000)
@@ -137,7 +137,7 @@ describe('the search countdown', () => {
 
 describe('the driver panel', () => {
   it('shows the driver, the car, the plate, the code and the unread count; no driver row without a driver record', async () => {
-    state.chatList = [
+    session.chatList = [
       { from_type: 2, message: 'a', seen: 0 },
       { from_type: 2, message: 'b', seen: 0 },
       { from_type: 2, message: 'c', seen: 1 },
@@ -151,7 +151,7 @@ describe('the driver panel', () => {
     expect(screen.getByTestId('unread-count').textContent).toBe('2')
     expect(screen.getByTestId('chat-box').textContent).toContain('New Message Received')
     act(() => {
-      state.userRequestData = { ...accepted, driverDetail: null }
+      session.userRequestData = { ...accepted, driverDetail: null }
       valueNotifierBook.incrementNotifier()
     })
     expect(screen.getByTestId('driver-panel')).toBeTruthy()
@@ -233,8 +233,8 @@ describe('the SOS sheet', () => {
 
 describe('the chat page', () => {
   it('shows texts as text, marks unseen driver messages seen once, and empties the field after a send', async () => {
-    state.userRequestData = accepted
-    state.chatList = [
+    session.userRequestData = accepted
+    session.chatList = [
       { from_type: 2, message: '<img src=x onerror="alert(1)">hi', converted_created_at: '12:01', seen: 0 },
       { from_type: 1, message: 'hello', converted_created_at: '12:02', seen: 1 },
     ]

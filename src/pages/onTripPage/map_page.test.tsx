@@ -364,7 +364,7 @@ describe('flags', () => {
   const ride = { id: 'r1', is_later: 1, is_completed: 0, accepted_at: '2026-12-21 12:00:00', drop_lat: 40.7, is_rental: true }
 
   it.each([1, '1', true])('opens an accepted scheduled ride ("is_later" %j) after 2 seconds, once, in the mode the ride gives', async (later) => {
-    state.userRequestData = { ...ride, is_later: later, is_completed: String(ride.is_completed) }
+    session.userRequestData = { ...ride, is_later: later, is_completed: String(ride.is_completed) }
     await openMaps()
     act(() => valueNotifierHome.incrementNotifier())
     await settle(1999)
@@ -374,12 +374,12 @@ describe('flags', () => {
   })
 
   it('looks at the ride again when the pause ends, and forgets the pause when the page closes', async () => {
-    state.userRequestData = { ...ride }
+    session.userRequestData = { ...ride }
     await openMaps()
-    state.userRequestData = {}
+    session.userRequestData = {}
     await settle(2000)
     expect(screen.getByTestId('maps')).toBeInTheDocument()
-    state.userRequestData = { ...ride }
+    session.userRequestData = { ...ride }
     act(() => valueNotifierHome.incrementNotifier())
     act(() => void stackForTests.pushAndRemoveAll(<div data-testid="elsewhere" />))
     await settle(3000)
@@ -401,14 +401,14 @@ describe('flags', () => {
   })
 
   it('both ride-cancelled prompts show; each OK clears its own flag', async () => {
-    state.cancelledByDriver = true
-    state.cancelledByUser = true
-    state.userRequestData = { id: 'x' }
+    session.cancelledByDriver = true
+    session.cancelledByUser = true
+    session.userRequestData = { id: 'x' }
     await openMaps()
     fireEvent.click(screen.getByTestId('cancelled-success').querySelector('.common-button')!)
-    expect(state.cancelledByUser).toBe(false)
-    expect(state.cancelledByDriver).toBe(true)
-    expect(state.userRequestData).toEqual({})
+    expect(session.cancelledByUser).toBe(false)
+    expect(session.cancelledByDriver).toBe(true)
+    expect(session.userRequestData).toEqual({})
     expect(screen.getByTestId('driver-cancelled')).toBeInTheDocument()
   })
 })

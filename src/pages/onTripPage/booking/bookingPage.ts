@@ -13,6 +13,7 @@ import { getBytesFromAsset } from '../../../functions/homeMap'
 import type { MarkerIcons } from '../../../functions/markers'
 import { positionStreamData, positionStreamNeeded } from '../../../functions/position'
 import { findAddress, state, type LatLng } from '../../../state/state'
+import { session } from '../../../state/session'
 import { getUserDetails } from '../../../functions/user'
 import { currentRide, hasRide, passenger } from '../../../functions/records/passenger'
 import type { MapView } from '../../../platform/mapView/types'
@@ -115,7 +116,7 @@ export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
   getLocs = async (): Promise<void> => {
     const run = this.generation
     this.setState(() => {
-      const at = pickupOf(state.userRequestData, findAddress('pickup'))
+      const at = pickupOf(session.userRequestData, findAddress('pickup'))
       if (at) this.pickupPosition = at
     })
     const geo = ports.geolocation
@@ -165,8 +166,8 @@ export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
   /** What every render looks at besides the layers: a ride that ended or was completed, the countdown. */
   perBuild = (): void => {
     if (!this.open || this.leaving) return
-    const request = state.userRequestData
-    if (state.cancelledByDriver || state.cancelledByUser) {
+    const request = session.userRequestData
+    if (session.cancelledByDriver || session.cancelledByUser) {
       this.leaving = true
       this.markers.clear()
       state.polyline.clear()
@@ -213,7 +214,7 @@ export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
   onAssignedDriver = (value: unknown): void => {
     if (!this.open) return
     const before = this.dist
-    this.dist = this.markers.applyAssigned(value, state.userRequestData, this.dist)
+    this.dist = this.markers.applyAssigned(value, session.userRequestData, this.dist)
     if (this.dist !== before) this.setState()
   }
 
@@ -228,7 +229,7 @@ export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
   back = (): void => {
     // The offers sheet lies over the page as a page of its own would: back closes it.
     if (this.showOffers) return this.set({ showOffers: false })
-    if (!isEmptyRequest(state.userRequestData)) return
+    if (!isEmptyRequest(session.userRequestData)) return
     state.etaDetails = []
     state.promoStatus = null
     this.showLaterSuccess = false

@@ -6,7 +6,7 @@
 import { navigator } from '../../../navigation/navigator'
 import { makingPhoneCall } from '../../../functions/launchers'
 import { cancelReason, cancelRequest, cancelRequestWithReason, notifyAdmin } from '../../../functions/rideActions'
-import { state } from '../../../state/state'
+import { session } from '../../../state/session'
 import { currentRide } from '../../../functions/records/passenger'
 import { tr } from '../../../translations/translation'
 import type { BookingPage } from './bookingPage'
@@ -25,7 +25,7 @@ export async function cancelSearch(page: BookingPage): Promise<void> {
 export async function openCancelReasons(page: BookingPage): Promise<void> {
   if (page.isLoading) return
   page.set({ isLoading: true })
-  const answer = await cancelReason(reasonSet(state.userRequestData))
+  const answer = await cancelReason(reasonSet(session.userRequestData))
   if (!page.isOpen()) return
   if (answer === true) page.set({ cancelReasonError: '', showCancelReasons: true })
   else if (answer === 'logout') return page.navigateLogout()

@@ -12,7 +12,8 @@
 // size while the map zooms.
 
 import { getPolylines } from '../../../functions/google'
-import { findAddress, state, type LatLng } from '../../../state/state'
+import { findAddress, type LatLng } from '../../../state/state'
+import { session } from '../../../state/session'
 import type { CameraPosition, MapPadding, MapView, MarkerIcon } from '../../../platform/mapView/types'
 import { captureLabel, type LabelName } from './labels'
 import { distancePointIndex, dropOf, pickupOf, placeBounds, type BookingType } from './rules'
@@ -174,7 +175,7 @@ export class PlaceMarkers {
   add = async (view: MapView): Promise<void> => {
     await view.ready
     if (!this.alive()) return
-    const request = state.userRequestData
+    const request = session.userRequestData
     const pick = pickupOf(request, findAddress('pickup'))
     this.label('pickup', 'pointpick', pick)
     if (this.page.type !== null) {

@@ -15,6 +15,7 @@
 import { cancelRequest } from '../../../functions/rideActions'
 import { valueNotifierBook } from '../../../state/notifiers'
 import { state } from '../../../state/state'
+import { session } from '../../../state/session'
 import { currentRide, type RideRequest } from '../../../functions/records/passenger'
 import { rideState } from './rules'
 
@@ -56,9 +57,9 @@ export function endSearchCountdown(page: SearchCountdownHost): void {
 export function startSearchCountdown(page: SearchCountdownHost, justCreated = false): void {
   page.searchTimer?.cancel()
   page.searchTimer = null
-  state.searchSecondsLeft = searchSecondsLeft(currentRide(), Date.now(), justCreated)
+  session.searchSecondsLeft = searchSecondsLeft(currentRide(), Date.now(), justCreated)
   if (!page.isOpen()) return
-  if (rideState(state.userRequestData) !== 'searching') {
+  if (rideState(session.userRequestData) !== 'searching') {
     page.searchTimer = stopped
     return
   }
@@ -68,10 +69,10 @@ export function startSearchCountdown(page: SearchCountdownHost, justCreated = fa
 
   function tick(): void {
     if (!page.isOpen()) return timer.cancel()
-    const searching = rideState(state.userRequestData) === 'searching'
-    const left = state.searchSecondsLeft
+    const searching = rideState(session.userRequestData) === 'searching'
+    const left = session.searchSecondsLeft
     if (searching && left !== null && left > 0) {
-      state.searchSecondsLeft = left - 1
+      session.searchSecondsLeft = left - 1
       valueNotifierBook.incrementNotifier()
       return
     }
@@ -91,7 +92,7 @@ async function runOut(page: SearchCountdownHost): Promise<void> {
   let answer = await cancelRequest()
   if (!page.isOpen()) return
   if (answer === 'logout') return page.navigateLogout()
-  if (answer !== 'success' && rideState(state.userRequestData) === 'searching') {
+  if (answer !== 'success' && rideState(session.userRequestData) === 'searching') {
     answer = await cancelRequest()
     if (!page.isOpen()) return
     if (answer === 'logout') return page.navigateLogout()
@@ -99,6 +100,6 @@ async function runOut(page: SearchCountdownHost): Promise<void> {
   page.setState(() => {
     if (answer === 'success') state.noDriverFound = true
     // Accepted while the cancel was refused: the ride goes on, nothing to report.
-    else if (rideState(state.userRequestData) === 'searching') state.requestFailed = true
+    else if (rideState(session.userRequestData) === 'searching') state.requestFailed = true
   })
 }

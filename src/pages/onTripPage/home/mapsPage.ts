@@ -108,12 +108,12 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
       const message = session.notificationMessage
       if (message !== session.lastNotification && message !== this.openingMessage) this.openNotificationPage(message)
     }
-    if (this.open && acceptedScheduledRide(state.userRequestData) && this.scheduledTimer === null) {
+    if (this.open && acceptedScheduledRide(session.userRequestData) && this.scheduledTimer === null) {
       this.scheduledTimer = setTimeout(() => {
         // The ride may have changed during the pause: look again before leaving.
         this.scheduledTimer = null
-        if (!this.open || !acceptedScheduledRide(state.userRequestData)) return
-        void navigator.pushAndRemoveAll('BookingConfirmation', { type: bookingMode(state.userRequestData) })
+        if (!this.open || !acceptedScheduledRide(session.userRequestData)) return
+        void navigator.pushAndRemoveAll('BookingConfirmation', { type: bookingMode(session.userRequestData) })
       }, scheduledRideDelayMs)
     }
     if (state.packageInfo === null && state.versionCheck === null) {

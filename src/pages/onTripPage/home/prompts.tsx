@@ -49,7 +49,7 @@ export function MapHeader({ page }: { page: MapsPage }) {
 
 /** A ride-cancelled notice while its flag stands; OK lowers the flag and forgets the ride. */
 export function RideCancelledPrompt({ page, flag, testId, text }: { page: MapsPage; flag: 'cancelledByDriver' | 'cancelledByUser'; testId: string; text: TextKey }) {
-  if (!state[flag]) return null
+  if (!session[flag]) return null
   return (
     <PromptLayer testId={testId}>
       <p className="map-prompt-text">{tr(text)}</p>
@@ -57,8 +57,8 @@ export function RideCancelledPrompt({ page, flag, testId, text }: { page: MapsPa
         text={tr('text_ok')}
         onTap={() =>
           page.setState(() => {
-            state[flag] = false
-            state.userRequestData = {}
+            session[flag] = false
+            session.userRequestData = {}
           })
         }
       />

@@ -4,6 +4,7 @@
 
 import { currentRide } from '../../../../functions/records/passenger'
 import { state } from '../../../../state/state'
+import { session } from '../../../../state/session'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
 import { usePanelDrag } from '../../mapWidgets'
 import { tr } from '../../../../translations/translation'
@@ -54,7 +55,7 @@ function DriverRow() {
 }
 
 function ChatAndCall({ page }: LayerProps) {
-  const unread = unreadCount(state.chatList)
+  const unread = unreadCount(session.chatList)
   const rtl = state.languageDirection === 'rtl'
   const hint = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 30)) : toCss(palette.hintColor)
   return (
@@ -86,7 +87,7 @@ function ChatAndCall({ page }: LayerProps) {
 
 function RouteCard() {
   const request = currentRide()
-  const onlyPickup = pickupOnly(state.userRequestData)
+  const onlyPickup = pickupOnly(session.userRequestData)
   return (
     <div className="live-route" style={{ borderColor: toCss(palette.borderLines) }}>
       <div className="place-marks">
@@ -111,7 +112,7 @@ function RouteCard() {
 
 function Lower({ page }: LayerProps) {
   const request = currentRide()
-  const summary = paymentSummary(state.userRequestData)
+  const summary = paymentSummary(session.userRequestData)
   const started = request.is_trip_start === 1
   const icon = summary.icon ? summaryIcons[summary.icon] : null
   const tint = summary.icon === 'wallet' || summary.icon === 'card'
@@ -150,7 +151,7 @@ export function DriverPanel(props: LayerProps) {
   const { page } = props
   const request = currentRide()
   const started = request.is_trip_start === 1
-  const digits = rideCodeDigits(state.userRequestData)
+  const digits = rideCodeDigits(session.userRequestData)
   const drag = usePanelDrag((dy) => {
     if (dy > 0 && page.driverPanelExpanded) page.set({ driverPanelExpanded: false })
     else if (dy < 0 && !page.driverPanelExpanded) page.set({ driverPanelExpanded: true })

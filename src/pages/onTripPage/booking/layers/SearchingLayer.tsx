@@ -3,6 +3,7 @@
 
 import { passenger, currentRide } from '../../../../functions/records/passenger'
 import { state } from '../../../../state/state'
+import { session } from '../../../../state/session'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
 import { Button, Ltr } from '../../../../widgets/widgets'
 import { tr } from '../../../../translations/translation'
@@ -13,7 +14,7 @@ import type { LayerProps } from './types'
 import '../live.css'
 
 export function SearchingLayer({ page }: LayerProps) {
-  const fill = progressFill(state.searchSecondsLeft, passenger().maximum_time_for_find_drivers_for_regular_ride)
+  const fill = progressFill(session.searchSecondsLeft, passenger().maximum_time_for_find_drivers_for_regular_ride)
   const request = currentRide()
   const routeCard = page.type === null && state.addressList.length > 0 && state.etaDetails.length > 0
   return (
@@ -32,7 +33,7 @@ export function SearchingLayer({ page }: LayerProps) {
         {fill !== null && <div className="search-fill" data-testid="search-fill" style={{ width: `${fill * 100}%`, background: toCss(palette.lightblue) }} />}
       </div>
       <div className="search-time" data-testid="search-time" style={{ color: toCss(withOpacity(palette.textColor, 40)) }}>
-        <Ltr>{remainingTimeText(state.searchSecondsLeft)}</Ltr>
+        <Ltr>{remainingTimeText(session.searchSecondsLeft)}</Ltr>
       </div>
       {routeCard && (
         <div className="search-route">

@@ -3,6 +3,7 @@
 // or on the way to the drop.
 
 import { state } from '../../../../state/state'
+import { session } from '../../../../state/session'
 import { palette, toCss } from '../../../../styles/styles'
 import { tr } from '../../../../translations/translation'
 import { statusBanner, type BannerColour } from '../liveTrip'
@@ -14,7 +15,7 @@ const colours: Record<BannerColour, string> = { blue: '#2E67D5', green: '#319900
 const textColours = { orange: '#FFA500', transparent: 'transparent' }
 
 export function StatusBanner({ page }: LayerProps) {
-  const banner = statusBanner(state.userRequestData, page.dist, page.type, state.etaDetails.length, tr)
+  const banner = statusBanner(session.userRequestData, page.dist, page.type, state.etaDetails.length, tr)
   const dot = colours[banner.colour]
   return (
     <div className="status-banner" data-testid="status-banner" data-colour={banner.colour} style={{ background: toCss(palette.page) }}>
