@@ -35,6 +35,8 @@ export function interpolate(from: LatLng, to: LatLng, p: number): LatLng {
 
 /** One child of "drivers", as far as the home map reads it. */
 export interface DriverRecord {
+  /** The record's "id" as it came. */
+  id: number | string
   /** The marker id: "car" followed by the driver's id. */
   markerId: string
   /** The text form of the driver's id (keys the bearings). */
@@ -61,16 +63,21 @@ function isCoordinatePair(l: unknown): l is [number, number] {
   )
 }
 
-/** Reads one record; none when it has no usable id. */
-export function readDriver(raw: unknown): DriverRecord | null {
+/**
+ * Reads one record; none when it has no usable id. `before`, an earlier
+ * record of the same driver, lends its id texts while the id is the same.
+ */
+export function readDriver(raw: unknown, before?: DriverRecord | null): DriverRecord | null {
   if (typeof raw !== 'object' || raw === null) return null
   const r = raw as Record<string, unknown>
   const id = r.id
   if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== ''))) return null
   const updatedAt = r.updated_at
+  const same = before?.id === id
   return {
-    markerId: `car${String(id)}`,
-    driverId: String(id),
+    id,
+    markerId: same ? before.markerId : `car${String(id)}`,
+    driverId: same ? before.driverId : String(id),
     isActive: r.is_active,
     isAvailable: r.is_available,
     position: isCoordinatePair(r.l) ? { latitude: r.l[0], longitude: r.l[1] } : null,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { FakeMapView } from '../platform/testing/fakeMapView'
 import type { MarkerIcon } from '../platform/mapView/types'
 import { getBearing, interpolate, markerRule, readDriver } from './markerRules'
-import { MarkerLayer, type FrameClock } from './markers'
+import { homeCars, MarkerLayer, type FrameClock } from './markers'
 import { resetStateForTests, state } from '../state/state'
 
 describe('getBearing', () => {
@@ -254,7 +254,8 @@ describe('following the window by its children', () => {
         const metres = rand() < 0.5 ? rand() * 90 : 100 + rand() * 300
         const r = rand()
         const next = {
-          id: ids[i],
+          // Now and then a node names another driver (then another marker) for a while.
+          id: rand() < 0.05 ? ids[(i + 3) % ids.length] : ids[i],
           g: `g${Math.floor(rand() * 4)}`,
           l: [lat + metres / 111_000, lng],
           is_active: r < 0.08 ? 0 : 1,
@@ -284,6 +285,30 @@ describe('following the window by its children', () => {
     expect(byChild.view.markers.size).toBe(byValue.view.markers.size)
     expect(b.runningGlides()).toBe(a.runningGlides())
     expect([...b.driverBearings]).toEqual(expect.arrayContaining([...a.driverBearings]))
+  })
+
+  it('of several reports of a car in one frame only the newest is taken; without a rule the cars stay, and a rule takes the whole window', () => {
+    resetStateForTests()
+    const clock = new ManualClock()
+    const layer = new MarkerLayer({ car, bike }, clock, () => now)
+    const view = new FakeMapView({} as HTMLElement, { center: { latitude: 0, longitude: 0 }, zoom: 14, minZoom: 8, maxZoom: 20 })
+    layer.attach(view)
+    layer.windowChild('a', driver())
+    clock.advance(0)
+    layer.windowChild('a', driver({ l: [40.01, -3] }))
+    layer.windowChild('a', driver({ l: [40.02, -3] }))
+    clock.advance(0)
+    expect(layer.runningGlides()).toBe(1)
+    clock.advance(1500)
+    expect(view.markers.get('car7')!.position).toEqual({ latitude: 40.02, longitude: -3 })
+    layer.follow(null)
+    layer.windowChild('a', driver({ is_active: 0 }))
+    layer.windowChild('b', driver({ id: 8 }))
+    clock.advance(16)
+    expect([...view.markers.keys()]).toEqual(['car7'])
+    layer.follow(homeCars)
+    clock.advance(16)
+    expect([...view.markers.keys()]).toEqual(['car8'])
   })
 
   it('mirrors the markers into the shared list, whole again after another page emptied it', () => {

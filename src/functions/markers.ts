@@ -14,12 +14,25 @@
 // in the window's order.
 
 import type { MapMarker, MapView, MarkerIcon } from '../platform/mapView/types'
-import { getBearing, glideMs, interpolate, markerRule, readDriver, type DriverRecord } from './markerRules'
+import { getBearing, glideMs, interpolate, markerRule, readDriver, type DriverRecord, type MarkerDecision } from './markerRules'
+import { WindowChildren } from './windowChildren'
 import { state, type LatLng } from '../state/state'
 
 export interface MarkerIcons {
   car: MarkerIcon
   bike: MarkerIcon
+}
+
+/** What a reported driver does to its car, and which picture the car shows: each map page has its own. */
+export interface CarRule {
+  decide(raw: Record<string, unknown>, d: DriverRecord, now: number, shown: LatLng | null, mapReady: boolean): MarkerDecision
+  picture(d: DriverRecord, icons: MarkerIcons): MarkerIcon
+}
+
+/** The home map's cars: the marker rule; the car picture for "taxi", the bike for anything else. */
+export const homeCars: CarRule = {
+  decide: (_raw, d, now, shown, mapReady) => markerRule(d, now, shown, mapReady),
+  picture: (d, icons) => (d.vehicleTypeIcon === 'taxi' ? icons.car : icons.bike),
 }
 
 export interface FrameClock {
@@ -44,22 +57,10 @@ interface Glide {
 }
 
 /**
- * The markers of one map page. Window events go through `applyDrivers`;
- * glides run on animation frames; `flush` sends the map what changed.
+ * The markers of one map page. Window events go through `windowChild` (or a
+ * whole list through `applyDrivers`); glides run on animation frames; `flush`
+ * sends the map what changed.
  */
-/** One child of the drivers window as last reported. */
-interface WindowChild {
-  key: string
-  /** The order key "g" (the window is ordered by it, then by key). */
-  g: string
-  driver: DriverRecord | null
-}
-
-function windowOrder(a: WindowChild, b: WindowChild): number {
-  if (a.g !== b.g) return a.g < b.g ? -1 : 1
-  return a.key < b.key ? -1 : a.key > b.key ? 1 : 0
-}
-
 export class MarkerLayer {
   private readonly markers = new Map<string, MapMarker>()
   /** Last glide bearing per driver id text. */
@@ -73,14 +74,12 @@ export class MarkerLayer {
   private disposed = false
   /** The page is not on top: the map is sent nothing and no frame runs. */
   private hidden = false
-  /** The window's children by key, and the keys per marker id. */
-  private readonly window = new Map<string, WindowChild>()
-  private readonly byMarker = new Map<string, Set<string>>()
-  /** Keys reported since the last take, and whether the window changed at all since then. */
-  private readonly reported = new Set<string>()
-  private windowChanged = false
-  /** The next take runs the rule for the whole window (the map has arrived since the last). */
-  private takeAll = false
+  /** The window's children as last reported. */
+  private readonly window = new WindowChildren()
+  /** The rule the window's children are taken with; none: they are kept, and change no car. */
+  private rule: CarRule | null = homeCars
+  /** Called after each take of the window. */
+  onTaken: (() => void) | null = null
   /** `myMarkers` as this layer keeps it, with each marker's place in it. */
   private mirror: MapMarker[] = []
   private readonly mirrorAt = new Map<string, number>()
@@ -113,7 +112,7 @@ export class MarkerLayer {
     this.dirty.clear()
     view.setMarkers([...this.markers.values()])
     // Moves that waited for the map are taken with the next change of the window.
-    if (first) this.takeAll = true
+    if (first) this.window.all = true
   }
 
   /**
@@ -129,7 +128,7 @@ export class MarkerLayer {
       this.frame = null
       return
     }
-    if (this.glides.size > 0 || this.windowChanged) this.schedule()
+    if (this.glides.size > 0 || this.window.changed) this.schedule()
     else this.flush()
   }
 
@@ -145,8 +144,17 @@ export class MarkerLayer {
     return this.glides.size
   }
 
-  private iconFor(d: DriverRecord): MarkerIcon {
-    return d.vehicleTypeIcon === 'taxi' ? this.icons.car : this.icons.bike
+  /**
+   * Takes the window's children with another rule from the next frame on,
+   * the whole window at once; none keeps them without changing any car.
+   */
+  follow(rule: CarRule | null): void {
+    if (rule === this.rule) return
+    this.rule = rule
+    if (!rule || this.disposed) return
+    this.window.all = true
+    this.window.changed = true
+    this.schedule()
   }
 
   /** Adds a marker or replaces the one with its id; the map gets it at the next flush. */
@@ -183,116 +191,77 @@ export class MarkerLayer {
     this.flush()
   }
 
-  /** Applies the marker rule to every record of one window event, in order, then sends the changes. */
-  applyDrivers(records: readonly unknown[]): void {
+  /** Applies a rule (the home map's unless given) to every record of one list, in order, then sends the changes. */
+  applyDrivers(records: readonly unknown[], rule: CarRule = homeCars): void {
     if (this.disposed) return
-    this.applyRule(records.map(readDriver))
+    const now = this.wallClock()
+    for (const raw of records) {
+      const d = readDriver(raw)
+      if (d) this.applyOne(rule, raw as Record<string, unknown>, d, now)
+    }
     this.flush()
   }
 
   /** A child of the window arrived or changed; it is taken at the start of the next frame. */
   windowChild(key: string, value: unknown): void {
     if (this.disposed) return
-    this.forget(key)
-    const g = typeof value === 'object' && value !== null ? (value as Record<string, unknown>).g : undefined
-    const child: WindowChild = { key, g: typeof g === 'string' ? g : '', driver: readDriver(value) }
-    this.window.set(key, child)
-    if (child.driver) {
-      let keys = this.byMarker.get(child.driver.markerId)
-      if (!keys) this.byMarker.set(child.driver.markerId, (keys = new Set()))
-      keys.add(key)
-    }
-    this.reported.add(key)
-    this.windowChanged = true
+    this.window.report(key, value)
     this.schedule()
   }
 
   /** A child left the window: it is no longer followed, and its marker stays as it is. */
   windowChildGone(key: string): void {
-    if (this.disposed || !this.window.has(key)) return
-    this.forget(key)
-    this.reported.delete(key)
     // Still a change of the window: gliding drivers are looked at again, as on any change.
-    this.windowChanged = true
-    this.schedule()
-  }
-
-  private forget(key: string): void {
-    const old = this.window.get(key)
-    if (!old) return
-    this.window.delete(key)
-    if (old.driver) {
-      const keys = this.byMarker.get(old.driver.markerId)
-      keys?.delete(key)
-      if (keys?.size === 0) this.byMarker.delete(old.driver.markerId)
-    }
+    if (!this.disposed && this.window.gone(key)) this.schedule()
   }
 
   /** The window is given up (the page follows another one, or none): its children are forgotten. */
   windowClosed(): void {
     this.window.clear()
-    this.byMarker.clear()
-    this.reported.clear()
     this.touched.clear()
-    this.windowChanged = false
   }
 
-  /** Runs the rule for what the window reported since the last take, in the window's order. */
+  /** The window's children as last reported, in the window's order. */
+  windowRecords(): unknown[] {
+    return this.window.records()
+  }
+
+  /** Runs the rule for what the window reported since the last take (windowChildren.ts says which). */
   private take(): void {
-    if (!this.windowChanged) return
-    this.windowChanged = false
-    let children: WindowChild[]
-    if (this.takeAll) {
-      children = [...this.window.values()]
-      this.takeAll = false
-    } else {
-      const keys = new Set(this.reported)
-      for (const markerId of this.touched) for (const k of this.byMarker.get(markerId) ?? []) keys.add(k)
-      // Drivers sharing a marker id are taken together, so the last in the window's order still wins.
-      for (const k of [...keys]) {
-        const d = this.window.get(k)?.driver
-        const same = d ? this.byMarker.get(d.markerId) : undefined
-        if (same && same.size > 1) for (const other of same) keys.add(other)
-      }
-      children = []
-      for (const k of keys) {
-        const c = this.window.get(k)
-        if (c) children.push(c)
-      }
-    }
-    this.reported.clear()
+    if (!this.window.changed) return
+    const rule = this.rule
+    if (!rule) this.window.skip()
+    const taken = rule ? this.window.take(this.touched) : []
+    // What this take changes counts for the next one.
     this.touched.clear()
-    children.sort(windowOrder)
-    this.applyRule(children.map((c) => c.driver))
+    const now = this.wallClock()
+    if (rule) for (const c of taken) if (c.driver) this.applyOne(rule, c.raw as Record<string, unknown>, c.driver, now)
+    this.onTaken?.()
   }
 
-  private applyRule(drivers: ReadonlyArray<DriverRecord | null>): void {
-    const now = this.wallClock()
-    for (const d of drivers) {
-      if (!d) continue
-      const shown = this.markers.get(d.markerId)
-      const decision = markerRule(d, now, shown?.position ?? null, this.mapReady)
-      switch (decision.kind) {
-        case 'remove':
-          if (shown) this.remove(d.markerId)
-          break
-        case 'create':
-          this.put({
-            id: d.markerId,
-            position: decision.position,
-            icon: this.iconFor(d),
-            anchor: { x: 0.5, y: 1 },
-            rotation: this.driverBearings.get(d.driverId) ?? 0,
-            flat: false,
-            zIndex: 0,
-          })
-          break
-        case 'glide':
-          this.startGlide(d.markerId, d.driverId, this.iconFor(d), decision.from, decision.to)
-          break
-        case 'keep':
-          break
-      }
+  private applyOne(rule: CarRule, raw: Record<string, unknown>, d: DriverRecord, now: number): void {
+    const shown = this.markers.get(d.markerId)
+    const decision = rule.decide(raw, d, now, shown?.position ?? null, this.mapReady)
+    switch (decision.kind) {
+      case 'remove':
+        if (shown) this.remove(d.markerId)
+        break
+      case 'create':
+        this.put({
+          id: d.markerId,
+          position: decision.position,
+          icon: rule.picture(d, this.icons),
+          anchor: { x: 0.5, y: 1 },
+          rotation: this.driverBearings.get(d.driverId) ?? 0,
+          flat: false,
+          zIndex: 0,
+        })
+        break
+      case 'glide':
+        this.startGlide(d.markerId, d.driverId, rule.picture(d, this.icons), decision.from, decision.to)
+        break
+      case 'keep':
+        break
     }
   }
 

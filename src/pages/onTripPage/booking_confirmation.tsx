@@ -67,8 +67,7 @@ function useDriverWatches(page: BookingPage, ownVersion: number): void {
   const win = useMemo(() => bookingWindow(session.userRequestData, state.addressList), [ownVersion])
   useEffect(() => {
     if (!watchNearby) return
-    const sub = ports.database.onRange('drivers', { orderByChild: 'g', start: win.start, end: win.end }, { value: (children) => page.onNearbyDrivers(children.map(([, v]) => v)) }, () => {})
-    return () => sub.cancel()
+    return page.watchNearby({ start: win.start, end: win.end })
   }, [page, watchNearby, win.start, win.end])
 
   // A request without a usable driver record follows no node.

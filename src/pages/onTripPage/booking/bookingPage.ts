@@ -9,6 +9,7 @@
 
 import { navigator } from '../../../navigation/navigator'
 import { createRide, etaRequest, rentalEta } from '../../../functions/fares'
+import { watchDrivers } from '../../../functions/driversWindow'
 import { getBytesFromAsset } from '../../../functions/homeMap'
 import type { MarkerIcons } from '../../../functions/markers'
 import { positionStreamData, positionStreamNeeded } from '../../../functions/position'
@@ -21,7 +22,7 @@ import { ports } from '../../../platform/ports'
 import { PageObject } from '../pageObject'
 import type { LabelName } from './labels'
 import { PlaceMarkers } from './placeMarkers'
-import { arrivalLabels, booksWithPromo, isEmptyRequest, paymentEntries, pickupOf, rideState, vehicleRowAt, type BookingType, type VehicleRowView } from './rules'
+import { booksWithPromo, isEmptyRequest, paymentEntries, pickupOf, rideState, vehicleRowAt, type BookingType, type VehicleRowView } from './rules'
 import { clampLater, laterBounds, leadMinutes, type LaterBounds } from './rideLater'
 import { endSearchCountdown, startSearchCountdown } from './searchCountdown'
 import { BookingMarkers } from './tracking'
@@ -69,7 +70,6 @@ export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
 
   private leaving = false
   private creating = false
-  private latestDrivers: unknown[] | null = null
 
   constructor(
     readonly type: BookingType,
@@ -97,6 +97,7 @@ export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
 
   protected override opened(): void {
     this.markers = new BookingMarkers(this.icons)
+    this.markers.onTaken = this.nearbyTaken
     if (this.mapController) this.markers.attach(this.mapController)
     state.promoCode = ''
     state.promoStatus = null
@@ -167,6 +168,9 @@ export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
   perBuild = (): void => {
     if (!this.open || this.leaving) return
     const request = session.userRequestData
+    // Until a driver accepts, the cars of the chosen row's type follow the window.
+    const row = this.chosenRow()
+    this.markers.followType(currentRide().accepted_at === undefined && row && state.etaDetails.length > 0 ? row.type_id : null)
     if (session.cancelledByDriver || session.cancelledByUser) {
       this.leaving = true
       this.markers.clear()
@@ -193,21 +197,25 @@ export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
   // -------------------------------------------------------------------------
   // Drivers
 
-  /** One nearby-drivers event: the arrival labels, and the cars of the chosen type before acceptance. */
-  onNearbyDrivers = (records: unknown[]): void => {
+  /** Follows the drivers window around the pickup by its children; the watch ends with the returned function. */
+  watchNearby = (window: { start: string; end: string }): (() => void) =>
+    watchDrivers(window, {
+      child: (key, value) => this.markers.layer.windowChild(key, value),
+      gone: (key) => this.markers.layer.windowChildGone(key),
+      closed: () => this.markers.nearbyClosed(),
+    })
+
+  /** After each take of the window: the page shows labels that changed. */
+  private nearbyTaken = (): void => {
     if (!this.open) return
-    this.latestDrivers = records
-    const row = this.chosenRow()
-    if (currentRide().accepted_at === undefined && row && state.etaDetails.length > 0) this.markers.applyNearby(records, row.type_id)
-    const before = [...this.arrivalLabels.entries()].join()
-    this.computeArrivalLabels()
-    if ([...this.arrivalLabels.entries()].join() !== before) this.setState()
+    const before = this.arrivalLabels
+    const after = this.computeArrivalLabels()
+    if (after.size !== before.size || [...after].some(([k, v]) => before.get(k) !== v)) this.setState()
   }
 
-  /** The label of every row's type from the latest event ("" until one came). */
+  /** The label of every row's type from the drivers window ("" until it reported). */
   computeArrivalLabels = (): Map<string, string> => {
-    const drivers = state.etaDetails.length > 0 ? this.latestDrivers : null
-    this.arrivalLabels = arrivalLabels(this.rows(), drivers, findAddress('pickup')?.latlng ?? null, Date.now(), this.rental)
+    this.arrivalLabels = this.markers.arrivalLabels(this.rows(), state.etaDetails.length, findAddress('pickup')?.latlng ?? null, this.rental, Date.now())
     return this.arrivalLabels
   }
 

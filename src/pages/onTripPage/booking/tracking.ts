@@ -1,16 +1,42 @@
 // The cars and place markers of the booking map. Before a driver accepts,
-// the nearby drivers that serve the chosen vehicle type; afterwards the
-// assigned driver alone, followed on its own node. The markers live in one
-// `MarkerLayer` of the page's own, so glides run on animation frames and the
-// map is sent only the markers that changed.
+// the nearby drivers that serve the chosen vehicle type, followed by the
+// children of the window around the pickup as the home map follows its own;
+// afterwards the assigned driver alone, followed on its own node. The markers
+// live in one `MarkerLayer` of the page's own, so reports are taken a frame at
+// a time, glides run on animation frames and the map is sent only the markers
+// that changed.
 
 import { calculateDistance } from '../../../functions/google'
 import { isMap } from '../../../functions/json'
-import { glideMinMetres, readDriver } from '../../../functions/markerRules'
-import { MarkerLayer, type FrameClock, type MarkerIcons } from '../../../functions/markers'
+import { glideMinMetres, readDriver, type MarkerDecision } from '../../../functions/markerRules'
+import { MarkerLayer, type CarRule, type FrameClock, type MarkerIcons } from '../../../functions/markers'
 import type { JsonMap, LatLng } from '../../../state/state'
 import type { MapMarker, MapView, MarkerIcon } from '../../../platform/mapView/types'
-import { assignedDistanceKm, isFreshFreeDriver, isSet, markerCapRemovals, servesType } from './rules'
+import { arrivalLabels, assignedDistanceKm, isFreshFreeDriver, isSet, markerCapRemovals, servesType } from './rules'
+
+const keep: MarkerDecision = { kind: 'keep' }
+
+/**
+ * The booking map's rule for the cars of one vehicle type. An off-duty or
+ * busy driver's car stays where it is; one that no longer serves the type
+ * goes; a stale or unreadable report changes nothing; a fresh one gets a car
+ * where none is yet, or a glide when it moved more than 100 m (once the map
+ * is there). The bike picture for "motor_bike", the car for anything else.
+ */
+export function bookingCars(typeId: unknown): CarRule {
+  return {
+    decide(raw, d, now, shown, mapReady) {
+      if (!(raw.is_active === 1 && raw.is_available === true)) return keep
+      if (!servesType(raw, typeId)) return { kind: 'remove' }
+      if (!d.position || !isFreshFreeDriver(raw, now)) return keep
+      if (!shown) return { kind: 'create', position: d.position }
+      if (!mapReady) return keep
+      const to = d.position
+      return calculateDistance(shown.latitude, shown.longitude, to.latitude, to.longitude) > glideMinMetres ? { kind: 'glide', from: shown, to } : keep
+    },
+    picture: (d, icons) => (d.vehicleTypeIcon === 'motor_bike' ? icons.bike : icons.car),
+  }
+}
 
 /** The latest records of each kind, kept for the next booking screen as the original keeps them. */
 export const tracked = {
@@ -23,13 +49,28 @@ export const tracked = {
 export class BookingMarkers {
   readonly layer: MarkerLayer
   private view: MapView | null = null
+  /** The vehicle type whose cars follow the window; none: the cars stay as they are. */
+  private typeId: unknown = null
+  /** How many takes of the window there have been, and the records kept from the last window when it closed. */
+  private takes = 0
+  private kept: unknown[] | null = null
+  private labelsFor: unknown[] = []
+  private labels = new Map<string, string>()
+  /** Called after each take of the window. */
+  onTaken: (() => void) | null = null
 
   constructor(
     private icons: MarkerIcons,
     clock?: FrameClock,
-    private readonly wallClock: () => number = Date.now,
+    wallClock: () => number = Date.now,
   ) {
     this.layer = new MarkerLayer(icons, clock, wallClock, false)
+    this.layer.follow(null)
+    this.layer.onTaken = () => {
+      this.takes += 1
+      this.kept = null
+      this.onTaken?.()
+    }
   }
 
   setIcons(icons: MarkerIcons): void {
@@ -97,27 +138,39 @@ export class BookingMarkers {
     }
   }
 
-  /**
-   * One nearby-drivers event, for the chosen row's vehicle type. An off-duty
-   * or busy driver's car stays where it is; one that no longer serves the
-   * type goes; a stale or unreadable record changes nothing.
-   */
+  /** The window's cars of vehicle type `typeId` follow it from the next frame on (none: they stay as they are). */
+  followType(typeId: unknown): void {
+    const wanted = typeId ?? null
+    if (Object.is(wanted, this.typeId)) return
+    this.typeId = wanted
+    this.layer.follow(wanted === null ? null : bookingCars(wanted))
+  }
+
+  /** The window's watch ended: its records stay for the labels until a new one reports. */
+  nearbyClosed(): void {
+    if (this.takes > 0) this.kept = this.layer.windowRecords()
+    this.layer.windowClosed()
+  }
+
+  /** One whole list of nearby drivers at once, in order, for the cars of `typeId`. */
   applyNearby(records: readonly unknown[], typeId: unknown): void {
     tracked.driversData = records.filter(isMap)
-    const now = this.wallClock()
-    for (const raw of records) {
-      if (!isMap(raw)) continue
-      const d = readDriver(raw)
-      if (!d) continue
-      if (!(raw.is_active === 1 && raw.is_available === true)) continue
-      if (!servesType(raw, typeId)) {
-        this.layer.remove(d.markerId)
-        continue
-      }
-      if (!d.position || !isFreshFreeDriver(raw, now)) continue
-      this.placeCar(d.markerId, d.driverId, d.position, raw.vehicle_type_icon)
-    }
-    this.layer.flush()
+    this.layer.applyDrivers(records.filter(isMap), bookingCars(typeId))
+  }
+
+  /**
+   * The arrival label of every row's type from the window as it stands (""
+   * before its first report), worked out again only when the window, the rows
+   * or the pickup changed, or a second has passed (a report may go stale).
+   */
+  arrivalLabels(rows: readonly unknown[], etaCount: number, pickup: LatLng | null, rental: boolean, now: number): Map<string, string> {
+    const inputs = [this.takes, this.kept, rows, etaCount, pickup, rental, Math.floor(now / 1000)]
+    if (inputs.every((v, i) => Object.is(v, this.labelsFor[i]))) return this.labels
+    this.labelsFor = inputs
+    const records = this.kept ?? (this.takes > 0 ? this.layer.windowRecords() : null)
+    if (records) tracked.driversData = records.filter(isMap)
+    this.labels = arrivalLabels(rows, etaCount > 0 ? records : null, pickup, now, rental)
+    return this.labels
   }
 
   /**
