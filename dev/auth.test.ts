@@ -7,7 +7,7 @@ import { readPhoneCode, startAuth, type RunningAuth } from './auth'
 let auth: RunningAuth
 
 beforeAll(async () => {
-  auth = await startAuth({ port: await freePort() })
+  auth = await startAuth({ port: await freePort(), suitePorts: { hub: await freePort(), logging: await freePort() } })
 }, 60000)
 
 afterAll(async () => {

@@ -23,8 +23,13 @@ export interface RunningAuth {
 }
 
 export interface AuthOptions {
-  /** Defaults to 9099, the port in firebase.json. Another port takes the two after the next for the suite's hub and log server. */
+  /** Defaults to 9099, the port in firebase.json. */
   port?: number
+  /**
+   * With another port than 9099: the ports of the suite's hub and log server,
+   * by default the two after the next (a world's +4 and +5).
+   */
+  suitePorts?: { hub: number; logging: number }
   /** How long to wait for the emulator to answer, in milliseconds. */
   timeoutMs?: number
   /** Where the emulator's own output goes; by default it is kept and shown only if the start fails. */
@@ -48,8 +53,8 @@ export async function startAuth(options: AuthOptions = {}): Promise<RunningAuth>
     const config = {
       emulators: {
         auth: { host: '127.0.0.1', port },
-        hub: { host: '127.0.0.1', port: port + 2 },
-        logging: { host: '127.0.0.1', port: port + 3 },
+        hub: { host: '127.0.0.1', port: options.suitePorts?.hub ?? port + 2 },
+        logging: { host: '127.0.0.1', port: options.suitePorts?.logging ?? port + 3 },
         ui: { enabled: false },
         singleProjectMode: true,
       },

@@ -11,7 +11,7 @@ let auth: RunningAuth
 let backend: RunningBackend
 
 beforeAll(async () => {
-  auth = await startAuth({ port: await freePort() })
+  auth = await startAuth({ port: await freePort(), suitePorts: { hub: await freePort(), logging: await freePort() } })
   backend = await startBackend({ port: 0, verifyPhoneToken: emulatorPhoneTokens(auth.url) })
 }, 60000)
 
