@@ -10,7 +10,7 @@ import { nativeUrlLauncher, webUrlLauncher, type UrlLauncher } from './urlLaunch
 import { nativePhoneAuth, webPhoneAuth, type PhoneAuth } from './phoneAuth'
 import { cameraImagePicker, fileChooserImagePicker, type ImagePicker } from './imagePicker'
 import { nativePermissions, webPermissions, type Permissions } from './permissions'
-import { nativePush, webPush, type Push } from './push'
+import { nativePush, noPush, webPush, webPushPossible, type Push } from './push'
 import { nativeLocalNotifications, nativeNotificationParts, webLocalNotifications, type LocalNotifications } from './localNotifications'
 import { nativePackageInfo, webPackageInfo, type PackageInfoSource } from './packageInfo'
 import { declaredOrientation, type Orientation } from './orientation'
@@ -114,7 +114,7 @@ export function installDevicePorts(): void {
       phoneAuth: webPhoneAuth(),
       imagePicker: fileChooserImagePicker(),
       permissions: webPermissions,
-      push: webPush(),
+      push: webPushPossible(settings.firebaseConfig, globalThis) ? webPush() : noPush,
       localNotifications: webLocalNotifications(),
       packageInfo: webPackageInfo({ appName: 'Mabrilo User', packageName: 'com.mabrilo.user', version: appVersion, buildNumber: appVersion }),
       orientation: declaredOrientation,

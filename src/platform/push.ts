@@ -7,7 +7,7 @@
 // unavailable", never an error, and `token` never waits longer than its bound.
 
 import { startFirebaseApp } from './firebaseApp'
-import { settings } from '../shared/settings'
+import { settings, type FirebaseWebConfig } from '../shared/settings'
 
 export interface PushMessage {
   /** The data part: texts by key ("push_type", "title", "message", "image"). */
@@ -64,6 +64,26 @@ function notificationOf(n: { title?: unknown; body?: unknown } | undefined | nul
   const body = typeof n.body === 'string' ? n.body : undefined
   if (title === undefined && body === undefined) return null
   return { ...(title !== undefined && { title }), ...(body !== undefined && { body }) }
+}
+
+/** Push that is never there: every answer is "push unavailable". */
+export const noPush: Push = {
+  token: async () => null,
+  launchMessage: async () => null,
+  onForeground() {},
+  onOpened() {},
+}
+
+/**
+ * Whether a browser build can receive push at all. Web push needs the
+ * project's web push certificate (the VAPID key) and the sender id in the
+ * Firebase web configuration, and a browser with service workers and
+ * notifications. Without them the messaging SDK could only fail, so it is
+ * not even fetched.
+ */
+export function webPushPossible(config: FirebaseWebConfig | null, scope: { navigator?: object; Notification?: unknown }): boolean {
+  if (!config?.vapidKey || !config.messagingSenderId) return false
+  return !!scope.navigator && 'serviceWorker' in scope.navigator && typeof scope.Notification === 'function'
 }
 
 /** The web SDK. A browser delivers foreground messages only; taps open the app through the service worker. */
