@@ -9,9 +9,9 @@
 //   signed in      a later start with a stored token -> home map -> a drop
 //                  chosen -> the booking screen with its fares and route
 //
-// The budgets hold for the app's own JavaScript and CSS; the page, fonts and
-// pictures are listed beside (fonts and pictures as stored: they are
-// compressed already). Fails (exit 1) when a budget is exceeded.
+// The budgets hold for the app's own JavaScript and CSS, and, apart, for the
+// fonts (as stored: they are compressed already); the page and pictures are
+// listed beside. Fails (exit 1) when a budget is exceeded.
 //
 // The world runs on WORLD_PORT_BASE + 110 (default 34810) to +113.
 
@@ -25,6 +25,8 @@ import { startWorld } from '../dev/world'
 import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, storeSignedIn } from './harness'
 
 const budgets = { firstPaint: 90 * 1024, road: 300 * 1024, booking: 300 * 1024 }
+/** Fonts on a road: one variable Latin face of Roboto carries every weight. */
+const fontBudget = 48 * 1024
 
 interface Fetched {
   path: string
@@ -48,7 +50,8 @@ async function fetched(page: Page): Promise<Fetched[]> {
 interface Sizes {
   js: number
   css: number
-  /** The page itself, fonts and pictures. */
+  fonts: number
+  /** The page itself and pictures. */
   other: number
   files: number
 }
@@ -62,7 +65,7 @@ class Tally {
 
   /** What `paths` add, each file counted once per tally. */
   add(paths: Iterable<string>): Sizes {
-    const out: Sizes = { js: 0, css: 0, other: 0, files: 0 }
+    const out: Sizes = { js: 0, css: 0, fonts: 0, other: 0, files: 0 }
     for (const p of paths) {
       if (this.seen.has(p)) continue
       this.seen.add(p)
@@ -74,6 +77,7 @@ class Tally {
       if (listFiles) console.log(`    ${p} ${kb(zipped)} gzip, ${kb(raw.length)} as stored`)
       if (file.endsWith('.js')) out.js += zipped
       else if (file.endsWith('.css')) out.css += zipped
+      else if (/\.(woff2?|ttf|otf)$/.test(file)) out.fonts += raw.length
       else out.other += /\.(html|svg|json)$/.test(file) ? zipped : raw.length
     }
     return out
@@ -116,10 +120,10 @@ async function paintWithoutScripts(browser: Browser, url: string): Promise<strin
   }
 }
 
-const rows: Array<{ step: string; budget?: number } & Sizes> = []
-function row(step: string, t: Sizes, budget?: number) {
+const rows: Array<{ step: string; budget?: number; fontBudget?: number } & Sizes> = []
+function row(step: string, t: Sizes, budget?: number, fonts?: number) {
   if (listFiles) console.log(`  ^ ${step}`)
-  rows.push({ step, ...t, budget })
+  rows.push({ step, ...t, budget, fontBudget: fonts })
 }
 
 async function main(): Promise<number> {
@@ -186,7 +190,7 @@ async function main(): Promise<number> {
         row(`  ${step}`, road.add((await fetched(page)).map((f) => f.path)))
       }
       const total = [...road.seen]
-      row('road (all of the above)', new Tally(outDir).add(total), budgets.road)
+      row('road (all of the above)', new Tally(outDir).add(total), budgets.road, fontBudget)
       await context.close()
 
       // A later start: token and language stored.
@@ -208,7 +212,7 @@ async function main(): Promise<number> {
       await again.locator('[data-marker-id="pointdrop"]').waitFor({ state: 'attached', timeout: 20_000 })
       await again.waitForLoadState('networkidle')
       row('  -> booking screen', signedIn.add((await fetched(again)).map((f) => f.path)))
-      row('splash -> home -> booking', new Tally(outDir).add(signedIn.seen), budgets.booking)
+      row('splash -> home -> booking', new Tally(outDir).add(signedIn.seen), budgets.booking, fontBudget)
       await later.close()
     } finally {
       await browser.close()
@@ -220,15 +224,18 @@ async function main(): Promise<number> {
   }
 
   console.log('what the app fetches: a production build in Chromium; JS, CSS, HTML, SVG in gzip (level 9)')
-  console.log('budgets hold for JavaScript and CSS together')
-  console.log('step                         JS + CSS        JS       CSS  files  page, fonts, pictures  budget')
+  console.log('budgets hold for JavaScript and CSS together, and for the fonts')
+  console.log('step                         JS + CSS        JS       CSS    fonts  files  page, pictures  budget (code / fonts)')
   let over = 0
   for (const r of rows) {
     const code = r.js + r.css
-    const verdict = r.budget === undefined ? '' : `${kb(r.budget)} ${code <= r.budget ? 'ok' : 'EXCEEDED'}`
+    const verdicts: string[] = []
+    if (r.budget !== undefined) verdicts.push(`${kb(r.budget)} ${code <= r.budget ? 'ok' : 'EXCEEDED'}`)
+    if (r.fontBudget !== undefined) verdicts.push(`fonts ${kb(r.fontBudget)} ${r.fonts <= r.fontBudget ? 'ok' : 'EXCEEDED'}`)
     if (r.budget !== undefined && code > r.budget) over += 1
+    if (r.fontBudget !== undefined && r.fonts > r.fontBudget) over += 1
     console.log(
-      `${r.step.padEnd(26)}  ${kb(code).padStart(9)}  ${kb(r.js).padStart(8)}  ${kb(r.css).padStart(8)}  ${String(r.files).padStart(5)}  ${kb(r.other).padStart(21)}  ${verdict}`,
+      `${r.step.padEnd(26)}  ${kb(code).padStart(9)}  ${kb(r.js).padStart(8)}  ${kb(r.css).padStart(8)}  ${kb(r.fonts).padStart(7)}  ${String(r.files).padStart(5)}  ${kb(r.other).padStart(14)}  ${verdicts.join(' / ')}`,
     )
   }
   return over > 0 ? 1 : 0

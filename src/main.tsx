@@ -4,10 +4,7 @@
 // first page. The splash draws at once: nothing it shows waits for the
 // Firebase app or push handling, which load beside it.
 
-import '@fontsource/roboto/400.css'
-import '@fontsource/roboto/500.css'
-import '@fontsource/roboto/600.css'
-import '@fontsource/roboto/700.css'
+import './styles/fonts.css'
 import './styles/app.css'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
