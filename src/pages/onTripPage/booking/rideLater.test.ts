@@ -1,4 +1,6 @@
-import { clampLater, formatLaterTime, laterBounds, leadMinutes, wheelDays, wheelMoment, wheelValue } from './rideLater'
+import { format } from 'date-fns'
+import { enUS } from 'date-fns/locale'
+import { clampLater, dayLabel, formatLaterTime, laterBounds, leadMinutes, wheelDays, wheelMoment, wheelValue } from './rideLater'
 
 // A fixed local moment: 4 July 2024, 17:10:20.5.
 const now = new Date(2024, 6, 4, 17, 10, 20, 500).getTime()
@@ -63,4 +65,21 @@ test.each<[Date, string]>([
   [new Date(2025, 11, 31, 12, 0, 0), 'December 31, 2025 12:00:00 PM'],
 ])('the start %s is written %s', (d, text) => {
   expect(formatLaterTime(d)).toBe(text)
+})
+
+describe('dates written by Intl read exactly as date-fns wrote them', () => {
+  // Every month, both halves of the day, midnight and noon, one- and
+  // two-digit days, hours, minutes and seconds, a leap day and a far year.
+  const moments: Date[] = [
+    new Date(2024, 1, 29, 0, 0, 0),
+    new Date(2024, 6, 4, 12, 0, 0),
+    new Date(2024, 6, 4, 23, 59, 59),
+    new Date(1999, 11, 31, 9, 5, 7),
+    new Date(2099, 0, 9, 13, 10, 1),
+    ...Array.from({ length: 12 }, (_, m) => new Date(2025, m, m * 2 + 1, (m * 5) % 24, m * 4, m * 3)),
+  ]
+  test.each(moments)('%s', (d) => {
+    expect(formatLaterTime(d)).toBe(format(d, 'MMMM d, y h:mm:ss a', { locale: enUS }))
+    expect(dayLabel(d)).toBe(format(d, 'EEE, MMM d', { locale: enUS }))
+  })
 })

@@ -9,9 +9,6 @@
 // both held inside these bounds, so a booking never asks for a start the
 // service refuses or the wheels did not show.
 
-import { format } from 'date-fns'
-import { enUS } from 'date-fns/locale'
-
 /** How far ahead a ride can be booked: four days. */
 export const laterHorizonMs = 345_600 * 1000
 
@@ -48,9 +45,37 @@ export function clampLater(when: Date | null, bounds: LaterBounds): Date {
   return new Date(Math.min(Math.max(t, bounds.earliest.getTime()), bounds.latest.getTime()))
 }
 
+// The confirmation and the date wheel write dates in American English in every
+// language of the app. The pieces come from Intl and are joined here, so the
+// text never takes the word or the narrow spaces newer Intl data puts between
+// date and time.
+const laterTimeParts = new Intl.DateTimeFormat('en-US', {
+  month: 'long',
+  day: 'numeric',
+  year: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h12',
+})
+const dayLabelParts = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' })
+
+function partsOf(f: Intl.DateTimeFormat, d: Date): Partial<Record<Intl.DateTimeFormatPartTypes, string>> {
+  const out: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {}
+  for (const p of f.formatToParts(d)) out[p.type] = p.value
+  return out
+}
+
 /** The start time written out: "July 4, 2024 5:30:00 PM". */
 export function formatLaterTime(when: Date): string {
-  return format(when, 'MMMM d, y h:mm:ss a', { locale: enUS })
+  const p = partsOf(laterTimeParts, when)
+  return `${p.month} ${p.day}, ${p.year} ${p.hour}:${p.minute}:${p.second} ${p.dayPeriod}`
+}
+
+/** A day of the date wheel: "Thu, Jul 4". */
+export function dayLabel(d: Date): string {
+  const p = partsOf(dayLabelParts, d)
+  return `${p.weekday}, ${p.month} ${p.day}`
 }
 
 // ---------------------------------------------------------------------------
@@ -90,7 +115,7 @@ export function wheelDays(bounds: LaterBounds): Array<{ key: string; label: stri
   const d = new Date(bounds.earliest.getFullYear(), bounds.earliest.getMonth(), bounds.earliest.getDate())
   const last = dayKey(bounds.latest)
   for (;;) {
-    days.push({ key: dayKey(d), label: format(d, 'EEE, MMM d', { locale: enUS }) })
+    days.push({ key: dayKey(d), label: dayLabel(d) })
     if (dayKey(d) === last || days.length > 10) break
     d.setDate(d.getDate() + 1)
   }
