@@ -29,6 +29,23 @@ async function pushHistory(page: Page) {
 
 const cards = (page: Page) => page.getByTestId('history-card')
 const numbersShown = (page: Page) => page.locator('.history-card-number').allTextContents()
+/** Every card's number in order, the list scrolled through from the top (only the cards in view are drawn). */
+async function allNumbers(page: Page): Promise<string[]> {
+  const list = page.getByTestId('history-list')
+  const found = new Map<number, string>()
+  for (let top = 0; ; ) {
+    await list.evaluate((el, y) => el.scrollTo(0, y), top)
+    await page.waitForTimeout(50)
+    const seen = await list.evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>('.virtual-row')].map((r) => [Number(r.dataset.index), r.querySelector('.history-card-number')?.textContent ?? ''] as const),
+    )
+    for (const [i, n] of seen) found.set(i, n)
+    const { end, step } = await list.evaluate((el) => ({ end: el.scrollTop + el.clientHeight >= el.scrollHeight - 1, step: el.clientHeight / 2 }))
+    if (end) break
+    top += step
+  }
+  return [...found.entries()].sort((a, b) => a[0] - b[0]).map(([, n]) => n)
+}
 const req = (...ns: number[]) => ns.map((n) => `REQ_H1${String(n).padStart(4, '0')}`)
 
 test('each tab shows its rides and, scrolled to its end, loads the next page until the last', async ({ page, world }) => {
@@ -52,9 +69,9 @@ test('each tab shows its rides and, scrolled to its end, loads the next page unt
       await page.getByTestId('history-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await expect(page.getByTestId('load-more')).toBeInViewport()
       await page.getByTestId('load-more').tap()
-      await expect(cards(page)).toHaveCount(pages.slice(0, p + 1).flat().length)
+      await expect(cards(page).last()).toContainText(req(pages[p]!.at(-1)!)[0]!)
     }
-    expect(await numbersShown(page)).toEqual(req(...pages.flat()))
+    expect(await allNumbers(page)).toEqual(req(...pages.flat()))
     await expect(page.getByTestId('load-more')).toHaveCount(0)
     const sent = (await world.requests('api/v1/request/history')).map((r) => r.query)
     expect(sent).toEqual(pages.map((_, i) => (i === 0 ? { [filter]: '1' } : { [filter]: '1', page: String(i + 1) })))
@@ -130,4 +147,55 @@ test('a completed ride opens its details: the still map, the timeline and the re
   await expect(details.getByTestId('details-map')).toHaveAttribute('data-markers', 'pointpick')
   await expect(details.getByTestId('details-drop')).toHaveCount(0)
   await expect(details.getByTestId('fare-package')).toHaveText(/2 hr \/ 20 km/)
+})
+
+test('a history of 10,000 rides draws only the cards in view; scrolled far down, its end still loads the next page, and the details keep the place on return', async ({ page, world }) => {
+  // The completed tab's first answer grown to 10,000 rides, a further page after it.
+  await page.route('**/api/v1/request/history?**', async (route) => {
+    const answer = await route.fetch()
+    const body = (await answer.json()) as { data: Array<Record<string, unknown>> }
+    if (!route.request().url().includes('is_completed=1') || route.request().url().includes('page=')) return route.fulfill({ response: answer })
+    const data = Array.from({ length: 10_000 }, (_, i) => ({ ...body.data[i % body.data.length]!, id: `many-${i}`, request_number: `REQ_M${i}` }))
+    await route.fulfill({ response: answer, json: { ...body, data, meta: { pagination: { current_page: 1, total_pages: 2 } } } })
+  })
+  await openSignedIn(page, world)
+  await openHistory(page)
+  await world.clearRequests()
+  await page.getByTestId('history-tab-1').tap()
+  await expect(cards(page).first()).toContainText('REQ_M0')
+  await expect(page.getByTestId('loading')).toHaveCount(0)
+  const drawn = await cards(page).count()
+  expect(drawn).toBeGreaterThan(1)
+  expect(drawn).toBeLessThan(40)
+  // Halfway down, the cards there are drawn and the first ones are gone.
+  const list = page.getByTestId('history-list')
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
+  // The card in the middle of the list's view.
+  const middle = () =>
+    list.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('.history-card')?.querySelector('.history-card-number')?.textContent ?? ''
+    })
+  await expect.poll(middle).toMatch(/^REQ_M[3-6]\d{3}$/)
+  await expect(cards(page).filter({ hasText: /REQ_M0(?!\d)/ })).toHaveCount(0)
+  expect(await cards(page).count()).toBeLessThan(40)
+  // A card's details and back: the same cards in the same place.
+  const number = await middle()
+  const seen = cards(page).filter({ hasText: new RegExp(`${number}(?!\\d)`) })
+  const top = await list.evaluate((el) => el.scrollTop)
+  await seen.tap()
+  await expect(page.getByTestId('history-details')).toBeVisible()
+  await page.getByTestId('history-details').getByTestId('back').tap()
+  await expect(page.getByTestId('history-details')).toHaveCount(0)
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(top)
+  expect(await middle()).toBe(number)
+  // At the end, "Load More" is a button and brings the next page under the last card.
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(page.getByRole('button', { name: 'Load More' })).toBeInViewport()
+  await expect(cards(page).last()).toContainText('REQ_M9999')
+  await page.getByTestId('load-more').tap()
+  await expect(page.getByTestId('loading')).toHaveCount(0)
+  expect((await world.requests('api/v1/request/history')).map((r) => r.query)).toEqual([{ is_completed: '1' }, { is_completed: '1', page: '2' }])
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(cards(page).last()).toContainText(/REQ_H1\d{4}/)
 })

@@ -2,7 +2,8 @@
 // and cancelled, a page of the backend's at a time with "Load More" while
 // more follow. An upcoming ride can be cancelled after a confirmation; a
 // completed one opens its details. While a load runs the busy overlay takes
-// every tap, so the page never runs two of its requests at once.
+// every tap, so the page never runs two of its requests at once. Only the
+// cards in view are drawn, so a history of thousands of rides opens at once.
 
 import { useEffect, useState, type CSSProperties } from 'react'
 import { navigator } from '../../navigation/navigator'
@@ -22,6 +23,7 @@ import { tr } from '../../translations/translation'
 import { pageDir } from '../../functions/direction'
 import { AccountHeader, DimLayer, LoadMore, NoDataPicture, OfflineCard } from './accountParts'
 import { HistoryCard } from './historyCards'
+import { VirtualList } from '../../widgets/virtualList'
 import './history.css'
 
 function emptyLists(): void {
@@ -118,25 +120,30 @@ export function History() {
           </button>
         ))}
       </div>
-      <div className="history-list" data-testid="history-list">
-        {rides.length > 0
-          ? rides.map((ride, i) => (
-              <HistoryCard
-                key={`${String(ride.id)}-${i}`}
-                ride={ride}
-                tab={tab}
-                onCancel={() => {
-                  setConfirmCancel(true)
-                  setIdToCancel(ride.id === undefined ? '' : String(ride.id))
-                }}
-                onOpen={() => openDetails(i)}
-              />
-            ))
-          : !isLoading ? (
-              <NoDataPicture text={tr('text_noDataFound')} />
-            ) : null}
-        {hasNextPage(session.myHistoryPage) ? <LoadMore onTap={() => void loadMore()} /> : null}
-      </div>
+      <VirtualList
+        className="history-list"
+        testId="history-list"
+        items={rides}
+        rowKey={(ride, i) => `${String(ride.id)}-${i}`}
+        estimateHeight={260}
+        renderRow={(ride, i) => (
+          <HistoryCard
+            ride={ride}
+            tab={tab}
+            onCancel={() => {
+              setConfirmCancel(true)
+              setIdToCancel(ride.id === undefined ? '' : String(ride.id))
+            }}
+            onOpen={() => openDetails(i)}
+          />
+        )}
+        footer={
+          <>
+            {rides.length === 0 && !isLoading ? <NoDataPicture text={tr('text_noDataFound')} /> : null}
+            {hasNextPage(session.myHistoryPage) ? <LoadMore onTap={() => void loadMore()} /> : null}
+          </>
+        }
+      />
       {confirmCancel ? (
         <CancelConfirmation
           onClose={() => {
