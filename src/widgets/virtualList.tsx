@@ -80,7 +80,7 @@ export function VirtualList<T>({ items, rowKey, renderRow, estimateHeight, class
             ref={virtualizer.measureElement}
             data-index={row.index}
             className="virtual-row"
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex', flexDirection: 'column', transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
           >
             {renderRow(items[row.index]!, row.index)}
           </div>

@@ -16,6 +16,7 @@ import { Button, Ltr } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import { useMounted } from '../../widgets/pageHooks'
 import { AccountHeader, DimLayer, LoadMore, NoDataPicture } from './accountParts'
+import { VirtualList } from '../../widgets/virtualList'
 import { tr } from '../../translations/translation'
 import './notification.css'
 
@@ -124,50 +125,56 @@ export function NotificationPage({ onOpened }: NotificationPageProps) {
   return (
     <div className="page account-page" dir={pageDir()} data-testid="notification-page" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       <AccountHeader title={tr('text_notification')} onBack={() => navigator.pop()} />
-      <div className="account-scroll">
-        {list.length === 0 ? (
-          <NoDataPicture text="No data Found" />
-        ) : (
-          list.map((n, i) => {
-            const picture = pictureOf(n)
-            return (
-              <div key={`${String(n.id)}-${i}`} className="notification-card" data-testid="notification-card" onClick={() => setDetailIndex(i)}>
-                <div className="notification-row">
-                  <span className="notification-icon" style={{ background: toCss(withOpacity(palette.buttonColor, 20)), color: toCss(palette.buttonColor) }}>
-                    <BellIcon />
+      <VirtualList
+        className="account-scroll"
+        testId="notification-list"
+        items={list}
+        rowKey={(n, i) => `${String(n.id)}-${i}`}
+        estimateHeight={110}
+        renderRow={(n, i) => {
+          const picture = pictureOf(n)
+          return (
+            <div className="notification-card" data-testid="notification-card" onClick={() => setDetailIndex(i)}>
+              <div className="notification-row">
+                <span className="notification-icon" style={{ background: toCss(withOpacity(palette.buttonColor, 20)), color: toCss(palette.buttonColor) }}>
+                  <BellIcon />
+                </span>
+                <span className="notification-texts">
+                  <span className="notification-title" dir="auto">
+                    {n.title ?? ''}
                   </span>
-                  <span className="notification-texts">
-                    <span className="notification-title" dir="auto">
-                      {n.title ?? ''}
-                    </span>
-                    <span className="notification-body" dir="auto" style={{ color: hint }}>
-                      {n.body ?? ''}
-                    </span>
-                    <span className="notification-time">
-                      <Ltr>{n.converted_created_at ?? ''}</Ltr>
-                    </span>
+                  <span className="notification-body" dir="auto" style={{ color: hint }}>
+                    {n.body ?? ''}
                   </span>
-                  <button
-                    type="button"
-                    className="notification-delete"
-                    aria-label={tr('text_delete')}
-                    data-testid="notification-delete"
-                    onClick={(e) => {
-                      e.stopPropagation()
-                      setDeleteId(n.id ?? null)
-                      setDeleteConfirm(true)
-                    }}
-                  >
-                    <DeleteIcon />
-                  </button>
-                </div>
-                {picture !== null && <img className="notification-picture" src={picture} alt="" />}
+                  <span className="notification-time">
+                    <Ltr>{n.converted_created_at ?? ''}</Ltr>
+                  </span>
+                </span>
+                <button
+                  type="button"
+                  className="notification-delete"
+                  aria-label={tr('text_delete')}
+                  data-testid="notification-delete"
+                  onClick={(e) => {
+                    e.stopPropagation()
+                    setDeleteId(n.id ?? null)
+                    setDeleteConfirm(true)
+                  }}
+                >
+                  <DeleteIcon />
+                </button>
               </div>
-            )
-          })
-        )}
-        {hasNextPage(session.notificationHistoryPage) && <LoadMore onTap={() => void loadMore()} />}
-      </div>
+              {picture !== null && <img className="notification-picture" src={picture} alt="" />}
+            </div>
+          )
+        }}
+        footer={
+          <>
+            {list.length === 0 ? <NoDataPicture text="No data Found" /> : null}
+            {hasNextPage(session.notificationHistoryPage) && <LoadMore onTap={() => void loadMore()} />}
+          </>
+        }
+      />
       {detail && (
         <DimLayer testId="notification-detail" onClose={() => setDetailIndex(null)}>
           <p dir="auto" style={{ fontWeight: 600 }}>
