@@ -4,6 +4,7 @@
 
 import WebSocket from 'ws'
 import { startDatabase, type RunningDatabase } from './database'
+import { eventually } from '../src/shared/fixtures/eventually'
 
 let db: RunningDatabase
 
@@ -51,30 +52,33 @@ async function connect() {
       return r
     },
     pushes: () => got.filter((m) => m.d.a === 'd' || m.d.a === 'm'),
-    async until(ok: () => boolean) {
-      const deadline = Date.now() + 3000
-      while (!ok()) {
-        if (Date.now() > deadline) throw new Error(`timed out; got ${JSON.stringify(got)}`)
-        await new Promise((res) => setTimeout(res, 20))
-      }
+    until: (ok: () => boolean) => eventually(ok, () => `messages; got ${JSON.stringify(got)}`),
+    /**
+     * Waits for the answer to a one-shot read sent now: the server answers a
+     * connection in order, so by then it has sent all it would for what was
+     * sent and written before.
+     */
+    async caughtUp() {
+      const read = this.send('g', { p: '/nothing', q: {} })
+      await this.until(() => got.some((m) => m.d.r === read))
     },
     close: () => ws.close(),
   }
 }
 
-const quiet = () => new Promise((r) => setTimeout(r, 200))
-
-test('an ended listen gets nothing more', async () => {
+test('an ended listen gets nothing more and is no longer counted', async () => {
   await db.writer.set('meta/a', { x: 1 })
   const c = await connect()
   const listen = c.send('l', { p: '/meta/a', h: '' })
   await c.until(() => c.got.some((m) => m.d.r === listen && m.d.b?.s === 'ok'))
   expect(c.pushes().at(-1)?.d.b).toEqual({ p: 'meta/a', d: { x: 1 } })
+  expect(db.listening('meta/a')).toBe(true)
   c.send('n', { p: '/meta/a' })
-  await quiet()
+  await c.caughtUp()
+  expect(db.listening('meta/a')).toBe(false)
   const before = c.pushes().length
   await db.writer.set('meta/a', { x: 2 })
-  await quiet()
+  await c.caughtUp()
   expect(c.pushes()).toHaveLength(before)
   c.close()
 })
@@ -92,7 +96,7 @@ test('a range query gets its matching children, then only those that changed, en
 
   // A change outside the range is not sent at all.
   await db.writer.update('cars/a', { g: 'y1' })
-  await quiet()
+  await c.caughtUp()
   expect(c.pushes()).toHaveLength(2)
   c.close()
 })

@@ -33,6 +33,8 @@ export interface RunningDatabase {
   port: number
   stop(): Promise<void>
   writer: DbWriter
+  /** Whether a client listens to `path` now: a test waits with it until a watch is live before it writes. */
+  listening(path: string): boolean
 }
 
 // --- the pieces of firebase@8 and firebase-server we use (untyped CommonJS) ---
@@ -194,7 +196,7 @@ class Listen {
   private answered = false
 
   constructor(
-    private readonly path: string,
+    readonly path: string,
     private readonly q: WireQuery | undefined,
     private readonly tag: number | undefined,
     private readonly send: (message: unknown) => void,
@@ -501,6 +503,7 @@ export async function startDatabase(options: { port?: number } = {}): Promise<Ru
   return {
     port: shared.server.getPort(),
     writer: writerFor(shared),
+    listening: (path) => [...shared.listens].some((l) => l.path === normalize(path)),
     stop() {
       stopped ??= (async () => {
         for (const c of shared.server.wss.clients) c.close()

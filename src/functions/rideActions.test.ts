@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { installPorts, ports } from '../platform/ports'
 import type { Database } from '../platform/database'
-import { eventually, meet, sentBodies, withStandIn, type Bad } from './fixtures/backendCalls'
+import { meet, sentBodies, withStandIn, type Bad } from './fixtures/backendCalls'
+import { eventually } from '../shared/fixtures/eventually'
 import { valueNotifierBook } from '../state/notifiers'
 import {
   cancelLaterRequest,

@@ -7,6 +7,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app'
 import { firebaseDatabase, serverTimestamp, type Database } from './database'
 import { FakeDatabase } from './testing/fakeDatabase'
+import { eventually } from '../shared/fixtures/eventually'
 
 interface Writer {
   set(path: string, value: unknown): Promise<void>
@@ -89,20 +90,32 @@ describe.each([
         seen.push(v)
         for (const w of waiters.splice(0)) w()
       },
-      async until(ok: (seen: T[]) => boolean, what = 'events'): Promise<void> {
-        const deadline = Date.now() + 5000
-        while (!ok(seen)) {
-          if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(seen)}`)
-          await new Promise<void>((r) => {
-            waiters.push(r)
-            setTimeout(r, 50)
-          })
-        }
-      },
+      /** Waits until what was delivered satisfies `ok`, looking again at each delivery. */
+      until: (ok: (seen: T[]) => boolean, what = 'events'): Promise<void> =>
+        eventually(
+          () => ok(seen),
+          () => `${what}: ${JSON.stringify(seen)}`,
+          () =>
+            new Promise<void>((r) => {
+              waiters.push(r)
+              setTimeout(r, 50)
+            }),
+        ),
     }
   }
 
-  const settle = () => new Promise((r) => setTimeout(r, 150))
+  /**
+   * Waits until a watch of `path` started now sees a value that `now`
+   * accepts. The database answers in order, so by then every watch started
+   * before has had every change made before: one cancelled meanwhile shows
+   * it got none, and one of the same path is live.
+   */
+  async function caughtUp(path: string, now: (value: unknown) => boolean): Promise<void> {
+    const values = recorder<unknown>()
+    const sub = db.onValue(path, values.push)
+    await values.until((s) => s.length > 0 && now(s.at(-1)), `the value of ${path} now`)
+    sub.cancel()
+  }
 
   describe('one-shot reads', () => {
     test.each([
@@ -141,7 +154,7 @@ describe.each([
       expect(r.seen).toEqual([{ a: 1 }, { a: 1, b: 2 }])
       sub.cancel()
       await server.set('watched', 'gone')
-      await settle()
+      await caughtUp('watched', (v) => v === 'gone')
       expect(r.seen).toHaveLength(2)
     })
 
@@ -177,7 +190,7 @@ describe.each([
       await server.set('request-meta/r3', { request_id: 'r3', driver_id: 1 })
       const removed = recorder<string>()
       const sub = db.onChildRemoved('request-meta/r3', (k) => removed.push(k))
-      await settle()
+      await caughtUp('request-meta/r3', (v) => v !== null)
       await server.remove('request-meta/r3')
       await removed.until((s) => s.length === 2)
       expect([...removed.seen].sort()).toEqual(['driver_id', 'request_id'])
@@ -228,7 +241,7 @@ describe.each([
 
       sub.cancel()
       await server.update('drivers/d1', { g: 'tdr1d' })
-      await settle()
+      await caughtUp('drivers/d1', (v) => typeof v === 'object' && v !== null && (v as { g?: unknown }).g === 'tdr1d')
       expect(added.seen).toEqual(['d1', 'd2', 'd3'])
     })
   })
