@@ -56,9 +56,15 @@ export function newSessionToken(): string {
  * address is always stored with the position it was found for. A failure
  * ("no internet", the empty text, none) keeps the previous pickup, and
  * `failed` says so until an address is found.
+ *
+ * The same position asked again while its lookup runs, or after it found an
+ * address, is not sent again: the camera's first rest after the map opens on
+ * the passenger's position asks for the point the opening already looked up.
  */
 export class PickupGeocoder {
   private latest = 0
+  /** The newest lookup, while it runs or once it found an address. */
+  private newest: { at: LatLng; ticket: number; answer: Promise<GeoCodingResult> } | null = null
   /** Whether the newest lookup found no address, so the page can say so where the pickup stands. */
   failed = false
 
@@ -67,15 +73,23 @@ export class PickupGeocoder {
   /** Drops the answer of any request still running. */
   invalidate(): void {
     this.latest += 1
+    this.newest = null
   }
 
   /** Resolves true when the pickup was written. */
   async update(target: LatLng, isCurrent: () => boolean = () => true): Promise<boolean> {
-    const ticket = ++this.latest
     const at = { ...target }
-    const answer = await this.geocode(at.latitude, at.longitude)
+    const same = this.newest?.ticket === this.latest && this.newest.at.latitude === at.latitude && this.newest.at.longitude === at.longitude
+    if (!same) {
+      const ticket = ++this.latest
+      this.newest = { at, ticket, answer: this.geocode(at.latitude, at.longitude) }
+    }
+    const { ticket, answer: asked } = this.newest!
+    const answer = await asked
     if (ticket !== this.latest || !isCurrent()) return false
     if (!isAddress(answer)) {
+      // A later rest at this point asks again: the network may be back.
+      if (this.newest?.ticket === ticket) this.newest = null
       this.failed = true
       return false
     }

@@ -222,13 +222,13 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
       state.currentLocation = { ...at }
     })
     this.mapController?.moveCamera(state.center, 14, true)
-    await this.pickupGeocoder.update(this.cameraTarget, alive)
-    if (!alive()) return
+    // The map and its cars draw at once; the pickup's address follows.
     this.setState(() => {
       state.locationAllowed = true
       this.pageState = PageState.map
       this.isLoading = false
     })
+    void this.pickupGeocoder.update(this.cameraTarget, alive).then(() => alive() && this.setState())
     if (positionStreamNeeded()) positionStreamData()
   }
 
