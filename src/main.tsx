@@ -12,7 +12,8 @@ import { MyApp } from './app/MyApp'
 import { installBackKey } from './navigation/backKey'
 import { navigator } from './navigation/navigator'
 import { setChatReload } from './functions/user'
-import { checkInternetConnection } from './functions/startup'
+import { checkInternetConnection, startSignedInLoads } from './functions/startup'
+import { routes } from './app/routes'
 import { startFirebaseApp } from './platform/firebaseApp'
 import { installDevicePorts, ports } from './platform/ports'
 
@@ -27,6 +28,7 @@ function main(): void {
   checkInternetConnection()
   void import('./functions/notifications').then((m) => m.initMessaging()).catch(() => {})
   void navigator.pushAndRemoveAll('LoadingPage')
+  void startSignedInLoads(() => routes.Maps.preload())
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

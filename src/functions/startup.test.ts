@@ -9,6 +9,7 @@ import {
   getDetailsOfDevice,
   getLocalData,
   homeRoute,
+  startSignedInLoads,
   internetTrue,
   type HomeRoute,
 } from './startup'
@@ -104,6 +105,22 @@ describe('reading what was stored', () => {
     f.tokenStore.values.delete('Bearer')
     expect(await getLocalData(() => order.push('page'))).toBe('2')
     expect(order).toEqual([])
+  })
+
+  test.each<[string, Stored, string[]]>([
+    ['a stored language and token', { language: 'en', token: 't' }, ['database', 'map', 'page']],
+    ['a token without a language', { token: 't' }, []],
+    ['a language without a token', { language: 'en' }, []],
+  ])('at boot, %s starts the signed-in loads: %j', async (_, stored, loads) => {
+    const order: string[] = []
+    installPorts({
+      database: { ...ports.database, preload: () => order.push('database') },
+      mapView: { create: () => { throw new Error('no map here') }, preload: () => order.push('map') },
+    })
+    store(stored)
+    await startSignedInLoads(() => order.push('page'))
+    expect(order).toEqual(loads)
+    expect(fetchUser).not.toHaveBeenCalled()
   })
 
   test('a stored language loads with English beside it, the fallback of every text; an unknown code chooses none', async () => {

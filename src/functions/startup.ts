@@ -126,6 +126,24 @@ function isLanguageCode(code: string | null): code is string {
 }
 
 /**
+ * Starts, at boot, what a signed-in passenger's start needs next: the
+ * database SDK, the map library and the home map's code (`preloadHome`), so
+ * they load beside the splash instead of after the start-up checks. Only
+ * with a stored language and token; a failure to read them starts nothing.
+ */
+export async function startSignedInLoads(preloadHome: () => void): Promise<void> {
+  try {
+    const [language, token] = await Promise.all([ports.preferences.getString('choosenLanguage'), ports.tokenStore.read('Bearer')])
+    if (!language || token === null) return
+    ports.database?.preload?.()
+    ports.mapView?.preload?.()
+    preloadHome()
+  } catch {
+    // the start-up checks load them as before
+  }
+}
+
+/**
  * Reads what was stored and fetches the passenger when a language and a token
  * are stored. "3": fetched, route by the home rule; "2": sign in; "1": first
  * run; none (or "no internet"): the intro. A stored token starts the database,
