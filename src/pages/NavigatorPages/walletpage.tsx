@@ -24,6 +24,7 @@ import cashPicture from '../../assets/images/cash.svg'
 import { Loading } from '../loadingPage/loading'
 import { hideKeyboard, useMounted } from '../../widgets/pageHooks'
 import { AccountHeader, LoadMore, NoDataPicture, OfflineCard } from './accountParts'
+import { VirtualList } from '../../widgets/virtualList'
 import { tr } from '../../translations/translation'
 import { TransferDialog } from './walletTransfer'
 import './walletpage.css'
@@ -166,29 +167,37 @@ export function WalletPage() {
         ) : null}
       </div>
       <h2 className="wallet-heading">{tr('text_recenttransactions')}</h2>
-      <div className="wallet-list">
-        {rows.length > 0
-          ? rows.map((r, i) => (
-              <div key={i} className="wallet-row" data-testid="wallet-row" style={{ borderColor: toCss(palette.borderLines) }}>
-                <span className="wallet-sign" style={{ borderColor: toCss(palette.borderLines) }}>
-                  {r.is_credit === 1 ? '+' : '-'}
-                </span>
-                <div className="wallet-row-text">
-                  <div className="wallet-remarks" dir="auto">
-                    {text(session.walletHistory[i]?.remarks)}
-                  </div>
-                  <div className="wallet-date">
-                    <Ltr>{r.created_at ?? ''}</Ltr>
-                  </div>
-                </div>
-                <span className="wallet-row-amount" style={{ color: toCss(red) }}>
-                  <Ltr>{`${r.currency_symbol ?? ''} ${text(session.walletHistory[i]?.amount)}`}</Ltr>
-                </span>
+      <VirtualList
+        className="wallet-list"
+        testId="wallet-list"
+        items={rows}
+        rowKey={(_, i) => i}
+        estimateHeight={72}
+        renderRow={(r, i) => (
+          <div className="wallet-row" data-testid="wallet-row" style={{ borderColor: toCss(palette.borderLines) }}>
+            <span className="wallet-sign" style={{ borderColor: toCss(palette.borderLines) }}>
+              {r.is_credit === 1 ? '+' : '-'}
+            </span>
+            <div className="wallet-row-text">
+              <div className="wallet-remarks" dir="auto">
+                {text(session.walletHistory[i]?.remarks)}
               </div>
-            ))
-          : loaded && <NoDataPicture text={tr('text_noDataFound')} />}
-        {hasNextPage({ pagination: session.walletPages }) ? <LoadMore onTap={() => void loadMore()} /> : null}
-      </div>
+              <div className="wallet-date">
+                <Ltr>{r.created_at ?? ''}</Ltr>
+              </div>
+            </div>
+            <span className="wallet-row-amount" style={{ color: toCss(red) }}>
+              <Ltr>{`${r.currency_symbol ?? ''} ${text(session.walletHistory[i]?.amount)}`}</Ltr>
+            </span>
+          </div>
+        )}
+        footer={
+          <>
+            {rows.length === 0 && loaded ? <NoDataPicture text={tr('text_noDataFound')} /> : null}
+            {hasNextPage({ pagination: session.walletPages }) ? <LoadMore onTap={() => void loadMore()} /> : null}
+          </>
+        }
+      />
       {!showAddMoney ? (
         <div className="wallet-add" data-testid="add-money">
           <Button text={tr('text_addmoney')} onTap={() => setShowAddMoney(true)} />
