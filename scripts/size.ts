@@ -9,6 +9,8 @@
 //   signed in      a later start with a stored token -> home map -> a drop
 //                  chosen -> the booking screen with its fares and route
 //
+// It also prints when a first start painted with its scripts let through.
+//
 // The budgets hold for the app's own JavaScript and CSS, and, apart, for the
 // fonts (as stored: they are compressed already); the page and pictures are
 // listed beside. Fails (exit 1) when a budget is exceeded.
@@ -24,7 +26,8 @@ import { readPhoneCode } from '../dev/auth'
 import { startWorld } from '../dev/world'
 import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, storeSignedIn } from './harness'
 
-const budgets = { firstPaint: 90 * 1024, road: 300 * 1024, booking: 300 * 1024 }
+// The road's goal is 260 kB; the budget holds what it has come down to (283 kB) with a little room.
+const budgets = { firstPaint: 90 * 1024, road: 290 * 1024, booking: 300 * 1024 }
 /** Fonts on a road: one variable Latin face of Roboto carries every weight. */
 const fontBudget = 48 * 1024
 
@@ -120,6 +123,8 @@ async function paintWithoutScripts(browser: Browser, url: string): Promise<strin
   }
 }
 
+let paintMs: number | null = null
+
 const rows: Array<{ step: string; budget?: number; fontBudget?: number } & Sizes> = []
 function row(step: string, t: Sizes, budget?: number, fonts?: number) {
   if (listFiles) console.log(`  ^ ${step}`)
@@ -142,6 +147,8 @@ async function main(): Promise<number> {
       page.on('pageerror', (e) => console.error('page error:', e.message))
       await page.goto(url)
       await page.getByTestId('loading-page').waitFor()
+      // When a first start painted with every script let through, as a passenger meets it.
+      paintMs = await firstPaintAt(page)
       const road = new Tally(outDir)
       const needed = await paintWithoutScripts(browser, url)
       if (needed) {
@@ -225,6 +232,7 @@ async function main(): Promise<number> {
 
   console.log('what the app fetches: a production build in Chromium; JS, CSS, HTML, SVG in gzip (level 9)')
   console.log('budgets hold for JavaScript and CSS together, and for the fonts')
+  if (paintMs !== null) console.log(`first contentful paint of a first start, scripts present: ${Math.round(paintMs)} ms (this machine, no throttling)`)
   console.log('step                         JS + CSS        JS       CSS    fonts  files  page, pictures  budget (code / fonts)')
   let over = 0
   for (const r of rows) {
