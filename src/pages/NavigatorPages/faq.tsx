@@ -17,6 +17,7 @@ import faqPicture from '../../assets/images/faqPage.svg'
 import { Loading } from '../loadingPage/loading'
 import { useMounted } from '../../widgets/pageHooks'
 import { AccountHeader, LoadMore, OfflineCard } from './accountParts'
+import { VirtualList } from '../../widgets/virtualList'
 import { tr } from '../../translations/translation'
 import './faq.css'
 
@@ -84,33 +85,41 @@ export function Faq() {
       <div className="faq-header">
         <AccountHeader title={tr('text_faq')} onBack={() => navigator.pop()} light />
       </div>
-      <div className="faq-panel">
-        {list.length > 0
-          ? list.map((f, i) => {
-              const open = openIndex === i
-              return (
-                <div key={i} className="faq-item" data-testid="faq-item" data-open={open ? 'true' : 'false'} onClick={() => setOpenIndex(i)}>
-                  <div className="faq-question-row">
-                    <span className="faq-question" dir="auto">
-                      {f.question ?? ''}
-                    </span>
-                    <img src={chevronPicture} alt="" className="faq-chevron" style={{ transform: open ? 'rotate(180deg)' : undefined }} />
-                  </div>
-                  {open && (
-                    <p className="faq-answer" data-testid="faq-answer" dir="auto">
-                      {f.answer ?? ''}
-                    </p>
-                  )}
-                </div>
-              )
-            })
-          : loaded && (
+      <VirtualList
+        className="faq-panel"
+        testId="faq-list"
+        items={list}
+        rowKey={(_, i) => i}
+        estimateHeight={64}
+        renderRow={(f, i) => {
+          const open = openIndex === i
+          return (
+            <div className="faq-item" data-testid="faq-item" data-open={open ? 'true' : 'false'} onClick={() => setOpenIndex(i)}>
+              <div className="faq-question-row">
+                <span className="faq-question" dir="auto">
+                  {f.question ?? ''}
+                </span>
+                <img src={chevronPicture} alt="" className="faq-chevron" style={{ transform: open ? 'rotate(180deg)' : undefined }} />
+              </div>
+              {open && (
+                <p className="faq-answer" data-testid="faq-answer" dir="auto">
+                  {f.answer ?? ''}
+                </p>
+              )}
+            </div>
+          )
+        }}
+        footer={
+          <>
+            {list.length === 0 && loaded ? (
               <p className="no-data-text" data-testid="no-data">
                 {tr('text_noDataFound')}
               </p>
-            )}
-        {list.length > 0 && hasNextPage(state.myFaqPage) && <LoadMore onTap={() => void loadMore()} />}
-      </div>
+            ) : null}
+            {list.length > 0 && hasNextPage(state.myFaqPage) && <LoadMore onTap={() => void loadMore()} />}
+          </>
+        }
+      />
       <OfflineCard
         onRetry={() => {
           setIsLoading(true)
