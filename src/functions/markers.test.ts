@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { FakeMapView } from '../platform/testing/fakeMapView'
 import type { MarkerIcon } from '../platform/mapView/types'
-import { getBearing, interpolate, markerRule, readDriver } from './markerRules'
+import { readDriver } from './driverNode'
+import { getBearing, interpolate, markerRule } from './markerRules'
 import { homeCars, MarkerLayer, type FrameClock } from './markers'
 import { resetStateForTests, state } from '../state/state'
 

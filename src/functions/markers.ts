@@ -14,7 +14,8 @@
 // in the window's order.
 
 import type { MapMarker, MapView, MarkerIcon } from '../platform/mapView/types'
-import { getBearing, glideMs, interpolate, markerRule, readDriver, type DriverRecord, type MarkerDecision } from './markerRules'
+import { readDriver, type DriverRecord } from './driverNode'
+import { getBearing, glideMs, interpolate, markerRule, type MarkerDecision } from './markerRules'
 import { WindowChildren } from './windowChildren'
 import { state, type LatLng } from '../state/state'
 

@@ -5,7 +5,7 @@
 // Children that name the same marker are taken together in the window's
 // order, so the last of them still wins, as in a run over the whole window.
 
-import { readDriver, type DriverRecord } from './markerRules'
+import { readDriver, type DriverRecord } from './driverNode'
 
 export interface WindowChild {
   key: string

@@ -6,7 +6,7 @@
 import { driversWindow } from '../../../functions/driversWindow'
 import { calculateDistance } from '../../../functions/google'
 import { isMap } from '../../../functions/json'
-import { ageMinutes, maxAgeMinutes } from '../../../functions/markerRules'
+import { isFresh, isOnDutyAndFree, readDriverNode, servesType } from '../../../functions/driverNode'
 import type { AddressList, JsonMap, LatLng } from '../../../state/state'
 import { GeoHasher } from '../../../functions/geohash'
 import { isValidNodeId } from '../../../functions/user'
@@ -150,20 +150,6 @@ export function mapButtonsShown(ride: RideState, etaCount: number): { sos: boole
 // ---------------------------------------------------------------------------
 // Positions
 
-/** A coordinate as the backend may send it: a number or a decimal text. */
-export function coordinate(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
-  return Number.isFinite(n) ? n : null
-}
-
-/** A position from two coordinates; none when either is missing, not a number or out of range. */
-export function positionOf(lat: unknown, lng: unknown): LatLng | null {
-  const la = coordinate(lat)
-  const ln = coordinate(lng)
-  if (la === null || ln === null || Math.abs(la) > 90 || Math.abs(ln) > 180) return null
-  return { latitude: la, longitude: ln }
-}
-
 /** The pickup the screen works from: the request's while there is one, else the chosen one. */
 export function pickupOf(request: JsonMap, pickup: AddressList | undefined): LatLng | null {
   if (!isEmptyRequest(request)) return ridePlaces(request).pick
@@ -213,42 +199,6 @@ export function bookingWindow(request: JsonMap, addressList: readonly AddressLis
 // ---------------------------------------------------------------------------
 // Drivers
 
-/** "vehicle_types" holds the type id (a list, or the keyed object the database may give). */
-function typesContain(types: unknown, typeId: unknown): boolean {
-  if (Array.isArray(types)) return types.includes(typeId)
-  if (isMap(types)) return Object.values(types).includes(typeId)
-  return false
-}
-
-/**
- * Whether a driver serves a vehicle type: its "vehicle_type" is the type, or
- * (unless `singleTypeOnly`, as for rental rows) its "vehicle_types" holds it.
- */
-export function servesType(driver: JsonMap, typeId: unknown, singleTypeOnly = false): boolean {
-  if (typeId === undefined || typeId === null) return false
-  if (driver.vehicle_type === typeId) return true
-  return !singleTypeOnly && typesContain(driver.vehicle_types, typeId)
-}
-
-/** On duty, free and fresh: "is_active" the number 1, "is_available" true, at most 2 whole minutes old. */
-export function isFreshFreeDriver(driver: JsonMap, now: number): boolean {
-  const updated = driver.updated_at
-  return (
-    driver.is_active === 1 &&
-    driver.is_available === true &&
-    typeof updated === 'number' &&
-    Number.isFinite(updated) &&
-    ageMinutes(now, updated) <= maxAgeMinutes
-  )
-}
-
-/** A driver node's "l" as a position; none when it is not two numbers in range. */
-export function driverPosition(driver: JsonMap): LatLng | null {
-  const l: unknown = driver.l
-  if (!Array.isArray(l) || l.length !== 2 || typeof l[0] !== 'number' || typeof l[1] !== 'number') return null
-  return positionOf(l[0], l[1])
-}
-
 /** The arrival label of a distance in kilometres; the empty text for none. */
 export function arrivalText(km: number | null): string {
   if (km === null || !(km > 0)) return ''
@@ -271,9 +221,10 @@ export function arrivalLabel(drivers: readonly unknown[], typeId: unknown, picku
   let label = ''
   let nearest: number | null = null
   for (const raw of drivers) {
-    if (!isMap(raw) || !isFreshFreeDriver(raw, now) || !servesType(raw, typeId, singleTypeOnly)) continue
-    const at = driverPosition(raw)
-    if (!at) continue
+    if (!isMap(raw) || !servesType(raw, typeId, singleTypeOnly)) continue
+    const driver = readDriverNode(raw)
+    const at = driver.position
+    if (!isOnDutyAndFree(driver) || !isFresh(driver, now) || !at) continue
     const km = calculateDistance(pickup.latitude, pickup.longitude, at.latitude, at.longitude) / 1000
     nearest = nearest === null ? km : Math.min(nearest, km)
     if (nearest !== 0) label = arrivalText(nearest)
@@ -371,10 +322,10 @@ export function fareOf(row: VehicleRowView): number | undefined {
   return row.fare_amount ?? row.total
 }
 
-/** An amount with two decimals; none when it is not a number. */
+/** An amount with two decimals (of a number or its text); none when it is not a number. */
 export function money(v: unknown): string | null {
-  const n = coordinate(v)
-  return n === null ? null : n.toFixed(2)
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
+  return Number.isFinite(n) ? n.toFixed(2) : null
 }
 
 /** A text of a backend field: texts as they are, numbers written out, anything else empty. */

@@ -8,11 +8,13 @@
 
 import { calculateDistance } from '../../../functions/google'
 import { isMap } from '../../../functions/json'
-import { glideMinMetres, readDriver, type MarkerDecision } from '../../../functions/markerRules'
+import { isFresh, isOnDutyAndFree, readDriver, servesType } from '../../../functions/driverNode'
+import { glideMinMetres, type MarkerDecision } from '../../../functions/markerRules'
 import { MarkerLayer, type CarRule, type FrameClock, type MarkerIcons } from '../../../functions/markers'
 import type { JsonMap, LatLng } from '../../../state/state'
 import type { MapMarker, MapView, MarkerIcon } from '../../../platform/mapView/types'
-import { arrivalLabels, assignedDistanceKm, isFreshFreeDriver, isSet, markerCapRemovals, servesType } from './rules'
+import { readRideRequest } from '../../../functions/records/passenger'
+import { arrivalLabels, assignedDistanceKm, markerCapRemovals } from './rules'
 
 const keep: MarkerDecision = { kind: 'keep' }
 
@@ -26,9 +28,9 @@ const keep: MarkerDecision = { kind: 'keep' }
 export function bookingCars(typeId: unknown): CarRule {
   return {
     decide(raw, d, now, shown, mapReady) {
-      if (!(raw.is_active === 1 && raw.is_available === true)) return keep
+      if (!isOnDutyAndFree(d)) return keep
       if (!servesType(raw, typeId)) return { kind: 'remove' }
-      if (!d.position || !isFreshFreeDriver(raw, now)) return keep
+      if (!d.position || !isFresh(d, now)) return keep
       if (!shown) return { kind: 'create', position: d.position }
       if (!mapReady) return keep
       const to = d.position
@@ -180,7 +182,7 @@ export class BookingMarkers {
    * cannot be told).
    */
   applyAssigned(value: unknown, request: JsonMap, previousKm: number | null): number | null {
-    if (!isSet(request.accepted_at) || !isMap(value)) return previousKm
+    if (readRideRequest(request).accepted_at === undefined || !isMap(value)) return previousKm
     const d = readDriver(value)
     if (!d || !d.position) return previousKm
     tracked.driversData = []

@@ -40,7 +40,7 @@ interface Fields extends MapPageFields, Panel {
 /** An accepted scheduled ride that is not completed: the home map opens it. */
 export function acceptedScheduledRide(r: JsonMap): boolean {
   const ride = readRideRequest(r)
-  return Object.keys(r).length > 0 && ride.is_later === 1 && ride.is_completed !== 1 && r.accepted_at !== undefined && r.accepted_at !== null
+  return Object.keys(r).length > 0 && ride.is_later === 1 && ride.is_completed !== 1 && ride.accepted_at !== undefined
 }
 
 /**
