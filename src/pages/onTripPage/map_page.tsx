@@ -28,6 +28,7 @@ import { tr } from '../../translations/translation'
 import { LocationSettingsLayer, MyLocationButton, useMapPage } from './mapPageBase'
 import { BottomPanel } from './home/BottomPanel'
 import { MapsPage } from './home/mapsPage'
+import { confirmDelete, confirmLogout, update } from './home/promptActions'
 import { PageState, PanelMode } from './home/panel'
 import { ConfirmPrompt, LocationExplainer, MapHeader, RideCancelledPrompt } from './home/prompts'
 import deletePicture from '../../assets/images/dl.png'
@@ -124,13 +125,13 @@ export function Maps({ panelMode = 0 }: MapsProps) {
       )}
       <RideCancelledPrompt page={s} flag="cancelledByDriver" testId="driver-cancelled" text="text_drivercancelled" />
       <RideCancelledPrompt page={s} flag="cancelledByUser" testId="cancelled-success" text="text_cancelsuccess" />
-      <ConfirmPrompt page={s} flag="deleteAccountRequested" testId="delete-confirm" picture={deletePicture} text="text_delete_confirm" onConfirm={s.confirmDelete} />
-      <ConfirmPrompt page={s} flag="logoutRequested" testId="logout-confirm" picture={logoutPicture} text="text_confirmlogout" onConfirm={s.confirmLogout} />
+      <ConfirmPrompt page={s} flag="deleteAccountRequested" testId="delete-confirm" picture={deletePicture} text="text_delete_confirm" onConfirm={() => confirmDelete(s)} />
+      <ConfirmPrompt page={s} flag="logoutRequested" testId="logout-confirm" picture={logoutPicture} text="text_confirmlogout" onConfirm={() => confirmLogout(s)} />
       <LocationSettingsLayer page={s} />
       {state.updateAvailable && (
         <PromptLayer testId="update-prompt">
           <p className="map-prompt-text">{tr('text_update_available')}</p>
-          <Button text="Update" onTap={() => void s.update()} />
+          <Button text="Update" onTap={() => void update(s)} />
         </PromptLayer>
       )}
       {(s.isLoading || s.pageState === PageState.undecided) && <Loading />}

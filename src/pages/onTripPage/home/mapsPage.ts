@@ -7,11 +7,10 @@
 import { navigator } from '../../../navigation/navigator'
 import { watchDrivers } from '../../../functions/driversWindow'
 import { geoCoding } from '../../../functions/google'
-import { favouritePosition, getBytesFromAsset, hasPickup, newSessionToken, openAppStorePage, openPlayStorePage, PickupGeocoder } from '../../../functions/homeMap'
+import { favouritePosition, getBytesFromAsset, hasPickup, newSessionToken, PickupGeocoder } from '../../../functions/homeMap'
 import { MarkerLayer, type MarkerIcons } from '../../../functions/markers'
 import { markNotificationSeen } from '../../../functions/notifications'
 import { askForLocation, checkLocationService, isRefused, locationPermission, positionStreamData, positionStreamNeeded, readPosition } from '../../../functions/position'
-import { userDelete, userLogout } from '../../../functions/signout'
 import { bookingMode } from '../../../functions/startup'
 import { readRideRequest } from '../../../functions/records/passenger'
 import { setAddress, state, type JsonMap } from '../../../state/state'
@@ -363,50 +362,4 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
     if (dy > 0) this.move('lower')
     else if (dy < 0) this.move('raise')
   }
-
-  // -------------------------------------------------------------------------
-  // Prompts
-
-  /**
-   * Runs an account action the passenger confirmed: on success the details
-   * go and Login opens; a session the backend no longer knows leads to Login
-   * as well; any other answer shows the confirmation again.
-   */
-  private confirmAccountAction = async (flag: 'deleteAccountRequested' | 'logoutRequested', action: () => Promise<string | null>): Promise<void> => {
-    this.setState(() => {
-      state[flag] = false
-      this.isLoading = true
-    })
-    const r = await action()
-    if (!this.open) return
-    if (r === 'success') {
-      // The passenger's session has been replaced whole by the call itself.
-      void navigator.pushAndRemoveAll('Login')
-      return
-    }
-    if (r === 'logout') {
-      this.navigateLogout()
-      return
-    }
-    this.setState(() => {
-      this.isLoading = false
-      state[flag] = true
-    })
-  }
-
-  confirmDelete = (): Promise<void> => this.confirmAccountAction('deleteAccountRequested', userDelete)
-
-  confirmLogout = (): Promise<void> => this.confirmAccountAction('logoutRequested', userLogout)
-
-  /** The update prompt's button: the store page of the app's platform. */
-  update = async (): Promise<void> => {
-    if (state.platform === 'android') {
-      openPlayStorePage()
-      return
-    }
-    this.set({ isLoading: true })
-    await openAppStorePage()
-    this.set({ isLoading: false })
-  }
-
 }
