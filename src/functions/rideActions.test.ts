@@ -60,7 +60,7 @@ const calls: Row[] = [
   ['getCurrentMessages', getCurrentMessages, () => rideIn('accepted'), 'api/v1/request/chat-history/*', ['success', 'logout', 'failed', null, null]],
   ['sendMessage', () => sendMessage('At the gate'), () => rideIn('accepted'), 'api/v1/request/send', ['success', 'logout', 'failed', null, null]],
   ['messageSeen', messageSeen, () => rideIn('accepted'), 'api/v1/request/seen', ['success', 'logout', 'failed', null, null]],
-  ['userRating', userRating, async () => { await rideIn('completed'); state.reviewRating = 4.0; state.reviewComment = 'Smooth' }, 'api/v1/request/rating', [true, 'logout', false, 'no internet', null]],
+  ['userRating', () => userRating(4.0, 'Smooth'), async () => { await rideIn('completed') }, 'api/v1/request/rating', [true, 'logout', false, 'no internet', null]],
 ]
 const bads: Bad[] = ['logout', 'failure', 'socket', 'malformed']
 
@@ -243,9 +243,7 @@ describe('chat', () => {
 describe('rating', () => {
   test('sends the stars and comment, then fetches the passenger again', async () => {
     const id = await rideIn('completed')
-    state.reviewRating = 5
-    state.reviewComment = 'Great'
-    expect(await userRating()).toBe(true)
+    expect(await userRating(5, 'Great')).toBe(true)
     expect(sentBodies(world, 'api/v1/request/rating')).toEqual([{ request_id: id, rating: 5, comment: 'Great' }])
     // The rated ride has left the record, and the fetch after the rating saw that.
     expect(session.userRequestData).toEqual({})

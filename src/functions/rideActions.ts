@@ -212,13 +212,12 @@ export async function messageSeen(): Promise<ChatResult> {
 // ---------------------------------------------------------------------------
 // Rating
 
-/** Sends `reviewRating` stars and `reviewComment`, then fetches the passenger again. */
-export async function userRating(): Promise<boolean | Logout | NoInternet | null> {
+/** Sends the passenger's stars and comment on the current ride, then fetches the passenger again. */
+export async function userRating(rating: number, comment: string): Promise<boolean | Logout | NoInternet | null> {
   const id = currentRide().id
   if (id === undefined || id === '') return null
-  const rating = Number(state.reviewRating)
   if (!Number.isFinite(rating)) return null
-  return callBackend(jsonPost('api/v1/request/rating', { request_id: id, rating, comment: state.reviewComment }), {
+  return callBackend(jsonPost('api/v1/request/rating', { request_id: id, rating, comment }), {
     ok: async () => {
       await getUserDetails()
       return true as const

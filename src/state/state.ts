@@ -129,8 +129,6 @@ function initialState() {
     complaintDescription: '',
     referralCodeInput: null as string | null,
     profileImagePath: null as string | null,
-    reviewRating: 0.0,
-    reviewComment: '',
 
     // Flags and notifications
     logoutRequested: false,

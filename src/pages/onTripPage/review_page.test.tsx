@@ -4,7 +4,6 @@ import { flush, resetInvoiceWorld, standInPages } from './fixtures/invoice'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import * as rideActions from '../../functions/rideActions'
-import { state } from '../../state/state'
 import { Review } from './review_page'
 
 vi.mock('../../functions/rideActions', async (real) => ({ ...(await real<typeof rideActions>()), userRating: vi.fn() }))
@@ -12,8 +11,6 @@ const userRating = vi.mocked(rideActions.userRating)
 
 beforeEach(() => {
   resetInvoiceWorld()
-  state.reviewRating = 3
-  state.reviewComment = 'from an earlier ride'
   render(<PageStack pages={standInPages} />)
   act(() => {
     void stackForTests.pushAndRemoveAll(<p data-testid="invoice" />)
@@ -28,7 +25,8 @@ const submit = async () => {
 }
 
 test('each opening starts without stars or comment; Submit without a star sends nothing', async () => {
-  expect([state.reviewRating, state.reviewComment]).toEqual([0, ''])
+  expect(lit()).toEqual([])
+  expect(screen.getByTestId('review-comment')).toHaveValue('')
   await submit()
   expect(userRating).not.toHaveBeenCalled()
 })
@@ -37,7 +35,6 @@ test('a tapped star sets the count; another tap replaces it', () => {
   for (const [tap, expected] of [[3, [1, 2, 3]], [5, [1, 2, 3, 4, 5]], [1, [1]]] as const) {
     fireEvent.click(screen.getByTestId(`star-${tap}`))
     expect(lit()).toEqual(expected)
-    expect(state.reviewRating).toBe(tap)
   }
 })
 
@@ -45,8 +42,8 @@ test('an accepted rating leaves the home map in mode 0 alone', async () => {
   userRating.mockResolvedValueOnce(true)
   fireEvent.click(screen.getByTestId('star-4'))
   fireEvent.change(screen.getByTestId('review-comment'), { target: { value: 'Thanks' } })
-  expect(state.reviewComment).toBe('Thanks')
   await submit()
+  expect(userRating).toHaveBeenCalledWith(4, 'Thanks')
   expect(screen.getByTestId('maps')).toHaveAttribute('data-mode', '0')
   expect(navigator.depth()).toBe(1)
 })

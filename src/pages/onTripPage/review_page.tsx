@@ -2,11 +2,10 @@
 // the driver. A rating the backend accepts replaces the whole page stack with
 // the home map; anything else leaves the stars and the comment as they were.
 
-import { useEffect, useState, type CSSProperties } from 'react'
+import { useState, type CSSProperties } from 'react'
 import { navigator } from '../../navigation/navigator'
 import { currentRide } from '../../functions/records/passenger'
 import { userRating } from '../../functions/rideActions'
-import { state } from '../../state/state'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { tr } from '../../translations/translation'
 import { DashedBorder } from '../../widgets/dashedBorder'
@@ -33,22 +32,12 @@ export function Review() {
   const [comment, setComment] = useState('')
   const isMounted = useMounted()
 
-  useEffect(() => {
-    state.reviewRating = 0.0
-    state.reviewComment = ''
-  }, [])
-
   const driver = currentRide().driverDetail
 
-  const rate = (n: number) => {
-    state.reviewRating = n
-    setStars(n)
-  }
-
   const submit = async () => {
-    if (state.reviewRating < 1) return
+    if (stars < 1) return
     setIsLoading(true)
-    const result = await userRating()
+    const result = await userRating(stars, comment)
     if (!isMounted()) return
     if (result === true) {
       void navigator.pushAndRemoveAll('Maps', { panelMode: 0 })
@@ -70,7 +59,7 @@ export function Review() {
         <div className="review-driver-name">{driver?.name ?? ''}</div>
         <div className="review-stars" data-testid="stars" data-rating={stars}>
           {[1, 2, 3, 4, 5].map((n) => (
-            <button key={n} type="button" className="review-star" aria-label={`${n}`} data-testid={`star-${n}`} data-lit={stars >= n} onClick={() => rate(n)}>
+            <button key={n} type="button" className="review-star" aria-label={`${n}`} data-testid={`star-${n}`} data-lit={stars >= n} onClick={() => setStars(n)}>
               <Star lit={stars >= n} />
             </button>
           ))}
@@ -82,11 +71,7 @@ export function Review() {
             placeholder={tr('text_feedback')}
             data-testid="review-comment"
             style={{ color: toCss(palette.textColor), '--hint': toCss(withOpacity(palette.textColor, 60)) } as CSSProperties}
-            onChange={(e) => {
-              const text = e.currentTarget.value
-              state.reviewComment = text
-              setComment(text)
-            }}
+            onChange={(e) => setComment(e.currentTarget.value)}
           />
         </div>
         <Button onTap={() => void submit()} text={tr('text_submit')} />
