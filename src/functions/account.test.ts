@@ -66,7 +66,7 @@ const calls: Row[] = [
   ['makeGeneralComplaint', () => makeGeneralComplaint(), () => titles('general'), 'api/v1/common/make-complaint', ['success', 'logout', 'failed', 'lost', null]],
   ['makeRequestComplaint', () => makeRequestComplaint(), completedRide, 'api/v1/common/make-complaint', ['success', 'logout', 'failed', 'lost', null]],
   ['getReferral', () => getReferral(), async () => '', 'api/v1/get/referral', standard],
-  ['updateReferral', () => updateReferral(), async () => (state.referralCodeInput = 'MAB0002'), 'api/v1/update/user/referral', ['true', 'logout', 'false', null, null]],
+  ['updateReferral', () => updateReferral('MAB0002'), async () => '', 'api/v1/update/user/referral', ['true', 'logout', 'false', null, null]],
   ['addSos', () => addSos('Dad', '+1 555 0101 333'), async () => '', 'api/v1/common/sos/store', standard],
   ['deleteSos', (id) => deleteSos(id), ownSos, 'api/v1/common/sos/delete/*', standard],
   ['addFavLocation', () => addFavLocation(40.75, -73.98, '5th Avenue', 'Work'), async () => '', 'api/v1/user/add-favourite-location', [true, 'logout', false, null, null]],
@@ -209,10 +209,9 @@ describe('complaints and referral', () => {
   test('the own code is loaded; a code the backend does not accept answers "false"', async () => {
     expect(await getReferral()).toBe('success')
     expect(readReferral(session.myReferralCode).refferal_code).toBe('MAB0001')
-    state.referralCodeInput = 'MAB0001'
-    expect(await updateReferral()).toBe('false')
+    expect(await updateReferral('MAB0001')).toBe('false')
     control().injectFault({ path: 'api/v1/update/user/referral', status: 200, body: { message: 'ok' } })
-    expect(await updateReferral()).toBe('false')
+    expect(await updateReferral('MAB0001')).toBe('false')
   })
 })
 

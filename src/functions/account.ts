@@ -216,9 +216,9 @@ export function getReferral(): Promise<Success | Failure | Logout | NoInternet |
   })
 }
 
-/** Sends the code typed after registering: "true" only when the backend accepted it. */
-export function updateReferral(): Promise<TextTrue | TextFalse | Logout | null> {
-  return callBackend(jsonPost('api/v1/update/user/referral', { refferal_code: state.referralCodeInput ?? '' }), {
+/** Sends the code typed after registering, as typed: "true" only when the backend accepted it. */
+export function updateReferral(code: string): Promise<TextTrue | TextFalse | Logout | null> {
+  return callBackend(jsonPost('api/v1/update/user/referral', { refferal_code: code }), {
     ok: (body, answer) => {
       if (body.success === true) return textTrue
       logFailure(answer.text)

@@ -127,7 +127,6 @@ function initialState() {
     generalComplaintList: [] as JsonMap[],
     complaintTitleIndex: 0,
     complaintDescription: '',
-    referralCodeInput: null as string | null,
     profileImagePath: null as string | null,
 
     // Flags and notifications

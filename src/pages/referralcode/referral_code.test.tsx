@@ -5,7 +5,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import { routes } from '../../app/routes'
 import * as account from '../../functions/account'
-import { state } from '../../state/state'
 import { tr } from '../../translations/translation'
 import { Referral } from './referral_code'
 
@@ -28,7 +27,6 @@ const apply = async () => {
 }
 
 test('an empty field: Apply is inactive and does nothing; Skip leads to the home map in mode 2, alone', async () => {
-  expect(state.referralCodeInput).toBe('')
   expect(screen.getByTestId('apply')).toHaveAttribute('data-active', 'false')
   await apply()
   expect(updateReferral).not.toHaveBeenCalled()
@@ -46,7 +44,7 @@ test('a refused code shows the message, which the next apply clears while it run
   fireEvent.change(field(), { target: { value: '  ' } })
   await apply()
   // Sent as typed, spaces and all.
-  expect(state.referralCodeInput).toBe('  ')
+  expect(updateReferral).toHaveBeenCalledWith('  ')
   expect(screen.getByTestId('referral-error')).toHaveTextContent(tr('text_referral_code'))
   let accept!: (r: 'true') => void
   updateReferral.mockImplementationOnce(() => new Promise((r) => (accept = r)))

@@ -2,10 +2,9 @@
 // code of the passenger who invited them, or skip. Either way it gives way to
 // the home map with its bottom panel raised (panel mode 2).
 
-import { useEffect, useState } from 'react'
+import { useState } from 'react'
 import { navigator } from '../../navigation/navigator'
 import { updateReferral } from '../../functions/account'
-import { state } from '../../state/state'
 import { palette, toCss } from '../../styles/styles'
 import { Button, InputField, TextController } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
@@ -24,10 +23,6 @@ export function Referral() {
   const [controller] = useState(() => new TextController())
   const isMounted = useMounted()
 
-  useEffect(() => {
-    state.referralCodeInput = ''
-  }, [])
-
   const navigate = () => {
     void navigator.pushReplacement('Maps', { panelMode: 2 })
   }
@@ -37,7 +32,7 @@ export function Referral() {
     hideKeyboard()
     setError('')
     setIsLoading(true)
-    const result = await updateReferral()
+    const result = await updateReferral(controller.text)
     if (!isMounted()) return
     if (result === 'true') navigate()
     else if (result === 'logout') void navigator.pushAndRemoveAll('Login')
@@ -63,10 +58,7 @@ export function Referral() {
         </h1>
         <div data-testid="referral-field">
           <InputField
-            onChanged={(t) => {
-              state.referralCodeInput = t
-              setText(t)
-            }}
+            onChanged={setText}
             hint={tr('text_enter_referral')}
             controller={controller}
             {...(error !== '' ? { underline: errorRed } : {})}
