@@ -30,8 +30,6 @@ const control = () => world.backend.control
 
 async function titles(type: 'general' | 'request'): Promise<void> {
   expect(await getGeneralComplaint(type)).toBe('success')
-  state.complaintTitleIndex = 1
-  state.complaintDescription = 'The car was dirty'
 }
 
 async function completedRide(): Promise<void> {
@@ -63,8 +61,8 @@ const calls: Row[] = [
   ['getFaqData', () => getFaqData(40.75, -73.99), async () => '', 'api/v1/common/faq/list/*', [null, 'logout', null, 'no internet', null]],
   ['getFaqPages', () => getFaqPages('40.75/-73.99?page=2'), async () => '', 'api/v1/common/faq/list/*', [null, 'logout', null, 'no internet', null]],
   ['getGeneralComplaint', () => getGeneralComplaint('general'), async () => '', 'api/v1/common/complaint-titles', ['success', 'logout', 'failed', 'no internet', null]],
-  ['makeGeneralComplaint', () => makeGeneralComplaint(), () => titles('general'), 'api/v1/common/make-complaint', ['success', 'logout', 'failed', 'lost', null]],
-  ['makeRequestComplaint', () => makeRequestComplaint(), completedRide, 'api/v1/common/make-complaint', ['success', 'logout', 'failed', 'lost', null]],
+  ['makeGeneralComplaint', () => makeGeneralComplaint(1, 'The car was dirty'), () => titles('general'), 'api/v1/common/make-complaint', ['success', 'logout', 'failed', 'lost', null]],
+  ['makeRequestComplaint', () => makeRequestComplaint(1, 'The car was dirty'), completedRide, 'api/v1/common/make-complaint', ['success', 'logout', 'failed', 'lost', null]],
   ['getReferral', () => getReferral(), async () => '', 'api/v1/get/referral', standard],
   ['updateReferral', () => updateReferral('MAB0002'), async () => '', 'api/v1/update/user/referral', ['true', 'logout', 'false', null, null]],
   ['addSos', () => addSos('Dad', '+1 555 0101 333'), async () => '', 'api/v1/common/sos/store', standard],
@@ -192,7 +190,7 @@ describe('FAQ', () => {
 describe('complaints and referral', () => {
   test('a ride complaint names the ride chosen in the history loaded last', async () => {
     await completedRide()
-    expect(await makeRequestComplaint()).toBe('success')
+    expect(await makeRequestComplaint(1, 'The car was dirty')).toBe('success')
     expect(sentBodies(world, 'api/v1/common/make-complaint')).toEqual([
       { complaint_title_id: readComplaintTitles(state.generalComplaintList)[1]!.id, description: 'The car was dirty', request_id: readHistoryRides(session.myHistory)[2]!.id },
     ])
@@ -200,9 +198,8 @@ describe('complaints and referral', () => {
 
   test('without a chosen ride or title nothing is sent', async () => {
     await titles('request')
-    expect(await makeRequestComplaint()).toBeNull()
-    state.complaintTitleIndex = 9
-    expect(await makeGeneralComplaint()).toBeNull()
+    expect(await makeRequestComplaint(1, 'The car was dirty')).toBeNull()
+    expect(await makeGeneralComplaint(9, 'The car was dirty')).toBeNull()
     expect(sentBodies(world, 'api/v1/common/make-complaint')).toEqual([])
   })
 

@@ -169,10 +169,10 @@ export function getGeneralComplaint(type: string): Promise<ComplaintResult> {
 /** The complaint being sent: the same key while the same complaint is sent again after a lost answer. */
 const complaintAction = new IntendedAction()
 
-function complaint(withRide: boolean): Promise<SentComplaintResult> | null {
-  const title: unknown = state.generalComplaintList[state.complaintTitleIndex]
+function complaint(titleIndex: number, description: string, withRide: boolean): Promise<SentComplaintResult> | null {
+  const title: unknown = state.generalComplaintList[titleIndex]
   if (!isMap(title)) return null
-  const body: JsonMap = { complaint_title_id: title.id ?? null, description: state.complaintDescription }
+  const body: JsonMap = { complaint_title_id: title.id ?? null, description }
   if (withRide) {
     const index = session.selectedHistory
     const ride: unknown = index === null ? undefined : session.myHistory[index]
@@ -190,14 +190,14 @@ function complaint(withRide: boolean): Promise<SentComplaintResult> | null {
   )
 }
 
-/** A complaint about the service: the chosen title and `complaintDescription`. */
-export async function makeGeneralComplaint(): Promise<SentComplaintResult> {
-  return (await complaint(false)) ?? null
+/** A complaint about the service: the title at `titleIndex` of the titles loaded last, and the text as typed. */
+export async function makeGeneralComplaint(titleIndex: number, description: string): Promise<SentComplaintResult> {
+  return (await complaint(titleIndex, description, false)) ?? null
 }
 
-/** A complaint about the ride at `selectedHistory` of the history loaded last. */
-export async function makeRequestComplaint(): Promise<SentComplaintResult> {
-  return (await complaint(true)) ?? null
+/** The same about the ride at `selectedHistory` of the history loaded last. */
+export async function makeRequestComplaint(titleIndex: number, description: string): Promise<SentComplaintResult> {
+  return (await complaint(titleIndex, description, true)) ?? null
 }
 
 // ---------------------------------------------------------------------------

@@ -125,8 +125,6 @@ function initialState() {
     faqData: [] as JsonMap[],
     myFaqPage: {} as JsonMap,
     generalComplaintList: [] as JsonMap[],
-    complaintTitleIndex: 0,
-    complaintDescription: '',
     profileImagePath: null as string | null,
 
     // Flags and notifications

@@ -27,11 +27,7 @@ function open(fromPage: number) {
   })
   general.mockResolvedValue('success')
   aboutRide.mockResolvedValue('success')
-  const page = openPage<boolean>(<MakeComplaint fromPage={fromPage} />)
-  // A choice and a text of an earlier visit are not kept.
-  state.complaintTitleIndex = 1
-  state.complaintDescription = 'old text'
-  return page
+  return openPage<boolean>(<MakeComplaint fromPage={fromPage} />)
 }
 
 const text = () => screen.getByTestId('complaint-text')
@@ -51,7 +47,9 @@ test('opens on the first title with an empty text; a chosen title closes the lis
   fireEvent.click(screen.getByText('Payment issue'))
   expect(screen.queryByTestId('complaint-titles')).toBeNull()
   expect(screen.getByTestId('complaint-chooser')).toHaveTextContent('Payment issue')
-  expect(state.complaintTitleIndex).toBe(1)
+  fireEvent.change(text(), { target: { value: 'I was charged twice.' } })
+  await submit()
+  expect(general).toHaveBeenCalledWith(1, 'I was charged twice.')
 })
 
 test('nine characters send nothing; ten blanks are sent as a general complaint, and Thank You closes with true', async () => {
@@ -65,7 +63,7 @@ test('nine characters send nothing; ten blanks are sent as a general complaint, 
   await submit()
   expect(general).toHaveBeenCalledTimes(1)
   expect(aboutRide).not.toHaveBeenCalled()
-  expect(state.complaintDescription).toBe('          ')
+  expect(general).toHaveBeenCalledWith(0, '          ')
   expect(screen.getByTestId('complaint-success')).toHaveTextContent(en.text_complaint_success)
   fireEvent.click(screen.getByText(en.text_thankyou))
   await flush()
@@ -129,7 +127,7 @@ test('a lost answer: a layer says the complaint may have arrived, and only its S
   fireEvent.click(screen.getByText(en.text_complaint_send_again))
   await flush()
   expect(general).toHaveBeenCalledTimes(2)
-  expect(state.complaintDescription).toBe('Something is wrong')
+  expect(general).toHaveBeenLastCalledWith(0, 'Something is wrong')
   expect(screen.queryByTestId('complaint-unconfirmed')).toBeNull()
   expect(screen.getByTestId('complaint-success')).toBeInTheDocument()
   fireEvent.click(screen.getByText(en.text_thankyou))

@@ -33,6 +33,7 @@ export function MakeComplaint({ fromPage }: MakeComplaintProps) {
   const isMounted = useMounted()
   const [isLoading, setIsLoading] = useState(true)
   const [titleListOpen, setTitleListOpen] = useState(false)
+  const [titleIndex, setTitleIndex] = useState(0)
   const [description, setDescription] = useState('')
   const [showSuccess, setShowSuccess] = useState(false)
   const [showUnconfirmed, setShowUnconfirmed] = useState(false)
@@ -47,14 +48,12 @@ export function MakeComplaint({ fromPage }: MakeComplaintProps) {
   const navigateLogout = () => void navigator.pushAndRemoveAll('Login')
 
   useEffect(() => {
-    state.complaintTitleIndex = 0
-    state.complaintDescription = ''
     state.generalComplaintList = []
     rebuild()
     void getGeneralComplaint(aboutRide ? 'request' : 'general').then((r) => {
       if (!isMounted()) return
       if (r === 'logout') navigateLogout()
-      if (state.generalComplaintList.length > 0) state.complaintTitleIndex = 0
+      if (state.generalComplaintList.length > 0) setTitleIndex(0)
       setIsLoading(false)
     })
     // The titles load once, when the page opens.
@@ -66,8 +65,7 @@ export function MakeComplaint({ fromPage }: MakeComplaintProps) {
     if (!complaintLongEnough(description)) return
     setShowUnconfirmed(false)
     setIsLoading(true)
-    state.complaintDescription = description
-    const r = await (aboutRide ? makeRequestComplaint() : makeGeneralComplaint())
+    const r = await (aboutRide ? makeRequestComplaint(titleIndex, description) : makeGeneralComplaint(titleIndex, description))
     if (!isMounted()) return
     if (r === 'logout') {
       navigateLogout()
@@ -79,7 +77,7 @@ export function MakeComplaint({ fromPage }: MakeComplaintProps) {
   }
 
   const titles = readComplaintTitles(state.generalComplaintList)
-  const chosen = titles[state.complaintTitleIndex]
+  const chosen = titles[titleIndex]
   return (
     <div className="page account-page" dir={pageDir()} data-testid="make-complaint" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       <AccountHeader title={tr('text_make_complaints')} onBack={() => close(false)} />
@@ -98,7 +96,7 @@ export function MakeComplaint({ fromPage }: MakeComplaintProps) {
                   className="complaint-title"
                   data-last={i === titles.length - 1 ? 'true' : undefined}
                   onClick={() => {
-                    state.complaintTitleIndex = i
+                    setTitleIndex(i)
                     setTitleListOpen(false)
                   }}
                 >
