@@ -25,15 +25,13 @@ describe('profile', () => {
   test('a new picture goes after the fields as "profile_picture"; none chosen sends nothing', async () => {
     state.phoneNumber = seeded.mobile
     await userLogin()
-    state.profileImagePath = 'file:///pictures/me.jpg'
-    expect(await updateProfile('Asha R', seeded.email)).toBe('success')
+    expect(await updateProfile('Asha R', seeded.email, 'file:///pictures/me.jpg')).toBe('success')
     const r = lastSent('api/v1/user/profile')
     expect(r.kind).toBe('multipart')
     expect(Object.keys(r.fields)).toEqual(['email', 'name'])
     expect(r.files).toEqual([expect.objectContaining({ field: 'profile_picture', filename: 'me.jpg', type: 'application/octet-stream' })])
     w.backend.control.clearRequests()
-    state.profileImagePath = null
-    expect(await updateProfile('Asha R', seeded.email)).toBeNull()
+    expect(await updateProfile('Asha R', seeded.email, null)).toBeNull()
     expect(sent('api/v1/user/profile')).toHaveLength(0)
   })
 

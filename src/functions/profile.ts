@@ -4,7 +4,6 @@ import { callBackend, type FilePart } from './http'
 import { refusal, type BackendText, type Failed, type Logout, type NoInternet, type Success } from './results'
 import { pictureFrom } from './signin'
 import { getUserDetails } from './user'
-import { state } from '../state/state'
 
 /** "success", "failed", "logout", a 422's first error or the backend's message, "no internet" or none. */
 export type ProfileResult = Success | Failed | Logout | NoInternet | BackendText | null
@@ -36,14 +35,14 @@ async function profileUpdate(name: string, email: string, picturePath: string | 
 }
 
 /**
- * Changes the name and e-mail address and sends the picture at
- * `profileImagePath`. "success" only when the backend confirms the change
+ * Changes the name and e-mail address and sends the picture picked at
+ * `picturePath` (none without one). "success" only when the backend confirms the change
  * (then the passenger is fetched again); "failed" when it answers without
  * confirming and on a refusal without a message; "logout"; a 422's first
  * error or the backend's message; "no internet"; none.
  */
-export function updateProfile(name: string, email: string): Promise<ProfileResult> {
-  return profileUpdate(name, email, state.profileImagePath, true)
+export function updateProfile(name: string, email: string, picturePath: string | null): Promise<ProfileResult> {
+  return profileUpdate(name, email, picturePath, true)
 }
 
 /** The same without a picture. */

@@ -125,7 +125,6 @@ function initialState() {
     faqData: [] as JsonMap[],
     myFaqPage: {} as JsonMap,
     generalComplaintList: [] as JsonMap[],
-    profileImagePath: null as string | null,
 
     // Flags and notifications
     logoutRequested: false,

@@ -3,7 +3,6 @@
 import { flush, openPage, resetAccountWorld } from './fixtures/account'
 import { fireEvent, screen } from '@testing-library/react'
 import * as profile from '../../functions/profile'
-import { state } from '../../state/state'
 import { session } from '../../state/session'
 import { backendText } from '../../functions/results'
 import { en } from '../../translations/en'
@@ -16,8 +15,6 @@ const withoutPicture = vi.mocked(profile.updateProfileWithoutImage)
 function open() {
   const fakes = resetAccountWorld()
   session.userDetails = { name: 'Asha Rao', email: 'asha@example.com', profile_picture: 'http://127.0.0.1/media/avatar/1.svg' }
-  // A picture picked on an earlier visit is not shown or sent.
-  state.profileImagePath = 'file:///pictures/old.jpg'
   withPicture.mockReset().mockResolvedValue('success')
   withoutPicture.mockReset().mockResolvedValue('success')
   return openPage<boolean>(<EditProfile />, fakes)
@@ -39,7 +36,6 @@ test('opens on the record\'s name, address and picture; a valid change without a
   const page = open()
   await flush()
   expect([field('profile-name').value, field('profile-email').value, photo()]).toEqual(['Asha Rao', 'asha@example.com', 'http://127.0.0.1/media/avatar/1.svg'])
-  expect(state.profileImagePath).toBeNull()
   fireEvent.change(field('profile-name'), { target: { value: ' Asha R. ' } })
   fireEvent.change(field('profile-email'), { target: { value: 'asha.rao@example.org' } })
   await confirm()
@@ -109,8 +105,7 @@ test('a gallery picture shows and is sent; a cancelled camera afterwards drops i
   expect(photo()).toBe('file:///pictures/me.jpg')
   expect(screen.queryByTestId('picture-chooser')).toBeNull()
   await confirm()
-  expect(withPicture).toHaveBeenCalledWith('Asha Rao', 'asha@example.com')
-  expect(state.profileImagePath).toBe('file:///pictures/me.jpg')
+  expect(withPicture).toHaveBeenCalledWith('Asha Rao', 'asha@example.com', 'file:///pictures/me.jpg')
 
   const second = open()
   await pickFrom('pick-gallery')

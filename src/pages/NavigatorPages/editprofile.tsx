@@ -3,7 +3,7 @@
 // Confirm sends one update and closes the page with true when the backend
 // confirmed it. Back closes it without a value.
 
-import { useEffect, useState, type CSSProperties } from 'react'
+import { useState, type CSSProperties } from 'react'
 import { navigator } from '../../navigation/navigator'
 import { pageDir } from '../../functions/direction'
 import { passenger } from '../../functions/records/passenger'
@@ -41,11 +41,6 @@ export function EditProfile() {
   const [email, setEmail] = useState(() => passenger().email ?? '')
   const [picked, setPicked] = useState<string | null>(null)
 
-  useEffect(() => {
-    // A picture picked on an earlier visit is forgotten.
-    state.profileImagePath = null
-  }, [])
-
   const pick = async (source: ImageSource) => {
     const granted = (await ensurePermission(ports.permissions, source === 'camera' ? 'camera' : 'photos')) === 'granted'
     if (!isMounted()) return
@@ -60,7 +55,6 @@ export function EditProfile() {
       path = null
     }
     if (!isMounted()) return
-    state.profileImagePath = path
     setPicked(path)
     setShowPicker(false)
   }
@@ -78,7 +72,7 @@ export function EditProfile() {
       return
     }
     setIsLoading(true)
-    const r = state.profileImagePath ? await updateProfile(name, email) : await updateProfileWithoutImage(name, email)
+    const r = picked ? await updateProfile(name, email, picked) : await updateProfileWithoutImage(name, email)
     if (!isMounted()) return
     if (r === 'success') {
       navigator.pop<'EditProfile'>(true)
