@@ -9,8 +9,6 @@ import { settings } from '../shared/settings'
 import { readPagination } from './records/account'
 import { readWallet, readWalletTransactions } from './records/wallet'
 import {
-  addMoneyRazorpay,
-  addMoneyStripe,
   basicAuthorization,
   gatewayHosts,
   getCcavenuePayment,
@@ -48,8 +46,6 @@ const calls: Row[] = [
   // A lost transfer answer reads the wallet again: "lost", with the connection back.
   ['sharewalletfun', () => sharewalletfun('10', '5550100002', 'user'), async () => {}, 'api/v1/payment/wallet/transfer-money-from-wallet', ['success', 'logout', 'Server Error', 'lost', null]],
   ['getStripePayment', () => getStripePayment(25), async () => {}, 'api/v1/payment/stripe/intent', intent],
-  ['addMoneyStripe', () => addMoneyStripe(25, 'pi_test_0001'), async () => {}, 'api/v1/payment/stripe/add/money', standard],
-  ['addMoneyRazorpay', () => addMoneyRazorpay(25, 'pay_test_0001'), async () => {}, 'api/v1/payment/razerpay/add-money', standard],
   ['payMoneyStripe', async () => payMoneyStripe(await unpaidRide(), 'ch_test_0002'), async () => {}, 'api/v1/payment/stripe/make-payment-for-ride', standard],
   ['getPaystackPayment', () => getPaystackPayment(JSON.stringify({ amount: 2500 })), async () => {}, 'api/v1/payment/paystack/initialize', checkout({ url: expect.stringMatching(/\/gateway\/paystack\//), reference: expect.any(String) })],
   ['getCcavenuePayment', () => getCcavenuePayment(JSON.stringify({ amount: 25 })), async () => {}, 'api/v1/payment/ccavenue/initialize', checkout({ url: expect.stringMatching(/transaction\.do/) })],
@@ -144,15 +140,6 @@ describe('transfers and settlements', () => {
     } finally {
       settings.idempotencyKeys = false
     }
-  })
-
-  test('money added by card is settled, then the wallet and the passenger are fetched again before "success"', async () => {
-    await getWalletHistory()
-    const before = readWallet(session.walletBalance).wallet_balance!
-    expect(await addMoneyStripe(25, 'pi_test_0003')).toBe('success')
-    expect(sentBodies(world, 'api/v1/payment/stripe/add/money')).toEqual([{ amount: 25, payment_nonce: 'pi_test_0003', payment_id: 'pi_test_0003' }])
-    expect(readWallet(session.walletBalance).wallet_balance).toBe(before + 25)
-    expect(session.userDetails.id).toBe(1)
   })
 
   test('a ride paid through a gateway sends the ride and the payment; only "success" true is the acceptance', async () => {

@@ -14,7 +14,6 @@ import { rereadUntilAnswered, type Lost } from './lostAnswers'
 import { valueNotifierBook } from '../state/notifiers'
 import { state, type JsonMap } from '../state/state'
 import { session } from '../state/session'
-import { getUserDetails } from './user'
 import { isMap, mapList } from './json'
 import { passenger } from './records/passenger'
 import { readPaystackCheckout, readStripeIntent, readWallet } from './records/wallet'
@@ -141,27 +140,6 @@ export function getStripePayment(amount: number): Promise<StripeIntent | Failure
     },
     failure: () => 'failure' as const,
   })
-}
-
-function addMoney(p: string, amount: number | string, paymentId: string): Promise<PaymentResult> {
-  return callBackend(jsonPost(p, { amount, payment_nonce: paymentId, payment_id: paymentId }), {
-    ok: async () => {
-      await getWalletHistory()
-      await getUserDetails()
-      return 'success' as const
-    },
-    failure: () => 'failure' as const,
-  })
-}
-
-/** Credits a Stripe payment to the wallet, then fetches the wallet and the passenger again. */
-export function addMoneyStripe(amount: number | string, paymentId: string): Promise<PaymentResult> {
-  return addMoney('api/v1/payment/stripe/add/money', amount, paymentId)
-}
-
-/** Credits a Razorpay payment to the wallet, then fetches the wallet and the passenger again. */
-export function addMoneyRazorpay(amount: number | string, paymentId: string): Promise<PaymentResult> {
-  return addMoney('api/v1/payment/razerpay/add-money', amount, paymentId)
 }
 
 /**

@@ -12,7 +12,6 @@ import {
   type RangeListeners,
   type RangeQuery,
 } from '../database'
-import { installPorts } from '../ports'
 
 type Tree = Record<string, unknown>
 
@@ -290,12 +289,5 @@ export class FakeDatabase implements Database {
 export function fakeDatabase(initial: unknown = null): FakeDatabase {
   const db = new FakeDatabase()
   db.root = normalize(initial, db.now())
-  return db
-}
-
-/** Installs a fake database (with `initial` as its tree) as the app's database port, and returns it. */
-export function installFakeDatabase(initial: unknown = null): FakeDatabase {
-  const db = fakeDatabase(initial)
-  installPorts({ database: db })
   return db
 }
