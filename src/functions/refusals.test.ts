@@ -63,7 +63,7 @@ async function fares(rental = false): Promise<void> {
 async function newPassenger(): Promise<void> {
   expect(await getCountryCode()).toBe('success')
   state.bearerToken = []
-  Object.assign(state, { phoneNumber: '5550100009', signupName: 'New Rider', userEmail: 'new@example.com', loginByEmail: 0 })
+  Object.assign(state, { phoneNumber: '5550100009', userEmail: 'new@example.com', loginByEmail: 0 })
 }
 
 const none = async () => {}
@@ -77,7 +77,7 @@ const families: Array<[string, () => Promise<unknown>, string, () => Promise<voi
   ['createRentalRequestLater', createRentalRequestLater, 'api/v1/request/create', () => fares(true), 'failure'],
   ['getlangid', getlangid, 'api/v1/user/update-my-lang', none, 'failed'],
   ['verifyUser', () => verifyUser('5550100001'), 'api/v1/user/validate-mobile-for-login', none, 'failure'],
-  ['registerUser', registerUser, 'api/v1/user/register', newPassenger, 'failure'],
+  ['registerUser', () => registerUser({ name: 'New Rider', picturePath: null }), 'api/v1/user/register', newPassenger, 'failure'],
   ['validateEmail', validateEmail, 'api/v1/user/validate-mobile', async () => void (state.userEmail = 'new@example.com'), 'failed'],
   ['updateProfileWithoutImage', () => updateProfileWithoutImage('Asha R', 'asha@example.com'), 'api/v1/user/profile', none, 'failed'],
   ['sharewalletfun', () => sharewalletfun('5', '5550100002', 'user'), 'api/v1/payment/wallet/transfer-money-from-wallet', none, 'failed'],

@@ -179,12 +179,12 @@ describe('account check and sign-in', () => {
 describe('registration', () => {
   beforeEach(async () => {
     await loadCountries()
-    state.signupName = 'Dana New'
     state.phoneNumber = '5550109999'
     state.userEmail = 'dana@example.com'
     w.s.phoneAuth.currentIdToken = testPhoneToken('+15550109999')
   })
 
+  const dana = { name: 'Dana New', picturePath: null }
   const fieldOrder = ['name', 'mobile', 'email', 'device_token', 'country', 'login_by', 'lang', 'email_confirmed']
 
   // Both paths confirm the number by phone code, so both send its Firebase sign-in.
@@ -197,7 +197,7 @@ describe('registration', () => {
       await sendOTPtoEmail(state.userEmail)
       await emailVerify(state.userEmail, w.backend.control.emailCode(state.userEmail)!)
     }
-    expect(await registerUser()).toBe('true')
+    expect(await registerUser(dana)).toBe('true')
     const r = lastSent('api/v1/user/register')
     expect(r.kind).toBe('multipart')
     expect(Object.keys(r.fields)).toEqual(order)
@@ -211,29 +211,27 @@ describe('registration', () => {
   })
 
   test('a chosen picture goes as the file part "profile_picture", named by the last segment of its path', async () => {
-    state.signupImagePath = 'file:///pictures/me.jpg'
-    expect(await registerUser()).toBe('true')
+    expect(await registerUser({ ...dana, picturePath: 'file:///pictures/me.jpg' })).toBe('true')
     expect(lastSent('api/v1/user/register').files).toEqual([
       expect.objectContaining({ field: 'profile_picture', filename: 'me.jpg', type: 'application/octet-stream' }),
     ])
   })
 
   test('a picture that cannot be read sends nothing and answers none', async () => {
-    state.signupImagePath = 'file:///gone.jpg'
-    expect(await registerUser()).toBeNull()
+    expect(await registerUser({ ...dana, picturePath: 'file:///gone.jpg' })).toBeNull()
     expect(sent('api/v1/user/register')).toHaveLength(0)
   })
 
   test('a phone registration without a Firebase user is refused with the backend\'s text', async () => {
     w.s.phoneAuth.currentIdToken = null
-    expect(await registerUser()).toBe('The firebase id token field is required.')
+    expect(await registerUser(dana)).toBe('The firebase id token field is required.')
     expect(Object.keys(lastSent('api/v1/user/register').fields)).toEqual(fieldOrder)
     expect(state.bearerToken).toHaveLength(0)
   })
 
   test('a taken number gives the first validation error without brackets', async () => {
     state.phoneNumber = seeded.mobile
-    expect(await registerUser()).toBe('The mobile has already been taken.')
+    expect(await registerUser(dana)).toBe('The mobile has already been taken.')
     expect(state.bearerToken).toHaveLength(0)
   })
 

@@ -2,7 +2,8 @@
 // verification through Firebase Authentication, the account check and
 // sign-in, registration and the e-mail code (logout and deletion are in
 // signout.ts, the profile update in profile.ts). Inputs come from the shared
-// sign-in fields of `state`, which the calling page sets first.
+// sign-in fields of `state`, which the sign-in pages set as the passenger goes
+// from one to the next; the registration's name and picture come with the call.
 
 import { ports } from '../platform/ports'
 import type { PhoneCredential } from '../platform/phoneAuth'
@@ -289,17 +290,24 @@ export async function pictureFrom(path: string | null): Promise<FilePart | null 
   }
 }
 
+/** What the registration page asks of a new passenger: the name and maybe a picture. */
+export interface Signup {
+  name: string
+  /** The picked picture's path; none without one. */
+  picturePath: string | null
+}
+
 /** Registers the passenger; the text "true" on success, else the backend's text, "failure" for a refusal without one, or none. */
-export async function registerUser(): Promise<TextTrue | Failure | BackendText | null> {
+export async function registerUser(signup: Signup): Promise<TextTrue | Failure | BackendText | null> {
   beginSession()
   const device_token = await deviceToken()
   try {
     const country = selectedCountry()
     if (!country) return null
-    const picture = await pictureFrom(state.signupImagePath)
+    const picture = await pictureFrom(signup.picturePath)
     if (picture === 'unreadable') return null
     const fields: Record<string, string> = {
-      name: state.signupName,
+      name: signup.name,
       mobile: state.phoneNumber,
       email: state.userEmail,
       device_token,

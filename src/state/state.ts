@@ -69,8 +69,6 @@ function initialState() {
     selectedCountryIndex: null as number | null,
     phoneNumber: '',
     userEmail: '',
-    signupName: '',
-    signupImagePath: null as string | null,
     loginByEmail: 0,
     enteredOtp: '',
     verificationId: '',

@@ -260,7 +260,7 @@ describe('sign-in code page, e-mail path', () => {
 describe('registration phone-code page', () => {
   test('a number that already has an account is routed home and not registered again', async () => {
     verifyUser.mockResolvedValue(true)
-    open(<GetStartedPhoneOtp />)
+    open(<GetStartedPhoneOtp name="Dana" picturePath={null} />)
     type('123456')
     await tap()
     expect(registerUser).not.toHaveBeenCalled()
@@ -270,10 +270,11 @@ describe('registration phone-code page', () => {
   test('a number without an account registers and then sees the referral page alone', async () => {
     verifyUser.mockResolvedValue(false)
     registerUser.mockResolvedValue('true')
-    open(<GetStartedPhoneOtp />)
+    open(<GetStartedPhoneOtp name="Dana" picturePath={null} />)
     type('123456')
     await tap()
     expect(registerUser).toHaveBeenCalledTimes(1)
+    expect(registerUser).toHaveBeenCalledWith({ name: 'Dana', picturePath: null })
     expect(screen.getByTestId('referral')).toBeInTheDocument()
     expect(navigator.depth()).toBe(1)
   })
@@ -281,7 +282,7 @@ describe('registration phone-code page', () => {
   test('a refused registration shows its text and empties the code', async () => {
     verifyUser.mockResolvedValue(false)
     registerUser.mockResolvedValue(backendText('The email has already been taken.'))
-    open(<GetStartedPhoneOtp />)
+    open(<GetStartedPhoneOtp name="Dana" picturePath={null} />)
     type('123456')
     await tap()
     expect(screen.getByTestId('otp-error')).toHaveTextContent('The email has already been taken.')
@@ -291,7 +292,7 @@ describe('registration phone-code page', () => {
 
   test('a failing account check shows the failure and registers nothing', async () => {
     verifyUser.mockResolvedValue('failure')
-    open(<GetStartedPhoneOtp />)
+    open(<GetStartedPhoneOtp name="Dana" picturePath={null} />)
     type('123456')
     await tap()
     expect(registerUser).not.toHaveBeenCalled()

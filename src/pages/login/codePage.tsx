@@ -16,6 +16,7 @@ import {
   sendOTPtoEmail,
   typedCredential,
   verifyUser,
+  type Signup,
 } from '../../functions/signin'
 import { state } from '../../state/state'
 import type { PhoneCredential } from '../../platform/phoneAuth'
@@ -28,8 +29,6 @@ import { tr } from '../../translations/translation'
 import { CodeBar, PageFrame, PageOverlays } from './signinParts'
 import './signin.css'
 
-export type CodePageKind = 'phone' | 'email' | 'register'
-
 /** Firebase refusals that mean "this code will not do": a wrong one, or one whose session has ended. */
 const rejectedCodes = new Set(['invalid-verification-code'])
 const expiredCodes = new Set(['code-expired', 'session-expired', 'invalid-verification-id', 'missing-verification-id'])
@@ -38,7 +37,11 @@ function errorCode(e: unknown): string {
   return typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : ''
 }
 
-export function CodePage({ kind }: { kind: CodePageKind }) {
+/** A registration's code page carries what the registration page asked for. */
+export type CodePageProps = { kind: 'phone' | 'email' } | { kind: 'register'; signup: Signup }
+
+export function CodePage(props: CodePageProps) {
+  const { kind } = props
   useNotifier(valueNotifierHome)
   const isMounted = useMounted()
   const rebuild = useRebuild()
@@ -84,7 +87,7 @@ export function CodePage({ kind }: { kind: CodePageKind }) {
       return
     }
     // Only a number without an account registers.
-    const registered = await registerUser()
+    const registered = await registerUser(props.signup)
     if (!isMounted()) return
     if (registered === 'true') {
       void navigator.pushAndRemoveAll('Referral')

@@ -4,7 +4,7 @@
 // at once; after an e-mail sign-in it asks for a phone number, starts its
 // verification and opens the registration phone-code page.
 
-import { useEffect, useState } from 'react'
+import { useState } from 'react'
 import { navigator } from '../../navigation/navigator'
 import { getCountryCode, isValidEmail, registerUser, validateEmail } from '../../functions/signin'
 import { state } from '../../state/state'
@@ -39,11 +39,6 @@ export function GetStarted({ from }: { from?: string }) {
   const rebuild = useRebuild()
   const { openPicker: showPicker, picker } = useCountryPicker()
 
-  useEffect(() => {
-    // A picture chosen on an earlier visit is not sent.
-    state.signupImagePath = null
-  }, [])
-
   const country = countryAt(state.selectedCountryIndex)
 
   const pick = async (source: ImageSource) => {
@@ -60,8 +55,7 @@ export function GetStarted({ from }: { from?: string }) {
       picked = null
     }
     if (!isMounted()) return
-    state.signupImagePath = picked?.path ?? null
-    setPicture(state.signupImagePath)
+    setPicture(picked?.path ?? null)
     setShowPictureSheet(false)
   }
   const pickImageFromGallery = () => pick('gallery')
@@ -87,7 +81,7 @@ export function GetStarted({ from }: { from?: string }) {
       }
       setEmailError('')
       setErrorText('')
-      const registered = await registerUser()
+      const registered = await registerUser({ name, picturePath: picture })
       if (!isMounted()) return
       if (registered === 'true') {
         void navigator.pushAndRemoveAll('Referral')
@@ -99,7 +93,7 @@ export function GetStarted({ from }: { from?: string }) {
     }
   }
 
-  const nextEmailPath = () => requestPhoneCode(country, () => void navigator.push('GetStartedPhoneOtp'), setIsLoading, isMounted)
+  const nextEmailPath = () => requestPhoneCode(country, () => void navigator.push('GetStartedPhoneOtp', { name, picturePath: picture }), setIsLoading, isMounted)
 
   const openPicker = () => {
     if (state.countries.length === 0) {
@@ -142,10 +136,7 @@ export function GetStarted({ from }: { from?: string }) {
           type="text"
           value={name}
           hint={tr('text_name')}
-          onChange={(e) => {
-            setName(e.target.value)
-            state.signupName = e.target.value
-          }}
+          onChange={(e) => setName(e.target.value)}
         />
         {phonePath ? (
           <IconField

@@ -3,8 +3,10 @@
 // that already has an account is signed in and routed home; only a number
 // without one registers and then sees the referral-code page.
 
+import type { Signup } from '../../functions/signin'
 import { CodePage } from './codePage'
 
-export function GetStartedPhoneOtp() {
-  return <CodePage kind="register" />
+/** The name and picture given on the registration page travel with it. */
+export function GetStartedPhoneOtp(signup: Signup) {
+  return <CodePage kind="register" signup={signup} />
 }

@@ -232,7 +232,7 @@ describe('registration page', () => {
     typeInto('name-field', 'Dana')
     typeInto('email-field', 'dana@example.com')
     await press(next())
-    expect(state.signupName).toBe('Dana')
+    expect(registerUser).toHaveBeenCalledWith({ name: 'Dana', picturePath: null })
     expect(state.userEmail).toBe('dana@example.com')
     expect(screen.getByTestId('referral')).toBeInTheDocument()
     expect(navigator.depth()).toBe(1)
@@ -266,11 +266,9 @@ describe('registration page', () => {
   })
 
   test('a picture: a refused permission shows the notice, "done" asks again; a cancelled pick removes it', async () => {
-    state.signupImagePath = 'file:///old.jpg'
     s.permissions.current.photos = 'denied'
     s.permissions.afterRequest.photos = 'denied'
     await open(<GetStarted from="1" />)
-    expect(state.signupImagePath).toBeNull()
     fireEvent.click(screen.getByTestId('picture-circle'))
     fireEvent.click(screen.getByTestId('pick-gallery'))
     await flush()
@@ -282,15 +280,13 @@ describe('registration page', () => {
     fireEvent.click(screen.getByText(tr('text_done')))
     await flush()
     expect(s.imagePicker.picks).toEqual(['gallery'])
-    expect(state.signupImagePath).toBe('file:///pictures/me.jpg')
-    expect(screen.getByTestId('picture')).toBeInTheDocument()
+    expect(screen.getByTestId('picture')).toHaveAttribute('src', 'file:///pictures/me.jpg')
     expect(screen.queryByTestId('picture-sheet')).toBeNull()
 
     s.imagePicker.next = null
     fireEvent.click(screen.getByTestId('picture-circle'))
     fireEvent.click(screen.getByTestId('pick-camera'))
     await flush()
-    expect(state.signupImagePath).toBeNull()
     expect(screen.queryByTestId('picture')).toBeNull()
   })
 })
