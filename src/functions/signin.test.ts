@@ -121,10 +121,9 @@ describe('account check and sign-in', () => {
     expect(await emailVerify(seeded.email, code)).toBe('success')
     state.loginByEmail = 1
     state.userEmail = seeded.email
-    state.enteredOtp = code
     state.platform = 'ios'
     w.startup.push.deviceToken = null
-    expect(await verifyUser(seeded.email)).toBe(true)
+    expect(await verifyUser(seeded.email, code)).toBe(true)
     expect(lastSent('api/v1/user/validate-mobile-for-login').fields).toEqual({ email: seeded.email, otp: code })
     const login = lastSent('api/v1/user/login').json as Record<string, unknown>
     // The e-mail code is the proof here: no Firebase token, even with a Firebase user signed in.

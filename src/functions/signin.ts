@@ -210,16 +210,16 @@ export function typedCredential(code: string): PhoneCredential {
 // Account check and sign-in
 
 /**
- * Asks whether the number (phone mode) or the e-mail code (e-mail mode) has
- * an account. True: signed in and the passenger fetched. False: the backend
+ * Asks whether the number (phone mode) or the e-mail code `emailCode`
+ * (e-mail mode) has an account. True: signed in and the passenger fetched. False: the backend
  * says there is no account, so the passenger registers. "failure": there is
  * an account but signing in to it or fetching it failed, or the check was
  * refused without a message. A text: the backend's message or first
  * validation error. None: no answer.
  */
-export async function verifyUser(number: string): Promise<boolean | Failure | BackendText | null> {
+export async function verifyUser(number: string, emailCode = ''): Promise<boolean | Failure | BackendText | null> {
   const form: Record<string, string> =
-    state.loginByEmail === 0 ? { mobile: number } : { email: state.userEmail, otp: state.enteredOtp }
+    state.loginByEmail === 0 ? { mobile: number } : { email: state.userEmail, otp: emailCode }
   const exists = await callPublic(
     { method: 'POST', path: 'api/v1/user/validate-mobile-for-login', auth: false, form },
     {
@@ -229,7 +229,7 @@ export async function verifyUser(number: string): Promise<boolean | Failure | Ba
     },
   )
   if (exists !== true) return exists
-  const login = await userLogin()
+  const login = await userLogin(emailCode)
   if (login !== true) return login === false ? 'failure' : login
   const fetched = await getUserDetails()
   if (fetched === true) {
@@ -240,13 +240,13 @@ export async function verifyUser(number: string): Promise<boolean | Failure | Ba
 }
 
 /**
- * Signs in by phone number or by e-mail code. Clears the token first, so a
+ * Signs in by phone number or by the e-mail code `emailCode`. Clears the token first, so a
  * failed sign-in leaves none in memory. By phone, the Firebase ID token of
  * the confirmed number goes last, as "firebase_id_token". True on success; a
  * 422's first error as text; false for any other status (a refused token is
  * a 401); none without an answer.
  */
-export async function userLogin(): Promise<boolean | BackendText | null> {
+export async function userLogin(emailCode = ''): Promise<boolean | BackendText | null> {
   beginSession()
   const device_token = await deviceToken()
   let json: JsonMap
@@ -256,7 +256,7 @@ export async function userLogin(): Promise<boolean | BackendText | null> {
     const firebase_id_token = await firebaseIdToken()
     if (firebase_id_token !== null) json.firebase_id_token = firebase_id_token
   } else {
-    json = { email: state.userEmail, otp: state.enteredOtp, device_token, login_by: loginBy() }
+    json = { email: state.userEmail, otp: emailCode, device_token, login_by: loginBy() }
   }
   return callPublic(
     { method: 'POST', path: 'api/v1/user/login', auth: false, json },

@@ -70,7 +70,6 @@ function initialState() {
     phoneNumber: '',
     userEmail: '',
     loginByEmail: 0,
-    enteredOtp: '',
     verificationId: '',
     resendToken: null as number | null,
     phoneCredential: null as unknown,

@@ -60,19 +60,16 @@ export function CodePage(props: CodePageProps) {
   }
 
   useEffect(() => {
-    // The code page always starts with an empty code.
-    if (kind !== 'register') state.enteredOtp = ''
     field.current?.focus()
   }, [kind])
 
   const clearCode = () => {
     setCode('')
-    if (kind !== 'register') state.enteredOtp = ''
   }
 
   /** What follows a confirmed code: the account check, and for registration the registration. */
   const afterConfirmed = async () => {
-    const found = await verifyUser(kind === 'email' ? state.userEmail : state.phoneNumber)
+    const found = await verifyUser(kind === 'email' ? state.userEmail : state.phoneNumber, code)
     if (!isMounted()) return
     if (found === true) {
       routeAfterSignIn(isMounted)
@@ -210,7 +207,6 @@ export function CodePage(props: CodePageProps) {
           onChange={(e) => {
             const text = e.target.value.slice(0, 6)
             setCode(text)
-            if (kind !== 'register') state.enteredOtp = text
             if (text.length === 6) hideKeyboard()
           }}
         />
