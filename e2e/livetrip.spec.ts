@@ -202,6 +202,54 @@ test('chat both ways: a driver message counts as unread until the chat is opened
   await expect(box).toContainText('Message Your Driver...')
 })
 
+test('a long chat opens at its newest message with only those around it drawn, each on its side; a new message is scrolled to from anywhere', async ({ page, world }, testInfo) => {
+  const { request } = await world.putRide(1, 'accepted')
+  // 500 older messages before what the ride's chat holds, both sides by turns, some wrapping onto more lines.
+  await page.route('**/api/v1/request/chat-history/**', async (route) => {
+    const answer = await route.fetch()
+    const body = (await answer.json()) as { data: unknown[] }
+    const older = Array.from({ length: 500 }, (_, i) => ({
+      from_type: i % 2 === 0 ? 1 : 2,
+      message: i % 5 === 0 ? `Older ${i}, a longer message that wraps onto more lines of its bubble` : `Older ${i}`,
+      converted_created_at: '11:00 AM',
+      seen: 1,
+    }))
+    await route.fulfill({ response: answer, json: { ...body, data: [...older, ...body.data] } })
+  })
+  await world.driverMessage('White car', { request: request! })
+  await openSignedIn(page, world, 1, 'booking-confirmation')
+  await page.getByTestId('chat-box').click()
+  const chat = page.getByTestId('chat-page')
+  const list = chat.getByTestId('chat-list')
+  const bubble = (text: string) => chat.locator('.chat-bubble').getByText(text, { exact: true })
+  const fromEnd = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)
+  await expect(bubble('White car')).toBeInViewport()
+  await expect.poll(fromEnd).toBeLessThan(2)
+  expect(await chat.getByTestId('chat-message').count()).toBeLessThan(60)
+  await page.screenshot({ path: testInfo.outputPath('chat-newest.png') })
+
+  // The passenger's bubbles against the right edge, the driver's against the left.
+  const edges = await list.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    return [...el.querySelectorAll('[data-testid="chat-message"]')].map((m) => {
+      const b = m.querySelector('.chat-bubble')!.getBoundingClientRect()
+      return { from: m.getAttribute('data-from'), left: Math.round(b.left - box.left), right: Math.round(box.right - b.right) }
+    })
+  })
+  for (const e of edges) expect(e.from === 'passenger' ? e.right : e.left, JSON.stringify(e)).toBe(0)
+
+  await list.evaluate((el) => el.scrollTo({ top: 0 }))
+  await expect(bubble('Older 0, a longer message that wraps onto more lines of its bubble')).toBeInViewport()
+  await world.driverMessage('I am at the gate', { request: request! })
+  await expect(bubble('I am at the gate')).toBeInViewport()
+  await expect.poll(fromEnd).toBeLessThan(2)
+  await chat.getByTestId('chat-field').fill('Coming down now')
+  await chat.getByTestId('chat-send').click()
+  await expect(bubble('Coming down now')).toBeInViewport()
+  await expect.poll(fromEnd).toBeLessThan(2)
+  await page.screenshot({ path: testInfo.outputPath('chat-sent.png') })
+})
+
 test('SOS: Notify Admin writes the alert; a database that refuses it shows the failure', async ({ page, world }) => {
   const { request } = await world.putRide(1, 'started')
   await openSignedIn(page, world, 1, 'booking-confirmation')

@@ -298,6 +298,10 @@ for (const code of ['ar', 'iw'] as const) {
       await booking.getByTestId('chat-box').click()
       await expect(top(page).getByTestId('chat-page')).toBeVisible()
       await expect(top(page).locator('.chat-entry').first()).toBeVisible()
+      // The sides do not turn with the text: the driver's message is on the left.
+      const list = (await top(page).getByTestId('chat-list').boundingBox())!
+      const theirs = (await top(page).locator('[data-from="driver"] .chat-bubble').first().boundingBox())!
+      expect(Math.round(theirs.x - list.x)).toBe(0)
       await expectIsolated(page, 'ChatPage')
       await pop(page)
       await world.moveRide('started', { request: request! })

@@ -10,8 +10,12 @@
 //
 // A page below the top one stays drawn but hidden, so its list and its
 // scroll position are there as they were when the passenger comes back.
+//
+// A list read from its end (the chat) opens at its last row and stays there
+// while the rows in view are measured; each row added at the end is scrolled
+// to, smoothly, wherever the list was.
 
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react'
 import { useVirtualizer } from '@tanstack/react-virtual'
 
 export interface VirtualListProps<T> {
@@ -30,14 +34,16 @@ export interface VirtualListProps<T> {
   header?: ReactNode
   /** Called once each time the last row comes into view. */
   onEnd?: () => void
-  /** Hands the scrolling element to a page that scrolls it itself (chat to its newest line). */
+  /** Hands the scrolling element to a page that scrolls it itself. */
   scrollRef?: (el: HTMLDivElement | null) => void
+  /** Opens at the last row and scrolls to each row added at the end. */
+  followEnd?: boolean
 }
 
 /** Rows drawn beyond each edge of the view, so a quick flick shows no gap. */
 const overscan = 6
 
-export function VirtualList<T>({ items, rowKey, renderRow, estimateHeight, className, style, testId, footer, header, onEnd, scrollRef }: VirtualListProps<T>) {
+export function VirtualList<T>({ items, rowKey, renderRow, estimateHeight, className, style, testId, footer, header, onEnd, scrollRef, followEnd = false }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement | null>(null)
   const rowsBox = useRef<HTMLDivElement | null>(null)
   const virtualizer = useVirtualizer({
@@ -48,6 +54,8 @@ export function VirtualList<T>({ items, rowKey, renderRow, estimateHeight, class
     overscan,
     // The rows start below whatever is drawn before them in the scroller.
     scrollMargin: rowsBox.current?.offsetTop ?? 0,
+    // Rows measured taller or shorter than their guess keep the end in place.
+    anchorTo: followEnd ? 'end' : 'start',
   })
   const rows = virtualizer.getVirtualItems()
   const lastShown = rows.length > 0 ? rows[rows.length - 1]!.index : -1
@@ -61,6 +69,22 @@ export function VirtualList<T>({ items, rowKey, renderRow, estimateHeight, class
     reportedAt.current = items.length
     onEnd()
   }, [onEnd, items.length, lastShown])
+
+  // The first rows are jumped to (the list opens there), later ones glide in.
+  const followedCount = useRef(0)
+  // Drawn again from the start (as the development build mounts twice), the list opens at its end again.
+  useLayoutEffect(
+    () => () => {
+      followedCount.current = 0
+    },
+    [],
+  )
+  useLayoutEffect(() => {
+    if (!followEnd) return
+    const before = followedCount.current
+    followedCount.current = items.length
+    if (items.length > before) virtualizer.scrollToEnd({ behavior: before === 0 ? 'auto' : 'smooth' })
+  }, [followEnd, items.length, virtualizer])
 
   return (
     <div

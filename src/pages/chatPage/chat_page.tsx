@@ -2,17 +2,21 @@
 // `chatList` holds, sends what the passenger types, and tells the backend
 // the driver's messages were seen. New messages reach it through the ride
 // watch, which reloads the list and bumps the booking notifier.
+//
+// A long chat draws only the messages in view: it opens at the newest one, and
+// each new message, sent or received, is scrolled to.
 
-import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { navigator, useBackHandler } from '../../navigation/navigator'
 import { pageDir } from '../../functions/direction'
 import { useNotifier, valueNotifierBook } from '../../state/notifiers'
 import { getCurrentMessages, messageSeen, sendMessage } from '../../functions/rideActions'
 import { state } from '../../state/state'
 import { session } from '../../state/session'
-import { readChatMessages } from '../../functions/records/rideActions'
+import { readChatMessages, type ChatMessage } from '../../functions/records/rideActions'
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { Ltr } from '../../widgets/widgets'
+import { VirtualList } from '../../widgets/virtualList'
 import { tr } from '../../translations/translation'
 import { Loading } from '../loadingPage/loading'
 import { hasUnseenDriverMessage } from './chatRules'
@@ -22,7 +26,6 @@ export function ChatPage() {
   useNotifier(valueNotifierBook)
   const [text, setText] = useState('')
   const [isLoading, setLoading] = useState(false)
-  const list = useRef<HTMLDivElement>(null)
   const open = useRef(true)
 
   const leave = () => navigator.pop<'ChatPage'>(true)
@@ -38,11 +41,7 @@ export function ChatPage() {
     }
   }, [])
 
-  // Every render: the newest message into view, and the driver's new messages marked seen.
-  useLayoutEffect(() => {
-    const el = list.current
-    if (el) el.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' })
-  })
+  // The driver's new messages are marked seen.
   const unseen = hasUnseenDriverMessage(session.chatList)
   const seenAsked = useRef<unknown>(null)
   const seenRunning = useRef(false)
@@ -66,7 +65,6 @@ export function ChatPage() {
     setLoading(false)
   }
 
-  const dark = state.isDarkTheme
   const messages = readChatMessages(session.chatList)
   return (
     <div className="page chat-page" dir={pageDir()} data-testid="chat-page" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
@@ -78,24 +76,16 @@ export function ChatPage() {
         </button>
         <span className="chat-title">{tr('text_chatwithdriver')}</span>
       </div>
-      <div className="chat-list" ref={list} data-testid="chat-list">
-        {messages.map((m, i) => {
-          const mine = m.from_type === 1
-          const bubble = mine ? (dark ? toCss(palette.textColor) : 'rgba(0, 0, 0, 0.15)') : dark ? toCss(withOpacity(palette.textColor, 30)) : '#222222'
-          const ink = mine && dark ? '#000000' : '#ffffff'
-          return (
-            // The passenger's messages on the right, the driver's on the left, in any text direction.
-            <div key={i} className={`chat-entry ${mine ? 'mine' : 'theirs'}`} data-testid="chat-message" data-from={mine ? 'passenger' : 'driver'}>
-              <div className="chat-bubble" dir="auto" style={{ background: bubble, color: ink }}>
-                {m.message ?? ''}
-              </div>
-              <div className="chat-time" style={{ color: toCss(palette.textColor) }}>
-                <Ltr>{m.converted_created_at ?? ''}</Ltr>
-              </div>
-            </div>
-          )
-        })}
-      </div>
+      <VirtualList
+        className="chat-list"
+        testId="chat-list"
+        items={messages}
+        // Messages are only ever added at the end, so a message keeps its place.
+        rowKey={(_m, i) => i}
+        estimateHeight={oneLineHeight}
+        followEnd
+        renderRow={(m) => <Message m={m} dark={state.isDarkTheme} />}
+      />
       <div className="chat-input" style={{ borderColor: toCss(palette.borderLines) }}>
         <textarea
           rows={1}
@@ -112,6 +102,26 @@ export function ChatPage() {
         </button>
       </div>
       {isLoading && <Loading />}
+    </div>
+  )
+}
+
+/** A one-line message with its time below, in px on a phone, before it is measured. */
+const oneLineHeight = 72
+
+// The passenger's messages on the right, the driver's on the left, in any text direction.
+function Message({ m, dark }: { m: ChatMessage; dark: boolean }) {
+  const mine = m.from_type === 1
+  const bubble = mine ? (dark ? toCss(palette.textColor) : 'rgba(0, 0, 0, 0.15)') : dark ? toCss(withOpacity(palette.textColor, 30)) : '#222222'
+  const ink = mine && dark ? '#000000' : '#ffffff'
+  return (
+    <div className={`chat-entry ${mine ? 'mine' : 'theirs'}`} data-testid="chat-message" data-from={mine ? 'passenger' : 'driver'}>
+      <div className="chat-bubble" dir="auto" style={{ background: bubble, color: ink }}>
+        {m.message ?? ''}
+      </div>
+      <div className="chat-time" style={{ color: toCss(palette.textColor) }}>
+        <Ltr>{m.converted_created_at ?? ''}</Ltr>
+      </div>
     </div>
   )
 }
