@@ -124,8 +124,6 @@ function initialState() {
     generalComplaintList: [] as JsonMap[],
 
     // Flags and notifications
-    logoutRequested: false,
-    deleteAccountRequested: false,
     showNotificationPopup: false,
     notificationCounter: 0,
 

@@ -32,11 +32,14 @@ export type MenuIcon =
   | 'delete'
   | 'logout'
 
+/** An account action the home map asks the passenger to confirm. */
+export type AccountRequest = 'deleteAccountRequested' | 'logoutRequested'
+
 export type MenuAction =
   /** Opens a page over the home map; `waits` rows rebuild the menu when it closes with true. */
   | { kind: 'open'; page: MenuPage; waits: boolean }
   /** Raises a request that the home map confirms and carries out. */
-  | { kind: 'request'; flag: 'deleteAccountRequested' | 'logoutRequested' }
+  | { kind: 'request'; flag: AccountRequest }
 
 export interface MenuRow {
   id: string

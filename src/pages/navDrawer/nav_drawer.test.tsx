@@ -34,6 +34,7 @@ const standInPages: PageTable = {
 }
 
 let closes = 0
+let requests: string[] = []
 
 function HomeMap() {
   useNotifier(valueNotifierHome)
@@ -47,6 +48,7 @@ function HomeMap() {
           closes += 1
           setOpen(false)
         }}
+        onRequest={(flag) => requests.push(flag)}
       />
     </div>
   )
@@ -55,6 +57,7 @@ function HomeMap() {
 async function openMenu(user: Record<string, unknown> = {}) {
   resetAccountWorld()
   closes = 0
+  requests = []
   session.userDetails = { name: 'Ben Carter', email: 'ben@example.com', profile_picture: 'http://127.0.0.1/media/avatar/2.svg', notifications_count: 0, ...user }
   cleanup()
   render(<PageStack pages={standInPages} />)
@@ -148,12 +151,10 @@ test.each([
 test.each([
   ['delete-account', 'deleteAccountRequested'],
   ['logout', 'logoutRequested'],
-] as const)('%s raises its request for the home map, tells it to rebuild and closes the menu', async (id, flag) => {
+] as const)('%s raises its request for the home map and closes the menu', async (id, flag) => {
   await openMenu()
-  const bumps = valueNotifierHome.value
   fireEvent.click(row(id))
-  expect(state[flag]).toBe(true)
-  expect(valueNotifierHome.value).toBe(bumps + 1)
+  expect(requests).toEqual([flag])
   expect(closes).toBe(1)
   expect(navigator.depth()).toBe(1)
 })

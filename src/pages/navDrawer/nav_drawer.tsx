@@ -10,9 +10,8 @@
 
 import { navigator } from '../../navigation/navigator'
 import { pageDir } from '../../functions/direction'
-import { useNotifier, valueNotifierHome, valueNotifierNotification } from '../../state/notifiers'
+import { useNotifier, valueNotifierNotification } from '../../state/notifiers'
 import { passenger } from '../../functions/records/passenger'
-import { state } from '../../state/state'
 import { session } from '../../state/session'
 import { palette, toCss } from '../../styles/styles'
 import { DashedBorder } from '../../widgets/dashedBorder'
@@ -21,7 +20,7 @@ import editPicture from '../../assets/images/menu1.svg'
 import { tr } from '../../translations/translation'
 import { useRebuild } from '../../widgets/pageHooks'
 import { Chevron, MenuRowIcon } from './menuIcons'
-import { badgeText, menuRows, type MenuPage, type MenuRow } from './menuRows'
+import { badgeText, menuRows, type AccountRequest, type MenuPage, type MenuRow } from './menuRows'
 import { SideDrawer } from './sideDrawer'
 import './nav_drawer.css'
 
@@ -45,6 +44,8 @@ const lightblue = 0xff0bbcd4
 export interface NavDrawerProps {
   open: boolean
   onClose: () => void
+  /** Raises an account action on the home map, which asks for its confirmation. */
+  onRequest: (flag: AccountRequest) => void
 }
 
 function label(row: MenuRow): string {
@@ -85,7 +86,7 @@ function Header({ onEdit }: { onEdit: () => void }) {
   )
 }
 
-export function NavDrawer({ open, onClose }: NavDrawerProps) {
+export function NavDrawer({ open, onClose, onRequest }: NavDrawerProps) {
   const rebuild = useRebuild()
   const dir = pageDir()
 
@@ -98,9 +99,7 @@ export function NavDrawer({ open, onClose }: NavDrawerProps) {
   const tap = (row: MenuRow) => {
     const action = row.action
     if (action.kind === 'request') {
-      state[action.flag] = true
-      rebuild()
-      valueNotifierHome.incrementNotifier()
+      onRequest(action.flag)
       onClose()
       return
     }

@@ -147,7 +147,7 @@ export function Maps({ panelMode = 0 }: MapsProps) {
       )}
       {s.drawerLoaded && (
         <Suspense fallback={null}>
-          <NavDrawer open={s.drawerOpen} onClose={() => s.set({ drawerOpen: false })} />
+          <NavDrawer open={s.drawerOpen} onClose={() => s.set({ drawerOpen: false })} onRequest={(flag) => s.set({ [flag]: true })} />
         </Suspense>
       )}
     </div>

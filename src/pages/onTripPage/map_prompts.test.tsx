@@ -3,7 +3,7 @@
 // push, the system back key and saving a favourite.
 
 import { act, fireEvent, screen } from '@testing-library/react'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator, stackForTests } from '../../navigation/navigator'
 import { valueNotifierHome } from '../../state/notifiers'
 import { state } from '../../state/state'
@@ -23,11 +23,24 @@ vi.mock('../../functions/user', async (original) => ({ ...(await original<object
 
 withHomeMap()
 
+beforeAll(async () => {
+  await import('../navDrawer/nav_drawer')
+})
+
 beforeEach(() => {
   calls.logout.mockClear()
   calls.remove.mockClear()
   calls.addFav.mockClear()
 })
+
+/** Opens the menu and taps one of its rows. */
+async function tapMenuRow(id: string) {
+  fireEvent.click(screen.getByLabelText('Menu'))
+  await settle()
+  await vi.waitFor(() => expect(screen.getByTestId('nav-drawer')).toBeInTheDocument(), { timeout: 5000 })
+  fireEvent.click(screen.getByTestId(`nav-${id}`))
+  await settle()
+}
 
 describe('flags', () => {
   const ride = { id: 'r1', is_later: 1, is_completed: 0, accepted_at: '2026-12-21 12:00:00', drop_lat: 40.7, is_rental: true }
@@ -58,8 +71,7 @@ describe('flags', () => {
   it('a failed logout shows the confirmation again; a successful one leads to Login', async () => {
     await openMaps()
     calls.logout.mockResolvedValueOnce('failure')
-    state.logoutRequested = true
-    act(() => valueNotifierHome.incrementNotifier())
+    await tapMenuRow('logout')
     fireEvent.click(screen.getByTestId('logout-confirm').querySelector('.common-button')!)
     await settle()
     expect(screen.getByTestId('logout-confirm')).toBeInTheDocument()
@@ -133,9 +145,6 @@ describe('a general push', () => {
 
 describe('the system back key', () => {
   const exit = vi.fn()
-  beforeAll(async () => {
-    await import('../navDrawer/nav_drawer')
-  })
   beforeEach(() => {
     exit.mockClear()
     navigator.setExitApp(exit)
@@ -155,16 +164,14 @@ describe('the system back key', () => {
   })
 
   it.each([
-    ['logoutRequested', 'logout-confirm'],
-    ['deleteAccountRequested', 'delete-confirm'],
-  ] as const)('closes the %s confirmation without carrying it out', async (flag, testId) => {
+    ['logout', 'logout-confirm'],
+    ['delete-account', 'delete-confirm'],
+  ] as const)('closes the %s confirmation without carrying it out', async (row, testId) => {
     await openMaps()
-    state[flag] = true
-    act(() => valueNotifierHome.incrementNotifier())
+    await tapMenuRow(row)
     expect(screen.getByTestId(testId)).toBeInTheDocument()
     act(() => navigator.back())
     expect(screen.queryByTestId(testId)).toBeNull()
-    expect(state[flag]).toBe(false)
     expect(exit).not.toHaveBeenCalled()
     expect(calls.logout).not.toHaveBeenCalled()
     expect(calls.remove).not.toHaveBeenCalled()

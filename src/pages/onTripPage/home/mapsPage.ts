@@ -34,6 +34,8 @@ interface Fields extends MapPageFields, Panel {
   sessionToken: string | null
   drawerOpen: boolean
   drawerLoaded: boolean
+  deleteAccountRequested: boolean
+  logoutRequested: boolean
 }
 
 /** An accepted scheduled ride that is not completed: the home map opens it. */
@@ -58,6 +60,9 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
   drawerOpen = false
   /** Set once the menu was opened: from then on its code is loaded and it stays mounted. */
   drawerLoaded = false
+  /** Raised from the menu: the confirmation of that account action shows. */
+  deleteAccountRequested = false
+  logoutRequested = false
   /** The pushed message whose notification page is opening; it counts as seen once the page shows. */
   private openingMessage: string | null = null
   layer: MarkerLayer | null = null
@@ -146,13 +151,7 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
   /** What the system back key closes first: the menu, a confirmation, the favourite sheet, the raised panel. */
   closeTop = (): (() => void) | null => {
     if (this.drawerOpen) return () => this.set({ drawerOpen: false })
-    if (state.deleteAccountRequested || state.logoutRequested) {
-      return () =>
-        this.setState(() => {
-          state.deleteAccountRequested = false
-          state.logoutRequested = false
-        })
-    }
+    if (this.deleteAccountRequested || this.logoutRequested) return () => this.set({ deleteAccountRequested: false, logoutRequested: false })
     if (this.showFavouriteSheet) return () => this.set({ showFavouriteSheet: false })
     if (this.panelMode === PanelMode.search) return () => this.move('back')
     return null

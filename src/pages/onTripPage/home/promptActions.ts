@@ -5,6 +5,7 @@ import { navigator } from '../../../navigation/navigator'
 import { openAppStorePage, openPlayStorePage } from '../../../functions/homeMap'
 import { userDelete, userLogout } from '../../../functions/signout'
 import { state } from '../../../state/state'
+import type { AccountRequest } from '../../navDrawer/menuRows'
 import type { MapsPage } from './mapsPage'
 
 /**
@@ -12,11 +13,8 @@ import type { MapsPage } from './mapsPage'
  * go and Login opens; a session the backend no longer knows leads to Login
  * as well; any other answer shows the confirmation again.
  */
-async function confirmAccountAction(page: MapsPage, flag: 'deleteAccountRequested' | 'logoutRequested', action: () => Promise<string | null>): Promise<void> {
-  page.setState(() => {
-    state[flag] = false
-    page.isLoading = true
-  })
+async function confirmAccountAction(page: MapsPage, flag: AccountRequest, action: () => Promise<string | null>): Promise<void> {
+  page.set({ [flag]: false, isLoading: true })
   const r = await action()
   if (!page.isOpen()) return
   if (r === 'success') {
@@ -28,10 +26,7 @@ async function confirmAccountAction(page: MapsPage, flag: 'deleteAccountRequeste
     page.navigateLogout()
     return
   }
-  page.setState(() => {
-    page.isLoading = false
-    state[flag] = true
-  })
+  page.set({ isLoading: false, [flag]: true })
 }
 
 export const confirmDelete = (page: MapsPage): Promise<void> => confirmAccountAction(page, 'deleteAccountRequested', userDelete)

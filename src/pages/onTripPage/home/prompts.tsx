@@ -1,12 +1,12 @@
 // The home map's layers over the map: the location explainer, the header,
 // the ride-cancelled notices and the account confirmations.
 
-import { state } from '../../../state/state'
 import { session } from '../../../state/session'
 import type { TextKey } from '../../../translations/translation'
 import { Button, Ltr } from '../../../widgets/widgets'
 import { PromptLayer } from '../mapWidgets'
 import { tr } from '../../../translations/translation'
+import type { AccountRequest } from '../../navDrawer/menuRows'
 import type { MapsPage } from './mapsPage'
 import allowLocationPicture from '../../../assets/images/allow_location_permission.png'
 import drawerPicture from '../../../assets/images/drawer.png'
@@ -67,18 +67,10 @@ export function RideCancelledPrompt({ page, flag, testId, text }: { page: MapsPa
 }
 
 /** An account action to confirm (delete, logout) while its flag stands; the close button lowers the flag. */
-export function ConfirmPrompt({ page, flag, testId, picture, text, onConfirm }: { page: MapsPage; flag: 'deleteAccountRequested' | 'logoutRequested'; testId: string; picture: string; text: TextKey; onConfirm: () => Promise<void> }) {
-  if (!state[flag]) return null
+export function ConfirmPrompt({ page, flag, testId, picture, text, onConfirm }: { page: MapsPage; flag: AccountRequest; testId: string; picture: string; text: TextKey; onConfirm: () => Promise<void> }) {
+  if (!page[flag]) return null
   return (
-    <PromptLayer
-      testId={testId}
-      dimDark
-      onClose={() =>
-        page.setState(() => {
-          state[flag] = false
-        })
-      }
-    >
+    <PromptLayer testId={testId} dimDark onClose={() => page.set({ [flag]: false })}>
       <img src={picture} alt="" className="prompt-picture" />
       <p className="map-prompt-text">{tr(text)}</p>
       <Button text={tr('text_confirm')} onTap={() => void onConfirm()} />
