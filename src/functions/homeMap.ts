@@ -3,13 +3,14 @@
 // update prompt.
 
 import type { MarkerIcon } from '../platform/mapView/types'
-import { findAddress, setAddress, state, type FavType, type JsonMap, type LatLng } from '../state/state'
+import { findAddress, setAddress, state, type JsonMap, type LatLng } from '../state/state'
 import { session } from '../state/session'
 import { isAddress, type GeoCodingResult } from './google'
 import { openBrowser } from './launchers'
 import { androidStoreLink, appStoreLink } from './storeLinks'
 
-export type { FavType } from '../state/state'
+/** The kind a favourite is saved as; '' when none is chosen. */
+export type FavType = 'Home' | 'Work' | 'Others' | ''
 
 /** The name a favourite is saved under, or none when the sheet cannot be confirmed yet. */
 export function favouriteName(type: FavType, customName: string): string | null {

@@ -16,8 +16,6 @@ export type JsonMap = Record<string, unknown>
 
 export type Platform = 'android' | 'ios'
 
-export type FavType = 'Home' | 'Work' | 'Others' | ''
-
 /** One chosen place: the pickup or the drop. */
 export class AddressList {
   constructor(
@@ -76,15 +74,9 @@ function initialState() {
     /** Why the last code request failed, for the code pages; empty when it went out. */
     codeRequestError: '',
 
-    // The home map and the drop picker: the favourite on its way from a heart
-    // to the save request and the kind chosen, the ride tile last tapped
+    // The home map and the drop picker: the ride tile last tapped
     // (0 "Daily", 1 "Rental", 2 "Just Ride"), the drop picker's address, and
     // the version check while it runs.
-    favLat: null as number | null,
-    favLng: null as number | null,
-    favAddressText: '',
-    favType: 'Home' as FavType,
-    favCustomName: '',
     rideType: 0,
     selectedDropAddress: '',
     versionCheck: null as Promise<void> | null,

@@ -15,9 +15,9 @@ import { palette, toCss, withOpacity } from '../../styles/styles'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import { NoInternet } from '../noInternet/nointernet'
-import { FavouriteSheet, HeartIcon, MapArea, SuggestionRows } from './mapWidgets'
+import { HeartIcon, MapArea, SuggestionRows } from './mapWidgets'
 import { tr } from '../../translations/translation'
-import { LocationSettingsLayer, MapPageBase, type MapPageFields, MyLocationButton, placeDescription, placePosition, useMapPage } from './mapPageBase'
+import { FavouriteLayer, LocationSettingsLayer, MapPageBase, type MapPageFields, MyLocationButton, placeDescription, placePosition, useMapPage } from './mapPageBase'
 import { isRefused, readPosition } from '../../functions/position'
 import { pageDir } from '../../functions/direction'
 import dropMarkerPicture from '../../assets/images/dropmarker.png'
@@ -28,7 +28,6 @@ interface Fields extends MapPageFields {
   sessionToken: string
   dropLatLng: LatLng
   searchText: string
-  customName: string
 }
 
 /** The picker's fields and actions, for the page's life. */
@@ -39,7 +38,6 @@ class DropPage extends MapPageBase<Fields> implements Fields {
   sessionToken = newSessionToken()
   dropLatLng: LatLng = { latitude: 41.4219057, longitude: -102.0840772 }
   searchText = ''
-  customName = ''
   geocodeTicket = 0
   /** The pin's last rest found no address: the address shown is of another point. */
   pinUnnamed = false
@@ -198,17 +196,7 @@ export function DropLocation() {
           </div>
         )}
       </div>
-      {s.showFavouriteSheet && (
-        <FavouriteSheet
-          customName={s.customName}
-          onCustomName={(text) => s.set({ customName: text })}
-          onClose={() => s.set({ showFavouriteSheet: false })}
-          setLoading={(on) => s.set({ isLoading: on })}
-          onSaved={() => s.set({ customName: '', showFavouriteSheet: false })}
-          onLogout={s.navigateLogout}
-          isOpen={s.isOpen}
-        />
-      )}
+      <FavouriteLayer page={s} />
       <LocationSettingsLayer page={s} />
       {(s.isLoading || s.pageState === '') && <Loading />}
       {!state.internet && <NoInternet onTap={() => s.setState(() => internetTrue())} />}

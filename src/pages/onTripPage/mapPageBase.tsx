@@ -6,10 +6,11 @@ import { useEffect, useReducer, useState } from 'react'
 import { Debouncer } from '../../functions/debouncer'
 import { geoCodingForLatLng } from '../../functions/google'
 import { useNotifier, valueNotifierHome } from '../../state/notifiers'
-import { state, type JsonMap, type LatLng } from '../../state/state'
+import type { FavType } from '../../functions/homeMap'
+import { type JsonMap, type LatLng } from '../../state/state'
 import type { PlaceSearch } from '../../functions/suggestions'
 import { ports } from '../../platform/ports'
-import { LocationSettingsCard } from './mapWidgets'
+import { FavouriteSheet, LocationSettingsCard, type FavouritePlace } from './mapWidgets'
 import { PageObject, type PageObjectFields } from './pageObject'
 import locationPicture from '../../assets/images/location.png'
 import { tr } from '../../translations/translation'
@@ -28,6 +29,10 @@ export function placePosition(p: JsonMap): Promise<LatLng | null> {
 export interface MapPageFields extends PageObjectFields {
   cameraTarget: LatLng
   showFavouriteSheet: boolean
+  /** The place the favourite sheet saves, from the heart that opened it. */
+  favourite: FavouritePlace | null
+  favType: FavType
+  customName: string
 }
 
 /**
@@ -40,6 +45,10 @@ export abstract class MapPageBase<F extends MapPageFields> extends PageObject<F>
   abstract readonly suggestions: PlaceSearch
   cameraTarget: LatLng = { latitude: 41.4219057, longitude: -102.0840772 }
   showFavouriteSheet = false
+  favourite: FavouritePlace | null = null
+  /** The kind the sheet shows chosen: kept while the page lives, "Home" again after a save. */
+  favType: FavType = 'Home'
+  customName = ''
   readonly debouncer = new Debouncer(1000)
 
   /** Each page that closes calls this first: the search ends with it. */
@@ -69,10 +78,8 @@ export abstract class MapPageBase<F extends MapPageFields> extends PageObject<F>
 
   /** Opens the save-favourite sheet for a place. */
   openSheetFor = (address: string, at: LatLng): void => {
-    state.favAddressText = address
-    state.favLat = at.latitude
-    state.favLng = at.longitude
     this.setState(() => {
+      this.favourite = { address, at: { ...at } }
       this.showFavouriteSheet = true
     })
   }
@@ -92,6 +99,25 @@ export function MyLocationButton({ page }: { page: MapPageBase<MapPageFields> })
     <button type="button" className="my-location" aria-label={tr('text_my_location')} onClick={() => void page.myLocation()}>
       <img src={locationPicture} alt="" />
     </button>
+  )
+}
+
+/** The save-favourite sheet while the page shows it, for the place its heart gave. */
+export function FavouriteLayer({ page }: { page: MapPageBase<MapPageFields> }) {
+  if (!page.showFavouriteSheet || !page.favourite) return null
+  return (
+    <FavouriteSheet
+      place={page.favourite}
+      kind={page.favType}
+      onKind={(kind) => page.set({ favType: kind })}
+      customName={page.customName}
+      onCustomName={(text) => page.set({ customName: text })}
+      onClose={() => page.set({ favType: '', showFavouriteSheet: false })}
+      setLoading={(on) => page.set({ isLoading: on })}
+      onSaved={() => page.set({ favourite: null, favType: 'Home', customName: '', showFavouriteSheet: false })}
+      onLogout={page.navigateLogout}
+      isOpen={page.isOpen}
+    />
   )
 }
 

@@ -2,7 +2,7 @@
 // heart of a place, the save-favourite sheet, the location-settings card,
 // the prompt card frame and the suggestion rows.
 
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useRef, type PointerEvent, type ReactNode } from 'react'
 import { favouriteName, heartsShown, isFavourite, type FavType } from '../../functions/homeMap'
 import { state, type JsonMap, type LatLng } from '../../state/state'
 import type { MapView } from '../../platform/mapView/types'
@@ -104,8 +104,18 @@ export function PromptLayer({ children, testId, dimDark = false, onClose, closeF
   )
 }
 
+/** A place on its way from a heart to the save request. */
+export interface FavouritePlace {
+  address: string
+  at: LatLng
+}
+
 export interface FavouriteSheetProps {
-  /** The name typed for "Others": the home map keeps it shared, the drop picker in its own state. */
+  place: FavouritePlace
+  /** The kind chosen; '' once the sheet was closed without saving. */
+  kind: FavType
+  onKind: (kind: FavType) => void
+  /** The name typed for "Others". */
   customName: string
   onCustomName: (text: string) => void
   onClose: () => void
@@ -118,9 +128,7 @@ export interface FavouriteSheetProps {
 }
 
 /** The save-favourite sheet: the kind, a name for "Others", Confirm. */
-export function FavouriteSheet({ customName, onCustomName, onClose, setLoading, onSaved, onLogout, isOpen }: FavouriteSheetProps) {
-  const [, rerender] = useState(0)
-  const refresh = () => rerender((n) => n + 1)
+export function FavouriteSheet({ place, kind: chosen, onKind, customName, onCustomName, onClose, setLoading, onSaved, onLogout, isOpen }: FavouriteSheetProps) {
   const kinds: Array<[FavType, TextKey]> = [
     ['Home', 'text_home'],
     ['Work', 'text_work'],
@@ -129,13 +137,13 @@ export function FavouriteSheet({ customName, onCustomName, onClose, setLoading, 
   const dim = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 20)) : 'rgba(0, 0, 0, 0.6)'
 
   async function confirm(): Promise<void> {
-    const name = favouriteName(state.favType, customName)
-    const { favLat: lat, favLng: lng, favAddressText: address } = state
-    if (name === null || lat === null || lng === null) return
+    const name = favouriteName(chosen, customName)
+    if (name === null) return
+    const { address, at } = place
     setLoading(true)
     // The account calls load when first used, not on the way to the home map.
     const result = await import('../../functions/account').then(
-      (m) => m.addFavLocation(lat, lng, address, name),
+      (m) => m.addFavLocation(at.latitude, at.longitude, address, name),
       () => null,
     )
     if (!isOpen()) return
@@ -143,13 +151,7 @@ export function FavouriteSheet({ customName, onCustomName, onClose, setLoading, 
       onLogout()
       return
     }
-    if (result === true) {
-      state.favLat = null
-      state.favLng = null
-      state.favAddressText = ''
-      state.favType = 'Home'
-      onSaved()
-    }
+    if (result === true) onSaved()
     setLoading(false)
   }
 
@@ -160,36 +162,32 @@ export function FavouriteSheet({ customName, onCustomName, onClose, setLoading, 
           type="button"
           className="map-prompt-close"
           aria-label={tr('text_close')}
-          onClick={() => {
-            state.favType = ''
-            onClose()
-          }}
+          onClick={onClose}
         >
           <CloseIcon />
         </button>
         <div className="fav-card" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
           <div className="fav-title">{tr('text_saveaddressas')}</div>
-          <div className="fav-address">{state.favAddressText}</div>
+          <div className="fav-address">{place.address}</div>
           <div className="fav-kinds" role="radiogroup">
             {kinds.map(([kind, key]) => (
               <button
                 key={kind}
                 type="button"
                 role="radio"
-                aria-checked={state.favType === kind}
+                aria-checked={chosen === kind}
                 className="fav-kind"
                 onClick={() => {
                   if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
-                  state.favType = kind
-                  refresh()
+                  onKind(kind)
                 }}
               >
-                <span className="fav-ring">{state.favType === kind && <span className="fav-dot" />}</span>
+                <span className="fav-ring">{chosen === kind && <span className="fav-dot" />}</span>
                 {tr(key)}
               </button>
             ))}
           </div>
-          {state.favType === 'Others' && (
+          {chosen === 'Others' && (
             <input className="fav-name" type="text" placeholder={tr('text_enterfavname')} value={customName} onChange={(e) => onCustomName(e.currentTarget.value)} />
           )}
           <Button text={tr('text_confirm')} onTap={() => void confirm()} />

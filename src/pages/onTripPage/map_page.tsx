@@ -23,9 +23,9 @@ import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import { NoInternet } from '../noInternet/nointernet'
 import { pageDir } from '../../functions/direction'
-import { FavouriteSheet, MapArea, PromptLayer } from './mapWidgets'
+import { MapArea, PromptLayer } from './mapWidgets'
 import { tr } from '../../translations/translation'
-import { LocationSettingsLayer, MyLocationButton, useMapPage } from './mapPageBase'
+import { FavouriteLayer, LocationSettingsLayer, MyLocationButton, useMapPage } from './mapPageBase'
 import { BottomPanel } from './home/BottomPanel'
 import { MapsPage } from './home/mapsPage'
 import { confirmDelete, confirmLogout, update } from './home/promptActions'
@@ -104,25 +104,7 @@ export function Maps({ panelMode = 0 }: MapsProps) {
           />
         </div>
       )}
-      {s.showFavouriteSheet && (
-        <FavouriteSheet
-          customName={state.favCustomName}
-          onCustomName={(text) =>
-            s.setState(() => {
-              state.favCustomName = text
-            })
-          }
-          onClose={() => s.set({ showFavouriteSheet: false })}
-          setLoading={(on) => s.set({ isLoading: on })}
-          onSaved={() =>
-            s.set({ showFavouriteSheet: false }, () => {
-              state.favCustomName = ''
-            })
-          }
-          onLogout={s.navigateLogout}
-          isOpen={s.isOpen}
-        />
-      )}
+      <FavouriteLayer page={s} />
       <RideCancelledPrompt page={s} flag="cancelledByDriver" testId="driver-cancelled" text="text_drivercancelled" />
       <RideCancelledPrompt page={s} flag="cancelledByUser" testId="cancelled-success" text="text_cancelsuccess" />
       <ConfirmPrompt page={s} flag="deleteAccountRequested" testId="delete-confirm" picture={deletePicture} text="text_delete_confirm" onConfirm={() => confirmDelete(s)} />

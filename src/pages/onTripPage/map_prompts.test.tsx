@@ -203,7 +203,9 @@ describe('saving a favourite', () => {
     fireEvent.click(screen.getByTestId('favourite-sheet').querySelector('.common-button')!)
     await settle()
     expect(screen.queryByTestId('favourite-sheet')).toBeNull()
-    expect(state.favType).toBe('Home')
+    fireEvent.click(screen.getByLabelText('Save pickup'))
+    expect(screen.getByRole('radio', { name: /Home/ })).toHaveAttribute('aria-checked', 'true')
+    expect(screen.queryByPlaceholderText('Enter Favourites Name')).toBeNull()
   })
 
   it('no hearts with four favourites, and all favourites as chips', async () => {
