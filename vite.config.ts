@@ -13,7 +13,10 @@ export default defineConfig({
     // Fonts stay files: inlined they would make the first screen's CSS, which
     // blocks its first paint, several times larger, for subsets most
     // passengers never use (the browser fetches a subset only when a text needs it).
-    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+    // Leaflet's own pictures (the layers control, the default marker) stay
+    // files too: the map uses neither, and inlined they would ride in the map's
+    // CSS on every start.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) || /[\\/]leaflet[\\/]dist[\\/]images[\\/]/.test(file) ? false : undefined),
   },
   test: {
     globals: true,

@@ -75,7 +75,7 @@ export function parseHostPort(text: string): { host: string; port: number } | nu
   return { host: m[1]!, port }
 }
 
-type Sdk = typeof import('firebase/database')
+type Sdk = typeof import('./databaseParts')
 
 /** The node at `path`; the empty path (or "/") is the root, which the SDK names by no path. */
 function refOf(sdk: Sdk, db: SdkDatabase, path: string) {
@@ -92,7 +92,7 @@ export function firebaseDatabase(options: FirebaseDatabaseOptions = {}): Databas
     ready ??= (async () => {
       const app = await loadApp()
       if (!app) throw new Error('no Firebase configuration')
-      const sdk = await import('firebase/database')
+      const sdk = await import('./databaseParts')
       const db = sdk.getDatabase(app)
       if (emulator) {
         const at = parseHostPort(emulator)
