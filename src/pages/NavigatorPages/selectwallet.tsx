@@ -22,7 +22,7 @@ import { tr } from '../../translations/translation'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import { hideKeyboard, hideNoInternet, useMounted } from '../../widgets/pageHooks'
-import { BackButton, PageFrame } from '../login/signinParts'
+import { BackButton, PageFrame } from '../login/pageFrame'
 import { NoInternet } from '../noInternet/nointernet'
 import './selectwallet.css'
 

@@ -1,9 +1,9 @@
-// The pieces of markup the sign-in pages share: the page box, the back
-// button and the code pages' top bar, the phone row, the fields with an icon,
-// the button slot, the foot of the two sign-in pages, and the overlays.
+// The pieces of markup the sign-in pages share: the page box and the back
+// button (kept in pageFrame, for the other pages that use them), the code
+// pages' top bar, the phone row, the fields with an icon, the button slot,
+// the foot of the two sign-in pages, and the overlays.
 
 import type { CSSProperties, InputHTMLAttributes, ReactNode, Ref } from 'react'
-import { navigator } from '../../navigation/navigator'
 import bottomImage from '../../assets/images/bottomimage.svg'
 import fg from '../../assets/images/fg.svg'
 import otpBg from '../../assets/images/otpbg.svg'
@@ -15,44 +15,10 @@ import { NoInternet } from '../noInternet/nointernet'
 import { CountrySelector, countryAt, maxLength } from './signinCommon'
 import { hideKeyboard } from '../../widgets/pageHooks'
 import { tr } from '../../translations/translation'
-import { pageDir } from '../../functions/direction'
-import { BackArrow } from './icons'
+import { BackButton } from './pageFrame'
 import './signinControls.css'
 
-/** The page box: the page colours and the reading direction of the chosen language. */
-export function PageFrame({
-  className,
-  testId,
-  path,
-  children,
-}: {
-  className: string
-  testId: string
-  /** Which way the page was opened, for pages that serve more than one. */
-  path?: string
-  children: ReactNode
-}) {
-  return (
-    <div
-      className={className}
-      dir={pageDir()}
-      data-testid={testId}
-      data-path={path}
-      style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}
-    >
-      {children}
-    </div>
-  )
-}
-
-/** The arrow back to the page below. */
-export function BackButton() {
-  return (
-    <button type="button" className="back-arrow" aria-label={tr('text_back')} data-testid="back" onClick={() => navigator.pop()}>
-      <BackArrow />
-    </button>
-  )
-}
+export { BackButton, PageFrame } from './pageFrame'
 
 /** The top bar of the code and registration pages: the arrow back over the bar's picture. */
 export function CodeBar() {

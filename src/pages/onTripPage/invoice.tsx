@@ -29,7 +29,7 @@ import { FareBreakup, PaymentLine, TripFactsCard } from '../../widgets/receipt'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import { useMounted } from '../../widgets/pageHooks'
-import { PageFrame } from '../login/signinParts'
+import { PageFrame } from '../login/pageFrame'
 import { gatewayPages, PaymentChooser } from './paymentChooser'
 import './invoice.css'
 

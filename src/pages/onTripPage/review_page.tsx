@@ -12,7 +12,7 @@ import { DashedBorder } from '../../widgets/dashedBorder'
 import { Button } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import { useMounted } from '../../widgets/pageHooks'
-import { PageFrame } from '../login/signinParts'
+import { PageFrame } from '../login/pageFrame'
 import './review_page.css'
 
 const accent = 0xffd8ad38

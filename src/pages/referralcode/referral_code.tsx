@@ -10,7 +10,7 @@ import { Button, InputField, TextController } from '../../widgets/widgets'
 import { Loading } from '../loadingPage/loading'
 import { hideKeyboard, useMounted } from '../../widgets/pageHooks'
 import { tr } from '../../translations/translation'
-import { PageFrame } from '../login/signinParts'
+import { PageFrame } from '../login/pageFrame'
 import './referral_code.css'
 
 const errorRed = 0xfff44336
