@@ -8,6 +8,12 @@
 //   road           splash -> intro -> language -> phone sign-in -> home map
 //   signed in      a later start with a stored token -> home map -> a drop
 //                  chosen -> the booking screen with its fares and route
+//   card page      on from there: card chosen, Ride Now, the ride driven to
+//                  its end by the world -> the invoice -> Pay -> the card
+//                  gateway's page with its card field
+//
+// Scripts of other origins that a road loads (the card gateway's) are counted
+// with its JavaScript, as fetched.
 //
 // It also prints when a first start painted with its scripts let through.
 //
@@ -26,8 +32,9 @@ import { readPhoneCode } from '../dev/auth'
 import { startWorld } from '../dev/world'
 import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, storeSignedIn } from './harness'
 
-// The road's goal is 260 kB; the budget holds what it has come down to (283 kB) with a little room.
-const budgets = { firstPaint: 90 * 1024, road: 290 * 1024, booking: 300 * 1024 }
+// The road's goal is 260 kB; each budget holds what its road has come down to
+// with a little room (road 272.6 kB, booking 253.8 kB, card page 296.2 kB).
+const budgets = { firstPaint: 90 * 1024, road: 276 * 1024, booking: 258 * 1024, card: 300 * 1024 }
 /** Fonts on a road: one variable Latin face of Roboto carries every weight. */
 const fontBudget = 48 * 1024
 
@@ -39,15 +46,46 @@ interface Fetched {
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
 
-/** Everything the page has fetched from the app's own origin, in order. */
+/**
+ * Everything the page has fetched from the app's own origin, in order (by
+ * path), and the scripts of other origins (by address).
+ */
 async function fetched(page: Page): Promise<Fetched[]> {
   return page.evaluate(() => {
     const own = location.origin
     return performance
       .getEntriesByType('resource')
-      .filter((e) => e.name.startsWith(own))
-      .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd }))
+      .filter((e) => e.name.startsWith(own) || /\.m?js$/.test(new URL(e.name).pathname))
+      .map((e) => ({
+        path: e.name.startsWith(own) ? new URL(e.name).pathname : e.name,
+        start: e.startTime,
+        end: (e as PerformanceResourceTiming).responseEnd,
+      }))
   })
+}
+
+/** Resolves once the page has fetched nothing new for a second (at most 15 s). */
+async function fetchesSettled(page: Page): Promise<void> {
+  let count = -1
+  for (let i = 0; i < 15; i++) {
+    const now = await page.evaluate(() => performance.getEntriesByType('resource').length)
+    if (now === count) return
+    count = now
+    await page.waitForTimeout(1000)
+  }
+}
+
+/** The bodies of scripts of other origins, fetched again here to be measured. */
+const foreign = new Map<string, Buffer>()
+
+async function paths(page: Page): Promise<string[]> {
+  const all = (await fetched(page)).map((f) => f.path)
+  for (const p of all) {
+    if (!/^https?:/.test(p) || foreign.has(p)) continue
+    const answer = await fetch(p)
+    if (answer.ok) foreign.set(p, Buffer.from(await answer.arrayBuffer()))
+  }
+  return all
 }
 
 interface Sizes {
@@ -72,10 +110,20 @@ class Tally {
     for (const p of paths) {
       if (this.seen.has(p)) continue
       this.seen.add(p)
+      let raw: Buffer
+      if (/^https?:/.test(p)) {
+        const body = foreign.get(p)
+        if (!body) continue
+        raw = body
+        out.js += gzipSync(raw, { level: 9 }).length
+        out.files += 1
+        if (listFiles) console.log(`    ${p} ${kb(gzipSync(raw, { level: 9 }).length)} gzip (another origin)`)
+        continue
+      }
       const file = join(this.outDir, p === '/' ? 'index.html' : p.replace(/^\/+/, ''))
       if (!existsSync(file)) continue
       out.files += 1
-      const raw = readFileSync(file)
+      raw = readFileSync(file)
       const zipped = gzipSync(raw, { level: 9 }).length
       if (listFiles) console.log(`    ${p} ${kb(zipped)} gzip, ${kb(raw.length)} as stored`)
       if (file.endsWith('.js')) out.js += zipped
@@ -194,7 +242,7 @@ async function main(): Promise<number> {
       // Each step's row holds what it fetched that no earlier step had.
       for (const [step, go] of roadRows) {
         await go()
-        row(`  ${step}`, road.add((await fetched(page)).map((f) => f.path)))
+        row(`  ${step}`, road.add(await paths(page)))
       }
       const total = [...road.seen]
       row('road (all of the above)', new Tally(outDir).add(total), budgets.road, fontBudget)
@@ -210,7 +258,7 @@ async function main(): Promise<number> {
       await again.locator('.leaflet-container').waitFor({ timeout: 20_000 })
       await again.waitForLoadState('networkidle')
       const signedIn = new Tally(outDir)
-      row('signed in -> home map', signedIn.add(['/', ...(await fetched(again)).map((f) => f.path)]))
+      row('signed in -> home map', signedIn.add(['/', ...(await paths(again))]))
       // A drop found by search opens the booking screen.
       await again.getByTestId('drop-row').click()
       await again.getByTestId('drop-search').fill('grand')
@@ -218,8 +266,34 @@ async function main(): Promise<number> {
       await again.getByTestId('vehicle-row').first().waitFor({ timeout: 20_000 })
       await again.locator('[data-marker-id="pointdrop"]').waitFor({ state: 'attached', timeout: 20_000 })
       await again.waitForLoadState('networkidle')
-      row('  -> booking screen', signedIn.add((await fetched(again)).map((f) => f.path)))
+      row('  -> booking screen', signedIn.add(await paths(again)))
       row('splash -> home -> booking', new Tally(outDir).add(signedIn.seen), budgets.booking, fontBudget)
+
+      // On to the card page: card chosen on the booking screen, Ride Now, the
+      // ride driven to its end, the invoice's Pay and the card gateway.
+      const control = world.backend.control
+      await again.getByTestId('payment-name').click()
+      await again.getByTestId('payment-sheet').getByTestId('payment-option').filter({ hasText: 'card' }).click()
+      await again.mouse.click(195, 60)
+      await again.getByTestId('payment-sheet').waitFor({ state: 'detached' })
+      await again.getByText('Ride Now').click()
+      await again.locator('[data-testid="booking-confirmation"][data-ride-state="searching"]').waitFor({ timeout: 20_000 })
+      await control.moveRide('accepted', { passenger: 1 })
+      await again.getByTestId('driver-panel').waitFor({ timeout: 20_000 })
+      await again.waitForLoadState('networkidle')
+      row('  -> live trip', signedIn.add(await paths(again)))
+      for (const to of ['arrived', 'started', 'completed'] as const) await control.moveRide(to, { passenger: 1 })
+      await again.getByTestId('invoice-button').filter({ hasText: 'Pay' }).waitFor({ timeout: 20_000 })
+      await again.waitForLoadState('networkidle')
+      row('  -> invoice', signedIn.add(await paths(again)))
+      await again.getByTestId('invoice-button').click()
+      await again.getByTestId('gateway-stripe').click()
+      await again.getByTestId('select-wallet').waitFor({ timeout: 20_000 })
+      await again.frameLocator('[data-testid="card-field"] iframe').locator('#number').waitFor({ timeout: 20_000 })
+      // The gateway's frame keeps a connection open: settled is a second with nothing new fetched.
+      await fetchesSettled(again)
+      row('  -> card page', signedIn.add(await paths(again)))
+      row('splash -> home -> card page', new Tally(outDir).add(signedIn.seen), budgets.card, fontBudget)
       await later.close()
     } finally {
       await browser.close()
