@@ -8,6 +8,7 @@
 // the higher.
 
 import L from 'leaflet'
+import { markerSprites, type Sprite } from './markerSprites'
 import type { MapMarker } from './types'
 
 export interface DrawnMarker {
@@ -46,9 +47,9 @@ interface RendererInternals {
 /** Adds the marker canvas to `map`; markers given to it are drawn on the next frame. */
 export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerLayer {
   // Each marker with its projected point, worked out again only when it
-  // moves or the zoom changes, and where the last frame drew it. `order` is
-  // the drawing order of the last frame: sorted again each frame, it is
-  // nearly in order already.
+  // moves or the zoom changes, where the last frame drew it and the sprite
+  // it was drawn with (markerSprites.ts). `order` is the drawing order of the
+  // last frame: sorted again only when a marker left its place in it.
   interface Entry {
     m: MapMarker
     zoom: number
@@ -57,11 +58,11 @@ export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerL
     x: number
     y: number
     shown: boolean
+    sprite: Sprite | null
   }
   const markers = new Map<string, Entry>()
   let order: Entry[] = []
   let orderStale = false
-  const pictures = new Map<string, HTMLImageElement>()
   /** From the canvas's pixels to the map's, in the last frame. */
   let lastOffset = { x: 0, y: 0 }
   let frame: number | null = null
@@ -71,52 +72,20 @@ export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerL
   // a pinch or a zoom animation scales the canvas) markers are placed in it.
   let pixelOrigin = L.point(0, 0)
 
-  // Each picture turned to each angle once: drawn straight from these, a
-  // marker costs a plain copy instead of a turned, resampled draw.
-  const sprites = new Map<string, { canvas: HTMLCanvasElement; ax: number; ay: number }>()
-  const sprite = (m: MapMarker, ratio: number) => {
-    const img = picture(m.icon.url)
-    if (!img) return null
-    const degrees = Math.round(m.rotation)
-    const key = `${m.icon.url}|${m.icon.width}|${m.icon.height}|${m.anchor.x}|${m.anchor.y}|${degrees}|${ratio}`
-    let s = sprites.get(key)
-    if (!s) {
-      const turn = (degrees * Math.PI) / 180
-      const cos = Math.cos(turn)
-      const sin = Math.sin(turn)
-      const w = m.icon.width
-      const h = m.icon.height
-      // The turned picture's box around its anchor, in CSS pixels.
-      const corners = [[-m.anchor.x * w, -m.anchor.y * h], [(1 - m.anchor.x) * w, -m.anchor.y * h], [-m.anchor.x * w, (1 - m.anchor.y) * h], [(1 - m.anchor.x) * w, (1 - m.anchor.y) * h]].map(([x, y]) => [x! * cos - y! * sin, x! * sin + y! * cos])
-      const left = Math.floor(Math.min(...corners.map((c) => c[0]!)))
-      const top = Math.floor(Math.min(...corners.map((c) => c[1]!)))
-      const right = Math.ceil(Math.max(...corners.map((c) => c[0]!)))
-      const bottom = Math.ceil(Math.max(...corners.map((c) => c[1]!)))
-      const canvas = document.createElement('canvas')
-      canvas.width = Math.max(1, Math.round((right - left) * ratio))
-      canvas.height = Math.max(1, Math.round((bottom - top) * ratio))
-      const c = canvas.getContext('2d')
-      if (c) {
-        c.setTransform(cos * ratio, sin * ratio, -sin * ratio, cos * ratio, -left * ratio, -top * ratio)
-        c.drawImage(img, -m.anchor.x * w, -m.anchor.y * h, w, h)
-      }
-      s = { canvas, ax: -left, ay: -top }
-      sprites.set(key, s)
-    }
-    return s
+  const drawingOrder = (a: Entry, b: Entry) => a.m.zIndex - b.m.zIndex || a.y - b.y
+  const inOrder = () => {
+    for (let i = 1; i < order.length; i++) if (drawingOrder(order[i - 1]!, order[i]!) > 0) return false
+    return true
   }
 
-  const picture = (url: string): HTMLImageElement | null => {
-    let img = pictures.get(url)
-    if (!img) {
-      img = new Image()
-      img.decoding = 'async'
-      img.onload = () => schedule()
-      img.src = url
-      pictures.set(url, img)
-    }
-    return img.complete && img.naturalWidth > 0 ? img : null
-  }
+  // A frame draws every marker again: on a slow phone with many cars that
+  // alone would take every frame. Frames with changes are drawn at most so
+  // often that drawing takes a third of the time (each frame on a fast
+  // phone); a map that moves is drawn at once.
+  let drawCost = 0
+  let drawnAt = Number.NEGATIVE_INFINITY
+
+  const spriteOf = markerSprites(() => schedule())
 
   // Leaflet's renderer base keeps the canvas placed, sized and scaled with
   // the map; this subclass only draws pictures on it.
@@ -154,13 +123,21 @@ export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerL
 
   function schedule(): void {
     if (frame !== null || disposed) return
-    frame = requestAnimationFrame(() => {
-      frame = null
-      draw()
+    frame = requestAnimationFrame(function due(t) {
+      frame = t < drawnAt + 3 * drawCost ? requestAnimationFrame(due) : null
+      if (frame === null) draw()
     })
   }
 
   function draw(): void {
+    const start = performance.now()
+    paint()
+    drawnAt = performance.now()
+    // Smoothed, so one slow frame does not hold the next ones back for long.
+    drawCost = 0.7 * drawCost + 0.3 * (drawnAt - start)
+  }
+
+  function paint(): void {
     const ctx = renderer._ctx
     const bounds = renderer._bounds
     if (disposed || !ctx || !bounds) return
@@ -190,12 +167,13 @@ export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerL
       const reach = Math.max(m.icon.width, m.icon.height)
       e.shown = e.x >= -reach && e.y >= -reach && e.x <= width + reach && e.y <= height + reach
     }
-    order.sort((a, b) => a.m.zIndex - b.m.zIndex || a.y - b.y)
+    if (!inOrder()) order.sort(drawingOrder)
     let count = 0
     for (const e of order) {
       if (!e.shown) continue
       count += 1
-      const s = sprite(e.m, ratio)
+      const s = spriteOf(e.m, ratio, e.sprite)
+      e.sprite = s
       if (s) ctx.drawImage(s.canvas, Math.round((e.x - s.ax) * ratio), Math.round((e.y - s.ay) * ratio))
     }
     if (count !== shownCount) {
@@ -211,7 +189,7 @@ export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerL
         if (old.m.position.latitude !== m.position.latitude || old.m.position.longitude !== m.position.longitude) old.zoom = Number.NaN
         old.m = m
       } else {
-        const e: Entry = { m, zoom: Number.NaN, px: 0, py: 0, x: 0, y: 0, shown: false }
+        const e: Entry = { m, zoom: Number.NaN, px: 0, py: 0, x: 0, y: 0, shown: false, sprite: null }
         markers.set(m.id, e)
         order.push(e)
       }
