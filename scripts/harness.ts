@@ -22,12 +22,15 @@ export function benchPorts(offset = 0): WorldPorts {
   return worldPorts({ WORLD_PORT_BASE: String(Number(process.env.WORLD_PORT_BASE ?? 34700) + offset) })
 }
 
-/** Builds the app for production against the world on `ports`, into `outDir`. */
-export async function buildApp(ports: WorldPorts, outDir: string): Promise<void> {
+/**
+ * Builds the app for production against the world on `ports`, into `outDir`;
+ * `readable` leaves the code unminified, so a profile names its functions.
+ */
+export async function buildApp(ports: WorldPorts, outDir: string, readable = false): Promise<void> {
   // Settings in the environment win over the env files, as in any Vite build.
   Object.assign(process.env, appSettingsFor(ports))
   process.env.VITE_MAP_KEY = ''
-  await build({ root, configFile: resolve(root, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } })
+  await build({ root, configFile: resolve(root, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true, ...(readable ? { minify: false } : {}) } })
 }
 
 /** Serves a build on the world's app port (the origin the backend allows). */
