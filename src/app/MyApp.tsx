@@ -9,6 +9,7 @@ import { whenSessionLost } from '../functions/user'
 import { runningPlatform } from '../platform/ports'
 import { settings } from '../shared/settings'
 import { navigator, PageStack } from '../navigation/navigator'
+import { LiveRegion } from '../widgets/announce'
 import { routes } from './routes'
 
 function isTextField(el: Element | null): boolean {
@@ -43,6 +44,8 @@ export function MyApp() {
 
   return (
     <div className="app-shell" onPointerDown={dropFocusOutsideFields}>
+      {/* Before the pages: the top page stays the shell's last child. */}
+      <LiveRegion />
       <PageStack pages={routes} />
     </div>
   )

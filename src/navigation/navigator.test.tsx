@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react'
-import { useState } from 'react'
+import { lazy, useState } from 'react'
 import { navigator, PageStack, useBackHandler, stackForTests } from './navigator'
 import { routes } from '../app/routes'
 
@@ -110,6 +110,63 @@ describe('page stack', () => {
     expect(navigator.depth()).toBe(1)
     act(() => navigator.back())
     expect(exit).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('focus across pages', () => {
+  const Page = ({ title, field = false }: { title: string; field?: boolean }) => (
+    <>
+      <h1>{title}</h1>
+      <button type="button">{`open from ${title}`}</button>
+      {field && <input aria-label="search" autoFocus />}
+    </>
+  )
+
+  test('a page opened takes focus on its heading; closed, it gives focus back to the control that opened it', () => {
+    render(<PageStack />)
+    act(() => void stackForTests.push(<Page title="Home" />))
+    const opener = screen.getByRole('button', { name: 'open from Home' })
+    opener.focus()
+    act(() => void stackForTests.push(<Page title="Notifications" />))
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Notifications' }))
+    expect(opener.closest('main')).toHaveAttribute('inert')
+    act(() => navigator.pop())
+    expect(document.activeElement).toBe(opener)
+  })
+
+  test('a control that vanishes while it has focus leaves focus on the page heading, not nowhere', async () => {
+    function Steps() {
+      const [step, setStep] = useState(0)
+      return (
+        <>
+          <h1>Booking</h1>
+          {step === 0 ? (
+            <button type="button" onClick={() => setStep(1)}>
+              Ride Now
+            </button>
+          ) : (
+            <p>Searching</p>
+          )}
+        </>
+      )
+    }
+    render(<PageStack />)
+    act(() => void stackForTests.push(<Steps />))
+    const rideNow = screen.getByRole('button', { name: 'Ride Now' })
+    rideNow.focus()
+    act(() => rideNow.click())
+    await vi.waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Booking' })))
+  })
+
+  test('a page whose code is still loading gets focus on its heading once it draws; a page that focuses a field keeps it there', async () => {
+    const Late = lazy(() => new Promise<{ default: () => React.JSX.Element }>((done) => setTimeout(() => done({ default: () => <Page title="Late" /> }), 20)))
+    render(<PageStack />)
+    act(() => void stackForTests.push(<Page title="Home" />))
+    act(() => void stackForTests.push(<Late />))
+    const heading = await screen.findByRole('heading', { name: 'Late' })
+    await vi.waitFor(() => expect(document.activeElement).toBe(heading))
+    act(() => void stackForTests.push(<Page title="Search" field />))
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'search' }))
   })
 })
 

@@ -15,6 +15,7 @@ import {
   useSyncExternalStore,
   type ComponentType,
   type ReactElement,
+  type RefObject,
 } from 'react'
 import { PageBoundary } from './pageBoundary'
 
@@ -51,6 +52,8 @@ interface Entry {
   content: Content
   resolve: (result: unknown) => void
   backHandler: (() => void) | null
+  /** What had focus on this page when a page was opened over it: it gets focus back when it is on top again. */
+  focused: Element | null
 }
 
 let entries: Entry[] = []
@@ -73,11 +76,14 @@ function makeEntry<T>(content: Content): { entry: Entry; done: Promise<T | undef
   const done = new Promise<T | undefined>((r) => {
     resolve = r as (r: unknown) => void
   })
-  return { entry: { key: nextKey++, content, resolve, backHandler: null }, done }
+  return { entry: { key: nextKey++, content, resolve, backHandler: null, focused: null }, done }
 }
 
 function pushContent<T>(content: Content): Promise<T | undefined> {
   const { entry, done } = makeEntry<T>(content)
+  // Read before the page below turns inert, which takes focus away from it.
+  const below = entries[entries.length - 1]
+  if (below && typeof document !== 'undefined') below.focused = document.activeElement
   entries = [...entries, entry]
   changed()
   return done
@@ -248,6 +254,101 @@ export function useBackHandler(handler: () => void): void {
   }, [key])
 }
 
+/** The first-level heading of the page `el` lies on, made focusable by a script (not by Tab); null without one. */
+export function pageHeading(el: Element): HTMLElement | null {
+  const heading = (el.closest('.page-layer') ?? el).querySelector<HTMLElement>('h1')
+  if (heading && !heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1')
+  return heading
+}
+
+function focusHeading(layer: HTMLElement): boolean {
+  const heading = pageHeading(layer)
+  heading?.focus({ preventScroll: true })
+  return heading !== null && document.activeElement === heading
+}
+
+/** What had focus on the page when one was opened over it, once. */
+function takeFocused(entry: Entry): Element | null {
+  const focused = entry.focused
+  entry.focused = null
+  return focused
+}
+
+/**
+ * Where focus goes when a page comes on top: back to what had it on that page
+ * before a page was opened over it, or else to the page's heading (a page
+ * whose code is still loading: the page itself, then its heading once drawn),
+ * unless the page already put focus on a field of its own.
+ */
+function usePageFocus(layer: RefObject<HTMLElement | null>, entry: Entry, isTop: boolean): void {
+  useLayoutEffect(() => {
+    const el = layer.current
+    if (!el || !isTop) return
+    const before = takeFocused(entry)
+    if (before instanceof HTMLElement && before.isConnected && el.contains(before)) {
+      before.focus({ preventScroll: true })
+      if (document.activeElement === before) return
+    }
+    if (document.activeElement !== el && el.contains(document.activeElement)) return
+    if (focusHeading(el)) return
+    el.focus({ preventScroll: true })
+    const observer = new MutationObserver(() => {
+      if (document.activeElement !== el && document.activeElement !== document.body) return observer.disconnect()
+      if (focusHeading(el)) observer.disconnect()
+    })
+    observer.observe(el, { childList: true, subtree: true })
+    const stop = setTimeout(() => observer.disconnect(), 5000)
+    return () => {
+      clearTimeout(stop)
+      observer.disconnect()
+    }
+  }, [layer, entry, isTop])
+}
+
+/**
+ * A control that vanishes while it has focus (a panel that gives way to the
+ * next step of the ride) would leave the keyboard nowhere: focus goes to the
+ * page's heading instead.
+ */
+function useFocusKept(layer: RefObject<HTMLElement | null>, isTop: boolean): void {
+  useEffect(() => {
+    const el = layer.current
+    if (!el || !isTop || typeof MutationObserver === 'undefined') return
+    let focused: Element | null = null
+    const note = (e: FocusEvent) => {
+      focused = e.target instanceof Element ? e.target : null
+    }
+    const observer = new MutationObserver(() => {
+      if (!focused || focused.isConnected || document.activeElement !== document.body) return
+      focused = null
+      if (!focusHeading(el)) el.focus({ preventScroll: true })
+    })
+    el.addEventListener('focusin', note)
+    observer.observe(el, { childList: true, subtree: true })
+    return () => {
+      el.removeEventListener('focusin', note)
+      observer.disconnect()
+    }
+  }, [layer, isTop])
+}
+
+/** One page of the stack: the page's main landmark, hidden and inert while a page lies over it. */
+function PageLayer({ entry, isTop, pages }: { entry: Entry; isTop: boolean; pages: PageTable | undefined }) {
+  const layer = useRef<HTMLElement>(null)
+  usePageFocus(layer, entry, isTop)
+  useFocusKept(layer, isTop)
+  return (
+    <main ref={layer} className="page-layer" tabIndex={-1} aria-hidden={isTop ? undefined : true} inert={!isTop} style={{ visibility: isTop ? 'visible' : 'hidden' }}>
+      <PageContext.Provider value={{ key: entry.key, isTop }}>
+        {/* A page whose code is still loading shows nothing until it arrives. */}
+        <PageBoundary onLeave={leaveFailedPage}>
+          <Suspense fallback={null}>{render(entry.content, pages)}</Suspense>
+        </PageBoundary>
+      </PageContext.Provider>
+    </main>
+  )
+}
+
 /**
  * Renders every page of the stack, the top one visible, each page by its name
  * from `pages` (the route table). Whenever the app root renders again, each
@@ -263,25 +364,9 @@ export function PageStack({ pages }: { pages?: PageTable }): ReactElement {
   )
   return (
     <>
-      {stack.map((e, i) => {
-        const isTop = i === stack.length - 1
-        return (
-          <div
-            key={e.key}
-            className="page-layer"
-            aria-hidden={isTop ? undefined : true}
-            inert={!isTop}
-            style={{ visibility: isTop ? 'visible' : 'hidden' }}
-          >
-            <PageContext.Provider value={{ key: e.key, isTop }}>
-              {/* A page whose code is still loading shows nothing until it arrives. */}
-              <PageBoundary onLeave={leaveFailedPage}>
-                <Suspense fallback={null}>{render(e.content, pages)}</Suspense>
-              </PageBoundary>
-            </PageContext.Provider>
-          </div>
-        )
-      })}
+      {stack.map((e, i) => (
+        <PageLayer key={e.key} entry={e} isTop={i === stack.length - 1} pages={pages} />
+      ))}
     </>
   )
 }

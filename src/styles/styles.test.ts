@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { state } from '../state/state'
-import { applyTheme, gradientCss, initialPalette, palette, toCss, withOpacity } from './styles'
+import { applyTheme, contrastRatio, readableOn, gradientCss, initialPalette, palette, toCss, withOpacity } from './styles'
 
 afterEach(() => {
   Object.assign(palette, initialPalette)
@@ -23,9 +23,9 @@ describe('colours at an opacity', () => {
     expect(withOpacity(color, percent)).toBe(expected)
   })
 
-  test('the underline and hint colours are the text colour at 30 %', () => {
+  test('the underline is the text colour at 30 %; hints at 62 %, which reads at 4.5:1 on the page', () => {
     expect(initialPalette.underline).toBe(withOpacity(initialPalette.inputfocusedUnderline, 30))
-    expect(initialPalette.hintColor).toBe(0x4d12121d)
+    expect(initialPalette.hintColor).toBe(withOpacity(initialPalette.textColor, 62))
   })
 })
 
@@ -43,6 +43,36 @@ describe('CSS forms', () => {
     expect(gradientCss({ left: 0xff01838f, right: 0xff0bbcd4 }, 0x4d)).toBe(
       'linear-gradient(to right, rgba(1, 131, 143, 0.302), rgba(11, 188, 212, 0.302))',
     )
+  })
+})
+
+describe('contrast', () => {
+  test.each([
+    [0xff000000, 0xffffffff, 21],
+    [0xffffffff, 0xff000000, 21],
+    [0xff0bbcd4, 0xff0bbcd4, 1],
+    // the lightest grey that still reads on white
+    [0xff767676, 0xffffffff, 4.54],
+    [0xffffffff, 0xff0bbcd4, 2.29],
+  ])('%s on %s reads at %s:1', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2)
+  })
+})
+
+describe('text colours made readable', () => {
+  test.each([
+    ['the orange theme colour on white is darkened', 0xfffcb13d, 0xffffffff],
+    ['the light blue on white is darkened', 0xff0bbcd4, 0xffffffff],
+    ['white on black stays', 0xffffffff, 0xff000000],
+    ['the text colour on white stays', 0xff12121d, 0xffffffff],
+  ])('%s', (_, color, background) => {
+    const ink = readableOn(color, background)
+    expect(contrastRatio(ink, background)).toBeGreaterThanOrEqual(4.5)
+    if (contrastRatio(color, background) >= 4.5) expect(ink).toBe(color)
+    // Darkened, not replaced: the channels keep their order (the hue).
+    const channels = (c: number) => [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff]
+    const order = (c: number) => channels(c).map((v, i) => [v, i]).sort((a, b) => a[0]! - b[0]!).map(([, i]) => i)
+    expect(order(ink)).toEqual(order(color))
   })
 })
 

@@ -26,7 +26,8 @@ const initialColors = {
   textColor: 0xff12121d,
   inputfocusedUnderline: 0xff12121d,
   underline: 0x4d12121d,
-  hintColor: 0x4d12121d,
+  /** Hints and captions: the text colour at 62 %, the lightest that reads at 4.5:1 on the page. */
+  hintColor: 0x9e12121d,
   inputUnderline: 0x4d12121d,
   borderLines: 0xffe5e5e5,
   greyColor: 0xffe9e9e9,
@@ -113,4 +114,38 @@ export function toCss(color: Color): string {
 export function gradientCss(g: HorizontalGradient, alpha?: number): string {
   const end = (c: Color) => toCss(alpha === undefined ? c : withAlpha(c, alpha))
   return `linear-gradient(to right, ${end(g.left)}, ${end(g.right)})`
+}
+
+/** The colour captions and hints are written in: the hint colour, or in the dark theme the text colour at 62 %. */
+export function captionColor(): Color {
+  return state.isDarkTheme ? withOpacity(palette.textColor, 62) : palette.hintColor
+}
+
+/** The relative luminance of an opaque colour (its alpha is not looked at), 0 for black to 1 for white. */
+export function luminance(color: Color): number {
+  const channel = (shift: number) => {
+    const c = ((color >>> shift) & 0xff) / 255
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+  }
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0)
+}
+
+/** How far apart two opaque colours read, from 1 (the same) to 21 (black on white); text wants 4.5 or more. */
+export function contrastRatio(a: Color, b: Color): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number]
+  return (light + 0.05) / (dark + 0.05)
+}
+
+/**
+ * A colour for text on `background`: `color` itself when it reads there at
+ * 4.5:1, otherwise the same hue darkened step by step until it does (a brand
+ * colour stays recognisable as itself).
+ */
+export function readableOn(color: Color, background: Color): Color {
+  let c = color
+  for (let i = 0; i < 40 && contrastRatio(c, background) < 4.5; i++) {
+    const scale = (shift: number) => Math.floor(((c >>> shift) & 0xff) * 0.94) << shift
+    c = ((0xff << 24) | scale(16) | scale(8) | scale(0)) >>> 0
+  }
+  return c
 }

@@ -329,4 +329,7 @@ export const ar: LanguageTexts = {
   text_delete: "حذف",
   text_refresh: "تحديث",
   text_change_picture: "تغيير الصورة",
+  text_driver_accepted: "قبل سائق رحلتك",
+  text_rate_driver: "قيّم سائقك",
+  text_ride_options: "خيارات الرحلة",
 }

@@ -329,4 +329,7 @@ export const bn: LanguageTexts = {
   text_delete: "মুছুন",
   text_refresh: "রিফ্রেশ করুন",
   text_change_picture: "ছবি পরিবর্তন করুন",
+  text_driver_accepted: "একজন চালক আপনার রাইড গ্রহণ করেছেন",
+  text_rate_driver: "আপনার চালককে রেটিং দিন",
+  text_ride_options: "রাইডের বিকল্প",
 }

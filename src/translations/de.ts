@@ -329,4 +329,7 @@ export const de: LanguageTexts = {
   text_delete: "Löschen",
   text_refresh: "Aktualisieren",
   text_change_picture: "Bild ändern",
+  text_driver_accepted: "Ein Fahrer hat Ihre Fahrt angenommen",
+  text_rate_driver: "Bewerten Sie Ihren Fahrer",
+  text_ride_options: "Fahrtoptionen",
 }

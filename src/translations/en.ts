@@ -330,6 +330,9 @@ export const en = {
   text_delete: 'Delete',
   text_refresh: 'Refresh',
   text_change_picture: 'Change picture',
+  text_driver_accepted: 'A driver accepted your ride',
+  text_rate_driver: 'Rate your driver',
+  text_ride_options: 'Ride options',
 } as const satisfies Record<string, string>
 
 export type TextKey = keyof typeof en

@@ -329,4 +329,7 @@ export const es: LanguageTexts = {
   text_delete: "Eliminar",
   text_refresh: "Actualizar",
   text_change_picture: "Cambiar la foto",
+  text_driver_accepted: "Un conductor ha aceptado tu viaje",
+  text_rate_driver: "Valora a tu conductor",
+  text_ride_options: "Opciones del viaje",
 }

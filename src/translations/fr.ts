@@ -329,4 +329,7 @@ export const fr: LanguageTexts = {
   text_delete: "Supprimer",
   text_refresh: "Actualiser",
   text_change_picture: "Changer la photo",
+  text_driver_accepted: "Un chauffeur a accepté votre course",
+  text_rate_driver: "Notez votre chauffeur",
+  text_ride_options: "Options du trajet",
 }

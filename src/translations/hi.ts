@@ -329,4 +329,7 @@ export const hi: LanguageTexts = {
   text_delete: "हटाएँ",
   text_refresh: "रीफ़्रेश करें",
   text_change_picture: "तस्वीर बदलें",
+  text_driver_accepted: "एक ड्राइवर ने आपकी सवारी स्वीकार कर ली",
+  text_rate_driver: "अपने ड्राइवर को रेटिंग दें",
+  text_ride_options: "सवारी विकल्प",
 }

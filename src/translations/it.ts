@@ -329,4 +329,7 @@ export const it: LanguageTexts = {
   text_delete: "Elimina",
   text_refresh: "Aggiorna",
   text_change_picture: "Cambia foto",
+  text_driver_accepted: "Un autista ha accettato la tua corsa",
+  text_rate_driver: "Valuta il tuo autista",
+  text_ride_options: "Opzioni della corsa",
 }

@@ -329,4 +329,7 @@ export const iw: LanguageTexts = {
   text_delete: "מחיקה",
   text_refresh: "רענון",
   text_change_picture: "החלפת תמונה",
+  text_driver_accepted: "נהג קיבל את הנסיעה שלך",
+  text_rate_driver: "דרגו את הנהג",
+  text_ride_options: "אפשרויות נסיעה",
 }

@@ -329,4 +329,7 @@ export const ko: LanguageTexts = {
   text_delete: "삭제",
   text_refresh: "새로 고침",
   text_change_picture: "사진 변경",
+  text_driver_accepted: "기사가 탑승 요청을 수락했습니다",
+  text_rate_driver: "기사를 평가해 주세요",
+  text_ride_options: "탑승 옵션",
 }

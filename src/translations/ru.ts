@@ -329,4 +329,7 @@ export const ru: LanguageTexts = {
   text_delete: "Удалить",
   text_refresh: "Обновить",
   text_change_picture: "Сменить фото",
+  text_driver_accepted: "Водитель принял вашу поездку",
+  text_rate_driver: "Оцените водителя",
+  text_ride_options: "Параметры поездки",
 }

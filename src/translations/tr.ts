@@ -329,4 +329,7 @@ export const tr: LanguageTexts = {
   text_delete: "Sil",
   text_refresh: "Yenile",
   text_change_picture: "Fotoğrafı değiştir",
+  text_driver_accepted: "Bir sürücü yolculuğunuzu kabul etti",
+  text_rate_driver: "Sürücünüzü değerlendirin",
+  text_ride_options: "Yolculuk seçenekleri",
 }

@@ -15,8 +15,8 @@ describe('the text table', () => {
     expect(Object.keys(languages)).toEqual(order)
   })
 
-  it('holds 327 English keys, the English-only one 38th, just before its twin', () => {
-    expect(englishKeys).toHaveLength(327)
+  it('holds 330 English keys, the English-only one 38th, just before its twin', () => {
+    expect(englishKeys).toHaveLength(330)
     expect(englishKeys.indexOf('text_choose_language1')).toBe(37)
     expect(englishKeys[38]).toBe('text_choose_language')
     expect(en.text_choose_language1).toBe('Choose Language')

@@ -329,4 +329,7 @@ export const zh: LanguageTexts = {
   text_delete: "删除",
   text_refresh: "刷新",
   text_change_picture: "更换照片",
+  text_driver_accepted: "司机已接受您的行程",
+  text_rate_driver: "为您的司机评分",
+  text_ride_options: "行程选项",
 }

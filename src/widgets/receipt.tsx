@@ -18,7 +18,8 @@ import './receipt.css'
 
 
 const factLine: Color = 0xffe4e7f4
-const accent: Color = 0xffd8ad38
+/** The accent for words: the design's gold, darkened to read at 4.5:1. */
+const accentInk: Color = 0xff7d6114
 
 /** Dashes 2 long with gaps of 1, 1 thick, square ends, centred along the length. */
 export function DottedLine({ length, color, vertical = false }: { length: string; color: Color; vertical?: boolean }) {
@@ -66,7 +67,8 @@ export function TripFactsCard({ ride }: { ride: RideRequest }) {
   )
 }
 
-const detailsGrey: Color = 0xff818495
+/** The design's grey, darkened to read at 4.5:1. */
+const detailsGrey: Color = 0xff656879
 
 /**
  * The colours of a row: on the invoice every row in the text colour but the
@@ -76,9 +78,9 @@ const detailsGrey: Color = 0xff818495
 function rowColours(row: FareRow, tone: ReceiptTone): { label: Color; value: Color; weight?: number; valueWeight?: number } {
   const ink = palette.textColor
   const weight = row.bold ? 700 : undefined
-  if (row.accent) return { label: accent, value: accent, weight }
+  if (row.accent) return { label: accentInk, value: accentInk, weight }
   if (tone === 'invoice' || row.id === 'package') return { label: ink, value: ink, weight }
-  if (row.id === 'total') return { label: accent, value: accent, weight: 600 }
+  if (row.id === 'total') return { label: accentInk, value: accentInk, weight: 600 }
   if (row.id === 'base') return { label: detailsGrey, value: ink, valueWeight: weight }
   return { label: detailsGrey, value: detailsGrey, weight }
 }

@@ -1,16 +1,17 @@
 import { render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { state } from '../state/state'
-import { applyTheme, initialPalette, palette, withOpacity } from '../styles/styles'
+import { applyTheme, contrastRatio, initialPalette, palette, withOpacity } from '../styles/styles'
 import { DashedBorder, type DashedShape } from './dashedBorder'
-import { Button, InputField, TextController } from './widgets'
+import { Button, buttonFace, InputField, TextController } from './widgets'
 
 afterEach(() => {
   Object.assign(palette, initialPalette)
   state.isDarkTheme = false
 })
 
-const fullFace = 'linear-gradient(to right, rgb(1, 131, 143), rgb(11, 188, 212))'
+// The white label's face: the brand blues a step deeper, so that white reads on both ends.
+const fullFace = 'linear-gradient(to right, rgb(1, 106, 116), rgb(1, 131, 143))'
 
 describe('Button', () => {
   test('without options: 0.12 w high, the opaque blue face, a 1-wide blue border, a white label', () => {
@@ -30,14 +31,31 @@ describe('Button', () => {
   ])('%s', (_, color, alpha) => {
     render(<Button onTap={() => {}} text="Book" color={color} />)
     expect(screen.getByRole('button').style.backgroundImage).toBe(
-      alpha === null ? fullFace : `linear-gradient(to right, rgba(1, 131, 143, ${alpha}), rgba(11, 188, 212, ${alpha}))`,
+      alpha === null ? fullFace : `linear-gradient(to right, rgba(1, 106, 116, ${alpha}), rgba(1, 131, 143, ${alpha}))`,
     )
   })
 
-  test('a face colour takes the place of the gradient', () => {
+  test('a face colour takes the place of the gradient, a step darker where the white label would not read on it', () => {
     render(<Button onTap={() => {}} text="Skip" face={0xff818495} />)
     expect(screen.getByRole('button').style.backgroundImage).toBe('none')
-    expect(screen.getByRole('button').style.backgroundColor).toBe('rgb(129, 132, 149)')
+    // The grey 0xFF818495 reads at 3.7:1 under white; 0xFF717483 at 4.6:1.
+    expect(screen.getByRole('button').style.backgroundColor).toBe('rgb(113, 116, 131)')
+    expect(contrastRatio(0xffffffff, 0xff717483)).toBeGreaterThanOrEqual(4.5)
+  })
+
+  test.each([
+    ['white (the default label)', 0xffffffff],
+    ['black (the dark theme\'s label)', 0xff000000],
+  ])('a %s label reads at 4.5:1 or more on both ends of its face', (_, label) => {
+    const face = buttonFace(label)
+    expect(contrastRatio(label, face.left)).toBeGreaterThanOrEqual(4.5)
+    expect(contrastRatio(label, face.right)).toBeGreaterThanOrEqual(4.5)
+  })
+
+  test('a dark label keeps the bright brand face', () => {
+    applyTheme(true)
+    render(<Button onTap={() => {}} text="Ok" />)
+    expect(screen.getByRole('button').style.backgroundImage).toBe('linear-gradient(to right, rgb(1, 131, 143), rgb(11, 188, 212))')
   })
 
   test('takes its border, label colour and size from the options', () => {
@@ -96,10 +114,10 @@ describe('InputField', () => {
   })
 
   test.each([
-    ['light, no underline given', false, undefined, { hint: 'rgba(18, 18, 29, 0.302)', underline: 'rgba(18, 18, 29, 0.302)', focused: 'rgb(18, 18, 29)' }],
-    ['light, underline given', false, 0xffff0000, { hint: 'rgba(18, 18, 29, 0.302)', underline: 'rgb(255, 0, 0)', focused: 'rgb(18, 18, 29)' }],
-    ['dark, no underline given', true, undefined, { hint: 'rgba(255, 255, 255, 0.4)', underline: 'rgba(255, 255, 255, 0.502)', focused: 'rgba(255, 255, 255, 0.702)' }],
-    ['dark, underline given', true, 0xffff0000, { hint: 'rgba(255, 255, 255, 0.4)', underline: 'rgb(255, 0, 0)', focused: 'rgba(255, 255, 255, 0.702)' }],
+    ['light, no underline given', false, undefined, { hint: 'rgba(18, 18, 29, 0.6196)', underline: 'rgba(18, 18, 29, 0.302)', focused: 'rgb(18, 18, 29)' }],
+    ['light, underline given', false, 0xffff0000, { hint: 'rgba(18, 18, 29, 0.6196)', underline: 'rgb(255, 0, 0)', focused: 'rgb(18, 18, 29)' }],
+    ['dark, no underline given', true, undefined, { hint: 'rgba(255, 255, 255, 0.6196)', underline: 'rgba(255, 255, 255, 0.502)', focused: 'rgba(255, 255, 255, 0.702)' }],
+    ['dark, underline given', true, 0xffff0000, { hint: 'rgba(255, 255, 255, 0.6196)', underline: 'rgb(255, 0, 0)', focused: 'rgba(255, 255, 255, 0.702)' }],
   ])('colours: %s', (_, dark, underline, expected) => {
     if (dark) applyTheme(true)
     render(<InputField hint="h" controller={new TextController()} underline={underline} />)

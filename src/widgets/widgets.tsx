@@ -3,7 +3,7 @@
 
 import { useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react'
 import { state } from '../state/state'
-import { alphaOf, gradientCss, palette, toCss, withOpacity, type Color } from '../styles/styles'
+import { alphaOf, captionColor, contrastRatio, gradientCss, palette, readableOn, toCss, withOpacity, type Color, type HorizontalGradient } from '../styles/styles'
 import '../styles/widgets.css'
 
 /** A length: a number is logical pixels, a string any CSS length (calc(0.5 * var(--w))). */
@@ -14,7 +14,15 @@ function cssLength(v: Length): string {
 }
 
 /** The button face: the darker blue at the left edge, the lighter one at the right. */
-const buttonFace = { left: 0xff01838f, right: 0xff0bbcd4 }
+const brightFace: HorizontalGradient = { left: 0xff01838f, right: 0xff0bbcd4 }
+/** The same blues a step deeper, for a label too light to read on the bright face (white). */
+const deepFace: HorizontalGradient = { left: 0xff016a74, right: 0xff01838f }
+
+/** The face whose both ends the label reads on at 4.5:1 or more: the bright one where it can. */
+export function buttonFace(label: Color): HorizontalGradient {
+  const reads = (face: HorizontalGradient) => contrastRatio(label, face.left) >= 4.5 && contrastRatio(label, face.right) >= 4.5
+  return reads(brightFace) ? brightFace : deepFace
+}
 const defaultButtonColor: Color = 0xff0bbcd4
 const defaultBorderColor: Color = 0xff0bbcd4
 
@@ -73,8 +81,9 @@ export function Button({ onTap, text, count, color, face, borcolor, textcolor, w
   const style: CSSProperties = {
     height: cssLength(height ?? 'calc(0.12 * var(--w))'),
     width: cssLength(width ?? '100%'),
-    backgroundImage: face === undefined ? gradientCss(buttonFace, alphaOf(color ?? defaultButtonColor)) : 'none',
-    backgroundColor: face === undefined ? 'transparent' : toCss(face),
+    backgroundImage: face === undefined ? gradientCss(buttonFace(labelColor), alphaOf(color ?? defaultButtonColor)) : 'none',
+    // A face of its own is darkened where the label would not read on it.
+    backgroundColor: face === undefined ? 'transparent' : toCss(readableOn(face, labelColor)),
     border: `1px solid ${toCss(borcolor ?? defaultBorderColor)}`,
     color: toCss(labelColor),
   }
@@ -133,7 +142,7 @@ export function InputField({ onChanged, hint, controller, underline }: InputFiel
   const dark = state.isDarkTheme
   const vars = {
     '--ink': toCss(palette.textColor),
-    '--hint': toCss(dark ? withOpacity(palette.textColor, 40) : palette.hintColor),
+    '--hint': toCss(captionColor()),
     '--underline': toCss(underline ?? (dark ? withOpacity(palette.textColor, 50) : palette.inputUnderline)),
     '--underline-focused': toCss(dark ? withOpacity(palette.textColor, 70) : palette.inputfocusedUnderline),
   } as CSSProperties
@@ -164,9 +173,9 @@ export function InputField({ onChanged, hint, controller, underline }: InputFiel
  * is the one way pages write such a run; a text from the backend whose
  * language is unknown gets `dir="auto"` instead.
  */
-export function Ltr({ children, className, testId, style }: { children: ReactNode; className?: string; testId?: string; style?: CSSProperties }) {
+export function Ltr({ children, className, testId, style, id }: { children: ReactNode; className?: string; testId?: string; style?: CSSProperties; id?: string }) {
   return (
-    <bdi dir="ltr" className={className} data-testid={testId} style={style}>
+    <bdi dir="ltr" className={className} data-testid={testId} style={style} id={id}>
       {children}
     </bdi>
   )
