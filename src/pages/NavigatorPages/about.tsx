@@ -42,12 +42,19 @@ export function About() {
       <div className="about-sheet">
         {aboutLinks.map((link) => (
           <div key={link.path}>
-            <div className="about-row" data-testid={`about-${link.path}`} onClick={link.wholeRow ? () => open(link.path) : undefined}>
-              <span className="about-label" onClick={link.wholeRow ? undefined : () => open(link.path)}>
-                {tr(link.label)}
-              </span>
-              <Forward />
-            </div>
+            {link.wholeRow ? (
+              <button type="button" className="about-row" data-testid={`about-${link.path}`} onClick={() => open(link.path)}>
+                <span className="about-label">{tr(link.label)}</span>
+                <Forward />
+              </button>
+            ) : (
+              <div className="about-row" data-testid={`about-${link.path}`}>
+                <button type="button" className="about-label" onClick={() => open(link.path)}>
+                  {tr(link.label)}
+                </button>
+                <Forward />
+              </div>
+            )}
             <div className="row-divider" />
           </div>
         ))}

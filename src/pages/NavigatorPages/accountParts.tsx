@@ -9,6 +9,7 @@ import { palette, toCss, withOpacity } from '../../styles/styles'
 import { tr } from '../../translations/translation'
 import noDataPicture from '../../assets/images/nodatafound.svg'
 import { useRebuild } from '../../widgets/pageHooks'
+import { Dialog } from '../../widgets/dialog'
 import { NoInternet } from '../noInternet/nointernet'
 import './accountPages.css'
 
@@ -37,14 +38,7 @@ export function AccountHeader({ title, onBack, light }: { title: string; onBack:
 export function DimLayer({ children, testId, onClose, onScrimTap }: { children: ReactNode; testId: string; onClose?: () => void; onScrimTap?: () => void }) {
   const scrim = state.isDarkTheme ? withOpacity(palette.textColor, 20) : 0x99000000
   return (
-    <div
-      className="overlay account-layer"
-      data-testid={testId}
-      style={{ '--scrim': toCss(scrim) } as CSSProperties}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onScrimTap?.()
-      }}
-    >
+    <Dialog className="overlay account-layer" testId={testId} style={{ '--scrim': toCss(scrim) } as CSSProperties} onScrimTap={onScrimTap} onEscape={onClose ?? onScrimTap}>
       <div className="account-layer-box">
         {onClose && (
           <button type="button" className="account-close" aria-label={tr('text_close')} data-testid="close" onClick={onClose}>
@@ -57,7 +51,7 @@ export function DimLayer({ children, testId, onClose, onScrimTap }: { children: 
           {children}
         </div>
       </div>
-    </div>
+    </Dialog>
   )
 }
 

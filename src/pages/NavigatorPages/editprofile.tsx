@@ -13,7 +13,7 @@ import { state } from '../../state/state'
 import type { ImageSource } from '../../platform/imagePicker'
 import { ensurePermission } from '../../platform/permissions'
 import { ports } from '../../platform/ports'
-import { palette, toCss } from '../../styles/styles'
+import { palette, readableOn, toCss } from '../../styles/styles'
 import { DashedBorder } from '../../widgets/dashedBorder'
 import { Button } from '../../widgets/widgets'
 import cameraPicture from '../../assets/images/camera.svg'
@@ -100,11 +100,11 @@ export function EditProfile() {
             <img src={cameraPicture} alt="" />
           </button>
         </div>
-        <label className="edit-profile-field" style={{ '--accent': toCss(palette.lightblue) } as CSSProperties}>
+        <label className="edit-profile-field" style={{ '--accent': toCss(readableOn(palette.lightblue, palette.page)) } as CSSProperties}>
           <span>{tr('text_name')}</span>
           <input type="text" dir={fieldDir} data-testid="profile-name" autoFocus={false} value={name} onChange={(e) => setName(e.currentTarget.value)} />
         </label>
-        <label className="edit-profile-field" style={{ '--accent': toCss(palette.lightblue) } as CSSProperties}>
+        <label className="edit-profile-field" style={{ '--accent': toCss(readableOn(palette.lightblue, palette.page)) } as CSSProperties}>
           <span>{tr('text_email')}</span>
           <input type="text" dir={fieldDir} data-testid="profile-email" value={email} onChange={(e) => setEmail(e.currentTarget.value)} />
         </label>

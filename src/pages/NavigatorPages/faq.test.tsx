@@ -1,7 +1,7 @@
 // The FAQ page with its two calls stubbed and the device position faked.
 
 import { flush, openPage, resetAccountWorld } from './fixtures/account'
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { StrictMode } from 'react'
 import * as account from '../../functions/account'
 import { valueNotifierBook } from '../../state/notifiers'
@@ -112,11 +112,11 @@ test('one answer shows at a time; tapping the open question keeps it open', asyn
   open()
   await flush()
   expect(answers()).toEqual([])
-  fireEvent.click(items()[0]!)
+  fireEvent.click(within(items()[0]!).getByRole('button'))
   expect(answers()).toEqual(['Answer 1.'])
-  fireEvent.click(items()[1]!)
+  fireEvent.click(within(items()[1]!).getByRole('button'))
   expect(answers()).toEqual(['Answer 2.'])
-  fireEvent.click(items()[1]!)
+  fireEvent.click(within(items()[1]!).getByRole('button'))
   expect(answers()).toEqual(['Answer 2.'])
   expect(items()[1]).toHaveAttribute('data-open', 'true')
 })

@@ -94,15 +94,15 @@ export function Faq() {
         renderRow={(f, i) => {
           const open = openIndex === i
           return (
-            <div className="faq-item" data-testid="faq-item" data-open={open ? 'true' : 'false'} onClick={() => setOpenIndex(i)}>
-              <div className="faq-question-row">
+            <div className="faq-item" data-testid="faq-item" data-open={open ? 'true' : 'false'}>
+              <button type="button" className="faq-question-row bare-button" aria-expanded={open} aria-controls={`faq-answer-${i}`} onClick={() => setOpenIndex(i)}>
                 <span className="faq-question" dir="auto">
                   {f.question ?? ''}
                 </span>
                 <img src={chevronPicture} alt="" className="faq-chevron" style={{ transform: open ? 'rotate(180deg)' : undefined }} />
-              </div>
+              </button>
               {open && (
-                <p className="faq-answer" data-testid="faq-answer" dir="auto">
+                <p className="faq-answer" data-testid="faq-answer" dir="auto" id={`faq-answer-${i}`}>
                   {f.answer ?? ''}
                 </p>
               )}

@@ -106,8 +106,8 @@ test('the fare breakup in the details colours: grey charges, the base amount in 
     const row = screen.getByTestId(id)
     return [row.style.color, (row.lastElementChild as HTMLElement).style.color]
   }
-  const grey = toCss(0xff818495)
-  const gold = toCss(0xffd8ad38)
+  const grey = toCss(0xff656879)
+  const gold = toCss(0xff7d6114)
   expect(colours('fare-base')).toEqual([grey, toCss(0xff12121d)])
   expect(colours('fare-distance')).toEqual([grey, grey])
   expect(colours('fare-discount')).toEqual([gold, gold])

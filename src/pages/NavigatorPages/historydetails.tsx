@@ -50,7 +50,7 @@ function TimeBox({ caption, time, testId }: { caption: TextKey; time: string | u
 function Timeline({ ride }: { ride: HistoryRide }) {
   const joint = <DottedLine length="calc(0.15 * var(--w))" color={accent} />
   return (
-    <div className="details-timeline" data-testid="details-timeline" style={{ color: toCss(accent) }}>
+    <div className="details-timeline" data-testid="details-timeline" style={{ color: 'var(--ink-gold)' }}>
       <TimeBox caption="text_assigned" time={ride.accepted_at} testId="details-assigned" />
       {joint}
       <TimeBox caption="text_started" time={ride.trip_start_time} testId="details-started" />
@@ -127,7 +127,8 @@ export function HistoryDetails() {
   return (
     <div className="page details-page" dir={pageDir()} data-testid="history-details" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       <AccountHeader title={tr('text_tripsummary')} onBack={() => navigator.pop()} />
-      <div className="details-scroll">
+      {/* Reached by Tab too, so the keyboard can scroll it; named for a screen reader. */}
+      <div className="details-scroll" tabIndex={0} role="region" aria-label={tr('text_tripsummary')}>
         <Timeline ride={ride} />
         <h2 className="details-heading">{tr('text_location')}</h2>
         <div className="details-map">

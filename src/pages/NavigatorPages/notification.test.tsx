@@ -85,7 +85,7 @@ test('a card opens its message whole, with its picture; the close control takes 
   await flush()
   expect(cards()[0]!.querySelector('img')).toHaveAttribute('src', 'http://127.0.0.1/media/1.svg')
   expect(cards()[1]!.querySelector('img')).toBeNull()
-  fireEvent.click(cards()[0]!)
+  fireEvent.click(within(cards()[0]!).getByRole('button', { name: new RegExp(String(held[0]!.title)) }))
   const detail = screen.getByTestId('notification-detail')
   expect(detail).toHaveTextContent(String(held[0]!.title))
   expect(detail.querySelector('img')).toHaveAttribute('src', 'http://127.0.0.1/media/1.svg')

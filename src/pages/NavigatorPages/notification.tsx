@@ -134,12 +134,13 @@ export function NotificationPage({ onOpened }: NotificationPageProps) {
         renderRow={(n, i) => {
           const picture = pictureOf(n)
           return (
-            <div className="notification-card" data-testid="notification-card" onClick={() => setDetailIndex(i)}>
+            <div className="notification-card" data-testid="notification-card">
               <div className="notification-row">
                 <span className="notification-icon" style={{ background: toCss(withOpacity(palette.buttonColor, 20)), color: toCss(palette.buttonColor) }}>
                   <BellIcon />
                 </span>
-                <span className="notification-texts">
+                {/* The card's own control: its target spreads over the whole card, but for the delete button. */}
+                <button type="button" className="notification-texts notification-open bare-button" onClick={() => setDetailIndex(i)}>
                   <span className="notification-title" dir="auto">
                     {n.title ?? ''}
                   </span>
@@ -149,7 +150,7 @@ export function NotificationPage({ onOpened }: NotificationPageProps) {
                   <span className="notification-time">
                     <Ltr>{n.converted_created_at ?? ''}</Ltr>
                   </span>
-                </span>
+                </button>
                 <button
                   type="button"
                   className="notification-delete"

@@ -157,7 +157,7 @@ export function ReferralPage() {
             <p className="referral-code" data-testid="referral-code">
               <Ltr>{code}</Ltr>
             </p>
-            <button type="button" className="referral-copy" data-testid="copy-code" style={{ color: toCss(lightblue) }} onClick={() => void copyCode()}>
+            <button type="button" className="referral-copy" data-testid="copy-code" style={{ color: 'var(--ink-cyan)' }} onClick={() => void copyCode()}>
               <CopyIcon />
               Copy Code
             </button>

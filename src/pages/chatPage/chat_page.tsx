@@ -74,7 +74,7 @@ export function ChatPage() {
             <path d="M15 5 8 12l7 7" fill="none" stroke={toCss(palette.textColor)} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
           </svg>
         </button>
-        <span className="chat-title">{tr('text_chatwithdriver')}</span>
+        <h1 className="chat-title">{tr('text_chatwithdriver')}</h1>
       </div>
       <VirtualList
         className="chat-list"
@@ -90,6 +90,7 @@ export function ChatPage() {
         <textarea
           rows={1}
           data-testid="chat-field"
+          aria-label={tr('text_entermessage')}
           placeholder={tr('text_entermessage')}
           value={text}
           onChange={(e) => setText(e.target.value)}
@@ -113,7 +114,8 @@ const oneLineHeight = 72
 function Message({ m, dark }: { m: ChatMessage; dark: boolean }) {
   const mine = m.from_type === 1
   const bubble = mine ? (dark ? toCss(palette.textColor) : 'rgba(0, 0, 0, 0.15)') : dark ? toCss(withOpacity(palette.textColor, 30)) : '#222222'
-  const ink = mine && dark ? '#000000' : '#ffffff'
+  // The passenger's bubble is light: its words are dark, so that they read.
+  const ink = mine ? '#000000' : '#ffffff'
   return (
     <div className={`chat-entry ${mine ? 'mine' : 'theirs'}`} data-testid="chat-message" data-from={mine ? 'passenger' : 'driver'}>
       <div className="chat-bubble" dir="auto" style={{ background: bubble, color: ink }}>

@@ -40,7 +40,7 @@ export function LanguagePage({ testId, header, selected, accent, onSelect, onCon
     <div className="page language-page" data-testid={testId} dir={pageDir()} style={vars}>
       <div className="language-header">{header}</div>
       <img className="language-picture" src={picture} alt="" />
-      <h2 className="language-title">{text('text_choose_language')}</h2>
+      <h1 className="language-title">{text('text_choose_language')}</h1>
       <div className="language-list" role="radiogroup" aria-label={text('text_choose_language')}>
         {languageCodes.map((code) => {
           const on = code === selected

@@ -21,7 +21,7 @@ import {
 import { state } from '../../state/state'
 import type { PhoneCredential } from '../../platform/phoneAuth'
 import { ports } from '../../platform/ports'
-import { palette, toCss, withOpacity } from '../../styles/styles'
+import { captionColor, palette, toCss, withOpacity } from '../../styles/styles'
 import { Button, Ltr } from '../../widgets/widgets'
 import { routeAfterSignIn, useCountdown } from './signinCommon'
 import { hideKeyboard, hideNoInternet, resultText, useMounted, useRebuild } from '../../widgets/pageHooks'
@@ -186,7 +186,7 @@ export function CodePage(props: CodePageProps) {
         <CodeBar />
         <img className="otp-picture" src={otpImage} alt="" />
         <h1 className="signin-title code-title">{title}</h1>
-        <p className="code-hint" style={{ color: toCss(withOpacity(palette.textColor, 30)) }}>
+        <p className="code-hint" style={{ color: toCss(captionColor()) }}>
           {tr('text_enter_otp')} :
         </p>
         <p className="code-target" data-testid="code-target">
@@ -203,7 +203,7 @@ export function CodePage(props: CodePageProps) {
           value={code}
           placeholder={tr('text_enter_otp_login')}
           aria-label={tr('text_enter_otp_login')}
-          style={{ ['--hint' as string]: toCss(withOpacity(palette.textColor, 40)), color: toCss(palette.textColor) }}
+          style={{ ['--hint' as string]: toCss(captionColor()), color: toCss(palette.textColor) }}
           onChange={(e) => {
             const text = e.target.value.slice(0, 6)
             setCode(text)

@@ -11,9 +11,10 @@ import { state } from '../../state/state'
 import type { ImageSource } from '../../platform/imagePicker'
 import { ensurePermission } from '../../platform/permissions'
 import { ports } from '../../platform/ports'
-import { palette, toCss } from '../../styles/styles'
+import { palette, readableOn, toCss } from '../../styles/styles'
 import { DashedBorder } from '../../widgets/dashedBorder'
 import { Ltr } from '../../widgets/widgets'
+import { Dialog } from '../../widgets/dialog'
 import { countryAt, minLength, requestPhoneCode, useCountryPicker } from './signinCommon'
 import { hideKeyboard, hideNoInternet, resultText, useMounted, useRebuild } from '../../widgets/pageHooks'
 import { tr } from '../../translations/translation'
@@ -188,7 +189,7 @@ export function GetStarted({ from }: { from?: string }) {
       </div>
 
       {showPictureSheet ? (
-        <div className="sheet-scrim" data-testid="picture-sheet" onClick={(e) => e.target === e.currentTarget && setShowPictureSheet(false)}>
+        <Dialog className="sheet-scrim" testId="picture-sheet" label={tr('text_add_photo')} onScrimTap={() => setShowPictureSheet(false)} onEscape={() => setShowPictureSheet(false)}>
           <div className="picture-sheet" style={{ background: toCss(palette.page) }}>
             <span className="sheet-handle" />
             <div className="sheet-choices">
@@ -206,11 +207,11 @@ export function GetStarted({ from }: { from?: string }) {
               </button>
             </div>
           </div>
-        </div>
+        </Dialog>
       ) : null}
 
       {permissionNotice !== '' ? (
-        <div className="sheet-scrim notice" data-testid="permission-notice">
+        <Dialog className="sheet-scrim notice" testId="permission-notice" alert>
           <div className="notice-box">
             <div className="notice-close-row">
               <button
@@ -228,12 +229,12 @@ export function GetStarted({ from }: { from?: string }) {
             <div className="notice-card" style={{ background: toCss(palette.page) }}>
               <p>{permissionNotice === 'noPhotos' ? tr('text_open_photos_setting') : tr('text_open_camera_setting')}</p>
               <div className="notice-actions">
-                <button type="button" style={{ color: toCss(palette.buttonColor) }} onClick={() => void ports.permissions.openAppSettings()}>
+                <button type="button" style={{ color: toCss(readableOn(palette.buttonColor, palette.page)) }} onClick={() => void ports.permissions.openAppSettings()}>
                   {tr('text_open_settings')}
                 </button>
                 <button
                   type="button"
-                  style={{ color: toCss(palette.buttonColor) }}
+                  style={{ color: toCss(readableOn(palette.buttonColor, palette.page)) }}
                   onClick={() => {
                     const was = permissionNotice
                     setPermissionNotice('')
@@ -245,7 +246,7 @@ export function GetStarted({ from }: { from?: string }) {
               </div>
             </div>
           </div>
-        </div>
+        </Dialog>
       ) : null}
 
       {picker}

@@ -11,6 +11,7 @@ import { session } from '../../state/session'
 import { DownArrow } from './icons'
 import { tr } from '../../translations/translation'
 import { Ltr } from '../../widgets/widgets'
+import { Dialog } from '../../widgets/dialog'
 import { hideKeyboard, openPage, useMounted, useRebuild } from '../../widgets/pageHooks'
 import './signinControls.css'
 
@@ -173,14 +174,8 @@ export function CountryPicker({ onClose }: { onClose: () => void }) {
   const [search, setSearch] = useState('')
   const rows = pickerRows(state.countries, search)
   return (
-    <div
-      className={`country-picker-scrim${state.isDarkTheme ? ' dark' : ''}`}
-      data-testid="country-picker"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose()
-      }}
-    >
-      <div className="country-picker" dir={pageDir()} role="dialog">
+    <Dialog className={`country-picker-scrim${state.isDarkTheme ? ' dark' : ''}`} testId="country-picker" label={tr('text_search')} onScrimTap={onClose} onEscape={onClose}>
+      <div className="country-picker" dir={pageDir()}>
         <div className="country-search">
           <input
             type="text"
@@ -212,7 +207,7 @@ export function CountryPicker({ onClose }: { onClose: () => void }) {
           })}
         </div>
       </div>
-    </div>
+    </Dialog>
   )
 }
 
@@ -251,26 +246,20 @@ export function CountrySelector({ onTap }: { onTap?: () => void }) {
 export function TermsRow({ accepted, onToggle, onPrivacy }: { accepted: boolean; onToggle: () => void; onPrivacy: () => void }) {
   return (
     <div className="terms-row">
-      <button
-        type="button"
-        className={`terms-tick${accepted ? ' on' : ''}${state.isDarkTheme ? ' dark' : ''}`}
-        role="checkbox"
-        aria-checked={accepted}
-        aria-label={tr('text_terms')}
-        data-testid="terms-tick"
-        onClick={onToggle}
-      >
-        {accepted ? '✓' : ''}
+      <button type="button" className="terms-tick-target" role="checkbox" aria-checked={accepted} aria-label={tr('text_terms')} data-testid="terms-tick" onClick={onToggle}>
+        <span className={`terms-tick${accepted ? ' on' : ''}${state.isDarkTheme ? ' dark' : ''}`} aria-hidden="true">
+          {accepted ? '✓' : ''}
+        </span>
       </button>
       <p className="terms-text">
         <span className="muted">{tr('text_agree')} </span>
-        <a role="link" className="link" onClick={() => openPage(`${state.baseUrl}terms-and-conditions`)}>
+        <button type="button" className="link" onClick={() => openPage(`${state.baseUrl}terms-and-conditions`)}>
           {tr('text_terms')}
-        </a>
+        </button>
         <span className="muted"> {tr('text_and')} </span>
-        <a role="link" className="link" onClick={onPrivacy}>
+        <button type="button" className="link" onClick={onPrivacy}>
           {tr('text_privacy')}
-        </a>
+        </button>
       </p>
     </div>
   )

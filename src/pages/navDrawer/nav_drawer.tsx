@@ -115,7 +115,8 @@ export function NavDrawer({ open, onClose, onRequest }: NavDrawerProps) {
 
   return (
     <>
-      {open && <div className="nav-drawer-overlay" data-testid="nav-drawer-overlay" onClick={onClose} />}
+      {/* A tap beside the menu closes it; the keyboard's way is Escape. */}
+      {open && <div className="nav-drawer-overlay" data-testid="nav-drawer-overlay" aria-hidden="true" onClick={onClose} />}
       <SideDrawer open={open} onClose={onClose} dir={dir} label={passenger().name ?? ''} className="nav-drawer" testId="nav-drawer" style={{ color: toCss(palette.textColor) }}>
         <div className="nav-scroll" style={{ backgroundImage: `url("${menuPicture}")` }}>
           <Header onEdit={() => void openPage(() => navigator.push('EditProfile'), true)} />

@@ -1,10 +1,13 @@
-// The home map's side drawer. It is not modal: it traps no focus, hides no
-// other element from assistive technology and leaves the body's pointer
-// events alone, so the pages pushed over it keep their taps however often it
-// has opened. It slides in from the start edge, closes on Escape and on a
-// swipe toward that edge, and stays mounted until its closing slide has run.
+// The home map's side drawer. It leaves the body's pointer events and the
+// other elements alone, so the pages pushed over it keep their taps however
+// often it has opened; for the keyboard it is a dialog while open: focus
+// goes in, Tab stays inside (a page pushed from it has the keyboard to
+// itself), and focus goes back when it closes. It slides in from the start
+// edge, closes on Escape and on a swipe toward that edge, and stays mounted
+// until its closing slide has run.
 
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react'
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type RefObject } from 'react'
+import { useDialogFocus } from '../../widgets/dialog'
 
 /** How long the slide takes; the stylesheet uses the same. */
 const slideMs = 300
@@ -45,18 +48,6 @@ export function SideDrawer({ open, onClose, dir, label, className, style, testId
     return () => clearTimeout(timer)
   }, [open])
 
-  // Focus goes into the drawer while it is open and back where it was when it closes.
-  useEffect(() => {
-    if (!open) return
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    const el = panel.current
-    el?.focus({ preventScroll: true })
-    return () => {
-      const now = document.activeElement
-      const lost = now === null || now === document.body || (el?.contains(now) ?? false)
-      if (lost && before?.isConnected) before.focus({ preventScroll: true })
-    }
-  }, [open])
 
   const follow = (pulled: number) => {
     const el = panel.current
@@ -98,29 +89,40 @@ export function SideDrawer({ open, onClose, dir, label, className, style, testId
 
   if (!present) return null
   return (
-    <div
-      ref={panel}
-      role="dialog"
-      aria-label={label}
-      tabIndex={-1}
-      className={className}
-      data-state={open ? 'open' : 'closed'}
-      data-testid={testId}
-      dir={dir}
-      inert={!open}
-      style={style}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape' && open) {
-          e.stopPropagation()
-          onClose()
-        }
-      }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-    >
-      {children}
-    </div>
+    <>
+      <div
+        ref={panel}
+        role="dialog"
+        aria-modal={open}
+        aria-label={label}
+        tabIndex={-1}
+        className={className}
+        data-state={open ? 'open' : 'closed'}
+        data-testid={testId}
+        dir={dir}
+        inert={!open}
+        style={style}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape' && open) {
+            e.stopPropagation()
+            onClose()
+          }
+        }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+      >
+        {children}
+      </div>
+      {/* After the drawer, so that its element is there when focus goes in. */}
+      {open && <HoldFocus panel={panel} />}
+    </>
   )
+}
+
+/** While mounted (the drawer open): focus in the drawer, kept there, and given back when it closes. */
+function HoldFocus({ panel }: { panel: RefObject<HTMLDivElement | null> }) {
+  useDialogFocus(panel)
+  return null
 }

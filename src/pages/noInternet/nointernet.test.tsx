@@ -62,9 +62,9 @@ describe('NoInternet card', () => {
   })
 
   test.each([
-    ['no stored theme', null, { scrim: 'rgba(0, 0, 0, 0.6)', card: 'rgb(255, 255, 255)', ink: 'rgb(18, 18, 29)', desc: 'rgba(18, 18, 29, 0.302)' }],
-    ['the light theme', false, { scrim: 'rgba(0, 0, 0, 0.6)', card: 'rgb(255, 255, 255)', ink: 'rgb(0, 0, 0)', desc: 'rgba(18, 18, 29, 0.302)' }],
-    ['the dark theme', true, { scrim: 'rgba(255, 255, 255, 0.2)', card: 'rgb(0, 0, 0)', ink: 'rgb(255, 255, 255)', desc: 'rgba(255, 255, 255, 0.4)' }],
+    ['no stored theme', null, { scrim: 'rgba(0, 0, 0, 0.6)', card: 'rgb(255, 255, 255)', ink: 'rgb(18, 18, 29)', desc: 'rgba(18, 18, 29, 0.6196)' }],
+    ['the light theme', false, { scrim: 'rgba(0, 0, 0, 0.6)', card: 'rgb(255, 255, 255)', ink: 'rgb(0, 0, 0)', desc: 'rgba(18, 18, 29, 0.6196)' }],
+    ['the dark theme', true, { scrim: 'rgba(255, 255, 255, 0.2)', card: 'rgb(0, 0, 0)', ink: 'rgb(255, 255, 255)', desc: 'rgba(255, 255, 255, 0.6196)' }],
   ])('colours with %s', (_, flag, expected) => {
     if (flag !== null) applyTheme(flag)
     render(<NoInternet onTap={() => {}} />)

@@ -4,7 +4,7 @@
 import { useId, type CSSProperties } from 'react'
 import picture from '../../assets/images/noInternet.png'
 import { state } from '../../state/state'
-import { palette, toCss, withOpacity } from '../../styles/styles'
+import { captionColor, palette, toCss, withOpacity } from '../../styles/styles'
 import '../../styles/widgets.css'
 import { languages } from '../../translations/translation'
 import { Button } from '../../widgets/widgets'
@@ -35,7 +35,7 @@ export function NoInternet({ onTap }: NoInternetProps) {
     '--scrim': toCss(dark ? withOpacity(palette.textColor, 20) : 0x99000000),
     '--card': toCss(palette.page),
     '--ink': toCss(palette.textColor),
-    '--desc': toCss(dark ? withOpacity(palette.textColor, 40) : palette.hintColor),
+    '--desc': toCss(captionColor()),
     '--picture': `url("${picture}")`,
   } as CSSProperties
   return (

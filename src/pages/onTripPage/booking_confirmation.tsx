@@ -29,6 +29,7 @@ import { MapButtons } from './booking/layers/MapButtons'
 import { MapLayer } from './booking/layers/MapLayer'
 import { PlaceCard } from './booking/layers/PlaceCard'
 import { DistanceLabel, DropLabel, PickupLabel } from './booking/layers/PlaceLabels'
+import { RideHeading } from './booking/layers/RideHeading'
 import { RideLaterConfirm } from './booking/layers/RideLaterConfirm'
 import { RideLaterSuccess } from './booking/layers/RideLaterSuccess'
 import { SearchingLayer } from './booking/layers/SearchingLayer'
@@ -126,6 +127,7 @@ export function BookingConfirmation({ type = null }: BookingConfirmationProps) {
       data-ride-state={ride}
       style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}
     >
+      <RideHeading {...p} />
       <MapLayer {...p} />
       {shown.topBar && <TopBar {...p} />}
       <MapButtons {...p} />

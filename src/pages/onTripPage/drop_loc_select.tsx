@@ -148,6 +148,7 @@ export function DropLocation() {
   return (
     <div className="page drop-page" dir={pageDir()} data-testid="drop-location" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       {s.pageState === '3' && <MapArea center={s.dropLatLng} onCreated={s.onMapCreated} onMove={s.onCameraMove} onIdle={s.onIdle} myLocation={state.currentLocation} compass />}
+      <h1 className="visually-hidden">{tr('text_pickdroplocation')}</h1>
       <img src={dropMarkerPicture} alt="" className="centre-pin" />
       <div className="drop-bottom">
         <div className="my-location-end">
@@ -188,7 +189,7 @@ export function DropLocation() {
               <path d="M15 5l-7 7 7 7" fill="none" stroke="#222" strokeWidth="2.2" strokeLinecap="round" />
             </svg>
           </button>
-          <input className="search-field drop-search" data-testid="drop-picker-search" type="text" placeholder={tr('text_4lettersforautofill')} value={s.searchText} onChange={(e) => s.onSearch(e.currentTarget.value)} />
+          <input className="search-field drop-search" data-testid="drop-picker-search" type="text" aria-label={tr('text_pickdroplocation')} placeholder={tr('text_4lettersforautofill')} value={s.searchText} onChange={(e) => s.onSearch(e.currentTarget.value)} />
         </div>
         {s.suggestions.rows.length > 0 && (
           <div className="drop-suggestions">

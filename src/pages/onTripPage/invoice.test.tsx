@@ -69,7 +69,7 @@ test.each([
 test('Pay: the chooser shows the switched-on gateways; a page popping false changes nothing, true fetches the passenger once', async () => {
   open()
   await openChooser({ stripe: true, razor_pay: true, paystack: 'true' })
-  expect(logos()).toEqual(['stripe', 'razor_pay'])
+  expect(logos()).toEqual(['Stripe', 'Razorpay'])
   await tap(screen.getByTestId('gateway-stripe'))
   // The ride and its total exactly, not rounded.
   expect(screen.getByTestId('card-page')).toHaveAttribute('data-from', '1')
@@ -143,7 +143,7 @@ describe('a payment of the ride kept on the device', () => {
     reportKeptPayment.mockResolvedValue('pending')
     await openChooser({ stripe: true, razor_pay: true, ccAvenue: true })
     expect(reportKeptPayment).toHaveBeenLastCalledWith('ride-1', { reread: true })
-    expect(logos()).toEqual(['stripe'])
+    expect(logos()).toEqual(['Stripe'])
   })
 
   test('accepted on Pay: no chooser, the invoice confirms', async () => {
@@ -168,7 +168,7 @@ describe('a payment of the ride kept on the device', () => {
     session.userDetails = { id: 1 }
     await keepPayment('1', 'ride-1', 'paystack', { checkoutUrl: 'https://checkout.paystack.com/abc', reference: 'abc' })
     await openChooser({ stripe: true, paystack: true })
-    expect(logos()).toEqual(['paystack'])
+    expect(logos()).toEqual(['Paystack'])
     paidOnFetch()
     cardPage.result = true
     await tap(screen.getByTestId('gateway-paystack'))

@@ -7,9 +7,10 @@ import { favouriteName, heartsShown, isFavourite, type FavType } from '../../fun
 import { state, type JsonMap, type LatLng } from '../../state/state'
 import type { MapView } from '../../platform/mapView/types'
 import { ports } from '../../platform/ports'
-import { palette, toCss, withOpacity } from '../../styles/styles'
+import { palette, readableOn, toCss, withOpacity } from '../../styles/styles'
 import { tr, type TextKey } from '../../translations/translation'
 import { Button } from '../../widgets/widgets'
+import { Dialog } from '../../widgets/dialog'
 import './map_page.css'
 
 /** The app's one text lookup, under the short name the map pages use. */
@@ -85,11 +86,11 @@ export function usePanelDrag(onDrag: (dy: number) => void, ignore: string) {
   }
 }
 
-/** A dimmed layer over the whole page with a centred card. */
-export function PromptLayer({ children, testId, dimDark = false, onClose, closeFilled = false, closeLabel = tr('text_close') }: { children: ReactNode; testId: string; dimDark?: boolean; onClose?: () => void; closeFilled?: boolean; closeLabel?: string }) {
+/** A dimmed layer over the whole page with a centred card: a dialog, which Escape closes where it has a close button. */
+export function PromptLayer({ children, testId, dimDark = false, onClose, onEscape, closeFilled = false, closeLabel = tr('text_close'), label, alert }: { children: ReactNode; testId: string; dimDark?: boolean; onClose?: () => void; onEscape?: () => void; closeFilled?: boolean; closeLabel?: string; label?: string; alert?: boolean }) {
   const dim = dimDark && state.isDarkTheme ? toCss(withOpacity(palette.textColor, 20)) : 'rgba(0, 0, 0, 0.6)'
   return (
-    <div className="map-prompt" style={{ background: dim }} data-testid={testId}>
+    <Dialog className="map-prompt" style={{ background: dim }} testId={testId} onEscape={onEscape ?? onClose} label={label} alert={alert}>
       <div className="map-prompt-column">
         {onClose && (
           <button type="button" className="map-prompt-close" aria-label={closeLabel} onClick={onClose}>
@@ -100,7 +101,7 @@ export function PromptLayer({ children, testId, dimDark = false, onClose, closeF
           {children}
         </div>
       </div>
-    </div>
+    </Dialog>
   )
 }
 
@@ -156,20 +157,15 @@ export function FavouriteSheet({ place, kind: chosen, onKind, customName, onCust
   }
 
   return (
-    <div className="fav-sheet" style={{ background: dim }} data-testid="favourite-sheet">
+    <Dialog className="fav-sheet" style={{ background: dim }} testId="favourite-sheet" label={tr('text_saveaddressas')} onEscape={onClose}>
       <div className="fav-sheet-column">
-        <button
-          type="button"
-          className="map-prompt-close"
-          aria-label={tr('text_close')}
-          onClick={onClose}
-        >
+        <button type="button" className="map-prompt-close" aria-label={tr('text_close')} onClick={onClose}>
           <CloseIcon />
         </button>
         <div className="fav-card" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
-          <div className="fav-title">{tr('text_saveaddressas')}</div>
+          <h2 className="fav-title">{tr('text_saveaddressas')}</h2>
           <div className="fav-address">{place.address}</div>
-          <div className="fav-kinds" role="radiogroup">
+          <div className="fav-kinds" role="radiogroup" aria-label={tr('text_saveaddressas')}>
             {kinds.map(([kind, key]) => (
               <button
                 key={kind}
@@ -188,12 +184,12 @@ export function FavouriteSheet({ place, kind: chosen, onKind, customName, onCust
             ))}
           </div>
           {chosen === 'Others' && (
-            <input className="fav-name" type="text" placeholder={tr('text_enterfavname')} value={customName} onChange={(e) => onCustomName(e.currentTarget.value)} />
+            <input className="fav-name" type="text" aria-label={tr('text_enterfavname')} placeholder={tr('text_enterfavname')} value={customName} onChange={(e) => onCustomName(e.currentTarget.value)} />
           )}
           <Button text={tr('text_confirm')} onTap={() => void confirm()} />
         </div>
       </div>
-    </div>
+    </Dialog>
   )
 }
 
@@ -202,10 +198,10 @@ export function LocationSettingsCard({ onClose, onOpenSettings, onDone }: { onCl
     <PromptLayer testId="location-settings" onClose={onClose} closeFilled>
       <p className="map-prompt-text">{tr('text_open_loc_settings')}</p>
       <div className="map-prompt-row">
-        <button type="button" className="text-button" style={{ color: toCss(palette.buttonColor) }} onClick={onOpenSettings}>
+        <button type="button" className="text-button" style={{ color: toCss(readableOn(palette.buttonColor, palette.page)) }} onClick={onOpenSettings}>
           {tr('text_open_settings')}
         </button>
-        <button type="button" className="text-button" style={{ color: toCss(palette.buttonColor) }} onClick={onDone}>
+        <button type="button" className="text-button" style={{ color: toCss(readableOn(palette.buttonColor, palette.page)) }} onClick={onDone}>
           {tr('text_done')}
         </button>
       </div>

@@ -141,7 +141,7 @@ describe('the pickup under the pin', () => {
       if (u.pathname.endsWith('/details/json')) return FakeWebServices.json({ result: { geometry: { location: { lat: 40.7536, lng: -73.9832 } } } })
       return FakeWebServices.json({ status: 'ZERO_RESULTS', results: [] })
     }
-    fireEvent.click(screen.getByTestId('pickup-row'))
+    fireEvent.click(screen.getByTestId('pickup-open'))
     fireEvent.change(screen.getByTestId('pickup-search'), { target: { value: 'bryant' } })
     await settle(1000)
     fireEvent.click(screen.getByText('Bryant Park'))
@@ -161,7 +161,7 @@ describe('the place search', () => {
       if (u.pathname.endsWith('/details/json')) return FakeWebServices.json({ result: { geometry: { location: { lat: 40.7527, lng: -73.9772 } } } })
       return geocodeJson('somewhere')
     }
-    fireEvent.click(screen.getByTestId('drop-row'))
+    fireEvent.click(screen.getByTestId('drop-open'))
     const field = screen.getByTestId('drop-search')
     fireEvent.change(field, { target: { value: 'gra' } })
     await settle(500)
@@ -183,7 +183,7 @@ describe('the place search', () => {
     await openMaps()
     homeSearch.rows = predictions.predictions
     w.web.handler = (u) => (u.pathname.endsWith('/details/json') ? { status: 500, text: 'x' } : geocodeJson('x'))
-    fireEvent.click(screen.getByTestId('drop-row'))
+    fireEvent.click(screen.getByTestId('drop-open'))
     homeSearch.rows = predictions.predictions
     act(() => valueNotifierHome.incrementNotifier())
     fireEvent.click(screen.getByText('Grand Central Terminal'))
@@ -195,7 +195,7 @@ describe('the place search', () => {
 
   it('a tap into the open search field keeps the rows; a tap on the row empties them and keeps the session', async () => {
     await openMaps()
-    fireEvent.click(screen.getByTestId('pickup-row'))
+    fireEvent.click(screen.getByTestId('pickup-open'))
     const token = () => new URL(w.web.requests.filter((r) => r.includes('autocomplete')).at(-1)!).searchParams.get('sessiontoken')
     w.web.handler = (u) => (u.pathname.endsWith('/autocomplete/json') ? FakeWebServices.json(predictions) : geocodeJson('x'))
     fireEvent.change(screen.getByTestId('pickup-search'), { target: { value: 'gra' } })
@@ -209,7 +209,7 @@ describe('the place search', () => {
     await settle(1000)
     expect(token()).toBe(first)
     // The same for the drop field.
-    fireEvent.click(screen.getByTestId('drop-row'))
+    fireEvent.click(screen.getByTestId('drop-open'))
     fireEvent.change(screen.getByTestId('drop-search'), { target: { value: 'gran' } })
     await settle(1000)
     fireEvent.click(screen.getByTestId('drop-search'))
@@ -227,7 +227,7 @@ describe('the place search', () => {
       }
       return geocodeJson('x')
     }
-    fireEvent.click(screen.getByTestId('drop-row'))
+    fireEvent.click(screen.getByTestId('drop-open'))
     homeSearch.rows = predictions.predictions
     act(() => valueNotifierHome.incrementNotifier())
     fireEvent.click(screen.getByText('Grand Central Terminal'))
@@ -239,7 +239,7 @@ describe('the place search', () => {
     expect(navigator.depth()).toBe(2)
     // A lookup still running when another page opened over the map opens nothing on its top.
     act(() => navigator.pop())
-    fireEvent.click(screen.getByTestId('drop-row'))
+    fireEvent.click(screen.getByTestId('drop-open'))
     homeSearch.rows = predictions.predictions
     act(() => valueNotifierHome.incrementNotifier())
     fireEvent.click(screen.getByText('Grand Central Terminal'))
@@ -254,7 +254,7 @@ describe('the place search', () => {
   it('shows a stored suggestion once, and at most five rows', async () => {
     await openMaps()
     session.storedAutoAddress = [{ description: 'Times Square', place_id: 't' }]
-    fireEvent.click(screen.getByTestId('drop-row'))
+    fireEvent.click(screen.getByTestId('drop-open'))
     homeSearch.rows = [{ description: 'Times Square', place_id: 't' }]
     fireEvent.change(screen.getByTestId('drop-search'), { target: { value: 'time' } })
     await settle(1000)

@@ -6,7 +6,8 @@
 
 import { navigator } from '../../navigation/navigator'
 import type { Gateway, RidePayment } from '../../functions/gateways'
-import { palette, toCss } from '../../styles/styles'
+import { palette, readableOn, toCss } from '../../styles/styles'
+import { Dialog } from '../../widgets/dialog'
 import { tr } from '../../translations/translation'
 import stripeLogo from '../../assets/images/stripe-icon.svg'
 import paystackLogo from '../../assets/images/paystack-icon.svg'
@@ -14,6 +15,16 @@ import flutterwaveLogo from '../../assets/images/flutterwave-icon.svg'
 import razorpayLogo from '../../assets/images/razorpay-icon.svg'
 import ccavenueLogo from '../../assets/images/ccavenue.svg'
 import cashfreeLogo from '../../assets/images/cashfree-icon.svg'
+
+/** Each gateway's own name, as it writes it: what a screen reader says for its logo. */
+const names: Record<Gateway, string> = {
+  stripe: 'Stripe',
+  paystack: 'Paystack',
+  flutter_wave: 'Flutterwave',
+  razor_pay: 'Razorpay',
+  ccAvenue: 'CCAvenue',
+  cash_free: 'Cashfree',
+}
 
 const logos: Record<Gateway, string> = {
   stripe: stripeLogo,
@@ -36,29 +47,31 @@ export const gatewayPages: Record<Gateway, ((pay: RidePayment) => Promise<boolea
 
 export function PaymentChooser({ gateways, onClose, onChoose }: { gateways: Gateway[]; onClose: () => void; onChoose: (g: Gateway) => void }) {
   return (
-    <div className="overlay chooser-veil" data-testid="payment-chooser">
+    <Dialog className="overlay chooser-veil" testId="payment-chooser" onEscape={onClose}>
       <div className="chooser-column">
         <button
           type="button"
           className="chooser-close"
           aria-label={tr('text_close')}
           data-testid="chooser-close"
-          style={{ background: toCss(palette.page), color: toCss(palette.buttonColor) }}
+          style={{ background: toCss(palette.page), color: toCss(readableOn(palette.buttonColor, palette.page)) }}
           onClick={onClose}
         >
           ✕
         </button>
         <div className="chooser-card" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
-          <div className="chooser-title">{tr('text_choose_payment')}</div>
-          <div className="chooser-list">
+          <h2 className="chooser-title">{tr('text_choose_payment')}</h2>
+          <ul className="chooser-list">
             {gateways.map((g) => (
-              <div key={g} className="chooser-strip">
-                <img src={logos[g]} alt={g} data-testid={`gateway-${g}`} className="chooser-logo" onClick={() => onChoose(g)} />
-              </div>
+              <li key={g} className="chooser-strip">
+                <button type="button" className="chooser-gateway" data-testid={`gateway-${g}`} onClick={() => onChoose(g)}>
+                  <img src={logos[g]} alt={names[g]} className="chooser-logo" />
+                </button>
+              </li>
             ))}
-          </div>
+          </ul>
         </div>
       </div>
-    </div>
+    </Dialog>
   )
 }

@@ -56,19 +56,23 @@ export function Review() {
         <DashedBorder shape="circle" color={accent}>
           <img className="review-driver-picture" src={driver?.profile_picture} alt="" />
         </DashedBorder>
-        <div className="review-driver-name">{driver?.name ?? ''}</div>
-        <div className="review-stars" data-testid="stars" data-rating={stars}>
+        <h1 className="review-driver-name">{driver?.name ?? ''}</h1>
+        {/* One choice of five, as radios: arrow keys move along the stars. */}
+        <fieldset className="review-stars" data-testid="stars" data-rating={stars}>
+          <legend className="visually-hidden">{tr('text_rate_driver')}</legend>
           {[1, 2, 3, 4, 5].map((n) => (
-            <button key={n} type="button" className="review-star" aria-label={`${n}`} data-testid={`star-${n}`} data-lit={stars >= n} onClick={() => setStars(n)}>
+            <label key={n} className="review-star" data-testid={`star-${n}`} data-lit={stars >= n}>
+              <input type="radio" name="rating" value={n} className="visually-hidden" aria-label={`${n}`} checked={stars === n} onChange={() => setStars(n)} />
               <Star lit={stars >= n} />
-            </button>
+            </label>
           ))}
-        </div>
+        </fieldset>
         <div className="review-comment">
           <textarea
             rows={4}
             value={comment}
             placeholder={tr('text_feedback')}
+            aria-label={tr('text_feedback')}
             data-testid="review-comment"
             style={{ color: toCss(palette.textColor), '--hint': toCss(withOpacity(palette.textColor, 60)) } as CSSProperties}
             onChange={(e) => setComment(e.currentTarget.value)}

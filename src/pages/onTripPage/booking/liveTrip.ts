@@ -5,7 +5,7 @@
 import { isMap } from '../../../functions/json'
 import type { JsonMap } from '../../../state/state'
 import { readRideRequest } from '../../../functions/records/passenger'
-import { isSet, type BookingType } from './rules'
+import { isSet, type BookingType, type RideState } from './rules'
 import type { TextKey } from '../../../translations/translation'
 
 /** A whole, non-negative count of seconds, or none. */
@@ -76,6 +76,30 @@ export function statusBanner(request: JsonMap, km: number | null, type: BookingT
   if (start === 0) return { ...shown, colour: 'green' }
   if (start === 1) return { ...shown, colour: 'red' }
   return { ...shown, colour: 'red', textColour: etaCount > 0 ? 'orange' : 'transparent' }
+}
+
+/**
+ * What the screen is about in each ride state, for a screen reader: its
+ * heading, and, for a step the ride takes by itself (a search started, a
+ * driver accepted, arrived, the trip started), what is announced.
+ */
+export function rideHeading(ride: RideState, type: BookingType, t: (key: TextKey) => string): { text: string; announced: boolean } {
+  switch (ride) {
+    case 'choosing':
+      return { text: type === null ? 'Select Ride' : 'Select Packages', announced: false }
+    case 'searching':
+      return { text: t('text_findingdriver'), announced: true }
+    case 'scheduled':
+      return { text: t('text_rideLaterSuccess'), announced: false }
+    case 'assigned':
+      return { text: t('text_driver_accepted'), announced: true }
+    case 'arrived':
+      return { text: t('text_arrived'), announced: true }
+    case 'onTrip':
+      return { text: t('text_onride'), announced: true }
+    case 'completed':
+      return { text: t('text_tripsummary'), announced: false }
+  }
 }
 
 /** The driver's messages the passenger has not seen: "from_type" 2 and "seen" 0. */

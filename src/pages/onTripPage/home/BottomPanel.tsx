@@ -8,7 +8,7 @@ import { favouriteKind } from '../../../functions/accountRules'
 import { findAddress, state, type JsonMap } from '../../../state/state'
 import { session } from '../../../state/session'
 import { homeSearch } from '../../../functions/suggestions'
-import { palette, toCss } from '../../../styles/styles'
+import { palette, readableOn, toCss } from '../../../styles/styles'
 import { Heart, SuggestionRows, usePanelDrag } from '../mapWidgets'
 import { tr } from '../../../translations/translation'
 import { placeDescription } from '../mapPageBase'
@@ -50,11 +50,13 @@ function Tile({ kind, label, picture, onTap }: { kind: 0 | 1 | 2; label: string;
       type="button"
       className="ride-tile"
       data-selected={on ? 'true' : 'false'}
+      aria-pressed={on}
       style={{ background: on ? '#FFF9EB' : '#FFFFFF', borderColor: on ? '#D8AD38' : '#E4E7F4' }}
       onClick={onTap}
     >
       <img src={picture} alt="" />
-      <span className="ride-tile-label" style={{ background: on ? '#FAEBB2' : '#F4F5FA', color: on ? '#C79A20' : '#818495' }}>
+      {/* The strip's label colours are the design's, darkened to read at 4.5:1. */}
+      <span className="ride-tile-label" style={{ background: on ? '#FAEBB2' : '#F4F5FA', color: on ? '#816415' : '#6B6E7F' }}>
         {label}
       </span>
     </button>
@@ -62,6 +64,15 @@ function Tile({ kind, label, picture, onTap }: { kind: 0 | 1 | 2; label: string;
 }
 
 const favouritePictures = { home: homePicture, work: briefcasePicture, other: navigationPicture }
+
+function SearchIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+      <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="#767676" strokeWidth="2" />
+      <path d="M15.5 15.5L21 21" stroke="#767676" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  )
+}
 
 function favouriteIcon(name: unknown): string {
   return favouritePictures[favouriteKind(name)]
@@ -89,6 +100,8 @@ export function BottomPanel(p: PanelProps) {
     )
   }
   const showFavourites = mode === 1 || (mode === 0 && session.favAddress.length > 0)
+  const pickupField = p.pickupSearchOpen && mode === 1
+  const dropField = p.dropSearchOpen && mode === 1
   return (
     <div
       className="bottom-panel"
@@ -97,15 +110,22 @@ export function BottomPanel(p: PanelProps) {
       // Moves inside the scrolling list belong to the list.
       {...drag}
     >
+      {/* The page's heading: shown over the ride tiles, read alone while the search is up. */}
+      {mode !== 0 && (
+        <h1 className="visually-hidden">
+          <Ltr>Where to next with Mabrilo?</Ltr>
+        </h1>
+      )}
       {mode === 0 && (
         <>
           <div className="panel-handle" />
           <div className="fare-note">
             <Ltr>State tax/MCD are include,Toll Parking charge are not include in Fare</Ltr>
           </div>
-          <div className="panel-title">
+          <h1 className="panel-title">
             <Ltr>Where to next with Mabrilo?</Ltr>
-          </div>
+          </h1>
+
           <div className="ride-tiles">
             <Tile kind={0} label="Daily" picture={vehicle1Picture} onTap={() => p.onTile(0)} />
             <Tile kind={1} label="Rental" picture={vehicle2Picture} onTap={() => p.onTile(1)} />
@@ -113,28 +133,37 @@ export function BottomPanel(p: PanelProps) {
           </div>
         </>
       )}
-      <div className="pickup-caption">Your Current Location</div>
-      <div className="pickup-box" data-testid="pickup-row" onClick={() => p.onPickupRow()}>
-        {p.pickupSearchOpen && mode === 1 ? (
-          <input className="search-field" data-testid="pickup-search" type="text" autoFocus onClick={(e) => e.stopPropagation()} placeholder={tr('text_4lettersforautofill')} onChange={(e) => p.onPickupText(e.currentTarget.value)} />
-        ) : (
-          <span className="pickup-address" data-testid="pickup-address" dir="auto">
-            {pick ? pick.address : tr(p.pickupNotFound ? 'text_pickup_not_found' : 'text_4lettersforautofill')}
-          </span>
-        )}
-        {pick && !(p.pickupSearchOpen && mode === 1) && <Heart address={pick.address} highlight={0xffd8ad38} label={tr('text_save_pickup')} onSave={p.onPickupHeart} />}
+      <div className="pickup-caption" id="pickup-caption">
+        Your Current Location
       </div>
-      <div className="drop-box" data-testid="drop-row" onClick={() => p.onDropRow()}>
-        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-          <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="#888" strokeWidth="2" />
-          <path d="M15.5 15.5L21 21" stroke="#888" strokeWidth="2" strokeLinecap="round" />
-        </svg>
-        {p.dropSearchOpen && mode === 1 ? (
-          <input className="search-field" data-testid="drop-search" type="text" autoFocus onClick={(e) => e.stopPropagation()} placeholder={tr('text_4lettersforautofill')} onChange={(e) => p.onDropText(e.currentTarget.value)} />
-        ) : (
-          <Ltr className="drop-hint">Where are you Going ?</Ltr>
-        )}
-      </div>
+      {pickupField ? (
+        // A tap around the open field starts its search afresh, as a tap on the closed row opens it.
+        <label className="pickup-box" data-testid="pickup-row" onClick={() => p.onPickupRow()}>
+          <input className="search-field" data-testid="pickup-search" type="text" autoFocus aria-labelledby="pickup-caption" onClick={(e) => e.stopPropagation()} placeholder={tr('text_4lettersforautofill')} onChange={(e) => p.onPickupText(e.currentTarget.value)} />
+        </label>
+      ) : (
+        <div className="pickup-box" data-testid="pickup-row">
+          <button type="button" className="row-open bare-button" data-testid="pickup-open" aria-describedby="pickup-caption" onClick={() => p.onPickupRow()}>
+            <span className="pickup-address" data-testid="pickup-address" dir="auto">
+              {pick ? pick.address : tr(p.pickupNotFound ? 'text_pickup_not_found' : 'text_4lettersforautofill')}
+            </span>
+          </button>
+          {pick && <Heart address={pick.address} highlight={0xffd8ad38} label={tr('text_save_pickup')} onSave={p.onPickupHeart} />}
+        </div>
+      )}
+      {dropField ? (
+        <label className="drop-box" data-testid="drop-row">
+          <SearchIcon />
+          <input className="search-field" data-testid="drop-search" type="text" autoFocus aria-label="Where are you Going ?" placeholder={tr('text_4lettersforautofill')} onChange={(e) => p.onDropText(e.currentTarget.value)} />
+        </label>
+      ) : (
+        <div className="drop-box" data-testid="drop-row">
+          <button type="button" className="row-open bare-button" data-testid="drop-open" onClick={() => p.onDropRow()}>
+            <SearchIcon />
+            <Ltr className="drop-hint">Where are you Going ?</Ltr>
+          </button>
+        </div>
+      )}
       {mode !== 2 && <div className="panel-gap" />}
       {showFavourites && (
         <div className="favourites">
@@ -159,7 +188,7 @@ export function BottomPanel(p: PanelProps) {
       <div className="panel-scroll">
         {rows}
         {mode === 1 && (
-          <button type="button" className="locate-on-map" onClick={p.onLocateOnMap} style={{ color: toCss(palette.buttonColor) }}>
+          <button type="button" className="locate-on-map" onClick={p.onLocateOnMap} style={{ color: toCss(readableOn(palette.buttonColor, palette.page)) }}>
             <img src={p.dropSearchOpen ? dropMarkerPicture : pickupMarkerPicture} alt="" />
             {tr('text_chooseonmap')}
           </button>

@@ -39,7 +39,7 @@ function PaymentEntry({ page }: LayerProps) {
               </span>
               <br />
               {row && booksWithPromo(row) ? (
-                <span className="payment-hint" style={{ color: '#319900' }}>
+                <span className="payment-hint" style={{ color: 'var(--ink-green)' }}>
                   {tr('text_promoaccepted')}
                 </span>
               ) : (
@@ -51,7 +51,7 @@ function PaymentEntry({ page }: LayerProps) {
         <button type="button" className="offer-part" onClick={() => page.set({ showOffers: true })}>
           <img src={offerPicture} alt="" />
           <span>
-            <span style={{ fontSize: 10, color: '#818495', display: 'block' }}>Offer Apply</span>
+            <span style={{ fontSize: 10, color: 'var(--ink-grey)', display: 'block' }}>Offer Apply</span>
             <span style={{ fontWeight: 700, color: '#010011' }}>Coupon Code</span>
           </span>
         </button>
@@ -77,17 +77,21 @@ export function BookingPanel(props: LayerProps) {
       {...drag}
     >
       {page.type === null ? (
-        <div className="panel-header">Select Ride</div>
+        <h2 className="panel-header" id="booking-panel-title">
+          Select Ride
+        </h2>
       ) : (
         <div className="panel-header">
-          Select Packages
+          <h2 className="panel-header-text" id="booking-panel-title">
+            Select Packages
+          </h2>
           <NowChip vertical onClock={page.rideLater} />
         </div>
       )}
       {page.rental ? (
         <RentalList {...props} labels={labels} />
       ) : (
-        <div className="vehicle-list">
+        <div className="vehicle-list" role="radiogroup" aria-labelledby="booking-panel-title">
           {state.etaDetails.map((_raw, i) => {
             const row = vehicleRowAt(state.etaDetails, i, false)
             // A row that is not a fare record is left out; the others still show.

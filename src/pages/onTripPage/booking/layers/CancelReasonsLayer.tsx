@@ -13,24 +13,26 @@ import type { LayerProps } from './types'
 import noDriverPicture from '../../../../assets/images/nodriver.svg'
 import '../live.css'
 
+/** One choice of the reasons' radio group. */
 function ReasonRow({ text, chosen, onTap }: { text: string; chosen: boolean; onTap: () => void }) {
   return (
-    <button type="button" className="reason-row" data-testid="reason-row" data-chosen={chosen ? 'true' : 'false'} onClick={onTap}>
-      <span className="choice-mark" style={{ borderColor: toCss(palette.textColor) }}>
+    <label className="reason-row" data-testid="reason-row" data-chosen={chosen ? 'true' : 'false'}>
+      <input type="radio" name="cancel-reason" className="visually-hidden" checked={chosen} onChange={onTap} />
+      <span className="choice-mark" style={{ borderColor: toCss(palette.textColor) }} aria-hidden="true">
         {chosen && <span style={{ background: toCss(palette.textColor) }} />}
       </span>
       <span dir="auto">{text}</span>
-    </button>
+    </label>
   )
 }
 
 export function CancelReasonsLayer({ page }: LayerProps) {
   const reasons = readCancelReasons(state.cancelReasonsList)
   return (
-    <PromptLayer testId="cancel-reasons">
+    <PromptLayer testId="cancel-reasons" label={tr('text_cancelRideReason')} onEscape={() => page.set({ showCancelReasons: false })}>
       <div className="cancel-reasons">
         <img src={noDriverPicture} alt="" className="cancel-picture" />
-        <div className="reason-list">
+        <div className="reason-list" role="radiogroup" aria-label={tr('text_cancelRideReason')}>
           {reasons.map((r, i) => {
             const text = r.reason ?? ''
             return <ReasonRow key={i} text={text} chosen={page.reason === text} onTap={() => chooseReason(page, text)} />

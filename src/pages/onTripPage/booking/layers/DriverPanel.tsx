@@ -2,10 +2,11 @@
 // the car, the ride code, call, chat and the route; dragged up, how the ride
 // is paid and Cancel Ride (until the trip starts).
 
+import { useRef } from 'react'
 import { currentRide } from '../../../../functions/records/passenger'
 import { state } from '../../../../state/state'
 import { session } from '../../../../state/session'
-import { palette, toCss, withOpacity } from '../../../../styles/styles'
+import { captionColor, palette, toCss } from '../../../../styles/styles'
 import { usePanelDrag } from '../../mapWidgets'
 import { tr } from '../../../../translations/translation'
 import { callDriver, openCancelReasons, openChat } from '../liveActions'
@@ -57,7 +58,7 @@ function DriverRow() {
 function ChatAndCall({ page }: LayerProps) {
   const unread = unreadCount(session.chatList)
   const rtl = state.languageDirection === 'rtl'
-  const hint = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 30)) : toCss(palette.hintColor)
+  const hint = toCss(captionColor())
   return (
     <div className="chat-call-row">
       <button
@@ -65,7 +66,7 @@ function ChatAndCall({ page }: LayerProps) {
         className="chat-box"
         data-testid="chat-box"
         data-unread={unread}
-        style={{ borderColor: unread > 0 ? '#FF0000' : toCss(palette.borderLines), color: unread > 0 ? '#FF0000' : hint }}
+        style={{ borderColor: unread > 0 ? '#FF0000' : toCss(palette.borderLines), color: unread > 0 ? 'var(--ink-red)' : hint }}
         onClick={() => void openChat(page)}
       >
         <span className="chat-box-text">{unread > 0 ? tr('text_newmessagereceived') : tr('text_pickup_instruction')}</span>
@@ -152,7 +153,10 @@ export function DriverPanel(props: LayerProps) {
   const request = currentRide()
   const started = request.is_trip_start === 1
   const digits = rideCodeDigits(session.userRequestData)
+  // A drag that moved the panel is not also a tap on its handle.
+  const dragged = useRef(false)
   const drag = usePanelDrag((dy) => {
+    dragged.current = true
     if (dy > 0 && page.driverPanelExpanded) page.set({ driverPanelExpanded: false })
     else if (dy < 0 && !page.driverPanelExpanded) page.set({ driverPanelExpanded: true })
   }, '.never')
@@ -164,8 +168,19 @@ export function DriverPanel(props: LayerProps) {
       style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}
       {...drag}
     >
-      <span className="grab-handle" />
-      <div className="live-title">Your Ride is Confimed</div>
+      {/* The handle opens and closes the lower part (payment, Cancel Ride) for a tap and for the keyboard too. */}
+      <button
+        type="button"
+        className="grab-button"
+        data-testid="driver-panel-toggle"
+        aria-expanded={page.driverPanelExpanded}
+        aria-label={tr('text_ride_options')}
+        onPointerDown={() => (dragged.current = false)}
+        onClick={() => !dragged.current && page.set({ driverPanelExpanded: !page.driverPanelExpanded })}
+      >
+        <span className="grab-handle" />
+      </button>
+      <h2 className="live-title">Your Ride is Confimed</h2>
       {request.show_otp_feature === true && !started && (
         <div className="ride-code" data-testid="ride-code">
           <span>{tr('text_startridewithotp')}</span>

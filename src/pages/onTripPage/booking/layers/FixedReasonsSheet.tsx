@@ -6,6 +6,7 @@ import { useState } from 'react'
 import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { Button } from '../../../../widgets/widgets'
+import { Dialog } from '../../../../widgets/dialog'
 import type { LayerProps } from './types'
 import '../live.css'
 
@@ -29,18 +30,21 @@ export function FixedReasonsSheet({ page }: LayerProps) {
   const close = () => page.set({ showFixedReasons: false })
   const mark = state.isDarkTheme ? toCss(palette.textColor) : toCss(palette.lightblue)
   return (
-    <div className="modal-backdrop" data-testid="fixed-reasons-backdrop" onClick={close}>
-      <div className="fixed-reasons" data-testid="fixed-reasons" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }} onClick={(e) => e.stopPropagation()}>
-        <div className="fixed-reasons-list">
-          <div className="fixed-title">Cancel Ride</div>
-          <div className="fixed-question">Why do you want to cancel Ride ?</div>
+    <Dialog className="modal-backdrop" testId="fixed-reasons-backdrop" onScrimTap={close} onEscape={close}>
+      <div className="fixed-reasons" data-testid="fixed-reasons" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
+        <div className="fixed-reasons-list" role="radiogroup" aria-labelledby="fixed-question">
+          <h2 className="fixed-title">Cancel Ride</h2>
+          <div className="fixed-question" id="fixed-question">
+            Why do you want to cancel Ride ?
+          </div>
           {fixedReasons.map((r) => (
-            <button key={r} type="button" className="fixed-row" data-testid="fixed-reason" data-chosen={chosen === r ? 'true' : 'false'} onClick={() => setChosen(r)}>
+            <label key={r} className="fixed-row" data-testid="fixed-reason" data-chosen={chosen === r ? 'true' : 'false'}>
               <span>{r}</span>
-              <span className="choice-mark" style={{ borderColor: mark }}>
+              <input type="radio" name="fixed-reason" className="visually-hidden" checked={chosen === r} onChange={() => setChosen(r)} />
+              <span className="choice-mark" style={{ borderColor: mark }} aria-hidden="true">
                 {chosen === r && <span style={{ background: mark }} />}
               </span>
-            </button>
+            </label>
           ))}
         </div>
         <div className="fixed-buttons">
@@ -48,6 +52,6 @@ export function FixedReasonsSheet({ page }: LayerProps) {
           <Button text="Cancel Ride" width="calc(0.35 * var(--w))" onTap={close} />
         </div>
       </div>
-    </div>
+    </Dialog>
   )
 }

@@ -2,7 +2,7 @@
 // and the locate button while fares or a request are there.
 
 import { state } from '../../../../state/state'
-import { palette, toCss } from '../../../../styles/styles'
+import { palette, readableOn, toCss } from '../../../../styles/styles'
 import { mapButtonsShown } from '../rules'
 import type { LayerProps } from './types'
 import locationPicture from '../../../../assets/images/location.png'
@@ -13,7 +13,7 @@ export function MapButtons({ page, ride }: LayerProps) {
   return (
     <div className="booking-map-buttons">
       {shown.sos && (
-        <button type="button" className="sos-button" style={{ background: toCss(palette.buttonColor), color: toCss(palette.page) }} onClick={() => page.set({ showSos: true })}>
+        <button type="button" className="sos-button" style={{ background: toCss(palette.buttonColor), color: toCss(readableOn(palette.textColor, palette.buttonColor)) }} onClick={() => page.set({ showSos: true })}>
           SOS
         </button>
       )}

@@ -11,11 +11,12 @@ import { useEffect, useReducer, useState } from 'react'
 import { Drawer } from 'vaul'
 import { fetchMatchList } from '../../../../functions/rideActions'
 import { state } from '../../../../state/state'
-import { palette, toCss, withOpacity } from '../../../../styles/styles'
+import { captionColor, toCss } from '../../../../styles/styles'
 import { Button, Ltr } from '../../../../widgets/widgets'
 import { tr } from '../../../../translations/translation'
 import { applyPromo, codeArea, Coupon, lastAnsweredCode, offerLines, plainFares } from '../offerscreen'
 import type { LayerProps } from './types'
+import { useFocusReturn } from './CloseButton'
 import couponPicture from '../../../../assets/images/coupan.svg'
 import noOfferPicture from '../../../../assets/images/offer1.svg'
 
@@ -31,24 +32,25 @@ function OfferCard({ coupon, onPick }: { coupon: Coupon; onPick: () => void }) {
         <span>Use Code</span>
         <Ltr>{coupon.code}</Ltr>
       </div>
-      <div className="offer-card-text" role="button" tabIndex={0} onClick={onPick} onKeyDown={(e) => e.key === 'Enter' && onPick()}>
-        <div style={{ fontSize: 16 }}>
+      <button type="button" className="offer-card-text" onClick={onPick}>
+        <span className="offer-card-line" style={{ fontSize: 16 }}>
           <Ltr>{lines.discount}</Ltr>
-        </div>
-        <div style={{ fontSize: 14 }}>
+        </span>
+        <span className="offer-card-line" style={{ fontSize: 14 }}>
           <Ltr>{lines.flat}</Ltr>
-        </div>
-        <div className="offer-card-bottom">
+        </span>
+        <span className="offer-card-bottom">
           <Ltr>{lines.validity}</Ltr>
           <span className="offer-apply">Apply</span>
-        </div>
-      </div>
+        </span>
+      </button>
     </div>
   )
 }
 
 export function OffersSheet({ page }: LayerProps) {
   const [host, setHost] = useState<HTMLDivElement | null>(null)
+  const giveFocusBack = useFocusReturn()
   const [busy, setBusy] = useState(true)
   const [offers, setOffers] = useState<Coupon[]>([])
   // A code the backend answered about shows again as it was answered.
@@ -101,14 +103,14 @@ export function OffersSheet({ page }: LayerProps) {
   }
 
   const area = codeArea(state.promoStatus, field)
-  const hint = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 30)) : '#818495'
+  const hint = toCss(captionColor())
   return (
     <div ref={setHost} className="sheet-host">
       {host && (
-        <Drawer.Root open onOpenChange={(open) => !open && close()}>
+        <Drawer.Root open autoFocus onOpenChange={(open) => !open && close()}>
           <Drawer.Portal container={host}>
             <Drawer.Overlay className="sheet-overlay" data-testid="offers-sheet-outside" />
-            <Drawer.Content className="offers-sheet" data-testid="offers-sheet" aria-describedby={undefined}>
+            <Drawer.Content className="offers-sheet" data-testid="offers-sheet" aria-describedby={undefined} onCloseAutoFocus={giveFocusBack}>
               <div className="offers-header">
                 <button type="button" className="offers-back" aria-label={tr('text_back')} onClick={close}>
                   <svg className="flip-in-rtl" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">

@@ -12,12 +12,13 @@ import { Button } from '../../../../widgets/widgets'
 import { tr } from '../../../../translations/translation'
 import { applyPromo } from '../offerscreen'
 import { paymentEntries } from '../rules'
-import { CloseButton } from './CloseButton'
+import { CloseButton, useFocusReturn } from './CloseButton'
 import { PaymentIcon, paymentKind } from './PaymentIcon'
 import type { LayerProps } from './types'
 
 export function PaymentSheet({ page }: LayerProps) {
   const [host, setHost] = useState<HTMLDivElement | null>(null)
+  const giveFocusBack = useFocusReturn()
   const entries = paymentEntries(page.chosenRow())
   const close = () => page.set({ showPaymentSheet: false })
   const confirm = async () => {
@@ -32,10 +33,10 @@ export function PaymentSheet({ page }: LayerProps) {
   return (
     <div ref={setHost} className="sheet-host">
       {host && (
-        <Drawer.Root open onOpenChange={(open) => !open && close()}>
+        <Drawer.Root open autoFocus onOpenChange={(open) => !open && close()}>
           <Drawer.Portal container={host}>
             <Drawer.Overlay className="sheet-overlay" data-testid="payment-sheet-outside" style={{ background: backdrop }} />
-            <Drawer.Content className="options-sheet" data-testid="payment-sheet" aria-describedby={undefined}>
+            <Drawer.Content className="options-sheet" data-testid="payment-sheet" aria-describedby={undefined} onCloseAutoFocus={giveFocusBack}>
               <div className="sheet-close-row">
                 <CloseButton onTap={close} />
               </div>
@@ -52,6 +53,7 @@ export function PaymentSheet({ page }: LayerProps) {
                       className="payment-option"
                       data-testid="payment-option"
                       data-chosen={chosen ? 'true' : 'false'}
+                      aria-pressed={chosen}
                       onClick={() => page.setState(() => void (state.selectedPaymentIndex = i))}
                     >
                       <span className="payment-option-icon">
@@ -61,7 +63,7 @@ export function PaymentSheet({ page }: LayerProps) {
                         <span className="payment-name">{entry}</span>
                         <span className="payment-hint">{kind ? tr(kind.hint) : ''}</span>
                       </span>
-                      <span className="payment-radio" style={{ borderColor: text, background: toCss(palette.page) }}>
+                      <span className="payment-radio" aria-hidden="true" style={{ borderColor: text, background: toCss(palette.page) }}>
                         {chosen && <span style={{ background: text }} />}
                       </span>
                     </button>

@@ -41,8 +41,10 @@ export function RentalList({ page, labels }: LayerProps & { labels: ReadonlyMap<
               style={{
                 borderColor: chosen ? '#D8AD38' : other,
                 background: chosen ? '#FFF9EB' : other,
-                color: chosen ? (state.isDarkTheme ? '#000000' : '#D8AD38') : 'grey',
+                // The design's gold and grey, darkened to read at 4.5:1.
+                color: chosen ? (state.isDarkTheme ? '#000000' : '#7D6114') : '#555555',
               }}
+              aria-pressed={chosen}
               onClick={() => choosePackage(page, i)}
             >
               <span dir="auto">{pack.package_name ?? ''}</span>
@@ -50,7 +52,7 @@ export function RentalList({ page, labels }: LayerProps & { labels: ReadonlyMap<
           )
         })}
       </div>
-      <div className="vehicle-list">
+      <div className="vehicle-list" role="radiogroup" aria-labelledby="booking-panel-title">
         {state.rentalOption.map((_raw, i) => {
           const row = vehicleRowAt(state.rentalOption, i, true)
           if (!row) return null

@@ -4,7 +4,7 @@
 import { passenger, currentRide } from '../../../../functions/records/passenger'
 import { state } from '../../../../state/state'
 import { session } from '../../../../state/session'
-import { palette, toCss, withOpacity } from '../../../../styles/styles'
+import { captionColor, palette, toCss } from '../../../../styles/styles'
 import { Button, Ltr } from '../../../../widgets/widgets'
 import { tr } from '../../../../translations/translation'
 import { cancelSearch } from '../liveActions'
@@ -19,8 +19,8 @@ export function SearchingLayer({ page }: LayerProps) {
   const routeCard = page.type === null && state.addressList.length > 0 && state.etaDetails.length > 0
   return (
     <div className="live-panel searching-layer" data-testid="searching-layer" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
-      <div className="live-title">{tr('text_findingdriver')}</div>
-      <div className="live-note" style={{ color: toCss(palette.offline) }}>
+      <h2 className="live-title">{tr('text_findingdriver')}</h2>
+      <div className="live-note" style={{ color: toCss(captionColor()) }}>
         This may take a few seconds
       </div>
       <div className="search-pulse" aria-hidden="true">
@@ -32,7 +32,7 @@ export function SearchingLayer({ page }: LayerProps) {
       <div className="search-track" dir="ltr" data-testid="search-bar">
         {fill !== null && <div className="search-fill" data-testid="search-fill" style={{ width: `${fill * 100}%`, background: toCss(palette.lightblue) }} />}
       </div>
-      <div className="search-time" data-testid="search-time" style={{ color: toCss(withOpacity(palette.textColor, 40)) }}>
+      <div className="search-time" data-testid="search-time" style={{ color: toCss(captionColor()) }}>
         <Ltr>{remainingTimeText(session.searchSecondsLeft)}</Ltr>
       </div>
       {routeCard && (

@@ -18,7 +18,7 @@ export function SosSheet({ page }: LayerProps) {
   const contacts = session.sosData.filter(isMap)
   const ink = toCss(palette.textColor)
   return (
-    <PromptLayer testId="sos-sheet" onClose={() => page.set({ sosNotified: false, sosFailed: false, showSos: false })}>
+    <PromptLayer testId="sos-sheet" label={tr('text_sos')} onClose={() => page.set({ sosNotified: false, sosFailed: false, showSos: false })}>
       <div className="sos-card">
         <button type="button" className="sos-row" data-testid="notify-admin" onClick={() => void notifyAdminNow(page)}>
           <span>

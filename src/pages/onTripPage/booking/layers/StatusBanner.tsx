@@ -12,7 +12,9 @@ import { Ltr } from '../../../../widgets/widgets'
 import '../live.css'
 
 const colours: Record<BannerColour, string> = { blue: '#2E67D5', green: '#319900', red: '#FF0000' }
-const textColours = { orange: '#FFA500', transparent: 'transparent' }
+// The same colours for the banner's words, darkened where they would not read at 4.5:1.
+const inks: Record<BannerColour, string> = { blue: '#2E67D5', green: 'var(--ink-green)', red: 'var(--ink-red)' }
+const textColours = { orange: '#A15C00', transparent: 'transparent' }
 
 export function StatusBanner({ page }: LayerProps) {
   const banner = statusBanner(session.userRequestData, page.dist, page.type, state.etaDetails.length, tr)
@@ -20,7 +22,7 @@ export function StatusBanner({ page }: LayerProps) {
   return (
     <div className="status-banner" data-testid="status-banner" data-colour={banner.colour} style={{ background: toCss(palette.page) }}>
       <span className="status-dot" style={{ background: dot }} />
-      <span style={{ color: banner.textColour ? textColours[banner.textColour] : dot }}>
+      <span style={{ color: banner.textColour ? textColours[banner.textColour] : inks[banner.colour] }}>
         {banner.text}
         {/* The number alone reads left to right: the words keep the sentence's order. */}
         {banner.minutes && (

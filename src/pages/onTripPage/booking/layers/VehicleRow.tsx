@@ -3,6 +3,7 @@
 // details icon, and the fare (struck through beside the discounted one when
 // a promo applies). Every text from the backend is shown as text.
 
+import { useId } from 'react'
 import { state } from '../../../../state/state'
 import { palette, toCss, withOpacity } from '../../../../styles/styles'
 import { Ltr } from '../../../../widgets/widgets'
@@ -19,12 +20,12 @@ export function InfoIcon({ color }: { color: string }) {
 }
 
 /** The fare of a row: plain, or struck through beside the discounted one. */
-export function Fare({ row }: { row: VehicleRowView }) {
+export function Fare({ row, id }: { row: VehicleRowView; id?: string }) {
   const currency = row.currency ?? ''
   const full = money(fareOf(row)) ?? '-'
   if (row.has_discount === true) {
     return (
-      <Ltr className="vehicle-fare" testId="fare">
+      <Ltr className="vehicle-fare" testId="fare" id={id}>
         {currency}{' '}
         <s>{full}</s>
         {` ${money(row.discounted_totel) ?? '-'}`}
@@ -32,7 +33,7 @@ export function Fare({ row }: { row: VehicleRowView }) {
     )
   }
   return (
-    <Ltr className="vehicle-fare" testId="fare">
+    <Ltr className="vehicle-fare" testId="fare" id={id}>
       {`${currency} ${full}`}
     </Ltr>
   )
@@ -49,41 +50,34 @@ export interface VehicleRowProps {
 }
 
 export function VehicleRow({ row, index, label, onChoose, onInfo, gap = true }: VehicleRowProps) {
+  const id = useId()
   const chosen = state.selectedVehicleIndex === index
   const mark = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 20)) : null
   const icon = row.icon
+  // The row is one choice of the panel's radio group: a tap anywhere on it (but the details icon) chooses it.
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="vehicle-row"
-      data-testid="vehicle-row"
-      data-chosen={chosen ? 'true' : 'false'}
-      style={chosen ? { borderColor: mark ?? '#D8AD38', background: mark ?? '#FFF9EB' } : undefined}
-      onClick={() => onChoose(index)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onChoose(index)
-      }}
-    >
+    <label className="vehicle-row" data-testid="vehicle-row" data-chosen={chosen ? 'true' : 'false'} style={chosen ? { borderColor: mark ?? '#D8AD38', background: mark ?? '#FFF9EB' } : undefined}>
+      <input type="radio" name="vehicle" className="visually-hidden" checked={chosen} onChange={() => onChoose(index)} aria-labelledby={`${id}-name ${id}-fare ${id}-arrival`} />
       <span className="vehicle-picture">
         {icon !== undefined && icon !== '' && <img src={icon} alt="" />}
         {gap && <span style={{ height: 2 }} />}
-        <span data-testid="arrival" style={{ color: label === '' ? toCss(withOpacity(palette.textColor, 40)) : undefined }}>
+        <span data-testid="arrival" id={`${id}-arrival`} style={{ color: label === '' ? toCss(withOpacity(palette.textColor, 62)) : undefined }}>
           {label === '' ? '- -' : <Ltr>{label}</Ltr>}
         </span>
       </span>
       <span className="vehicle-text">
-        <span className="vehicle-name" dir="auto">
+        <span className="vehicle-name" dir="auto" id={`${id}-name`}>
           {row.name ?? ''}
         </span>
         <span className="vehicle-description">
           <span dir="auto">{row.short_description ?? ''}</span>
+          {/* A control of its own inside the row: its tap opens the details, never chooses the row. */}
           <button
             type="button"
             className="info-button"
             aria-label={tr('text_vehicle_details')}
             onClick={(e) => {
-              e.stopPropagation()
+              e.preventDefault()
               onInfo(index)
             }}
           >
@@ -91,7 +85,7 @@ export function VehicleRow({ row, index, label, onChoose, onInfo, gap = true }: 
           </button>
         </span>
       </span>
-      <Fare row={row} />
-    </div>
+      <Fare row={row} id={`${id}-fare`} />
+    </label>
   )
 }
