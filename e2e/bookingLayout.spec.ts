@@ -46,12 +46,13 @@ for (const search of ['grand', 'bryant', 'madison square']) {
   })
 }
 
-test('the fixed-reason sheet: Skip is grey beside the blue Cancel Ride', async ({ page, world }) => {
+test('the fixed-reason sheet: Skip is grey beside the blue Cancel Ride, dark enough for its white word', async ({ page, world }) => {
   await chooseDrop(page, world, 'grand')
   await page.getByText('Ride Now').click()
   await page.getByTestId('searching-layer').getByText('Cancel Ride').click()
   const sheet = page.getByTestId('fixed-reasons')
-  await expect(sheet.getByRole('button', { name: 'Skip' })).toHaveCSS('background-color', 'rgb(129, 132, 149)')
+  // The design's 0xFF818495, a step darker: white reads on it at 4.6:1.
+  await expect(sheet.getByRole('button', { name: 'Skip' })).toHaveCSS('background-color', 'rgb(113, 116, 131)')
   await expect(sheet.getByRole('button', { name: 'Skip' })).toHaveCSS('background-image', 'none')
   await expect(sheet.getByRole('button', { name: 'Cancel Ride' })).toHaveCSS('background-image', /linear-gradient/)
 })

@@ -7,18 +7,19 @@ import { expect, type WorldControl } from './fixtures'
 
 /**
  * Signs a passenger (1 unless given) in the way an earlier run would have left
- * it, and opens the app on the page start-up routes to (the home map unless given).
+ * it, and opens the app on the page start-up routes to (the home map unless
+ * given), in English unless another language is given.
  */
-export async function openSignedIn(page: Page, world: WorldControl, passenger = 1, landsOn = 'maps'): Promise<void> {
+export async function openSignedIn(page: Page, world: WorldControl, passenger = 1, landsOn = 'maps', language = 'en'): Promise<void> {
   const token = await world.signIn(passenger)
   await page.goto('/')
-  await page.evaluate(async (t) => {
-    localStorage.setItem('mabrilo.choosenLanguage', 'en')
-    localStorage.setItem('mabrilo.languageDirection', 'ltr')
+  await page.evaluate(async ([t, code]) => {
+    localStorage.setItem('mabrilo.choosenLanguage', code)
+    localStorage.setItem('mabrilo.languageDirection', ['ar', 'iw', 'ur'].includes(code) ? 'rtl' : 'ltr')
     const path = '/src/platform/tokenStore.ts'
     const { webTokenStore } = (await import(/* @vite-ignore */ path)) as typeof import('../src/platform/tokenStore')
     await webTokenStore().write('Bearer', t)
-  }, token)
+  }, [token, language] as const)
   await page.reload()
   await expect(page.getByTestId(landsOn)).toBeVisible()
 }
