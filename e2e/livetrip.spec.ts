@@ -242,6 +242,9 @@ test('a long chat opens at its newest message with only those around it drawn, e
   await expect(bubble('Older 0, a longer message that wraps onto more lines of its bubble')).toBeInViewport()
   await world.driverMessage('I am at the gate', { request: request! })
   await expect(bubble('I am at the gate')).toBeInViewport()
+  // A screen reader hears the driver's new message, not the messages scrolling draws.
+  await expect(chat.getByRole('log', { name: 'Chat With Driver' })).toHaveAttribute('aria-live', 'off')
+  await expect(page.getByTestId('announcer')).toHaveText('I am at the gate')
   await expect.poll(fromEnd).toBeLessThan(2)
   await chat.getByTestId('chat-field').fill('Coming down now')
   await chat.getByTestId('chat-send').click()

@@ -15,7 +15,7 @@
 // while the rows in view are measured; each row added at the end is scrolled
 // to, smoothly, wherever the list was.
 
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useRef, type AriaRole, type CSSProperties, type ReactNode } from 'react'
 import { useVirtualizer } from '@tanstack/react-virtual'
 
 export interface VirtualListProps<T> {
@@ -38,12 +38,15 @@ export interface VirtualListProps<T> {
   scrollRef?: (el: HTMLDivElement | null) => void
   /** Opens at the last row and scrolls to each row added at the end. */
   followEnd?: boolean
+  /** The list's role and name for a screen reader (the chat is a log). */
+  role?: AriaRole
+  label?: string
 }
 
 /** Rows drawn beyond each edge of the view, so a quick flick shows no gap. */
 const overscan = 6
 
-export function VirtualList<T>({ items, rowKey, renderRow, estimateHeight, className, style, testId, footer, header, onEnd, scrollRef, followEnd = false }: VirtualListProps<T>) {
+export function VirtualList<T>({ items, rowKey, renderRow, estimateHeight, className, style, testId, footer, header, onEnd, scrollRef, followEnd = false, role, label }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement | null>(null)
   const rowsBox = useRef<HTMLDivElement | null>(null)
   const virtualizer = useVirtualizer({
@@ -95,6 +98,12 @@ export function VirtualList<T>({ items, rowKey, renderRow, estimateHeight, class
       className={className === undefined ? 'virtual-list' : `virtual-list ${className}`}
       style={style}
       data-testid={testId}
+      role={role}
+      aria-label={label}
+      // Never a live region itself, whatever its role: scrolling draws and
+      // drops rows, which a screen reader would read as news. A page says
+      // what is new through announce().
+      aria-live={role === undefined ? undefined : 'off'}
     >
       {header}
       <div ref={rowsBox} className="virtual-rows" style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%', flex: 'none' }}>

@@ -1,5 +1,7 @@
 // A long chat draws only the messages in view: it opens at the newest, and a
 // new message, received or sent, is scrolled to from wherever the list was.
+// For a screen reader it is a log that is not read as it draws: the driver's
+// new messages are announced.
 
 import { act, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
@@ -10,7 +12,9 @@ import { ChatPage } from './chat_page'
 
 const calls = vi.hoisted(() => ({
   send: vi.fn(async (_text: string): Promise<unknown> => 'success'),
+  announce: vi.fn((_text: string) => {}),
 }))
+vi.mock('../../widgets/announce', () => ({ announce: calls.announce }))
 vi.mock('../../functions/rideActions', async (original) => ({
   ...(await original<object>()),
   getCurrentMessages: async () => 'success',
@@ -49,6 +53,7 @@ beforeEach(() => {
       setTimeout(() => this.dispatchEvent(new Event('scroll')), 0)
     },
   })
+  calls.announce.mockClear()
   calls.send.mockImplementation(async (text: string) => {
     session.chatList = [...session.chatList, { from_type: 1, message: text, converted_created_at: '12:05', seen: 1 }]
     valueNotifierBook.incrementNotifier()
@@ -63,7 +68,7 @@ afterEach(() => {
   }
 })
 
-test('of 10,000 messages only a window is drawn, opening at the newest; a message received or sent is scrolled to from anywhere', async () => {
+test('of 10,000 messages only a window is drawn, opening at the newest; a message received or sent is scrolled to from anywhere, and one received is announced', async () => {
   session.userRequestData = { id: 'r1', accepted_at: '2026-12-21 12:00:00' }
   session.chatList = Array.from({ length: 10_000 }, (_, i) => message(i))
   await openOnStack(<ChatPage />, 200)
@@ -77,6 +82,8 @@ test('of 10,000 messages only a window is drawn, opening at the newest; a messag
   }
   expectAtNewest('m9999')
   expect(shown()).not.toContain('long 0')
+  expect(screen.getByRole('log', { name: 'Chat With Driver' })).toBe(list)
+  expect(list).toHaveAttribute('aria-live', 'off')
 
   // Read back to the middle, then the driver writes.
   await act(async () => {
@@ -85,6 +92,8 @@ test('of 10,000 messages only a window is drawn, opening at the newest; a messag
   })
   await settle(200)
   expect(shown()).not.toContain('m9999')
+  const said = () => calls.announce.mock.calls.map(([t]) => t).filter((t) => t !== '')
+  expect(said()).toEqual([])
   act(() => {
     session.chatList = [...session.chatList, { from_type: 2, message: 'long wait, I am at the gate', converted_created_at: '12:04', seen: 0 }]
     valueNotifierBook.incrementNotifier()
@@ -92,6 +101,7 @@ test('of 10,000 messages only a window is drawn, opening at the newest; a messag
   await settle(200)
   expectAtNewest('long wait, I am at the gate')
   expect(screen.getAllByTestId('chat-message').at(-1)).toHaveAttribute('data-from', 'driver')
+  expect(said()).toEqual(['long wait, I am at the gate'])
 
   await act(async () => {
     list.scrollTop = 0
@@ -104,4 +114,6 @@ test('of 10,000 messages only a window is drawn, opening at the newest; a messag
   await settle(200)
   expectAtNewest('coming')
   expect(screen.getAllByTestId('chat-message').at(-1)).toHaveAttribute('data-from', 'passenger')
+  // What the passenger sent is not read back to them.
+  expect(said()).toEqual(['long wait, I am at the gate'])
 })

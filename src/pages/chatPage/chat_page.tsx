@@ -4,7 +4,9 @@
 // watch, which reloads the list and bumps the booking notifier.
 //
 // A long chat draws only the messages in view: it opens at the newest one, and
-// each new message, sent or received, is scrolled to.
+// each new message, sent or received, is scrolled to. For a screen reader the
+// list is a log; since scrolling changes what it draws, a message the driver
+// writes while the chat is open is announced rather than read off the log.
 
 import { useEffect, useRef, useState } from 'react'
 import { navigator, useBackHandler } from '../../navigation/navigator'
@@ -17,6 +19,7 @@ import { readChatMessages, type ChatMessage } from '../../functions/records/ride
 import { palette, toCss, withOpacity } from '../../styles/styles'
 import { Ltr } from '../../widgets/widgets'
 import { VirtualList } from '../../widgets/virtualList'
+import { announce } from '../../widgets/announce'
 import { tr } from '../../translations/translation'
 import { Loading } from '../loadingPage/loading'
 import { hasUnseenDriverMessage } from './chatRules'
@@ -66,6 +69,13 @@ export function ChatPage() {
   }
 
   const messages = readChatMessages(session.chatList)
+  const heard = useRef(messages.length)
+  useEffect(() => {
+    const added = messages.slice(heard.current)
+    heard.current = messages.length
+    const said = added.filter((m) => m.from_type === 2).map((m) => m.message ?? '')
+    announce(said.join('\n'))
+  })
   return (
     <div className="page chat-page" dir={pageDir()} data-testid="chat-page" style={{ background: toCss(palette.page), color: toCss(palette.textColor) }}>
       <div className="chat-header">
@@ -84,6 +94,8 @@ export function ChatPage() {
         rowKey={(_m, i) => i}
         estimateHeight={oneLineHeight}
         followEnd
+        role="log"
+        label={tr('text_chatwithdriver')}
         renderRow={(m) => <Message m={m} dark={state.isDarkTheme} />}
       />
       <div className="chat-input" style={{ borderColor: toCss(palette.borderLines) }}>
