@@ -157,6 +157,19 @@ describe('MarkerLayer', () => {
     expect(layer.driverBearings.get('7')).toBeCloseTo(360, 9)
   })
 
+  it('a glide begun again from where the car is replaces the one running: one glide per car, ending at the newest target', () => {
+    layer.attach(view)
+    layer.applyDrivers([driver()])
+    for (let i = 1; i <= 5; i++) {
+      layer.applyDrivers([driver({ l: [40 + i * 0.01, -3] })])
+      clock.advance(100)
+    }
+    expect(layer.runningGlides()).toBe(1)
+    clock.advance(1500)
+    expect(view.markers.get('car7')!.position).toEqual({ latitude: 40.05, longitude: -3 })
+    expect(layer.runningGlides()).toBe(0)
+  })
+
   it('a driver back after removal is turned by its last glide', () => {
     layer.attach(view)
     layer.applyDrivers([driver()])

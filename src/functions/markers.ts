@@ -66,7 +66,8 @@ export class MarkerLayer {
   private readonly markers = new Map<string, MapMarker>()
   /** Last glide bearing per driver id text. */
   readonly driverBearings = new Map<string, number>()
-  private readonly glides = new Set<Glide>()
+  /** The running glide of each marker: a new one replaces it (it would be drawn over it anyway). */
+  private readonly glides = new Map<string, Glide>()
   private readonly dirty = new Set<string>()
   /** Markers changed since the last take of the window. */
   private readonly touched = new Set<string>()
@@ -167,7 +168,7 @@ export class MarkerLayer {
 
   /** Takes a marker off; the map loses it at the next flush. */
   remove(id: string): void {
-    for (const g of this.glides) if (g.markerId === id) this.glides.delete(g)
+    this.glides.delete(id)
     if (!this.markers.delete(id)) return
     this.dirty.add(id)
     this.touched.add(id)
@@ -271,7 +272,7 @@ export class MarkerLayer {
     const bearing = getBearing(from, to)
     this.driverBearings.set(driverId, bearing)
     this.put({ id: markerId, position: from, icon, anchor: { x: 0.5, y: 0.5 }, rotation: 0, flat: true, zIndex: 0 })
-    this.glides.add({ markerId, icon, from, to, bearing, start: this.clock.now() })
+    this.glides.set(markerId, { markerId, icon, from, to, bearing, start: this.clock.now() })
     this.schedule()
   }
 
@@ -287,7 +288,7 @@ export class MarkerLayer {
   tick(t: number = this.clock.now()): void {
     if (this.disposed) return
     this.take()
-    for (const g of this.glides) {
+    for (const g of this.glides.values()) {
       const p = Math.min(1, Math.max(0, (t - g.start) / glideMs))
       this.put({
         id: g.markerId,
@@ -298,7 +299,7 @@ export class MarkerLayer {
         flat: true,
         zIndex: 0,
       })
-      if (p >= 1) this.glides.delete(g)
+      if (p >= 1) this.glides.delete(g.markerId)
     }
     this.flush()
     if (this.glides.size > 0) this.schedule()

@@ -35,6 +35,40 @@ export function drawnMarkers(container: HTMLElement): DrawnMarker[] {
   return layers.get(container)?.drawn() ?? []
 }
 
+/** The frames a marker canvas draws in; a test gives its own. */
+export interface CanvasClock {
+  now(): number
+  requestFrame(cb: (t: number) => void): number
+  cancelFrame(id: number): void
+  /** Runs `cb` once the browser has shown this frame (style, layout, paint, its hand-over to the compositor). */
+  afterFrame(cb: () => void): void
+}
+
+interface Scheduler {
+  postTask(cb: () => void, options: { priority: 'user-blocking' }): Promise<void>
+}
+
+// A task of the highest priority runs right after the frame, before the
+// database messages waiting meanwhile; without the scheduler a message
+// comes close.
+const channel = typeof MessageChannel === 'function' ? new MessageChannel() : null
+const afterFrameQueue: Array<() => void> = []
+if (channel) channel.port1.onmessage = () => afterFrameQueue.shift()?.()
+
+export const browserCanvasClock: CanvasClock = {
+  now: () => performance.now(),
+  requestFrame: (cb) => requestAnimationFrame(cb),
+  cancelFrame: (id) => cancelAnimationFrame(id),
+  afterFrame(cb) {
+    const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler
+    if (scheduler?.postTask) void scheduler.postTask(cb, { priority: 'user-blocking' })
+    else if (channel) {
+      afterFrameQueue.push(cb)
+      channel.port2.postMessage(null)
+    } else setTimeout(cb, 0)
+  },
+}
+
 interface RendererInternals {
   _container: HTMLCanvasElement
   _ctx: CanvasRenderingContext2D | null
@@ -45,11 +79,14 @@ interface RendererInternals {
 }
 
 /** Adds the marker canvas to `map`; markers given to it are drawn on the next frame. */
-export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerLayer {
+export function canvasMarkers(map: L.Map, container: HTMLElement, clock: CanvasClock = browserCanvasClock): CanvasMarkerLayer {
   // Each marker with its projected point, worked out again only when it
   // moves or the zoom changes, where the last frame drew it and the sprite
   // it was drawn with (markerSprites.ts). `order` is the drawing order of the
   // last frame: sorted again only when a marker left its place in it.
+  // `atX`, `atY`: where its sprite was drawn last, in the canvas's own
+  // pixels (NaN: not drawn), so a frame in which no marker moved by a pixel
+  // or changed its picture draws nothing.
   interface Entry {
     m: MapMarker
     zoom: number
@@ -59,6 +96,8 @@ export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerL
     y: number
     shown: boolean
     sprite: Sprite | null
+    atX: number
+    atY: number
   }
   const markers = new Map<string, Entry>()
   let order: Entry[] = []
@@ -66,6 +105,8 @@ export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerL
   /** From the canvas's pixels to the map's, in the last frame. */
   let lastOffset = { x: 0, y: 0 }
   let frame: number | null = null
+  /** The canvas was laid out again, or a marker left: the next frame draws whatever it finds. */
+  let redraw = true
   let shownCount = -1
   let disposed = false
   // The projection the canvas was laid out with: between two layouts (while
@@ -78,10 +119,12 @@ export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerL
     return true
   }
 
-  // A frame draws every marker again: on a slow phone with many cars that
-  // alone would take every frame. Frames with changes are drawn at most so
-  // often that drawing takes a third of the time (each frame on a fast
-  // phone); a map that moves is drawn at once.
+  // A frame draws every marker again, and the browser then hands the whole
+  // canvas over to be shown: on a slow phone with many cars that alone would
+  // take every frame. Frames with changes are drawn at most so often that
+  // drawing and showing them take a third of the time (each frame on a fast
+  // phone); a map that moves is drawn at once. The last change is always
+  // drawn, by a later frame.
   let drawCost = 0
   let drawnAt = Number.NEGATIVE_INFINITY
 
@@ -114,6 +157,7 @@ export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerL
       this._container.height = Math.round(size.y * ratio)
       this._container.style.width = `${size.x}px`
       this._container.style.height = `${size.y}px`
+      redraw = true
       draw()
     },
     _updatePaths() {},
@@ -123,27 +167,30 @@ export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerL
 
   function schedule(): void {
     if (frame !== null || disposed) return
-    frame = requestAnimationFrame(function due(t) {
-      frame = t < drawnAt + 3 * drawCost ? requestAnimationFrame(due) : null
+    frame = clock.requestFrame(function due(t) {
+      frame = t < drawnAt + 3 * drawCost ? clock.requestFrame(due) : null
       if (frame === null) draw()
     })
   }
 
   function draw(): void {
-    const start = performance.now()
-    paint()
-    drawnAt = performance.now()
-    // Smoothed, so one slow frame does not hold the next ones back for long.
-    drawCost = 0.7 * drawCost + 0.3 * (drawnAt - start)
+    const start = clock.now()
+    if (!paint()) return
+    drawnAt = clock.now()
+    // The frame is shown after the drawing: its cost counts too. Smoothed,
+    // so one slow frame does not hold the next ones back for long.
+    clock.afterFrame(() => {
+      drawCost = 0.7 * drawCost + 0.3 * (clock.now() - start)
+    })
   }
 
-  function paint(): void {
+  /** Draws the markers where they are now; false when none moved by a pixel, so the canvas stayed as it was. */
+  function paint(): boolean {
     const ctx = renderer._ctx
     const bounds = renderer._bounds
-    if (disposed || !ctx || !bounds) return
+    if (disposed || !ctx || !bounds) return false
     const canvas = renderer._container
     const ratio = canvas.width / Math.max(1, bounds.getSize().x)
-    ctx.clearRect(0, 0, canvas.width, canvas.height)
     const origin = bounds.min!
     const zoom = renderer._zoom
     const topLeft = map.containerPointToLayerPoint([0, 0])
@@ -154,6 +201,8 @@ export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerL
     }
     const width = canvas.width / ratio
     const height = canvas.height / ratio
+    let moved = redraw
+    redraw = false
     for (const e of order) {
       const m = e.m
       if (e.zoom !== zoom) {
@@ -166,20 +215,35 @@ export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerL
       e.y = e.py - pixelOrigin.y - origin.y
       const reach = Math.max(m.icon.width, m.icon.height)
       e.shown = e.x >= -reach && e.y >= -reach && e.x <= width + reach && e.y <= height + reach
+      if (e.shown) {
+        const before = e.sprite
+        const s = spriteOf(m, ratio, before)
+        e.sprite = s
+        if (s !== before || (s && (Math.round((e.x - s.ax) * ratio) !== e.atX || Math.round((e.y - s.ay) * ratio) !== e.atY))) moved = true
+      } else if (!Number.isNaN(e.atX)) moved = true
     }
-    if (!inOrder()) order.sort(drawingOrder)
+    if (!inOrder()) {
+      order.sort(drawingOrder)
+      moved = true
+    }
+    if (!moved) return false
+    ctx.clearRect(0, 0, canvas.width, canvas.height)
     let count = 0
     for (const e of order) {
+      e.atX = Number.NaN
       if (!e.shown) continue
       count += 1
-      const s = spriteOf(e.m, ratio, e.sprite)
-      e.sprite = s
-      if (s) ctx.drawImage(s.canvas, Math.round((e.x - s.ax) * ratio), Math.round((e.y - s.ay) * ratio))
+      const s = e.sprite
+      if (!s) continue
+      e.atX = Math.round((e.x - s.ax) * ratio)
+      e.atY = Math.round((e.y - s.ay) * ratio)
+      ctx.drawImage(s.canvas, e.atX, e.atY)
     }
     if (count !== shownCount) {
       shownCount = count
       container.dataset.drawnMarkers = String(count)
     }
+    return true
   }
 
   const layer: CanvasMarkerLayer = {
@@ -189,7 +253,7 @@ export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerL
         if (old.m.position.latitude !== m.position.latitude || old.m.position.longitude !== m.position.longitude) old.zoom = Number.NaN
         old.m = m
       } else {
-        const e: Entry = { m, zoom: Number.NaN, px: 0, py: 0, x: 0, y: 0, shown: false, sprite: null }
+        const e: Entry = { m, zoom: Number.NaN, px: 0, py: 0, x: 0, y: 0, shown: false, sprite: null, atX: Number.NaN, atY: Number.NaN }
         markers.set(m.id, e)
         order.push(e)
       }
@@ -198,6 +262,7 @@ export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerL
     remove(id) {
       if (!markers.delete(id)) return
       orderStale = true
+      redraw = true
       schedule()
     },
     has: (id) => markers.has(id),
@@ -208,7 +273,7 @@ export function canvasMarkers(map: L.Map, container: HTMLElement): CanvasMarkerL
     dispose() {
       if (disposed) return
       disposed = true
-      if (frame !== null) cancelAnimationFrame(frame)
+      if (frame !== null) clock.cancelFrame(frame)
       map.removeLayer(renderer)
       markers.clear()
       order = []

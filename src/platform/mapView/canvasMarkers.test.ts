@@ -1,0 +1,178 @@
+import L from 'leaflet'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { canvasMarkers, type CanvasClock } from './canvasMarkers'
+import { markerSprites } from './markerSprites'
+import type { MapMarker, MarkerIcon } from './types'
+
+/** Frames, time and the moment after a frame by hand. */
+class ManualClock implements CanvasClock {
+  t = 1000
+  private frames = new Map<number, (t: number) => void>()
+  private after: Array<() => void> = []
+  private next = 1
+  now = () => this.t
+  requestFrame = (cb: (t: number) => void) => {
+    this.frames.set(this.next, cb)
+    return this.next++
+  }
+  cancelFrame = (id: number) => void this.frames.delete(id)
+  afterFrame = (cb: () => void) => void this.after.push(cb)
+  /** One frame 16 ms on: its callbacks, then what waited for it to be shown. */
+  frame(): void {
+    this.t += 16
+    const due = [...this.frames.values()]
+    this.frames.clear()
+    for (const cb of due) cb(this.t)
+    const after = this.after
+    this.after = []
+    for (const cb of after) cb()
+  }
+}
+
+interface Draw {
+  sprite: HTMLCanvasElement
+  x: number
+  y: number
+}
+
+/** Every 2D context records its draws on the marker canvas; `slow` ms pass on the clock with each. */
+function fakeCanvas(clock: ManualClock, slow: () => number) {
+  const frames: Draw[][] = []
+  const contextOf = (canvas: HTMLCanvasElement) => {
+    const markerCanvas = () => canvas.classList.contains('map-marker-canvas')
+    return {
+      canvas,
+      setTransform() {},
+      clearRect() {
+        if (markerCanvas()) frames.push([])
+      },
+      drawImage(source: HTMLCanvasElement, x: number, y: number) {
+        if (!markerCanvas()) return
+        clock.t += slow()
+        frames.at(-1)!.push({ sprite: source, x, y })
+      },
+    }
+  }
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    return contextOf(this) as unknown as CanvasRenderingContext2D
+  } as unknown as typeof HTMLCanvasElement.prototype.getContext)
+  return frames
+}
+
+/** Pictures that have always arrived. */
+class LoadedImage {
+  decoding = ''
+  onload: (() => void) | null = null
+  complete = true
+  naturalWidth = 16
+  src = ''
+}
+
+const car: MarkerIcon = { url: 'car.png', width: 16, height: 32 }
+const bike: MarkerIcon = { url: 'bike.png', width: 16, height: 32 }
+const at = (id: string, latitude: number, extra: Partial<MapMarker> = {}): MapMarker => ({
+  id,
+  position: { latitude, longitude: -73.9855 },
+  icon: car,
+  anchor: { x: 0.5, y: 0.5 },
+  rotation: 0,
+  flat: true,
+  zIndex: 0,
+  ...extra,
+})
+
+beforeEach(() => {
+  vi.stubGlobal('Image', LoadedImage)
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
+describe('marker sprites', () => {
+  it.each([
+    ['a glide step (only the position)', {}, true],
+    ['a turn within the angle step', { rotation: 1 }, true],
+    ['a turn by a quarter', { rotation: 90 }, false],
+    ['another picture', { icon: bike }, false],
+    ['another anchor', { anchor: { x: 0.5, y: 1 } }, false],
+  ] as Array<[string, Partial<MapMarker>, boolean]>)('after %s the marker keeps its sprite: %s', (_, change, same) => {
+    const clock = new ManualClock()
+    fakeCanvas(clock, () => 0)
+    const spriteOf = markerSprites(() => {})
+    const first = spriteOf(at('car1', 40.758), 2, null)!
+    const next = spriteOf({ ...at('car1', 40.759), ...change }, 2, first)!
+    expect(next === first).toBe(same)
+    expect(next.canvas === first.canvas).toBe(same)
+  })
+
+  it('two maps share the sprite of one picture at one angle', () => {
+    const clock = new ManualClock()
+    fakeCanvas(clock, () => 0)
+    const a = markerSprites(() => {})(at('car1', 40.758, { rotation: 45, icon: { ...car } }), 2, null)!
+    const b = markerSprites(() => {})(at('car2', 40.7, { rotation: 45 }), 2, null)!
+    expect(b.canvas).toBe(a.canvas)
+  })
+})
+
+describe('marker canvas', () => {
+  function setUp(slow = () => 0) {
+    const clock = new ManualClock()
+    const frames = fakeCanvas(clock, slow)
+    const element = document.createElement('div')
+    Object.defineProperty(element, 'clientWidth', { value: 390 })
+    Object.defineProperty(element, 'clientHeight', { value: 844 })
+    document.body.append(element)
+    const map = L.map(element, { center: [40.758, -73.9855], zoom: 15 })
+    const layer = canvasMarkers(map, element, clock)
+    frames.length = 0
+    return { clock, frames, layer }
+  }
+
+  it('draws by z-index, then the lower on the screen over the higher, and sorts again when a marker moves past another', () => {
+    const { clock, frames, layer } = setUp()
+    layer.set(at('north', 40.759))
+    layer.set(at('south', 40.757))
+    layer.set(at('pin', 40.7585, { zIndex: 2 }))
+    clock.frame()
+    expect(layer.drawn().map((d) => d.id)).toEqual(['north', 'south', 'pin'])
+    layer.set(at('north', 40.756))
+    clock.frame()
+    expect(layer.drawn().map((d) => d.id)).toEqual(['south', 'north', 'pin'])
+    expect(frames).toHaveLength(2)
+  })
+
+  it('a frame in which no marker moved by a pixel leaves the canvas as it is; a marker taken off clears it', () => {
+    const { clock, frames, layer } = setUp()
+    layer.set(at('a', 40.758))
+    clock.frame()
+    layer.set(at('a', 40.758 + 1e-7))
+    clock.frame()
+    expect(frames).toHaveLength(1)
+    layer.remove('a')
+    clock.frame()
+    expect(frames).toHaveLength(2)
+    expect(frames[1]).toEqual([])
+  })
+
+  it('frames held back while drawing is slow still end with the last state drawn', () => {
+    // Each car costs 5 ms to draw: 20 cars take 100 ms, so most frames are held back.
+    const { clock, frames, layer } = setUp(() => 5)
+    const north = (step: number) => 40.758 + step * 0.0002
+    for (let i = 0; i < 20; i++) layer.set(at(`car${i}`, 40.75 + i * 0.0005, { rotation: i * 10 }))
+    for (let step = 1; step <= 30; step++) {
+      layer.set(at('car0', north(step)))
+      clock.frame()
+    }
+    const drawnWhileMoving = frames.length
+    expect(drawnWhileMoving).toBeLessThan(20)
+    for (let i = 0; i < 30; i++) clock.frame()
+    expect(frames.length).toBeGreaterThan(drawnWhileMoving)
+    const last = layer.drawn().find((d) => d.id === 'car0')!
+    const expected = setUp()
+    expected.layer.set(at('car0', north(30)))
+    expected.clock.frame()
+    expect(last.y).toBe(expected.layer.drawn()[0]!.y)
+  })
+})
