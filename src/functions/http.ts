@@ -42,6 +42,11 @@ export interface BackendRequest {
   path: string
   /** Sends "Authorization: Bearer <token>". Default true; false only for calls made before sign-in. */
   auth?: boolean
+  /**
+   * The token to send instead of the current one: a call made at boot, with
+   * the stored token, before the start-up has put it in place.
+   */
+  token?: string
   /** Sends "Content-Type: application/json" on a request without a body too (never with a form or multipart body). */
   jsonHeader?: boolean
   /** A JSON body; numbers, texts and booleans keep their kinds, keys keep their order. */
@@ -263,7 +268,7 @@ function buildBody(req: BackendRequest, headers: Headers): BodyInit | undefined 
 export async function send(req: BackendRequest): Promise<HttpAnswer> {
   const headers = new Headers()
   if (req.auth !== false) {
-    const token = currentToken()
+    const token = req.token ?? currentToken()
     if (token === null) throw new NoTokenError('no token')
     headers.set('Authorization', `Bearer ${token}`)
   }

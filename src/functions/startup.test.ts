@@ -13,12 +13,12 @@ import {
   internetTrue,
   type HomeRoute,
 } from './startup'
-import { getUserDetails } from './user'
+import { getUserDetailsAtStart, startUserFetch } from './userAtStart'
 import { storedPredictionLimit } from './google'
 import { darkColors, initialPalette, palette } from '../styles/styles'
 import { loadLanguage } from '../translations/translation'
 
-vi.mock('./user', () => ({ getUserDetails: vi.fn() }))
+vi.mock('./userAtStart', () => ({ getUserDetailsAtStart: vi.fn(), startUserFetch: vi.fn() }))
 vi.mock('../translations/translation', async (original) => {
   const m = await original<typeof import('../translations/translation')>()
   return { ...m, loadLanguage: vi.fn(m.loadLanguage) }
@@ -27,7 +27,8 @@ vi.mock('../translations/translation', async (original) => {
 vi.mock('../pages/onTripPage/map_page', () => ({ Maps: () => null }))
 vi.mock('../pages/onTripPage/booking_confirmation', () => ({ BookingConfirmation: () => null }))
 vi.mock('../pages/onTripPage/invoice', () => ({ Invoice: () => null }))
-const fetchUser = vi.mocked(getUserDetails)
+const fetchUser = vi.mocked(getUserDetailsAtStart)
+const bootFetch = vi.mocked(startUserFetch)
 
 let f: Fakes
 let s: StartupFakes
@@ -39,6 +40,7 @@ beforeEach(() => {
   f = installFakePorts()
   s = installStartupFakes()
   fetchUser.mockReset()
+  bootFetch.mockReset()
   Object.assign(palette, initialPalette)
 })
 
@@ -70,7 +72,7 @@ describe('reading what was stored', () => {
     if (token !== undefined) f.tokenStore.values.set('Bearer', token)
   }
 
-  test.each<[string, Stored, Awaited<ReturnType<typeof getUserDetails>> | 'not called', Awaited<ReturnType<typeof getLocalData>>]>([
+  test.each<[string, Stored, Awaited<ReturnType<typeof getUserDetailsAtStart>> | 'not called', Awaited<ReturnType<typeof getLocalData>>]>([
     ['first run', {}, 'not called', '1'],
     ['an empty language, even with a token', { language: '', token: 't' }, 'not called', '1'],
     ['a language without a token', { language: 'en' }, 'not called', '2'],
@@ -84,7 +86,7 @@ describe('reading what was stored', () => {
     store(stored)
     if (fetched !== 'not called') fetchUser.mockResolvedValue(fetched)
     expect(await getLocalData()).toBe(result)
-    expect(fetchUser).toHaveBeenCalledTimes(fetched === 'not called' ? 0 : 1)
+    expect(fetchUser.mock.calls).toEqual(fetched === 'not called' ? [] : [['t']])
   })
 
   test('a stored token starts the database, the map library and the caller\'s preloads before the passenger fetch; no token, none', async () => {
@@ -108,8 +110,9 @@ describe('reading what was stored', () => {
   })
 
   test.each<[string, Stored, string[]]>([
-    ['a stored language and token', { language: 'en', token: 't' }, ['database', 'map', 'page']],
+    ['a stored language and token', { language: 'en', token: 't' }, ['fetch t', 'database', 'map', 'page']],
     ['a token without a language', { token: 't' }, []],
+    ['a token with a language code the table does not know', { language: 'xx', token: 't' }, []],
     ['a language without a token', { language: 'en' }, []],
   ])('at boot, %s starts the signed-in loads: %j', async (_, stored, loads) => {
     const order: string[] = []
@@ -117,6 +120,7 @@ describe('reading what was stored', () => {
       database: { ...ports.database, preload: () => order.push('database') },
       mapView: { create: () => { throw new Error('no map here') }, preload: () => order.push('map') },
     })
+    bootFetch.mockImplementation((token) => void order.push(`fetch ${token}`))
     store(stored)
     await startSignedInLoads(() => order.push('page'))
     expect(order).toEqual(loads)

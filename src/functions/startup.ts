@@ -8,7 +8,7 @@ import { SocketError } from './http'
 import { valueNotifierBook, valueNotifierHome } from '../state/notifiers'
 import { BearerClass, state, type JsonMap } from '../state/state'
 import { session } from '../state/session'
-import { getUserDetails } from './user'
+import { getUserDetailsAtStart, startUserFetch } from './userAtStart'
 import { idKey, pendingPaymentsKey } from './pendingPaymentsKey'
 import { passenger } from './records/passenger'
 import { isMap } from './json'
@@ -127,14 +127,16 @@ function isLanguageCode(code: string | null): code is string {
 
 /**
  * Starts, at boot, what a signed-in passenger's start needs next: the
- * database SDK, the map library and the home map's code (`preloadHome`), so
- * they load beside the splash instead of after the start-up checks. Only
- * with a stored language and token; a failure to read them starts nothing.
+ * passenger fetch (whose answer the start sequence takes), the database SDK,
+ * the map library and the home map's code (`preloadHome`), so they load
+ * beside the splash instead of after the start-up checks. Only with a stored
+ * language and token; a failure to read them starts nothing.
  */
 export async function startSignedInLoads(preloadHome: () => void): Promise<void> {
   try {
     const [language, token] = await Promise.all([ports.preferences.getString('choosenLanguage'), ports.tokenStore.read('Bearer')])
-    if (!language || token === null) return
+    if (!language || !isLanguageCode(language) || token === null) return
+    startUserFetch(token)
     ports.database?.preload?.()
     ports.mapView?.preload?.()
     preloadHome()
@@ -190,7 +192,7 @@ export async function getLocalData(onStoredToken?: () => void): Promise<LocalDat
           ports.mapView?.preload?.()
           onStoredToken?.()
           state.bearerToken.push(new BearerClass('Bearer', token))
-          const fetched = await getUserDetails()
+          const fetched = await getUserDetailsAtStart(token)
           result = fetched === true ? '3' : fetched === false ? '2' : null
           // A failure here must not change where the passenger goes.
           if (result === '3') await reportKeptPaymentsAtStart().catch(() => {})

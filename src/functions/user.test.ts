@@ -3,10 +3,11 @@
 // the local Realtime Database, over real connections on loopback.
 
 import { valueNotifierBook, valueNotifierHome, valueNotifierNotification } from '../state/notifiers'
-import { state } from '../state/state'
-import { session } from '../state/session'
+import { BearerClass, state } from '../state/state'
+import { replaceSession, session } from '../state/session'
 import { currentRide, passenger } from './records/passenger'
 import { checkVersion, compareVersions, getUserDetails } from './user'
+import { getUserDetailsAtStart, startUserFetch } from './userAtStart'
 import { withPassengerCalls } from './fixtures/passengerCalls'
 
 const w = withPassengerCalls()
@@ -129,6 +130,56 @@ describe('getUserDetails in every ride state', () => {
     expect([state.rideStreamUpdate, state.rideStreamStart]).toEqual(watches)
     expect(state.internet).toBe(internet)
     expect(state.bearerToken).toHaveLength(1)
+  })
+})
+
+describe('the passenger fetch begun at boot', () => {
+  // At boot the stored token is not in place yet: the fetch carries it itself.
+  const boot = (token: string, stored = token) => {
+    state.bearerToken = []
+    startUserFetch(token)
+    state.bearerToken = [new BearerClass('Bearer', stored)]
+  }
+
+  test('the start takes its answer once: one fetch for the start, the next start fetches again', async () => {
+    await w.backend.control.putRide(1, 'accepted')
+    const token = state.bearerToken[0]!.token
+    boot(token)
+    expect(await getUserDetailsAtStart(token)).toBe(true)
+    expect(passenger().name).toBe('Asha Rao')
+    expect(currentRide().driverDetail?.name).toBeDefined()
+    expect(w.userFetches()).toBe(1)
+    expect(await getUserDetailsAtStart(token)).toBe(true)
+    expect(w.userFetches()).toBe(2)
+  })
+
+  test.each([
+    ['begun with another token', (token: string) => boot(`${token}-other`, token)],
+    ['begun in a session that has ended since', (token: string) => {
+      boot(token)
+      replaceSession()
+    }],
+    ['whose fetch got no answer', (token: string) => {
+      w.backend.control.injectFault({ path: 'api/v1/user', drop: true })
+      boot(token)
+    }],
+  ])('%s: the start fetches again and stores that answer', async (_, before) => {
+    const token = state.bearerToken[0]!.token
+    before(token)
+    expect(await getUserDetailsAtStart(token)).toBe(true)
+    expect(passenger().name).toBe('Asha Rao')
+    expect(w.userFetches()).toBe(2)
+  })
+
+  test('a session that ends while the start waits for the answer stores nothing', async () => {
+    const token = state.bearerToken[0]!.token
+    boot(token)
+    const taken = getUserDetailsAtStart(token)
+    replaceSession()
+    expect(await taken).toBeNull()
+    expect(session.userDetails).toEqual({})
+    expect(valueNotifierHome.value).toBe(0)
+    expect(w.userFetches()).toBe(1)
   })
 })
 

@@ -9,7 +9,7 @@ import { ports } from '../platform/ports'
 import { callBackend, path } from './http'
 import { valueNotifierBook, valueNotifierHome, valueNotifierNotification } from '../state/notifiers'
 import { setAddress, state, type JsonMap, type Subscription } from '../state/state'
-import { session } from '../state/session'
+import { isCurrent, session, type Session } from '../state/session'
 import { isMap, dataList } from './json'
 import { currentRide, readUser } from './records/passenger'
 import { logFailure } from '../shared/log'
@@ -123,20 +123,40 @@ function storeUserRecord(body: JsonMap): true {
   return true
 }
 
+/** What the passenger call answered, not yet stored. */
+export type UserAnswer = { body: JsonMap } | false | Logout | null
+
+/** The passenger call alone (with `token` instead of the current one when given); stores nothing. */
+export function fetchUser(token?: string): Promise<UserAnswer> {
+  return callBackend(
+    { method: 'GET', path: path`api/v1/user`, jsonHeader: true, token },
+    {
+      ok: (body) => ({ body }),
+      failure: () => false as const,
+      socket: null,
+    },
+  )
+}
+
+/** Stores an answer of a fetch begun in `begun`; one of a session that has ended stores nothing. */
+export function storeAnswer(answer: UserAnswer, begun: Session): UserDetailsResult {
+  if (!isCurrent(begun)) return null
+  if (answer === null || answer === false || answer === 'logout') return answer
+  try {
+    return storeUserRecord(answer.body)
+  } catch {
+    return null
+  }
+}
+
 /**
  * Fetches the passenger: true (stored), "logout" (401), false (another
  * status), none (a socket error, which also clears `internet`, or a record
  * that cannot be read; what was stored before the error stays stored).
  */
-export function getUserDetails(): Promise<UserDetailsResult> {
-  return callBackend(
-    { method: 'GET', path: path`api/v1/user`, jsonHeader: true },
-    {
-      ok: storeUserRecord,
-      failure: () => false as const,
-      socket: null,
-    },
-  )
+export async function getUserDetails(): Promise<UserDetailsResult> {
+  const begun = session
+  return storeAnswer(await fetchUser(), begun)
 }
 
 // ---------------------------------------------------------------------------
