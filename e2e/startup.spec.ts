@@ -103,7 +103,10 @@ test.describe('when the passenger cannot be fetched', () => {
       if (fault === 'forged token') {
         await startWith(page, { language: 'en', token: 'forged-token' })
       } else {
-        await world.fault({ ...fault, times: 2 })
+        // Enough for every fetch of the start: the one begun at boot, the start's
+        // own after a dropped one, and one of the first load, which may read the
+        // stored token as it is written.
+        await world.fault({ ...fault, times: 3 })
         await signedIn(page, world)
       }
       await expect(page.getByTestId('loading-page')).toBeVisible()
@@ -118,6 +121,8 @@ test.describe('no network at start', () => {
     await world.putRide(1, 'accepted')
     const token = await world.signIn(1)
     await startWith(page, { language: 'en', token })
+    // That start's own passenger fetch must be over before its requests are forgotten.
+    await expect(page.getByTestId('booking-confirmation')).toBeVisible()
     const network = await withoutNetwork(page)
     await world.clearRequests()
     await page.reload()

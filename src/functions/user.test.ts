@@ -159,13 +159,14 @@ describe('the passenger fetch begun at boot', () => {
       boot(token)
       replaceSession()
     }],
-    ['whose fetch got no answer', (token: string) => {
+    ['that got no answer before the start', async (token: string) => {
       w.backend.control.injectFault({ path: 'api/v1/user', drop: true })
       boot(token)
+      await w.until(() => !state.internet, 'the boot fetch failed')
     }],
   ])('%s: the start fetches again and stores that answer', async (_, before) => {
     const token = state.bearerToken[0]!.token
-    before(token)
+    await before(token)
     expect(await getUserDetailsAtStart(token)).toBe(true)
     expect(passenger().name).toBe('Asha Rao')
     expect(w.userFetches()).toBe(2)

@@ -9,21 +9,24 @@ let bootFetch: { token: string; begun: Session; answer: Promise<UserAnswer> } | 
 
 /** Starts the passenger fetch at boot with the stored `token`; nothing is stored until the start takes it. */
 export function startUserFetch(token: string): void {
-  bootFetch = { token, begun: session, answer: fetchUser(token) }
+  const mine = { token, begun: session, answer: fetchUser(token) }
+  bootFetch = mine
+  // One that got no answer (the network down at boot, the start stopped at
+  // the no-internet card) is forgotten: a start after it asks again.
+  void mine.answer.then((answer) => {
+    if (answer === null && bootFetch === mine) bootFetch = null
+  })
 }
 
 /**
  * The start sequence's passenger fetch, with the results of `getUserDetails`:
  * the answer of the fetch begun at boot with the same `token` in the current
- * session, taken once; otherwise, or when no answer reached it (the network
- * down at boot, say, and back for the retry of the no-internet card), a fetch
- * now. An answer whose session has ended meanwhile stores nothing.
+ * session, taken once; otherwise a fetch now. An answer whose session has
+ * ended meanwhile stores nothing.
  */
 export async function getUserDetailsAtStart(token: string): Promise<UserDetailsResult> {
   const boot = bootFetch
   bootFetch = null
   if (boot === null || boot.token !== token || !isCurrent(boot.begun)) return getUserDetails()
-  const answer = await boot.answer
-  if (!isCurrent(boot.begun)) return null
-  return answer === null ? getUserDetails() : storeAnswer(answer, boot.begun)
+  return storeAnswer(await boot.answer, boot.begun)
 }
