@@ -32,9 +32,10 @@ import { readPhoneCode } from '../dev/auth'
 import { startWorld } from '../dev/world'
 import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, storeSignedIn } from './harness'
 
-// The road's goal is 260 kB; each budget holds what its road has come down to
-// with a little room (road 272.6 kB, booking 253.8 kB, card page 296.2 kB).
-const budgets = { firstPaint: 90 * 1024, road: 276 * 1024, booking: 258 * 1024, card: 300 * 1024 }
+// The road's goal is 260 kB; each budget holds what its road has come to with
+// a little room (road 275.8 kB, booking 257.7 kB, card page 306.6 kB, the
+// dialogs' focus trap included).
+const budgets = { firstPaint: 90 * 1024, road: 280 * 1024, booking: 262 * 1024, card: 312 * 1024 }
 /** Fonts on a road: one variable Latin face of Roboto carries every weight. */
 const fontBudget = 48 * 1024
 
