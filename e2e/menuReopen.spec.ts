@@ -92,3 +92,47 @@ test('the menu follows a swipe toward its edge and closes on a long one and on E
   await expect(menu(page)).toHaveCount(0)
   await expect(page.getByLabel('Menu')).toBeFocused()
 })
+
+/** The ways a menu closes, each one after the other, so every one of them meets a menu opened before. */
+const closings: Array<[way: string, close: (p: Page) => Promise<void>]> = [
+  ['Escape', (p) => p.keyboard.press('Escape')],
+  ['a tap beside it', (p) => p.getByTestId('nav-drawer-overlay').click({ position: { x: 370, y: 400 } })],
+  ['the back key', async (p) => void (await p.goBack())],
+  [
+    'Escape after a page of it came and went',
+    async (p) => {
+      await p.getByTestId('nav-faq').press('Enter')
+      await expect(top(p).getByTestId('faq')).toBeVisible()
+      await top(p).getByTestId('back').press('Enter')
+      await expect(p.getByTestId('nav-faq')).toBeFocused()
+      await p.keyboard.press('Escape')
+    },
+  ],
+  [
+    'a logout asked for, its confirmation closed',
+    async (p) => {
+      await p.getByTestId('nav-logout').press('Enter')
+      const confirm = p.getByTestId('logout-confirm')
+      await expect.poll(() => confirm.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+      await confirm.getByRole('button', { name: 'Close' }).press('Enter')
+      await expect(confirm).toHaveCount(0)
+    },
+  ],
+]
+
+test('the menu gives focus back to its Menu button each time it closes, however it was opened and closed before', async ({ page, world }) => {
+  await openSignedIn(page, world, 1)
+  const button = page.getByLabel('Menu')
+  for (const round of [1, 2]) {
+    for (const [way, close] of closings) {
+      // Opened by the keyboard in the first round, by a tap in the second.
+      if (round === 1) await button.press('Enter')
+      else await button.click()
+      await expect(menu(page)).toHaveAttribute('data-state', 'open')
+      await expect.poll(() => menu(page).evaluate((el) => el.contains(document.activeElement)), { message: `focus in the menu before ${way}` }).toBe(true)
+      await close(page)
+      await expect(menu(page), way).toHaveCount(0)
+      await expect(button, `focus back after ${way}, round ${round}`).toBeFocused()
+    }
+  }
+})
