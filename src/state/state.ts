@@ -74,11 +74,9 @@ function initialState() {
     /** Why the last code request failed, for the code pages; empty when it went out. */
     codeRequestError: '',
 
-    // The home map and the drop picker: the ride tile last tapped
-    // (0 "Daily", 1 "Rental", 2 "Just Ride"), the drop picker's address, and
-    // the version check while it runs.
+    // The home map: the ride tile last tapped (0 "Daily", 1 "Rental",
+    // 2 "Just Ride") and the version check while it runs.
     rideType: 0,
-    selectedDropAddress: '',
     versionCheck: null as Promise<void> | null,
 
     // What the ride screens ask for

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { navigator } from '../../navigation/navigator'
+import { navigator, stackForTests } from '../../navigation/navigator'
 import { setAddress, state } from '../../state/state'
 import type { FakeGeolocation } from '../../platform/testing/fakeGeolocation'
 import type { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
@@ -79,6 +79,22 @@ describe('the drop picker', () => {
     expect(state.addressList.map((a) => `${a.id}:${a.address}`)).toEqual(['pickup:Times Sq', 'drop:Bryant Park'])
     expect(navigator.depth()).toBe(2)
     expect(screen.getByTestId('booking-confirmation')).toHaveAttribute('data-mode', 'none')
+  })
+
+  it('opened again, starts without the address of the last opening: Confirm waits for its own pin to be named', async () => {
+    await openPicker()
+    act(() => maps.last!.drag({ latitude: 40.76, longitude: -73.98 }))
+    await settle()
+    expect(screen.getByTestId('drop-address')).toHaveTextContent('W 42nd St')
+    act(() => navigator.pop())
+    await settle()
+    geocode = () => ({ status: 500, text: 'down' })
+    act(() => void stackForTests.push(<DropLocation />))
+    await settle()
+    expect(screen.getByTestId('drop-address')).not.toHaveTextContent('W 42nd St')
+    confirm()
+    await settle()
+    expect(state.addressList).toHaveLength(1)
   })
 
   it('writes the drop and stays open when the list holds three entries', async () => {

@@ -27,6 +27,8 @@ interface Fields extends MapPageFields {
   pageState: '' | '3'
   sessionToken: string
   dropLatLng: LatLng
+  /** The address of the pin's place, or of the suggestion chosen; '' until one is known. */
+  dropAddress: string
   searchText: string
 }
 
@@ -37,6 +39,7 @@ class DropPage extends MapPageBase<Fields> implements Fields {
   readonly suggestions = new PlaceSearch()
   sessionToken = newSessionToken()
   dropLatLng: LatLng = { latitude: 41.4219057, longitude: -102.0840772 }
+  dropAddress = ''
   searchText = ''
   geocodeTicket = 0
   /** The pin's last rest found no address: the address shown is of another point. */
@@ -84,7 +87,7 @@ class DropPage extends MapPageBase<Fields> implements Fields {
         this.setState(() => {
           this.pinUnnamed = false
           this.dropLatLng = at
-          state.selectedDropAddress = answer
+          this.dropAddress = answer
         })
       })
     } else {
@@ -123,14 +126,14 @@ class DropPage extends MapPageBase<Fields> implements Fields {
     this.setState(() => {
       this.pinUnnamed = false
       this.dropLatLng = { ...position }
-      state.selectedDropAddress = placeDescription(p)
+      this.dropAddress = placeDescription(p)
       this.mapController?.moveCamera(position, 14, false)
     })
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
   }
 
   confirm = (): void => {
-    const address = state.selectedDropAddress
+    const address = this.dropAddress
     if (address === '' || this.pinUnnamed) return
     setAddress('drop', address, { ...this.dropLatLng })
     if (state.addressList.length === 2) void navigator.pushReplacement('BookingConfirmation')
@@ -142,7 +145,7 @@ export function DropLocation() {
   useBackHandler(() => navigator.pop())
 
   const heartShown = session.favAddress.length <= 3
-  const saved = isFavourite(state.selectedDropAddress)
+  const saved = isFavourite(s.dropAddress)
   const plain = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 40)) : toCss(palette.textColor)
 
   return (
@@ -157,11 +160,11 @@ export function DropLocation() {
         <div className="drop-panel" style={{ background: toCss(palette.page) }}>
           <div className="drop-address-box" data-testid="drop-address">
             <span className="drop-mark" />
-            {state.selectedDropAddress === '' ? (
+            {s.dropAddress === '' ? (
               <span className="drop-hint">{tr('text_pickdroplocation')}</span>
             ) : (
               <>
-                <span className="drop-address-text">{state.selectedDropAddress}</span>
+                <span className="drop-address-text">{s.dropAddress}</span>
                 {heartShown && (
                   <button
                     type="button"
@@ -170,7 +173,7 @@ export function DropLocation() {
                     data-saved={saved ? 'true' : 'false'}
                     onClick={() => {
                       if (saved) return
-                      s.openSheetFor(state.selectedDropAddress, s.dropLatLng)
+                      s.openSheetFor(s.dropAddress, s.dropLatLng)
                     }}
                   >
                     <HeartIcon filled={saved} color={saved ? toCss(palette.buttonColor) : plain} />
