@@ -5,7 +5,7 @@
 
 import { meet, sentBodies, withStandIn, type Bad } from './fixtures/backendCalls'
 import { choosePlaces, drop, pick, readyRental } from './fixtures/fareCalls'
-import { etaRequest, etaRequestWithPromo, paymentCode, rentalEta, rentalRequestWithPromo, tripStartTime } from './fares'
+import { defaultVehicleIndex, etaRequest, etaRequestWithPromo, paymentCode, rentalEta, rentalRequestWithPromo, tripStartTime } from './fares'
 import { valueNotifierBook } from '../state/notifiers'
 import { setAddress, state } from '../state/state'
 import { session } from '../state/session'
@@ -18,8 +18,8 @@ type Call = () => Promise<unknown>
 const fareCalls: Array<[string, Call, () => Promise<void>, string, unknown]> = [
   ['etaRequest', etaRequest, async () => choosePlaces(), 'api/v1/request/eta', true],
   ['rentalEta', rentalEta, async () => choosePlaces(false), 'api/v1/request/list-packages', true],
-  ['etaRequestWithPromo', etaRequestWithPromo, async () => { choosePlaces(); state.promoCode = 'CITY10' }, 'api/v1/request/eta', 'success'],
-  ['rentalRequestWithPromo', rentalRequestWithPromo, async () => { choosePlaces(false); state.promoCode = 'CITY10' }, 'api/v1/request/list-packages', 'success'],
+  ['etaRequestWithPromo', () => etaRequestWithPromo('CITY10'), async () => choosePlaces(), 'api/v1/request/eta', 'success'],
+  ['rentalRequestWithPromo', () => rentalRequestWithPromo('CITY10'), async () => choosePlaces(false), 'api/v1/request/list-packages', 'success'],
 ]
 
 describe('every fare call against the stand-in', () => {
@@ -45,14 +45,14 @@ describe('every fare call against the stand-in', () => {
 })
 
 describe('fare requests', () => {
-  test('a ride with a drop sends both places and preselects the default row', async () => {
+  test('a ride with a drop sends both places and stores the rows, one of them the default', async () => {
     choosePlaces()
     const bumps = valueNotifierBook.value
     expect(await etaRequest()).toBe(true)
     expect(sentBodies(world, 'api/v1/request/eta')).toEqual([
       { pick_lat: pick.lat, pick_lng: pick.lng, drop_lat: drop.lat, drop_lng: drop.lng, ride_type: 1 },
     ])
-    expect(etaRows()[state.selectedVehicleIndex!]?.is_default).toBe(true)
+    expect(etaRows()[defaultVehicleIndex(state.etaDetails)]?.is_default).toBe(true)
     expect(valueNotifierBook.value).toBe(bumps + 1)
   })
 
@@ -63,11 +63,11 @@ describe('fare requests', () => {
     expect(sentBodies(world, 'api/v1/request/eta')).toEqual([{ pick_lat: 40.75, pick_lng: -73.99, ride_type: 1 }])
   })
 
-  test('no row marked default leaves the choice at -1', async () => {
+  test('no row marked default gives the default index -1', async () => {
     choosePlaces()
     world.backend.control.injectFault({ path: 'api/v1/request/eta', status: 200, body: { success: true, data: [{ name: 'a', is_default: false }, { name: 'b' }] } })
     expect(await etaRequest()).toBe(true)
-    expect(state.selectedVehicleIndex).toBe(-1)
+    expect(defaultVehicleIndex(state.etaDetails)).toBe(-1)
   })
 
   test('a pickup outside the service area is refused and raises serviceUnavailable; other refusals do not', async () => {
@@ -81,72 +81,55 @@ describe('fare requests', () => {
     expect(state.serviceUnavailable).toBe(false)
   })
 
-  test('rentals keep the packages, the first package rows and package 0', async () => {
+  test('rentals keep the packages and the first package rows', async () => {
     choosePlaces(false)
-    state.selectedPackageIndex = 2
-    state.selectedVehicleIndex = null
     expect(await rentalEta()).toBe(true)
     expect(rentalPackages().map((p) => p.package_name)).toEqual(['1 hr / 10 km', '2 hr / 20 km', '4 hr / 40 km'])
     expect(rentalOptions()).toEqual(rentalPackages()[0]?.typesWithPrice)
     expect(rentalOptions().every((o) => typeof o.fare_amount === 'number' && o.payment_type !== undefined)).toBe(true)
-    expect(state.selectedPackageIndex).toBe(0)
-    expect(state.selectedVehicleIndex).toBeNull()
   })
 
   test('an empty rental answer empties the packages but keeps the rows shown, bumps nothing and answers none', async () => {
     await readyRental()
     const rows = state.rentalOption
-    state.selectedPackageIndex = 1
     const bumps = valueNotifierBook.value
     world.backend.control.injectFault({ path: 'api/v1/request/list-packages', status: 200, body: { success: true, data: [] } })
     expect(await rentalEta()).toBeNull()
     expect(state.etaDetails).toEqual([])
     expect(state.rentalOption).toBe(rows)
-    expect(state.selectedPackageIndex).toBe(1)
     expect(valueNotifierBook.value).toBe(bumps)
   })
 })
 
 describe('promo codes', () => {
-  test('an accepted code answers "success", re-prices the rows and clears the code', async () => {
+  test('an accepted code answers "success" and re-prices the rows', async () => {
     choosePlaces()
-    state.selectedVehicleIndex = 2
-    state.promoCode = 'WELCOME50'
-    expect(await etaRequestWithPromo()).toBe('success')
-    expect(state.promoStatus).toBe(1)
-    expect(state.promoCode).toBe('')
+    expect(await etaRequestWithPromo('WELCOME50')).toBe('success')
+    expect(sentBodies(world, 'api/v1/request/eta')).toEqual([expect.objectContaining({ promo_code: 'WELCOME50' })])
     expect(etaRows().some((r) => r.has_discount === true)).toBe(true)
-    expect(state.selectedVehicleIndex).toBe(2)
   })
 
   test.each([
     ['etaRequestWithPromo', etaRequestWithPromo, true],
     ['rentalRequestWithPromo', rentalRequestWithPromo, false],
-  ] as const)('%s: a refused code answers false, keeps the rows and clears the code', async (_n, call, withDrop) => {
+  ] as const)('%s: a refused code answers false and keeps the rows', async (_n, call, withDrop) => {
     choosePlaces(withDrop)
     state.etaDetails = [{ kept: true }]
-    state.promoCode = 'NOPE'
-    expect(await call()).toBe(false)
-    expect(state.promoStatus).toBe(2)
-    expect(state.promoCode).toBe('')
+    expect(await call('NOPE')).toBe(false)
     expect(state.etaDetails).toEqual([{ kept: true }])
   })
 
-  test('"logout" and a lost connection leave the code and its status alone', async () => {
+  test('"logout" and a lost connection are neither acceptance nor refusal', async () => {
     choosePlaces()
-    state.promoCode = 'CITY10'
-    for (const bad of ['logout', 'socket'] as const) {
+    for (const [bad, result] of [['logout', 'logout'], ['socket', null]] as const) {
       meet(world, bad, 'api/v1/request/eta')
-      expect(await etaRequestWithPromo()).not.toBe('success')
-      expect(state.promoCode).toBe('CITY10')
-      expect(state.promoStatus).toBeNull()
+      expect(await etaRequestWithPromo('CITY10')).toBe(result)
     }
   })
 
   test('a ride without a drop is priced with its code and no drop keys', async () => {
     choosePlaces(false)
-    state.promoCode = 'CITY10'
-    expect(await etaRequestWithPromo()).toBe('success')
+    expect(await etaRequestWithPromo('CITY10')).toBe('success')
     expect(sentBodies(world, 'api/v1/request/eta')).toEqual([{ pick_lat: pick.lat, pick_lng: pick.lng, ride_type: 1, promo_code: 'CITY10' }])
   })
 })

@@ -1,6 +1,7 @@
-// Fares and ride creation: the booking screen sets the shared inputs
-// (places, chosen row, payment entry, package, promo code, start time), calls
-// one of these, and reads what they stored while it renders.
+// Fares and ride creation: the booking screen hands in what the passenger
+// chose (the promo code to a fare call; the row, payment entry, package and
+// start time to a create call), the places come from the shared address
+// list, and the screen reads the fare rows they stored while it renders.
 //
 // Fare rows and packages are kept exactly as the backend sent them; the ids
 // in them ("zone_type_id", "promocode_id", a package's "id") are passed back
@@ -39,7 +40,6 @@ function storePackages(body: JsonMap): void {
   const packages = dataList(body)
   state.etaDetails = packages
   state.rentalOption = firstPackageOptions(packages)
-  state.selectedPackageIndex = 0
 }
 
 function messageOf(body: JsonMap | null): unknown {
@@ -102,15 +102,18 @@ function withPlaces(places: Places, rest: JsonMap): JsonMap {
 
 const post = (path: string, json: JsonMap): BackendRequest => ({ method: 'POST', path, json })
 
-/** Prices the ride for every vehicle type: `etaDetails`, and the default row in `selectedVehicleIndex` (-1 when none). */
+/** The row the fare answer marks as the default (-1 when none): the booking screen chooses it. */
+export function defaultVehicleIndex(rows: JsonMap[]): number {
+  return rows.findIndex((r) => readEtaRow(r).is_default === true)
+}
+
+/** Prices the ride for every vehicle type: `etaDetails`. */
 export async function etaRequest(): Promise<FareResult> {
   const places = placesForFare()
   if (!places) return null
   return callBackend(post('api/v1/request/eta', withPlaces(places, { ride_type: 1 })), {
     ok: (body) => {
-      const rows = dataList(body)
-      state.etaDetails = rows
-      state.selectedVehicleIndex = rows.findIndex((r) => readEtaRow(r).is_default === true)
+      state.etaDetails = dataList(body)
       valueNotifierBook.incrementNotifier()
       return true as const
     },
@@ -139,28 +142,24 @@ export async function rentalEta(): Promise<FareResult> {
 }
 
 function promoRefused(): false {
-  state.promoStatus = 2
-  state.promoCode = ''
   valueNotifierBook.incrementNotifier()
   return false
 }
 
 function promoAccepted(): 'success' {
-  state.promoCode = ''
-  state.promoStatus = 1
   valueNotifierBook.incrementNotifier()
   return 'success'
 }
 
 /**
- * Prices the ride again with `promoCode`. "success" only when the backend
- * accepted the code (rows re-priced, `promoStatus` 1); false when it refused
- * it (`promoStatus` 2); none or "logout" never mean acceptance.
+ * Prices the ride again with the promo code `code`. "success" only when the
+ * backend accepted the code (rows re-priced); false when it refused it; none
+ * or "logout" never mean acceptance.
  */
-export async function etaRequestWithPromo(): Promise<PromoResult> {
+export async function etaRequestWithPromo(code: string): Promise<PromoResult> {
   const places = placesFromList(false)
   if (!places) return null
-  const body = withPlaces(places, { ride_type: 1, promo_code: state.promoCode })
+  const body = withPlaces(places, { ride_type: 1, promo_code: code })
   return callBackend(post('api/v1/request/eta', body), {
     ok: (answer) => {
       state.etaDetails = dataList(answer)
@@ -171,11 +170,11 @@ export async function etaRequestWithPromo(): Promise<PromoResult> {
   })
 }
 
-/** The rental packages again with `promoCode`; results as `etaRequestWithPromo`. */
-export async function rentalRequestWithPromo(): Promise<PromoResult> {
+/** The rental packages again with the promo code `code`; results as `etaRequestWithPromo`. */
+export async function rentalRequestWithPromo(code: string): Promise<PromoResult> {
   const places = placesFromList(false)
   if (!places) return null
-  const body = { pick_lat: places.pickLat, pick_lng: places.pickLng, ride_type: 1, promo_code: state.promoCode }
+  const body = { pick_lat: places.pickLat, pick_lng: places.pickLng, ride_type: 1, promo_code: code }
   return callBackend(post('api/v1/request/list-packages', body), {
     ok: (answer) => {
       storePackages(answer)
@@ -220,18 +219,30 @@ export interface RideKind {
   rental: boolean
   /** The chosen row's promo goes with it ("promocode_id"). */
   promo: boolean
-  /** For `scheduledTime` instead of now. */
+  /** For the chosen start time instead of now. */
   later: boolean
+}
+
+/** What the passenger chose on the booking screen for the ride asked for. */
+export interface RideChoice {
+  /** The chosen row of the fare rows, or of the chosen package's rows for a rental. */
+  vehicle: number | null
+  /** The chosen entry of that row's payment list. */
+  payment: number
+  /** The chosen rental package. */
+  package: number
+  /** When a ride for later starts. */
+  scheduledTime: Date | null
 }
 
 /**
  * The body of a create call, keys in the order the backend expects; none when
  * an input is missing. The row's ids and amount go back as they arrived.
  */
-function createBody(kind: RideKind): JsonMap | null {
-  const row = entryAt(kind.rental ? state.rentalOption : state.etaDetails, state.selectedVehicleIndex)
+function createBody(kind: RideKind, choice: RideChoice): JsonMap | null {
+  const row = entryAt(kind.rental ? state.rentalOption : state.etaDetails, choice.vehicle)
   if (!row) return null
-  const payment = paymentCode(row, state.selectedPaymentIndex)
+  const payment = paymentCode(row, choice.payment)
   if (payment === null) return null
   const pickup = findAddress('pickup')
   if (!pickup) return null
@@ -239,12 +250,12 @@ function createBody(kind: RideKind): JsonMap | null {
   const drop = kind.rental ? undefined : findAddress('drop')
   let pack: JsonMap | null = null
   if (kind.rental) {
-    pack = entryAt(state.etaDetails, state.selectedPackageIndex)
+    pack = entryAt(state.etaDetails, choice.package)
     if (!pack) return null
   }
   let startTime: string | null = null
   if (kind.later) {
-    const when = state.scheduledTime
+    const when = choice.scheduledTime
     if (!(when instanceof Date) || Number.isNaN(when.getTime())) return null
     startTime = tripStartTime(when)
   }
@@ -289,15 +300,15 @@ async function afterLostCreate(kind: RideKind): Promise<CreateResult> {
 }
 
 /**
- * Asks for a ride of one kind with the shared inputs (places, chosen row,
- * payment entry, package, start time). "success": the request is stored (a
+ * Asks for a ride of one kind at the shared places with the passenger's
+ * choice (row, payment entry, package, start time). "success": the request is stored (a
  * ride now also in `userRequestData`, with its search watch); "failure": the
  * backend refused it (`noDriverFound` or `requestFailed`); none when an input
  * is missing. After a lost answer the passenger record tells whether the ride
  * was made before anything is sent again.
  */
-export async function createRide(kind: RideKind): Promise<CreateResult> {
-  const body = createBody(kind)
+export async function createRide(kind: RideKind, choice: RideChoice): Promise<CreateResult> {
+  const body = createBody(kind, choice)
   if (!body) return null
   if (rideAction.unsettled && !kind.later) {
     // The last ride asked for may have been made: follow it rather than ask twice.
@@ -339,18 +350,18 @@ export async function createRide(kind: RideKind): Promise<CreateResult> {
 }
 
 /** A ride now, with or without a drop place. */
-export const createRequest = (): Promise<CreateResult> => createRide({ rental: false, promo: false, later: false })
+export const createRequest = (choice: RideChoice): Promise<CreateResult> => createRide({ rental: false, promo: false, later: false }, choice)
 /** A ride now with the chosen row's promo. */
-export const createRequestWithPromo = (): Promise<CreateResult> => createRide({ rental: false, promo: true, later: false })
-/** A ride at `scheduledTime`. */
-export const createRequestLater = (): Promise<CreateResult> => createRide({ rental: false, promo: false, later: true })
-/** A ride at `scheduledTime` with the chosen row's promo; also clears `myMarkers`. */
-export const createRequestLaterPromo = (): Promise<CreateResult> => createRide({ rental: false, promo: true, later: true })
+export const createRequestWithPromo = (choice: RideChoice): Promise<CreateResult> => createRide({ rental: false, promo: true, later: false }, choice)
+/** A ride at the chosen start time. */
+export const createRequestLater = (choice: RideChoice): Promise<CreateResult> => createRide({ rental: false, promo: false, later: true }, choice)
+/** A ride at the chosen start time with the chosen row's promo; also clears `myMarkers`. */
+export const createRequestLaterPromo = (choice: RideChoice): Promise<CreateResult> => createRide({ rental: false, promo: true, later: true }, choice)
 /** A rental package now. */
-export const createRentalRequest = (): Promise<CreateResult> => createRide({ rental: true, promo: false, later: false })
+export const createRentalRequest = (choice: RideChoice): Promise<CreateResult> => createRide({ rental: true, promo: false, later: false }, choice)
 /** A rental package now with the chosen row's promo. */
-export const createRentalRequestWithPromo = (): Promise<CreateResult> => createRide({ rental: true, promo: true, later: false })
-/** A rental package at `scheduledTime`. */
-export const createRentalRequestLater = (): Promise<CreateResult> => createRide({ rental: true, promo: false, later: true })
-/** A rental package at `scheduledTime` with the chosen row's promo; also clears `myMarkers`. */
-export const createRentalRequestLaterPromo = (): Promise<CreateResult> => createRide({ rental: true, promo: true, later: true })
+export const createRentalRequestWithPromo = (choice: RideChoice): Promise<CreateResult> => createRide({ rental: true, promo: true, later: false }, choice)
+/** A rental package at the chosen start time. */
+export const createRentalRequestLater = (choice: RideChoice): Promise<CreateResult> => createRide({ rental: true, promo: false, later: true }, choice)
+/** A rental package at the chosen start time with the chosen row's promo; also clears `myMarkers`. */
+export const createRentalRequestLaterPromo = (choice: RideChoice): Promise<CreateResult> => createRide({ rental: true, promo: true, later: true }, choice)

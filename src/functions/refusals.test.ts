@@ -15,7 +15,7 @@ import { BearerClass, resetStateForTests, setAddress, state } from '../state/sta
 import { session } from '../state/session'
 import type { FaultSpec } from '../../dev/backend/store'
 import { getHistory } from './account'
-import { createRentalRequestLater, createRequest, createRequestLater, etaRequest, rentalEta } from './fares'
+import { createRentalRequestLater, createRequest, createRequestLater, etaRequest, rentalEta, type RideChoice } from './fares'
 import { getlangid } from './language'
 import { cancelRequest } from './rideActions'
 import { updateProfileWithoutImage } from './profile'
@@ -51,14 +51,15 @@ afterEach(() => {
 const pick = places[0]!
 const drop = places[3]!
 
-async function fares(rental = false): Promise<void> {
+/** The fares loaded; the first row, payment entry and package chosen, three hours from now. */
+async function fares(rental = false): Promise<RideChoice> {
   setAddress('pickup', pick.name, { latitude: pick.lat, longitude: pick.lng })
   if (!rental) setAddress('drop', drop.name, { latitude: drop.lat, longitude: drop.lng })
   expect(await (rental ? rentalEta() : etaRequest())).toBe(true)
-  state.selectedVehicleIndex = 0
-  state.selectedPaymentIndex = 0
-  state.scheduledTime = new Date(Date.now() + 3 * 60 * 60 * 1000)
+  return { vehicle: 0, payment: 0, package: 0, scheduledTime: new Date(Date.now() + 3 * 60 * 60 * 1000) }
 }
+
+let choice: RideChoice
 
 async function newPassenger(): Promise<void> {
   expect(await getCountryCode()).toBe('success')
@@ -72,9 +73,9 @@ const checkout = JSON.stringify({ amount: 12, email: 'asha@example.com' })
 // call, its path, what it needs first, its failure result
 const families: Array<[string, () => Promise<unknown>, string, () => Promise<void>, unknown]> = [
   ['etaRequest', etaRequest, 'api/v1/request/eta', async () => setAddress('pickup', pick.name, { latitude: pick.lat, longitude: pick.lng }), false],
-  ['createRequest', createRequest, 'api/v1/request/create', () => fares(), 'failure'],
-  ['createRequestLater', createRequestLater, 'api/v1/request/create', () => fares(), 'failure'],
-  ['createRentalRequestLater', createRentalRequestLater, 'api/v1/request/create', () => fares(true), 'failure'],
+  ['createRequest', () => createRequest(choice), 'api/v1/request/create', async () => void (choice = await fares()), 'failure'],
+  ['createRequestLater', () => createRequestLater(choice), 'api/v1/request/create', async () => void (choice = await fares()), 'failure'],
+  ['createRentalRequestLater', () => createRentalRequestLater(choice), 'api/v1/request/create', async () => void (choice = await fares(true)), 'failure'],
   ['getlangid', getlangid, 'api/v1/user/update-my-lang', none, 'failed'],
   ['verifyUser', () => verifyUser('5550100001'), 'api/v1/user/validate-mobile-for-login', none, 'failure'],
   ['registerUser', () => registerUser({ name: 'New Rider', picturePath: null }), 'api/v1/user/register', newPassenger, 'failure'],
@@ -106,9 +107,9 @@ describe.each(bodies)('a refusal with %s', (_what, fault) => {
   })
 
   test('a create call refused so shows the server-error sheet', async () => {
-    await fares()
+    const choice = await fares()
     backend.control.injectFault({ path: 'api/v1/request/create', ...fault })
-    expect(await createRequest()).toBe('failure')
+    expect(await createRequest(choice)).toBe('failure')
     expect([state.requestFailed, state.noDriverFound]).toEqual([true, false])
   })
 })

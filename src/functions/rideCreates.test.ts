@@ -5,7 +5,7 @@
 
 import { meet, sentBodies, withStandIn, type Bad } from './fixtures/backendCalls'
 import { drop, pick, readyRental, readyRide } from './fixtures/fareCalls'
-import { createRentalRequest, createRentalRequestLater, createRentalRequestLaterPromo, createRentalRequestWithPromo, createRequest, createRequestLater, createRequestLaterPromo, createRequestWithPromo } from './fares'
+import { type RideChoice, createRentalRequest, createRentalRequestLater, createRentalRequestLaterPromo, createRentalRequestWithPromo, createRequest, createRequestLater, createRequestLaterPromo, createRequestWithPromo } from './fares'
 import { valueNotifierBook } from '../state/notifiers'
 import { BearerClass, state, type JsonMap } from '../state/state'
 import { session } from '../state/session'
@@ -17,9 +17,9 @@ import { etaRows, rentalOptions, rentalPackages } from './records/fares'
 
 const world = withStandIn()
 
-type Call = () => Promise<unknown>
+type Call = (choice: RideChoice) => Promise<unknown>
 
-const createCalls: Array<[string, Call, () => Promise<void>]> = [
+const createCalls: Array<[string, Call, () => Promise<RideChoice>]> = [
   ['createRequest', createRequest, () => readyRide()],
   ['createRequestWithPromo', createRequestWithPromo, () => readyRide()],
   ['createRequestLater', createRequestLater, () => readyRide()],
@@ -35,8 +35,7 @@ describe('every create call against the stand-in', () => {
   const bads = Object.keys(createResults) as Bad[]
 
   test.each(createCalls)('%s: success', async (name, call, setup) => {
-    await setup()
-    expect(await call()).toBe('success')
+    expect(await call(await setup())).toBe('success')
     const [body] = sentBodies(world, 'api/v1/request/create') as JsonMap[]
     expect(body?.is_later === true).toBe(name.includes('Later'))
     expect('promocode_id' in (body ?? {})).toBe(name.includes('Promo'))
@@ -46,9 +45,9 @@ describe('every create call against the stand-in', () => {
   test.each(createCalls.flatMap(([name, call, setup]) => bads.map((bad) => [name, bad, call, setup] as const)))(
     '%s: %s',
     async (_name, bad, call, setup) => {
-      await setup()
+      const choice = await setup()
       meet(world, bad, 'api/v1/request/create')
-      expect(await call()).toBe(createResults[bad])
+      expect(await call(choice)).toBe(createResults[bad])
       expect(session.userRequestData).toEqual({})
       if (bad === 'socket') {
         // The record, read again at once, answered: the connection is back and no ride was made.
@@ -71,14 +70,14 @@ describe('a create whose answer was lost', () => {
   const delays = rereadTiming.delaysMs
 
   test.each(createCalls)('%s: the record read again says whether the ride was made', async (name, call, setup) => {
-    await setup()
+    const choice = await setup()
     world.backend.control.injectFault({ path: 'api/v1/request/create', drop: true, after: true })
     if (name.includes('Later')) {
       // A ride for later is not in the record: the screen stays, and only the key guards a second try.
-      expect(await call()).toBe('no internet')
+      expect(await call(choice)).toBe('no internet')
       expect(session.userRequestData).toEqual({})
     } else {
-      expect(await call()).toBe('success')
+      expect(await call(choice)).toBe('success')
       expect(currentRide().id).toBe(searchingId())
       expect(searchingId()).toEqual(expect.any(String))
       expect(state.requestStreamStart).not.toBeNull()
@@ -90,10 +89,10 @@ describe('a create whose answer was lost', () => {
 
   test('the next Ride Now asks the record first: it follows a ride that was made, and otherwise sends the same key', async () => {
     settings.idempotencyKeys = true
-    await readyRide()
+    const choice = await readyRide()
     world.backend.control.injectFault({ path: 'api/v1/request/create', drop: true })
-    expect(await createRequest()).toBe('no internet')
-    expect(await createRequest()).toBe('success')
+    expect(await createRequest(choice)).toBe('no internet')
+    expect(await createRequest(choice)).toBe('success')
     expect(user()).toHaveLength(2)
     const [first, second] = created()
     expect(second?.headers['idempotency-key']).toBe(first?.headers['idempotency-key'])
@@ -106,21 +105,21 @@ describe('a create whose answer was lost', () => {
     rereadTiming.delaysMs = [0, 1, 1]
     world.backend.control.injectFault({ path: 'api/v1/request/create', drop: true, after: true })
     world.backend.control.injectFault({ path: 'api/v1/user', drop: true, times: 6 })
-    expect(await createRequest()).toBe('no internet')
+    expect(await createRequest(choice)).toBe('no internet')
     expect(state.internet).toBe(false)
-    expect(await createRequest()).toBe('no internet')
+    expect(await createRequest(choice)).toBe('no internet')
     expect(created()).toHaveLength(1)
-    expect(await createRequest()).toBe('success')
+    expect(await createRequest(choice)).toBe('success')
     expect(created()).toHaveLength(1)
     expect(currentRide().id).toBe(searchingId())
   })
 
   test('a ride for later asked for again after a lost answer is made once', async () => {
     settings.idempotencyKeys = true
-    await readyRide()
+    const choice = await readyRide()
     world.backend.control.injectFault({ path: 'api/v1/request/create', drop: true, after: true })
-    expect(await createRequestLater()).toBe('no internet')
-    expect(await createRequestLater()).toBe('success')
+    expect(await createRequestLater(choice)).toBe('no internet')
+    expect(await createRequestLater(choice)).toBe('success')
     expect(created().map((r) => r.replayed ?? false)).toEqual([false, true])
   })
 })
@@ -138,17 +137,14 @@ describe('creating a request', () => {
     [createRentalRequestLater, readyRental, [...rentalKeys, 'trip_start_time', 'is_later', 'request_eta_amount', 'rental_pack_id']],
     [createRentalRequestLaterPromo, readyRental, [...rentalKeys, 'promocode_id', 'trip_start_time', 'is_later', 'request_eta_amount', 'rental_pack_id']],
   ])('%o sends its keys in order', async (call, setup, keys) => {
-    await setup()
-    await call()
+    await call(await setup())
     expect(Object.keys((sentBodies(world, 'api/v1/request/create')[0] ?? {}) as JsonMap)).toEqual(keys)
   })
 
   test('a ride now sends the chosen row, becomes the current request and starts its watch', async () => {
-    await readyRide()
-    state.selectedVehicleIndex = 1
-    state.selectedPaymentIndex = 1
+    const choice = { ...(await readyRide()), vehicle: 1, payment: 1 }
     const row = etaRows()[1]!
-    expect(await createRequest()).toBe('success')
+    expect(await createRequest(choice)).toBe('success')
     const [body] = sentBodies(world, 'api/v1/request/create') as JsonMap[]
     expect(body).toMatchObject({ vehicle_type: row.zone_type_id, payment_opt: 0, request_eta_amount: row.total, pick_address: pick.name, drop_address: drop.name })
     expect(currentRide().id).toEqual(expect.any(String))
@@ -156,10 +152,9 @@ describe('creating a request', () => {
   })
 
   test('a rental sends the package id and the row fare', async () => {
-    await readyRental()
-    state.selectedPackageIndex = 1
+    const choice = { ...(await readyRental()), package: 1 }
     state.rentalOption = dataList(state.etaDetails[1]!.typesWithPrice)
-    expect(await createRentalRequest()).toBe('success')
+    expect(await createRentalRequest(choice)).toBe('success')
     const [body] = sentBodies(world, 'api/v1/request/create') as JsonMap[]
     expect(body).toMatchObject({ rental_pack_id: rentalPackages()[1]!.id, request_eta_amount: rentalOptions()[0]!.fare_amount })
   })
@@ -170,10 +165,9 @@ describe('creating a request', () => {
     [createRentalRequestLater, false],
     [createRentalRequestLaterPromo, true],
   ])('%o: a ride for later stores no request and starts no watch', async (call, clearsMarkers) => {
-    await (call === createRequestLater || call === createRequestLaterPromo ? readyRide() : readyRental())
+    const choice = await (call === createRequestLater || call === createRequestLaterPromo ? readyRide() : readyRental())
     state.myMarkers = ['marker']
-    state.scheduledTime = new Date(2030, 0, 2, 9, 30, 0)
-    expect(await call()).toBe('success')
+    expect(await call({ ...choice, scheduledTime: new Date(2030, 0, 2, 9, 30, 0) })).toBe('success')
     expect(session.userRequestData).toEqual({})
     expect(state.requestStreamStart).toBeNull()
     expect(state.myMarkers).toEqual(clearsMarkers ? [] : ['marker'])
@@ -183,8 +177,7 @@ describe('creating a request', () => {
   test.each([createRequest, createRequestWithPromo, createRequestLater, createRequestLaterPromo])(
     '%o books a ride without a drop place, sending no drop keys',
     async (call) => {
-      await readyRide(false)
-      expect(await call()).toBe('success')
+      expect(await call(await readyRide(false))).toBe('success')
       const body = sentBodies(world, 'api/v1/request/create')[0] as JsonMap
       expect(Object.keys(body).filter((k) => k.startsWith('drop'))).toEqual([])
     },
@@ -194,32 +187,30 @@ describe('creating a request', () => {
     ['no drivers available', true, false],
     ['request already in progress', false, true],
   ])('a refusal "%s" sets exactly one flag', async (message, noDriver, failed) => {
-    await readyRide()
+    const choice = await readyRide()
     world.backend.control.injectFault({ path: 'api/v1/request/create', status: 500, body: { success: false, message } })
     const bumps = valueNotifierBook.value
-    expect(await createRequest()).toBe('failure')
+    expect(await createRequest(choice)).toBe('failure')
     expect([state.noDriverFound, state.requestFailed]).toEqual([noDriver, failed])
     expect(valueNotifierBook.value).toBe(bumps + 1)
   })
 
   test.each([
-    ['no vehicle row chosen', () => { state.selectedVehicleIndex = null }],
-    ['the -1 of a fare answer without default', () => { state.selectedVehicleIndex = -1 }],
-    ['a row that does not exist', () => { state.selectedVehicleIndex = 99 }],
-    ['a payment entry that does not exist', () => { state.selectedPaymentIndex = 7 }],
+    ['no vehicle row chosen', (c: RideChoice) => { c.vehicle = null }],
+    ['the -1 of a fare answer without default', (c: RideChoice) => { c.vehicle = -1 }],
+    ['a row that does not exist', (c: RideChoice) => { c.vehicle = 99 }],
+    ['a payment entry that does not exist', (c: RideChoice) => { c.payment = 7 }],
     ['no pickup', () => { state.addressList = state.addressList.filter((a) => a.id !== 'pickup') }],
-    ['no start time', () => { state.scheduledTime = null }],
+    ['no start time', (c: RideChoice) => { c.scheduledTime = null }],
   ])('with %s nothing is sent and the result is none', async (_what, spoil) => {
-    await readyRide()
-    spoil()
-    expect(await createRequestLater()).toBeNull()
+    const choice = await readyRide()
+    spoil(choice)
+    expect(await createRequestLater(choice)).toBeNull()
     expect(sentBodies(world, 'api/v1/request/create')).toEqual([])
   })
 
   test('a rental with a package that does not exist sends nothing', async () => {
-    await readyRental()
-    state.selectedPackageIndex = 5
-    expect(await createRentalRequest()).toBeNull()
+    expect(await createRentalRequest({ ...(await readyRental()), package: 5 })).toBeNull()
     expect(sentBodies(world, 'api/v1/request/create')).toEqual([])
   })
 })

@@ -84,13 +84,9 @@ function initialState() {
     etaDetails: [] as JsonMap[],
     rentalOption: [] as JsonMap[],
 
-    // Ride input fields and outcomes
-    selectedVehicleIndex: 0 as number | null,
+    // The payment entry the passenger last chose (it outlives one booking
+    // screen until a ride is paid), and what the ride calls found
     selectedPaymentIndex: 0,
-    selectedPackageIndex: 0,
-    promoCode: '',
-    promoStatus: null as 1 | 2 | null,
-    scheduledTime: null as Date | null,
     serviceUnavailable: false,
     noDriverFound: false,
     requestFailed: false,

@@ -20,7 +20,6 @@ vi.mock('../../functions/fares', async (original) => ({
   etaRequest: async () => {
     const row = (type_id: string, is_default: boolean) => ({ type_id, name: type_id, currency: '$', total: 10, payment_type: 'cash', is_default })
     state.etaDetails = [row('sedan', true), row('suv', false)]
-    state.selectedVehicleIndex = 0
     valueNotifierBook.incrementNotifier()
     return true
   },

@@ -11,10 +11,11 @@ import { BookingConfirmation } from './booking_confirmation'
 import { loadLanguage } from '../../translations/translation'
 // Loaded beforehand, so the screen's first opening of the picker finds its code at hand.
 import './booking/layers/RideLaterPicker'
+import { formatLaterTime } from './booking/rideLater'
 
 const calls = vi.hoisted(() => ({
   eta: vi.fn(async (): Promise<unknown> => true),
-  create: vi.fn(async (_kind: unknown): Promise<unknown> => 'success'),
+  create: vi.fn(async (_kind: unknown, _choice: unknown): Promise<unknown> => 'success'),
   polylines: vi.fn(async (): Promise<unknown[]> => []),
 }))
 vi.mock('../../functions/fares', async (original) => ({
@@ -27,6 +28,11 @@ vi.mock('../../functions/user', async (original) => ({ ...(await original<object
 
 const pick = { latitude: 40.758, longitude: -73.9855 }
 const drop = { latitude: 40.7527, longitude: -73.9772 }
+
+/** What the screen hands the create call with the default row chosen: the first payment entry and package. */
+function choice(over: JsonMap = {}): JsonMap {
+  return { vehicle: 0, payment: 0, package: 0, scheduledTime: null, ...over }
+}
 
 function row(over: JsonMap = {}): JsonMap {
   return { type_id: 'sedan', zone_type_id: 'z-sedan', name: 'Sedan', short_description: 'For four', currency: '$', total: 12.5, has_discount: false, payment_type: 'cash,card', is_default: true, ...over }
@@ -43,7 +49,6 @@ beforeEach(() => {
   fares = [row()]
   calls.eta.mockImplementation(async () => {
     state.etaDetails = fares as JsonMap[]
-    state.selectedVehicleIndex = (fares as JsonMap[]).findIndex((r) => r?.is_default === true)
     valueNotifierBook.incrementNotifier()
     return true
   })
@@ -124,12 +129,9 @@ describe('bad fares', () => {
     expect(screen.getByTestId('no-payment').textContent).toBe('Aucun moyen de paiement n’est proposé pour ce véhicule')
   })
 
-  it('a chosen index that points past the rows chooses nothing: no payment entry, Ride Now does nothing', async () => {
+  it('a fare answer without a default row chooses nothing: no payment entry, Ride Now does nothing', async () => {
+    fares = [row({ is_default: false })]
     await openBooking()
-    act(() => {
-      state.selectedVehicleIndex = 5
-      valueNotifierBook.incrementNotifier()
-    })
     expect(screen.queryByTestId('payment-entry')).toBeNull()
     fireEvent.click(screen.getByText('Ride Now'))
     await settle()
@@ -161,7 +163,7 @@ describe('Ride Now', () => {
     expect(screen.getByTestId('fare').textContent).toBe('$ 12.50 10.00')
     fireEvent.click(screen.getByText('Ride Now'))
     await settle()
-    expect(calls.create).toHaveBeenCalledExactlyOnceWith({ rental: false, promo: true, later: false })
+    expect(calls.create).toHaveBeenCalledExactlyOnceWith({ rental: false, promo: true, later: false }, choice())
   })
 
   it.each<[string, JsonMap, boolean]>([
@@ -175,7 +177,7 @@ describe('Ride Now', () => {
     expect(hint.textContent === ' Coupon Applied').toBe(promo)
     fireEvent.click(screen.getByText('Ride Now'))
     await settle()
-    expect(calls.create).toHaveBeenCalledExactlyOnceWith({ rental: false, promo, later: false })
+    expect(calls.create).toHaveBeenCalledExactlyOnceWith({ rental: false, promo, later: false }, choice())
   })
 })
 
@@ -190,15 +192,14 @@ describe('ride later', () => {
     fireEvent.click(screen.getByText('Ride Later'))
     // The picker's code loads when it first opens.
     await settle()
-    // The chosen start is the wheels' first moment: the next whole minute an hour from now.
-    expect(state.scheduledTime).toEqual(new Date('2026-12-21T13:01:00Z'))
     fireEvent.click(screen.getByTestId('ride-later-picker').querySelector('.common-button')!)
+    // The chosen start is the wheels' first moment: the next whole minute an hour from now.
+    expect(screen.getByTestId('later-time')).toHaveTextContent(formatLaterTime(new Date('2026-12-21T13:01:00Z')))
     // Ten minutes on the confirmation: the start shown is no longer allowed.
     await settle(10 * 60_000)
     fireEvent.click(screen.getByTestId('ride-later-confirm').querySelector('.common-button')!)
     await settle()
-    expect(calls.create).toHaveBeenCalledExactlyOnceWith({ rental: false, promo, later: true })
-    expect(state.scheduledTime).toEqual(new Date('2026-12-21T13:11:00Z'))
+    expect(calls.create).toHaveBeenCalledExactlyOnceWith({ rental: false, promo, later: true }, choice({ scheduledTime: new Date('2026-12-21T13:11:00Z') }))
     expect(screen.getByTestId('ride-later-success')).toBeTruthy()
     expect(screen.queryByTestId('ride-later-confirm')).toBeNull()
   })
@@ -212,7 +213,7 @@ describe('ride later', () => {
     fireEvent.click(screen.getByTestId('ride-later-picker').querySelector('.common-button')!)
     fireEvent.click(screen.getByTestId('ride-later-confirm').querySelector('.common-button')!)
     await settle()
-    expect(calls.create).toHaveBeenCalledExactlyOnceWith({ rental: false, promo: false, later: true })
+    expect(calls.create).toHaveBeenCalledExactlyOnceWith({ rental: false, promo: false, later: true }, expect.objectContaining({ vehicle: 0, scheduledTime: expect.any(Date) }))
     expect(screen.getByTestId('ride-later-confirm')).toBeTruthy()
     expect(screen.queryByTestId('loading')).toBeNull()
   })

@@ -22,7 +22,6 @@ vi.mock('../../functions/fares', async (original) => ({
   ...(await original<object>()),
   etaRequest: async () => {
     state.etaDetails = [{ type_id: 'sedan', name: 'Sedan', currency: '$', total: 12.5, payment_type: 'cash', is_default: true }]
-    state.selectedVehicleIndex = 0
     valueNotifierBook.incrementNotifier()
     return true
   },

@@ -44,13 +44,11 @@ async function openChooser(switches: JsonMap, result: wallet.WalletResult = 'suc
 }
 
 test('opening resets the booking values; a cash ride confirms straight to the rating', async () => {
-  state.promoCode = 'X'
   state.selectedPaymentIndex = 2
   session.searchSecondsLeft = 30
-  state.promoStatus = 1
   state.myMarkers = [{}]
   open(completedRide({ payment_opt: '1' }))
-  expect([state.promoCode, state.selectedPaymentIndex, session.searchSecondsLeft, state.promoStatus, state.myMarkers]).toEqual(['', 0, 0, null, []])
+  expect([state.selectedPaymentIndex, session.searchSecondsLeft, state.myMarkers]).toEqual([0, 0, []])
   expect(button()).toHaveTextContent('Confirm')
   await tap(button())
   expect(await screen.findByTestId('review')).toBeInTheDocument()

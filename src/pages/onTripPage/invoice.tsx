@@ -52,10 +52,8 @@ export function Invoice() {
 
   useEffect(() => {
     state.myMarkers.length = 0
-    state.promoCode = ''
     state.selectedPaymentIndex = 0
     session.searchSecondsLeft = 0
-    state.promoStatus = null
   }, [])
 
   const driver = ride.driverDetail

@@ -8,7 +8,7 @@
 // `userRequestData` (rules.ts `rideState`).
 
 import { navigator } from '../../../navigation/navigator'
-import { createRide, etaRequest, rentalEta } from '../../../functions/fares'
+import { createRide, type RideChoice } from '../../../functions/fares'
 import { watchDrivers } from '../../../functions/driversWindow'
 import { getBytesFromAsset } from '../../../functions/homeMap'
 import type { MarkerIcons } from '../../../functions/markers'
@@ -26,12 +26,21 @@ import { booksWithPromo, isEmptyRequest, paymentEntries, pickupOf, rideState, ve
 import { clampLater, laterBounds, leadMinutes, type LaterBounds } from './rideLater'
 import { endSearchCountdown, startSearchCountdown } from './searchCountdown'
 import { BookingMarkers } from './tracking'
+import { plainFares, type FareChoices } from './offerscreen'
 import bikePicture from '../../../assets/images/bike.png'
 import carPicture from '../../../assets/images/top-taxi.png'
 
 const placeholderIcon = { url: carPicture, width: 16, height: 32 }
 
-export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
+export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> implements FareChoices {
+  // What the passenger chooses here and hands to the fare and create calls;
+  // the payment entry is shared (state.selectedPaymentIndex): it outlives one
+  // booking screen until a ride is paid.
+  vehicleIndex: number | null = null
+  packageIndex = 0
+  promoCode = ''
+  promoStatus: 1 | 2 | null = null
+  scheduledTime: Date | null = null
   // Fields the layers read and set (each shown while its flag stands).
   showVehicleInfo = false
   vehicleInfoIndex: number | null = null
@@ -89,7 +98,12 @@ export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
 
   /** The chosen vehicle row, or none when no row (or no existing row) is chosen. */
   chosenRow(): VehicleRowView | null {
-    return vehicleRowAt(this.rows(), state.selectedVehicleIndex, this.rental)
+    return vehicleRowAt(this.rows(), this.vehicleIndex, this.rental)
+  }
+
+  /** The choice a create call asks for. */
+  choice(): RideChoice {
+    return { vehicle: this.vehicleIndex, payment: state.selectedPaymentIndex, package: this.packageIndex, scheduledTime: this.scheduledTime }
   }
 
   // -------------------------------------------------------------------------
@@ -99,8 +113,8 @@ export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
     this.markers = new BookingMarkers(this.icons)
     this.markers.onTaken = this.nearbyTaken
     if (this.mapController) this.markers.attach(this.mapController)
-    state.promoCode = ''
-    state.promoStatus = null
+    this.promoCode = ''
+    this.promoStatus = null
     state.serviceUnavailable = false
     state.requestFailed = false
     this.markers.layer.driverBearings.clear()
@@ -129,9 +143,9 @@ export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
     this.icons = { car, bike }
     this.markers.setIcons(this.icons)
     this.iconsLoaded = true
-    state.selectedVehicleIndex = null
+    this.vehicleIndex = null
     this.dist = null
-    const fares = await (this.rental ? rentalEta() : etaRequest())
+    const fares = await plainFares(this)
     if (!this.alive(run)) return
     if (fares === 'logout') return this.navigateLogout()
     const permission = await geo.checkPermission().catch(() => 'denied' as const)
@@ -239,7 +253,7 @@ export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
     if (this.showOffers) return this.set({ showOffers: false })
     if (!isEmptyRequest(session.userRequestData)) return
     state.etaDetails = []
-    state.promoStatus = null
+    this.promoStatus = null
     this.showLaterSuccess = false
     this.markers.clear()
     this.goHome()
@@ -249,7 +263,7 @@ export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
   backArrow = (): void => {
     state.addressList = state.addressList.filter((a) => a.id !== 'drop')
     state.etaDetails = []
-    state.promoStatus = null
+    this.promoStatus = null
     this.goHome()
   }
 
@@ -267,7 +281,7 @@ export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
 
   chooseRow = (index: number): void => {
     this.setState(() => {
-      state.selectedVehicleIndex = index
+      this.vehicleIndex = index
       // The payment entry must point into the new row's list: else its first entry.
       if (state.selectedPaymentIndex >= paymentEntries(this.chosenRow()).length) state.selectedPaymentIndex = 0
     })
@@ -290,8 +304,8 @@ export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
     try {
       const row = this.chosenRow()
       if (!row || (!later && paymentEntries(row).length === 0)) return
-      if (later) state.scheduledTime = clampLater(state.scheduledTime, this.laterBounds())
-      const result = await createRide({ rental: this.rental, promo: booksWithPromo(row), later })
+      if (later) this.scheduledTime = clampLater(this.scheduledTime, this.laterBounds())
+      const result = await createRide({ rental: this.rental, promo: booksWithPromo(row), later }, this.choice())
       if (!this.open) return
       if (result === 'logout') return this.navigateLogout()
       if (result !== 'success') return
@@ -318,7 +332,7 @@ export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
    */
   rideLater = (): void => {
     if (!this.chosenRow()) return
-    state.scheduledTime = this.laterBounds().earliest
+    this.scheduledTime = this.laterBounds().earliest
     this.set({ showDatePicker: true })
   }
 
@@ -342,7 +356,7 @@ export class BookingPage extends PageObject<Pick<BookingPage, FlagField>> {
     this.setState(() => {
       state.serviceUnavailable = false
     })
-    const r = await (this.rental ? rentalEta() : etaRequest())
+    const r = await plainFares(this)
     if (!this.open) return
     if (r === 'logout') return this.navigateLogout()
     this.setState()
@@ -376,3 +390,6 @@ export type FlagField =
   | 'reason'
   | 'customReason'
   | 'cancelReasonError'
+  | 'promoCode'
+  | 'promoStatus'
+  | 'scheduledTime'

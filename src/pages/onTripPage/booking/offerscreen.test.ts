@@ -4,7 +4,7 @@ import { meet, withStandIn } from '../../../functions/fixtures/backendCalls'
 import { etaRequest, rentalEta } from '../../../functions/fares'
 import { fetchMatchList } from '../../../functions/rideActions'
 import { setAddress, state, type JsonMap } from '../../../state/state'
-import { applyPromo, codeArea, Coupon, offerLines, plainFares } from './offerscreen'
+import { applyPromo, codeArea, Coupon, offerLines, plainFares, type FareChoices } from './offerscreen'
 
 const item: JsonMap = {
   id: 'p1',
@@ -52,6 +52,8 @@ describe('applying a code against the stand-in', () => {
   const pick = places[0]!
   const drop = places[3]!
 
+  /** The booking screen's choices, as a fresh screen holds them. */
+  const choices = (rental = false): FareChoices => ({ rental, vehicleIndex: null, packageIndex: 0, promoCode: '', promoStatus: null })
   beforeEach(() => {
     setAddress('pickup', pick.name, { latitude: pick.lat, longitude: pick.lng })
     setAddress('drop', drop.name, { latitude: drop.lat, longitude: drop.lng })
@@ -65,42 +67,53 @@ describe('applying a code against the stand-in', () => {
 
   test('a code shows as applied only while the field holds the code the backend accepted', async () => {
     expect(await etaRequest()).toBe(true)
-    state.promoCode = 'CITY10'
-    expect(await applyPromo(false)).toBe('success')
-    expect(codeArea(state.promoStatus, 'CITY10')).toBe('accepted')
+    const c = { ...choices(), vehicleIndex: 2, promoCode: 'CITY10' }
+    expect(await applyPromo(c)).toBe('success')
+    expect([c.promoStatus, c.promoCode, c.vehicleIndex]).toEqual([1, '', 2])
+    expect(codeArea(c.promoStatus, 'CITY10')).toBe('accepted')
     // Another code picked since is not applied yet, and one that got no answer never is.
-    expect(codeArea(state.promoStatus, 'WELCOME50')).toBe('field')
-    state.promoCode = 'WELCOME50'
+    expect(codeArea(c.promoStatus, 'WELCOME50')).toBe('field')
+    c.promoCode = 'WELCOME50'
     meet(world, 'socket', 'api/v1/request/eta')
-    expect(await applyPromo(false)).toBeNull()
-    expect(codeArea(state.promoStatus, 'WELCOME50')).toBe('field')
-    // A refusal shows for the code refused.
-    state.promoCode = 'NOPE'
-    expect(await applyPromo(false)).toBe(false)
-    expect([codeArea(state.promoStatus, 'NOPE'), codeArea(state.promoStatus, 'CITY10')]).toEqual(['refused', 'field'])
+    expect(await applyPromo(c)).toBeNull()
+    expect(c.promoCode).toBe('WELCOME50')
+    expect(codeArea(c.promoStatus, 'WELCOME50')).toBe('field')
+    // A refusal shows for the code refused, and the code is spent.
+    c.promoCode = 'NOPE'
+    expect(await applyPromo(c)).toBe(false)
+    expect([c.promoStatus, c.promoCode]).toEqual([2, ''])
+    expect([codeArea(c.promoStatus, 'NOPE'), codeArea(c.promoStatus, 'CITY10')]).toEqual(['refused', 'field'])
   })
 
   test('an ended session is never taken as a refusal', async () => {
     expect(await etaRequest()).toBe(true)
-    state.promoCode = 'CITY10'
+    const c = { ...choices(), promoCode: 'CITY10' }
     meet(world, 'logout', 'api/v1/request/eta')
-    expect(await applyPromo(false)).toBe('logout')
-    expect(state.promoStatus).toBeNull()
-    expect(codeArea(state.promoStatus, 'CITY10')).toBe('field')
+    expect(await applyPromo(c)).toBe('logout')
+    expect([c.promoStatus, c.promoCode]).toEqual([null, 'CITY10'])
+    expect(codeArea(c.promoStatus, 'CITY10')).toBe('field')
   })
 
   test('in rental mode a package request drops a row chosen in another package', async () => {
     expect(await rentalEta()).toBe(true)
-    state.selectedPackageIndex = 2
+    const c = { ...choices(true), packageIndex: 2, vehicleIndex: 1, promoCode: 'CITY10' }
     state.rentalOption = ((state.etaDetails[2] as JsonMap).typesWithPrice as { data: JsonMap[] }).data
-    state.selectedVehicleIndex = 1
     state.selectedPaymentIndex = 1
-    state.promoCode = 'CITY10'
-    expect(await applyPromo(true)).toBe('success')
-    expect([state.selectedPackageIndex, state.selectedVehicleIndex, state.selectedPaymentIndex]).toEqual([0, null, 0])
+    expect(await applyPromo(c)).toBe('success')
+    expect([c.packageIndex, c.vehicleIndex, state.selectedPaymentIndex]).toEqual([0, null, 0])
     // In the first package the chosen row stays.
-    state.selectedVehicleIndex = 0
-    expect(await plainFares(true)).toBe(true)
-    expect(state.selectedVehicleIndex).toBe(0)
+    c.vehicleIndex = 0
+    expect(await plainFares(c)).toBe(true)
+    expect(c.vehicleIndex).toBe(0)
+  })
+
+  test('the plain fares choose the default row again; a refusal keeps the row chosen', async () => {
+    const c = { ...choices(), vehicleIndex: 2 }
+    meet(world, 'failure', 'api/v1/request/eta')
+    expect(await plainFares(c)).toBe(false)
+    expect(c.vehicleIndex).toBe(2)
+    expect(await plainFares(c)).toBe(true)
+    expect((state.etaDetails[c.vehicleIndex!] as JsonMap).is_default).toBe(true)
+    expect(c.vehicleIndex).not.toBe(2)
   })
 })

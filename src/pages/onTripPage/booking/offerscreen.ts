@@ -6,7 +6,7 @@
 // remembers which code the last answer was about, so a code picked or typed
 // since then is never shown as accepted (or refused) before it was sent.
 
-import { etaRequest, etaRequestWithPromo, rentalEta, rentalRequestWithPromo, type FareResult, type PromoResult } from '../../../functions/fares'
+import { defaultVehicleIndex, etaRequest, etaRequestWithPromo, rentalEta, rentalRequestWithPromo, type FareResult, type PromoResult } from '../../../functions/fares'
 import { state, type JsonMap } from '../../../state/state'
 
 /** One promo offer of the offers list. */
@@ -96,34 +96,49 @@ export function codeArea(promoStatus: 1 | 2 | null, field: string): 'field' | 'a
   return 'field'
 }
 
+/** The booking screen's choices that a fare request, with a code or without, changes. */
+export interface FareChoices {
+  readonly rental: boolean
+  vehicleIndex: number | null
+  packageIndex: number
+  /** The code typed or picked and not yet sent; '' once the backend answered about it. */
+  promoCode: string
+  /** The last answer about a code: 1 accepted, 2 refused, none before any or once removed. */
+  promoStatus: 1 | 2 | null
+}
+
 /**
  * A package request sets the first package as the chosen one; a vehicle row
  * of another package chosen before no longer exists, so it goes (as a tile
  * tap would clear it).
  */
-function afterPackages(rental: boolean, packageBefore: number, result: unknown): void {
-  if (!rental || packageBefore === 0) return
-  if (result === true || result === 'success') {
-    state.selectedVehicleIndex = null
+function afterPackages(c: FareChoices, result: unknown): void {
+  if (!c.rental || (result !== true && result !== 'success')) return
+  if (c.packageIndex !== 0) {
+    c.vehicleIndex = null
     state.selectedPaymentIndex = 0
   }
+  c.packageIndex = 0
 }
 
-/** Sends `promoCode` with a fare request of the mode; nothing when there is no code. */
-export async function applyPromo(rental: boolean): Promise<PromoResult> {
-  const code = state.promoCode
+/** Sends the pending promo code with a fare request of the mode; nothing when there is no code. */
+export async function applyPromo(c: FareChoices): Promise<PromoResult> {
+  const code = c.promoCode
   if (code === '') return null
-  const packageBefore = state.selectedPackageIndex
-  const result = await (rental ? rentalRequestWithPromo() : etaRequestWithPromo())
-  if (result === 'success' || result === false) answeredCode = code
-  afterPackages(rental, packageBefore, result)
+  const result = await (c.rental ? rentalRequestWithPromo(code) : etaRequestWithPromo(code))
+  if (result === 'success' || result === false) {
+    answeredCode = code
+    c.promoCode = ''
+    c.promoStatus = result === 'success' ? 1 : 2
+  }
+  afterPackages(c, result)
   return result
 }
 
-/** The fares of the mode again, without a code. */
-export async function plainFares(rental: boolean): Promise<FareResult> {
-  const packageBefore = state.selectedPackageIndex
-  const result = await (rental ? rentalEta() : etaRequest())
-  afterPackages(rental, packageBefore, result)
+/** The fares of the mode again, without a code; the fare answer's default row is chosen. */
+export async function plainFares(c: FareChoices): Promise<FareResult> {
+  const result = await (c.rental ? rentalEta() : etaRequest())
+  if (!c.rental && result === true) c.vehicleIndex = defaultVehicleIndex(state.etaDetails)
+  afterPackages(c, result)
   return result
 }

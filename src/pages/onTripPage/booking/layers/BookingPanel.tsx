@@ -96,7 +96,7 @@ export function BookingPanel(props: LayerProps) {
             const row = vehicleRowAt(state.etaDetails, i, false)
             // A row that is not a fare record is left out; the others still show.
             if (!row) return null
-            return <VehicleRow key={i} row={row} index={i} label={labels.get(String(row.type_id)) ?? ''} onChoose={page.chooseRow} onInfo={page.showInfo} />
+            return <VehicleRow key={i} row={row} index={i} chosen={page.vehicleIndex === i} label={labels.get(String(row.type_id)) ?? ''} onChoose={page.chooseRow} onInfo={page.showInfo} />
           })}
         </div>
       )}

@@ -10,7 +10,6 @@
 import { useEffect, useReducer, useState } from 'react'
 import { Drawer } from 'vaul'
 import { fetchMatchList } from '../../../../functions/rideActions'
-import { state } from '../../../../state/state'
 import { captionColor, toCss } from '../../../../styles/styles'
 import { Button, Ltr } from '../../../../widgets/widgets'
 import { tr } from '../../../../translations/translation'
@@ -54,7 +53,7 @@ export function OffersSheet({ page }: LayerProps) {
   const [busy, setBusy] = useState(true)
   const [offers, setOffers] = useState<Coupon[]>([])
   // A code the backend answered about shows again as it was answered.
-  const [field, setField] = useState(() => (state.promoStatus !== null ? lastAnsweredCode() : ''))
+  const [field, setField] = useState(() => (page.promoStatus !== null ? lastAnsweredCode() : ''))
   const [, redraw] = useReducer((n: number) => n + 1, 0)
 
   useEffect(() => {
@@ -74,35 +73,33 @@ export function OffersSheet({ page }: LayerProps) {
   }
   const type = (text: string) => {
     setField(text)
-    state.promoCode = text
+    page.set({ promoCode: text })
   }
   const confirm = async () => {
-    if (state.promoCode === '') return
-    const result = await applyPromo(page.rental)
+    if (page.promoCode === '') return
+    const result = await applyPromo(page)
     if (!page.isOpen()) return
     if (result === 'logout') return signOut()
     redraw()
   }
   const cleared = () => {
-    state.promoStatus = null
-    state.promoCode = ''
     setField('')
-    page.setState()
+    page.set({ promoStatus: null, promoCode: '' })
   }
   const removeAccepted = async () => {
-    const result = await plainFares(page.rental)
+    const result = await plainFares(page)
     if (!page.isOpen()) return
     if (result === 'logout') return signOut()
     if (result === true) cleared()
   }
   const removeRefused = () => {
     cleared()
-    void plainFares(page.rental).then((result) => {
+    void plainFares(page).then((result) => {
       if (result === 'logout' && page.isOpen()) signOut()
     })
   }
 
-  const area = codeArea(state.promoStatus, field)
+  const area = codeArea(page.promoStatus, field)
   const hint = toCss(captionColor())
   return (
     <div ref={setHost} className="sheet-host">

@@ -22,9 +22,9 @@ export function PaymentSheet({ page }: LayerProps) {
   const entries = paymentEntries(page.chosenRow())
   const close = () => page.set({ showPaymentSheet: false })
   const confirm = async () => {
-    if (state.promoCode === '') return close()
+    if (page.promoCode === '') return close()
     page.set({ isLoading: true })
-    const result = await applyPromo(page.rental)
+    const result = await applyPromo(page)
     if (result === 'logout') return page.navigateLogout()
     page.set({ isLoading: false })
   }

@@ -15,8 +15,8 @@ function choosePackage(page: LayerProps['page'], index: number): void {
   const rows: unknown = pack && readRentalPackage(pack).typesWithPrice ? (pack.typesWithPrice as JsonMap).data : null
   page.setState(() => {
     state.rentalOption = Array.isArray(rows) ? (rows as JsonMap[]) : []
-    state.selectedPackageIndex = index
-    state.selectedVehicleIndex = null
+    page.packageIndex = index
+    page.vehicleIndex = null
     state.selectedPaymentIndex = 0
   })
 }
@@ -29,7 +29,7 @@ export function RentalList({ page, labels }: LayerProps & { labels: ReadonlyMap<
           const raw = rowAt(state.etaDetails, i)
           if (!raw) return null
           const pack = readRentalPackage(raw)
-          const chosen = state.selectedPackageIndex === i
+          const chosen = page.packageIndex === i
           const other = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 70)) : toCss(palette.borderLines)
           return (
             <button
@@ -61,6 +61,7 @@ export function RentalList({ page, labels }: LayerProps & { labels: ReadonlyMap<
               key={i}
               row={row}
               index={i}
+              chosen={page.vehicleIndex === i}
               label={labels.get(String(row.type_id)) ?? ''}
               gap={false}
               onChoose={page.chooseRow}

@@ -2,7 +2,6 @@
 // start in words and Confirm, which books the ride for later. The close icon
 // goes back to the picker.
 
-import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { Button, Ltr } from '../../../../widgets/widgets'
 import { tr } from '../../../../translations/translation'
@@ -11,7 +10,7 @@ import { CloseButton } from './CloseButton'
 import type { LayerProps } from './types'
 
 export function RideLaterConfirm({ page }: LayerProps) {
-  const when = state.scheduledTime
+  const when = page.scheduledTime
   return (
     <div className="booking-backdrop centred later-layer" data-testid="ride-later-confirm">
       <div className="sheet-close-row">

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
-import { resetStateForTests, state } from '../../../../state/state'
+import { resetStateForTests } from '../../../../state/state'
 import type { BookingPage } from '../bookingPage'
 import { laterBounds } from '../rideLater'
 import { RideLaterPicker } from './RideLaterPicker'
@@ -8,13 +8,19 @@ import { RideLaterPicker } from './RideLaterPicker'
 // 4 July 2024 17:10:20 local, lead time 60 minutes: the earliest start is 18:11.
 const now = new Date(2024, 6, 4, 17, 10, 20).getTime()
 const bounds = laterBounds(now, 60)
-const page = { laterBounds: () => bounds, set: vi.fn() } as unknown as BookingPage
+const page = {
+  laterBounds: () => bounds,
+  scheduledTime: null,
+  set(patch: object) {
+    Object.assign(this, patch)
+  },
+} as unknown as BookingPage
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(now)
   resetStateForTests()
-  state.scheduledTime = bounds.earliest
+  page.scheduledTime = bounds.earliest
 })
 
 afterEach(() => {
@@ -44,7 +50,7 @@ test.each<[string, string, 1 | -1, { hour: string; minute: string }]>([
   render(<RideLaterPicker page={page} ride="choosing" />)
   expect([shownAt('hour'), shownAt('minute'), shownAt('ampm')]).toEqual(['6', '11', 'PM'])
   turn(name, step)
-  expect(state.scheduledTime).toEqual(new Date(2024, 6, 4, 12 + Number(chosen.hour), Number(chosen.minute)))
+  expect(page.scheduledTime).toEqual(new Date(2024, 6, 4, 12 + Number(chosen.hour), Number(chosen.minute)))
   expect({ hour: shownAt('hour'), minute: shownAt('minute') }).toEqual(chosen)
   expect(column('minute').querySelector('.wheel-selected')!.getAttribute('data-value')).toBe(chosen.minute)
 })

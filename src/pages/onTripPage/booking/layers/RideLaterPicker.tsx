@@ -8,7 +8,6 @@
 import { useState } from 'react'
 import { flushSync } from 'react-dom'
 import Picker from 'react-mobile-picker'
-import { state } from '../../../../state/state'
 import { palette, toCss } from '../../../../styles/styles'
 import { Button, Ltr } from '../../../../widgets/widgets'
 import { tr } from '../../../../translations/translation'
@@ -20,10 +19,10 @@ const itemHeight = 36
 
 export function RideLaterPicker({ page }: LayerProps) {
   const bounds = page.laterBounds()
-  const [value, setValue] = useState<WheelValue>(() => wheelValue(clampLater(state.scheduledTime, bounds)))
+  const [value, setValue] = useState<WheelValue>(() => wheelValue(clampLater(page.scheduledTime, bounds)))
   const turn = (next: WheelValue) => {
     const at = clampLater(wheelMoment(next), bounds)
-    state.scheduledTime = at
+    page.set({ scheduledTime: at })
     // A wheel moves itself only when its value changes: a moment outside the
     // bounds is shown where it was turned first and then turned back to the
     // nearest one inside, or the wheel would stay on a moment not chosen.

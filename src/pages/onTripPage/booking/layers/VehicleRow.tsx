@@ -42,6 +42,8 @@ export function Fare({ row, id }: { row: VehicleRowView; id?: string }) {
 export interface VehicleRowProps {
   row: VehicleRowView
   index: number
+  /** This row is the chosen one. */
+  chosen: boolean
   label: string
   onChoose: (index: number) => void
   onInfo: (index: number) => void
@@ -49,9 +51,8 @@ export interface VehicleRowProps {
   gap?: boolean
 }
 
-export function VehicleRow({ row, index, label, onChoose, onInfo, gap = true }: VehicleRowProps) {
+export function VehicleRow({ row, index, chosen, label, onChoose, onInfo, gap = true }: VehicleRowProps) {
   const id = useId()
-  const chosen = state.selectedVehicleIndex === index
   const mark = state.isDarkTheme ? toCss(withOpacity(palette.textColor, 20)) : null
   const icon = row.icon
   // The row is one choice of the panel's radio group: a tap anywhere on it (but the details icon) chooses it.
