@@ -92,26 +92,41 @@ afterEach(() => {
 
 describe('marker sprites', () => {
   it.each([
-    ['a glide step (only the position)', {}, true],
-    ['a turn within the angle step', { rotation: 1 }, true],
-    ['a turn by a quarter', { rotation: 90 }, false],
-    ['another picture', { icon: bike }, false],
-    ['another anchor', { anchor: { x: 0.5, y: 1 } }, false],
-  ] as Array<[string, Partial<MapMarker>, boolean]>)('after %s the marker keeps its sprite: %s', (_, change, same) => {
+    ['a glide step (only the position)', {}, true, true],
+    ['a turn within the angle step', { rotation: 1 }, true, true],
+    ['a turn by a quarter', { rotation: 90 }, false, false],
+    ['another picture', { icon: bike }, false, false],
+    // The same turned picture, placed by the other anchor.
+    ['another anchor', { anchor: { x: 0.5, y: 1 } }, false, true],
+  ] as Array<[string, Partial<MapMarker>, boolean, boolean]>)('after %s (%o): the same sprite %s, the same turned picture %s', (_, change, same, sameCanvas) => {
     const clock = new ManualClock()
     fakeCanvas(clock, () => 0)
-    const spriteOf = markerSprites(() => {})
-    const first = spriteOf(at('car1', 40.758), 2, null)!
-    const next = spriteOf({ ...at('car1', 40.759), ...change }, 2, first)!
+    const sprites = markerSprites(() => {})
+    const first = sprites.of(at('car1', 40.758), 2, null)!
+    const next = sprites.of({ ...at('car1', 40.759), ...change }, 2, first)!
     expect(next === first).toBe(same)
-    expect(next.canvas === first.canvas).toBe(same)
+    expect(next.canvas === first.canvas).toBe(sameCanvas)
+  })
+
+  it.each([
+    // A 16 x 32 picture anchored at its foot: the foot is below the centre, left of it turned a quarter, above it upside down.
+    [0, 0, 16],
+    [90, -16, 0],
+    [180, 0, -16],
+    [270, 16, 0],
+  ])('turned %d degrees, the foot is at (%d, %d) from the centre', (rotation, dx, dy) => {
+    const clock = new ManualClock()
+    fakeCanvas(clock, () => 0)
+    const s = markerSprites(() => {}).of(at('car1', 40.758, { rotation, anchor: { x: 0.5, y: 1 } }), 1, null)!
+    expect(s.ax - s.canvas.width / 2).toBeCloseTo(dx, 9)
+    expect(s.ay - s.canvas.height / 2).toBeCloseTo(dy, 9)
   })
 
   it('two maps share the sprite of one picture at one angle', () => {
     const clock = new ManualClock()
     fakeCanvas(clock, () => 0)
-    const a = markerSprites(() => {})(at('car1', 40.758, { rotation: 45, icon: { ...car } }), 2, null)!
-    const b = markerSprites(() => {})(at('car2', 40.7, { rotation: 45 }), 2, null)!
+    const a = markerSprites(() => {}).of(at('car1', 40.758, { rotation: 45, icon: { ...car } }), 2, null)!
+    const b = markerSprites(() => {}).of(at('car2', 40.7, { rotation: 45 }), 2, null)!
     expect(b.canvas).toBe(a.canvas)
   })
 })
@@ -154,6 +169,22 @@ describe('marker canvas', () => {
     clock.frame()
     expect(frames).toHaveLength(2)
     expect(frames[1]).toEqual([])
+  })
+
+  it('a frame turns only a few pictures; the other markers are drawn turned on the spot until theirs are made', () => {
+    const { clock, frames, layer } = setUp()
+    const icon = { url: 'many.png', width: 16, height: 32 }
+    for (let i = 0; i < 30; i++) layer.set(at(`car${i}`, 40.75 + i * 0.0005, { icon, rotation: i * 6 }))
+    const fromSprites = () => frames.at(-1)!.filter((d) => d.sprite instanceof HTMLCanvasElement).length
+    clock.frame()
+    expect(frames.at(-1)).toHaveLength(30)
+    expect(fromSprites()).toBe(12)
+    clock.frame()
+    expect(fromSprites()).toBe(24)
+    clock.frame()
+    expect(fromSprites()).toBe(30)
+    clock.frame()
+    expect(frames).toHaveLength(3)
   })
 
   it('frames held back while drawing is slow still end with the last state drawn', () => {

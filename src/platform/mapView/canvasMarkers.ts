@@ -8,7 +8,7 @@
 // the higher.
 
 import L from 'leaflet'
-import { markerSprites, type Sprite } from './markerSprites'
+import { drawTurned, markerSprites, spriteDegrees, type Sprite } from './markerSprites'
 import type { MapMarker } from './types'
 
 export interface DrawnMarker {
@@ -128,7 +128,7 @@ export function canvasMarkers(map: L.Map, container: HTMLElement, clock: CanvasC
   let drawCost = 0
   let drawnAt = Number.NEGATIVE_INFINITY
 
-  const spriteOf = markerSprites(() => schedule())
+  const sprites = markerSprites(() => schedule())
 
   // Leaflet's renderer base keeps the canvas placed, sized and scaled with
   // the map; this subclass only draws pictures on it.
@@ -203,6 +203,7 @@ export function canvasMarkers(map: L.Map, container: HTMLElement, clock: CanvasC
     const height = canvas.height / ratio
     let moved = redraw
     redraw = false
+    sprites.frame()
     for (const e of order) {
       const m = e.m
       if (e.zoom !== zoom) {
@@ -217,9 +218,10 @@ export function canvasMarkers(map: L.Map, container: HTMLElement, clock: CanvasC
       e.shown = e.x >= -reach && e.y >= -reach && e.x <= width + reach && e.y <= height + reach
       if (e.shown) {
         const before = e.sprite
-        const s = spriteOf(m, ratio, before)
+        const s = sprites.of(m, ratio, before)
         e.sprite = s
-        if (s !== before || (s && (Math.round((e.x - s.ax) * ratio) !== e.atX || Math.round((e.y - s.ay) * ratio) !== e.atY))) moved = true
+        // One drawn turned on the spot is drawn again until it has its sprite.
+        if (s !== before || !s || Math.round((e.x - s.ax) * ratio) !== e.atX || Math.round((e.y - s.ay) * ratio) !== e.atY) moved = true
       } else if (!Number.isNaN(e.atX)) moved = true
     }
     if (!inOrder()) {
@@ -229,12 +231,20 @@ export function canvasMarkers(map: L.Map, container: HTMLElement, clock: CanvasC
     if (!moved) return false
     ctx.clearRect(0, 0, canvas.width, canvas.height)
     let count = 0
+    let unmade = false
     for (const e of order) {
       e.atX = Number.NaN
       if (!e.shown) continue
       count += 1
       const s = e.sprite
-      if (!s) continue
+      if (!s) {
+        const img = sprites.picture(e.m)
+        if (img) {
+          drawTurned(ctx, img, e.m, spriteDegrees(e.m.rotation), e.x, e.y, ratio)
+          unmade = true
+        }
+        continue
+      }
       e.atX = Math.round((e.x - s.ax) * ratio)
       e.atY = Math.round((e.y - s.ay) * ratio)
       ctx.drawImage(s.canvas, e.atX, e.atY)
@@ -243,6 +253,8 @@ export function canvasMarkers(map: L.Map, container: HTMLElement, clock: CanvasC
       shownCount = count
       container.dataset.drawnMarkers = String(count)
     }
+    // The next frame makes more of the sprites still missing.
+    if (unmade) schedule()
     return true
   }
 
