@@ -63,16 +63,13 @@ function initialState() {
     bearerToken: [] as BearerClass[],
     countries: [] as JsonMap[],
 
-    // Sign-in input fields
+    // The sign-in in progress: the country, number and address the sign-in
+    // and registration pages and their calls all read (the wallet pages read
+    // the country and the address too), and whether it goes by e-mail
     selectedCountryIndex: null as number | null,
     phoneNumber: '',
     userEmail: '',
     loginByEmail: 0,
-    verificationId: '',
-    resendToken: null as number | null,
-    phoneCredential: null as unknown,
-    /** Why the last code request failed, for the code pages; empty when it went out. */
-    codeRequestError: '',
 
     // The home map: the ride tile last tapped (0 "Daily", 1 "Rental",
     // 2 "Just Ride") and the version check while it runs.

@@ -37,6 +37,8 @@ const sendOTPtoEmail = vi.mocked(signin.sendOTPtoEmail)
 const phoneAuth = vi.mocked(signin.phoneAuth)
 
 let s: SigninFakes
+/** The phone code request the page asking for the code hands over. */
+let request: signin.PhoneCodeRequest
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -45,7 +47,8 @@ beforeEach(() => {
   state.selectedCountryIndex = 0
   state.phoneNumber = '9876543210'
   state.userEmail = 'new@example.com'
-  state.verificationId = 'verification-1'
+  request = new signin.PhoneCodeRequest()
+  request.verificationId = 'verification-1'
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -71,7 +74,7 @@ const tap = async () => {
 
 describe('countdown and label', () => {
   test('counts down from 60, greyed; six digits turn it into Verify at once; at 0 it offers a resend', async () => {
-    open(<Otp from="1" />)
+    open(<Otp from="1" request={request} />)
     expect(button()).toHaveTextContent(`${tr('text_resend_code')} 60`)
     expect(button()).toHaveAttribute('data-greyed', 'true')
     await tick(1000)
@@ -88,12 +91,17 @@ describe('countdown and label', () => {
   })
 
   test('a tap while the countdown runs does nothing; a resend at 0 restarts one countdown from 60', async () => {
-    open(<Otp from="1" />)
+    request.resendToken = 1001
+    request.error = 'The provided phone number is not valid.'
+    open(<Otp from="1" request={request} />)
     await tap()
     expect(phoneAuth).not.toHaveBeenCalled()
     await tick(60_000)
     await tap()
-    expect(phoneAuth).toHaveBeenCalledWith('+919876543210')
+    // A new request with the token of the one before; what was said of that one goes.
+    const [number, sent] = phoneAuth.mock.calls.at(-1)!
+    expect([number, sent === request, sent.resendToken]).toEqual(['+919876543210', false, 1001])
+    expect(screen.queryByTestId('otp-error')).toBeNull()
     expect(button()).toHaveTextContent('60')
     await tick(1000)
     expect(button()).toHaveTextContent('59')
@@ -104,7 +112,7 @@ describe('countdown and label', () => {
   test('closing the page stops its countdown', async () => {
     const started = vi.spyOn(globalThis, 'setInterval')
     const cleared = vi.spyOn(globalThis, 'clearInterval')
-    open(<Otp from="1" />)
+    open(<Otp from="1" request={request} />)
     const countdown = started.mock.results.find((r) => r.type === 'return')?.value
     expect(countdown).toBeDefined()
     act(() => navigator.pop())
@@ -115,7 +123,7 @@ describe('countdown and label', () => {
 describe('sign-in code page, phone path', () => {
   test('a wrong code empties the field and shows the error; a right one clears it at the start of the attempt', async () => {
     verifyUser.mockResolvedValue(true)
-    open(<Otp from="1" />)
+    open(<Otp from="1" request={request} />)
     type('999999')
     await tap()
     expect(screen.getByTestId('otp-error')).toHaveTextContent(tr('text_otp_error'))
@@ -131,7 +139,7 @@ describe('sign-in code page, phone path', () => {
 
   test('an expired session says so and keeps the code; the overlay goes', async () => {
     s.phoneAuth.signInError = 'code-expired'
-    open(<Otp from="1" />)
+    open(<Otp from="1" request={request} />)
     type('123456')
     await tap()
     expect(screen.getByTestId('otp-error')).toHaveTextContent(tr('text_otp_error'))
@@ -145,7 +153,7 @@ describe('sign-in code page, phone path', () => {
       session.userRequestData = { id: 'r1', is_rental: true, is_completed: 0 }
       return true
     })
-    open(<Otp from="1" />)
+    open(<Otp from="1" request={request} />)
     type('123456')
     await tap()
     await tick(1999)
@@ -161,7 +169,7 @@ describe('sign-in code page, phone path', () => {
   ])('no account with loginByEmail %s: registration replaces the code page (from "%s")', async (loginByEmail, from) => {
     state.loginByEmail = loginByEmail
     verifyUser.mockResolvedValue(false)
-    open(<Otp from="1" />)
+    open(<Otp from="1" request={request} />)
     type('123456')
     await tap()
     expect(screen.getByTestId('get-started')).toHaveAttribute('data-from', from)
@@ -174,7 +182,7 @@ describe('sign-in code page, phone path', () => {
   ])('%s shows on the error line and the passenger stays', async (_, result, shown) => {
     state.choosenLanguage = 'en'
     verifyUser.mockResolvedValue(result)
-    open(<Otp from="1" />)
+    open(<Otp from="1" request={request} />)
     type('123456')
     await tap()
     expect(screen.getByTestId('otp-error').textContent).toBe(shown === 'Something Went Wrong, Try again' ? tr('text_somethingwentwrong') : shown)
@@ -185,11 +193,11 @@ describe('sign-in code page, phone path', () => {
   test('an automatically delivered credential verifies once, also while the countdown rebuilds the page', async () => {
     let finish!: (v: boolean) => void
     verifyUser.mockImplementation(() => new Promise((r) => (finish = r)))
-    state.phoneCredential = { kind: 'auto', verificationId: null, code: null }
-    open(<Otp from="1" />)
+    request.deliver({ kind: 'auto', verificationId: null, code: null })
+    open(<Otp from="1" request={request} />)
     await flush()
     expect(screen.getByTestId('loading')).toBeInTheDocument()
-    expect(state.phoneCredential).toBeNull()
+    expect(request.hasCredential()).toBe(false)
     await tick(3000)
     act(() => valueNotifierHome.incrementNotifier())
     expect(verifyUser).toHaveBeenCalledTimes(1)
@@ -199,9 +207,9 @@ describe('sign-in code page, phone path', () => {
   })
 
   test('a refused code request is shown on the code page', async () => {
-    open(<Otp from="1" />)
+    open(<Otp from="1" request={request} />)
     act(() => {
-      state.codeRequestError = 'The provided phone number is not valid.'
+      request.error = 'The provided phone number is not valid.'
       valueNotifierHome.incrementNotifier()
     })
     expect(screen.getByTestId('otp-error')).toHaveTextContent('The provided phone number is not valid.')
@@ -212,7 +220,7 @@ describe('sign-in code page, phone path', () => {
       state.internet = false
       return null
     })
-    open(<Otp from="1" />)
+    open(<Otp from="1" request={request} />)
     type('123456')
     await tap()
     expect(screen.getByTestId('no-internet')).toBeInTheDocument()
@@ -259,7 +267,7 @@ describe('sign-in code page, e-mail path', () => {
 describe('registration phone-code page', () => {
   test('a number that already has an account is routed home and not registered again', async () => {
     verifyUser.mockResolvedValue(true)
-    open(<GetStartedPhoneOtp name="Dana" picturePath={null} />)
+    open(<GetStartedPhoneOtp name="Dana" picturePath={null} request={request} />)
     type('123456')
     await tap()
     expect(registerUser).not.toHaveBeenCalled()
@@ -269,7 +277,7 @@ describe('registration phone-code page', () => {
   test('a number without an account registers and then sees the referral page alone', async () => {
     verifyUser.mockResolvedValue(false)
     registerUser.mockResolvedValue('true')
-    open(<GetStartedPhoneOtp name="Dana" picturePath={null} />)
+    open(<GetStartedPhoneOtp name="Dana" picturePath={null} request={request} />)
     type('123456')
     await tap()
     expect(registerUser).toHaveBeenCalledTimes(1)
@@ -281,7 +289,7 @@ describe('registration phone-code page', () => {
   test('a refused registration shows its text and empties the code', async () => {
     verifyUser.mockResolvedValue(false)
     registerUser.mockResolvedValue(backendText('The email has already been taken.'))
-    open(<GetStartedPhoneOtp name="Dana" picturePath={null} />)
+    open(<GetStartedPhoneOtp name="Dana" picturePath={null} request={request} />)
     type('123456')
     await tap()
     expect(screen.getByTestId('otp-error')).toHaveTextContent('The email has already been taken.')
@@ -291,7 +299,7 @@ describe('registration phone-code page', () => {
 
   test('a failing account check shows the failure and registers nothing', async () => {
     verifyUser.mockResolvedValue('failure')
-    open(<GetStartedPhoneOtp name="Dana" picturePath={null} />)
+    open(<GetStartedPhoneOtp name="Dana" picturePath={null} request={request} />)
     type('123456')
     await tap()
     expect(registerUser).not.toHaveBeenCalled()

@@ -11,6 +11,7 @@ import { useNotifier, valueNotifierHome } from '../../state/notifiers'
 import {
   emailVerify,
   phoneAuth,
+  PhoneCodeRequest,
   registerUser,
   selectedCountry,
   sendOTPtoEmail,
@@ -37,8 +38,8 @@ function errorCode(e: unknown): string {
   return typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : ''
 }
 
-/** A registration's code page carries what the registration page asked for. */
-export type CodePageProps = { kind: 'phone' | 'email' } | { kind: 'register'; signup: Signup }
+/** A phone path carries its code request; a registration's also what the registration page asked for. */
+export type CodePageProps = { kind: 'email' } | { kind: 'phone'; request: PhoneCodeRequest } | { kind: 'register'; signup: Signup; request: PhoneCodeRequest }
 
 export function CodePage(props: CodePageProps) {
   const { kind } = props
@@ -52,7 +53,9 @@ export function CodePage(props: CodePageProps) {
   const loading = useRef(false)
   const confirmed = useRef<string | null>(null)
   const field = useRef<HTMLInputElement>(null)
-  const phonePath = kind !== 'email'
+  // The phone code request shown: the one handed over, then each resend's.
+  const [request, setRequest] = useState<PhoneCodeRequest | null>(props.kind === 'email' ? null : props.request)
+  const phonePath = request !== null
 
   const setIsLoading = (v: boolean) => {
     loading.current = v
@@ -128,9 +131,8 @@ export function CodePage(props: CodePageProps) {
 
   /** The automatically delivered credential, used once and never while another verification runs. */
   useEffect(() => {
-    if (!phonePath || state.phoneCredential === null || loading.current) return
-    const credential = state.phoneCredential as PhoneCredential
-    state.phoneCredential = null
+    if (!request?.hasCredential() || loading.current) return
+    const credential = request.takeCredential()!
     setIsLoading(true)
     hideKeyboard()
     void verifyWith(credential)
@@ -143,8 +145,8 @@ export function CodePage(props: CodePageProps) {
     if (code.length === 6) {
       setIsLoading(true)
       setOtpError('')
-      if (phonePath) {
-        await verifyWith(typedCredential(code))
+      if (request) {
+        await verifyWith(typedCredential(request, code))
         return
       }
       try {
@@ -162,8 +164,10 @@ export function CodePage(props: CodePageProps) {
     }
     if (seconds !== 0) return
     restart()
-    if (phonePath) {
-      void phoneAuth(fullNumber())
+    if (request) {
+      const next = new PhoneCodeRequest(request.resendToken)
+      setRequest(next)
+      void phoneAuth(fullNumber(), next)
     } else {
       setOtpError('')
       void sendOTPtoEmail(state.userEmail).then((r) => {
@@ -177,7 +181,7 @@ export function CodePage(props: CodePageProps) {
   const count = !complete && seconds !== 0 ? seconds : undefined
   const greyed = seconds !== 0 && !complete
   const greyColor = state.isDarkTheme ? withOpacity(palette.textColor, 30) : palette.underline
-  const shownError = otpError || (phonePath ? state.codeRequestError : '')
+  const shownError = otpError || (request?.error ?? '')
   const title = phonePath ? tr('text_phone_verify') : tr('text_email_verify')
 
   return (

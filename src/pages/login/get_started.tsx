@@ -94,7 +94,7 @@ export function GetStarted({ from }: { from?: string }) {
     }
   }
 
-  const nextEmailPath = () => requestPhoneCode(country, () => void navigator.push('GetStartedPhoneOtp', { name, picturePath: picture }), setIsLoading, isMounted)
+  const nextEmailPath = () => requestPhoneCode(country, (request) => void navigator.push('GetStartedPhoneOtp', { name, picturePath: picture, request }), setIsLoading, isMounted)
 
   const openPicker = () => {
     if (state.countries.length === 0) {

@@ -3,10 +3,10 @@
 // that already has an account is signed in and routed home; only a number
 // without one registers and then sees the referral-code page.
 
-import type { Signup } from '../../functions/signin'
+import type { PhoneCodeRequest, Signup } from '../../functions/signin'
 import { CodePage } from './codePage'
 
-/** The name and picture given on the registration page travel with it. */
-export function GetStartedPhoneOtp(signup: Signup) {
-  return <CodePage kind="register" signup={signup} />
+/** The name and picture given on the registration page travel with it, and the request of the code sent. */
+export function GetStartedPhoneOtp({ request, ...signup }: Signup & { request: PhoneCodeRequest }) {
+  return <CodePage kind="register" signup={signup} request={request} />
 }

@@ -56,7 +56,7 @@ export function Login() {
               <ButtonSlot
                 shown={canLogin}
                 text={tr('text_login')}
-                onTap={() => void requestPhoneCode(country, () => void navigator.push('Otp', { from: '1' }), setBusy, isMounted)}
+                onTap={() => void requestPhoneCode(country, (request) => void navigator.push('Otp', { from: '1', request }), setBusy, isMounted)}
                 width="calc(0.7 * var(--w))"
                 height="calc(0.15 * var(--w))"
               />

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { navigator } from '../../navigation/navigator'
 import { pageDir } from '../../functions/direction'
-import { getCountryCode, phoneAuth } from '../../functions/signin'
+import { getCountryCode, phoneAuth, PhoneCodeRequest } from '../../functions/signin'
 import { homeRoute } from '../../functions/startup'
 import { state, type JsonMap } from '../../state/state'
 import { session } from '../../state/session'
@@ -118,19 +118,20 @@ export function useCountryList(): { busy: boolean; setBusy: (busy: boolean) => v
 /**
  * Asks for a phone code for the country's dial code and the typed number
  * joined as they stand, marks the sign-in as a phone one and opens the code
- * page; the page is busy meanwhile.
+ * page with the request; the page is busy meanwhile.
  */
 export async function requestPhoneCode(
   country: JsonMap | null,
-  openCodePage: () => void,
+  openCodePage: (request: PhoneCodeRequest) => void,
   setBusy: (busy: boolean) => void,
   isMounted: () => boolean,
 ): Promise<void> {
   hideKeyboard()
   setBusy(true)
-  await phoneAuth(`${String(country?.dial_code ?? '')}${state.phoneNumber}`)
+  const request = new PhoneCodeRequest()
+  await phoneAuth(`${String(country?.dial_code ?? '')}${state.phoneNumber}`, request)
   state.loginByEmail = 0
-  openCodePage()
+  openCodePage(request)
   if (isMounted()) setBusy(false)
 }
 

@@ -27,8 +27,20 @@ vi.mock('../../functions/signin', async (importOriginal) => {
   }
 })
 vi.mock('../referralcode/referral_code', () => ({ Referral: () => <p data-testid="referral" /> }))
-vi.mock('./otp_page', () => ({ Otp: ({ from }: { from?: string }) => <p data-testid="otp" data-from={from ?? ''} /> }))
-vi.mock('./getstarted_phone_otp', () => ({ GetStartedPhoneOtp: () => <p data-testid="register-otp" /> }))
+/** The props the code pages were last opened with. */
+const opened = vi.hoisted(() => ({ props: null as Record<string, unknown> | null }))
+vi.mock('./otp_page', () => ({
+  Otp: (props: { from?: string }) => {
+    opened.props = props
+    return <p data-testid="otp" data-from={props.from ?? ''} />
+  },
+}))
+vi.mock('./getstarted_phone_otp', () => ({
+  GetStartedPhoneOtp: (props: Record<string, unknown>) => {
+    opened.props = props
+    return <p data-testid="register-otp" />
+  },
+}))
 
 const getCountryCode = vi.mocked(signin.getCountryCode)
 const phoneAuth = vi.mocked(signin.phoneAuth)
@@ -138,9 +150,11 @@ describe('phone sign-in page', () => {
     state.loginByEmail = 1
     typeInto('phone-field', '5550100001')
     await press(loginButton())
-    expect(phoneAuth).toHaveBeenCalledWith('+15550100001')
+    expect(phoneAuth).toHaveBeenCalledWith('+15550100001', expect.any(signin.PhoneCodeRequest))
     expect(state.loginByEmail).toBe(0)
     expect(screen.getByTestId('otp')).toHaveAttribute('data-from', '1')
+    // The code page follows the very request that was sent.
+    expect(opened.props?.request).toBe(phoneAuth.mock.calls.at(-1)![1])
     expect(navigator.depth()).toBe(2)
   })
 
@@ -248,9 +262,10 @@ describe('registration page', () => {
     expect(next()).toBeNull()
     typeInto('phone-field', '5550109998')
     await press(next())
-    expect(phoneAuth).toHaveBeenCalledWith('+15550109998')
+    expect(phoneAuth).toHaveBeenCalledWith('+15550109998', expect.any(signin.PhoneCodeRequest))
     expect(state.loginByEmail).toBe(0)
     expect(screen.getByTestId('register-otp')).toBeInTheDocument()
+    expect(opened.props).toEqual({ name: 'Dana', picturePath: null, request: phoneAuth.mock.calls.at(-1)![1] })
     expect(navigator.depth()).toBe(2)
   })
 
