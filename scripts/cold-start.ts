@@ -101,12 +101,14 @@ async function appStart(browser: Browser, origin: string, token: string): Promis
     cdp.on('Network.webSocketWillSendHandshakeRequest', (e) => sockets.push({ name: 'database socket: handshake', start: at(e.timestamp), end: 0 }))
     let sent = 0
     let received = 0
+    const receivedBytes: Array<[at: number, bytes: number]> = []
     cdp.on('Network.webSocketFrameSent', (e) => {
       sent += 1
       if (sent <= 4) sockets.push({ name: `database socket: frame ${sent} sent (${e.response.payloadData.length} B)`, start: at(e.timestamp), end: 0 })
     })
     cdp.on('Network.webSocketFrameReceived', (e) => {
       received += 1
+      receivedBytes.push([at(e.timestamp), e.response.payloadData.length])
       if (received <= 4 || received % 50 === 0) sockets.push({ name: `database socket: frame ${received} received (${e.response.payloadData.length} B)`, start: at(e.timestamp), end: 0 })
     })
     await page.goto(`${origin}/`)
@@ -123,6 +125,9 @@ async function appStart(browser: Browser, origin: string, token: string): Promis
         end: (e as PerformanceResourceTiming).responseEnd,
       })),
     )
+    const before = receivedBytes.filter(([t]) => t <= cars)
+    const kB = before.reduce((n, [, b]) => n + b, 0) / 1024
+    sockets.push({ name: `database socket: ${before.length} frames, ${kB.toFixed(0)} kB received by the first cars`, start: cars, end: 0 })
     return { cars, paint, fetches: [...fetches, ...sockets] }
   } finally {
     await context.close()
