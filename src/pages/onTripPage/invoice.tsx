@@ -37,7 +37,8 @@ const accent = 0xffd8ad38
 
 /** Whether the current request is still the ride the invoice shows. */
 function sameRide(current: JsonMap, opened: JsonMap): boolean {
-  return current.id !== undefined && current.id !== null && current.id === opened.id
+  const id = readRideRequest(current).id
+  return id !== undefined && id === readRideRequest(opened).id
 }
 
 export function Invoice() {
