@@ -1,7 +1,7 @@
 import L from 'leaflet'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { canvasMarkers, type CanvasClock } from './canvasMarkers'
-import { markerSprites } from './markerSprites'
+import { markerSprites, type Sprite } from './markerSprites'
 import type { MapMarker, MarkerIcon } from './types'
 
 /** Frames, time and the moment after a frame by hand. */
@@ -46,10 +46,11 @@ function fakeCanvas(clock: ManualClock, slow: () => number) {
       clearRect() {
         if (markerCanvas()) frames.push([])
       },
-      drawImage(source: HTMLCanvasElement, x: number, y: number) {
+      drawImage(source: HTMLCanvasElement, ...at: number[]) {
         if (!markerCanvas()) return
         clock.t += slow()
-        frames.at(-1)!.push({ sprite: source, x, y })
+        // (x, y), or a cell of the source and then (x, y).
+        frames.at(-1)!.push({ sprite: source, x: at.length > 4 ? at[4]! : at[0]!, y: at.length > 4 ? at[5]! : at[1]! })
       },
     }
   }
@@ -98,14 +99,15 @@ describe('marker sprites', () => {
     ['another picture', { icon: bike }, false, false],
     // The same turned picture, placed by the other anchor.
     ['another anchor', { anchor: { x: 0.5, y: 1 } }, false, true],
-  ] as Array<[string, Partial<MapMarker>, boolean, boolean]>)('after %s (%o): the same sprite %s, the same turned picture %s', (_, change, same, sameCanvas) => {
+  ] as Array<[string, Partial<MapMarker>, boolean, boolean]>)('after %s (%o): the same sprite %s, the same turned picture %s', (_, change, same, sameCell) => {
     const clock = new ManualClock()
     fakeCanvas(clock, () => 0)
     const sprites = markerSprites(() => {})
     const first = sprites.of(at('car1', 40.758), 2, null)!
     const next = sprites.of({ ...at('car1', 40.759), ...change }, 2, first)!
     expect(next === first).toBe(same)
-    expect(next.canvas === first.canvas).toBe(sameCanvas)
+    const cell = (s: Sprite) => [s.canvas, s.sx, s.sy]
+    expect(cell(next).every((v, i) => v === cell(first)[i])).toBe(sameCell)
   })
 
   it.each([
@@ -118,8 +120,8 @@ describe('marker sprites', () => {
     const clock = new ManualClock()
     fakeCanvas(clock, () => 0)
     const s = markerSprites(() => {}).of(at('car1', 40.758, { rotation, anchor: { x: 0.5, y: 1 } }), 1, null)!
-    expect(s.ax - s.canvas.width / 2).toBeCloseTo(dx, 9)
-    expect(s.ay - s.canvas.height / 2).toBeCloseTo(dy, 9)
+    expect(s.ax - s.sw / 2).toBeCloseTo(dx, 9)
+    expect(s.ay - s.sh / 2).toBeCloseTo(dy, 9)
   })
 
   it('two maps share the sprite of one picture at one angle', () => {
@@ -128,6 +130,7 @@ describe('marker sprites', () => {
     const a = markerSprites(() => {}).of(at('car1', 40.758, { rotation: 45, icon: { ...car } }), 2, null)!
     const b = markerSprites(() => {}).of(at('car2', 40.7, { rotation: 45 }), 2, null)!
     expect(b.canvas).toBe(a.canvas)
+    expect([b.sx, b.sy]).toEqual([a.sx, a.sy])
   })
 })
 

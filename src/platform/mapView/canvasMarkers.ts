@@ -247,7 +247,7 @@ export function canvasMarkers(map: L.Map, container: HTMLElement, clock: CanvasC
       }
       e.atX = Math.round((e.x - s.ax) * ratio)
       e.atY = Math.round((e.y - s.ay) * ratio)
-      ctx.drawImage(s.canvas, e.atX, e.atY)
+      ctx.drawImage(s.canvas, s.sx, s.sy, s.sw, s.sh, e.atX, e.atY, s.sw, s.sh)
     }
     if (count !== shownCount) {
       shownCount = count

@@ -3,9 +3,11 @@
 // resampled draw. Every map of the app shares them (the home map and the
 // booking screen show the same cars), one turned picture serves every anchor,
 // and angles are taken in steps of `angleStep` degrees: a car turned 1.5
-// degrees less shows no difference, and each new turned picture costs a
-// canvas of its own. A frame makes at most `newPerFrame` of them; a marker
-// still without one is drawn turned on the spot meanwhile.
+// degrees less shows no difference. The turned pictures of one picture at
+// one size and pixel ratio share one canvas, a cell per angle (a canvas of
+// its own for each costs more than the turning). A frame turns at most
+// `newPerFrame` pictures; a marker still without its own is drawn turned on
+// the spot meanwhile.
 
 import type { MapMarker } from './types'
 
@@ -13,7 +15,12 @@ export const angleStep = 3
 export const newPerFrame = 12
 
 export interface Sprite {
+  /** The canvas holding the turned picture, in the cell at (sx, sy) of sw by sh pixels. */
   canvas: HTMLCanvasElement
+  sx: number
+  sy: number
+  sw: number
+  sh: number
   /** The anchor's place in the sprite, in CSS pixels. */
   ax: number
   ay: number
@@ -24,21 +31,27 @@ export interface Sprite {
   ratio: number
 }
 
-/** A picture turned to one angle at one pixel ratio, with the place of its centre. */
-interface Turned {
+/** The cells of one picture at one size and pixel ratio: a square per angle, the picture turned about its centre. */
+interface Sheet {
   canvas: HTMLCanvasElement
-  cx: number
-  cy: number
+  ctx: CanvasRenderingContext2D | null
+  /** A cell's side, in CSS pixels and in the canvas's. */
+  side: number
+  cell: number
+  /** The angles turned so far. */
+  done: Set<number>
 }
 
 interface Picture {
   img: HTMLImageElement
   /** The maps to tell when it has arrived; none once it has. */
   waiting: Set<() => void> | null
-  /** Turned pictures by size, angle and pixel ratio; sprites by these and the anchor. */
-  turned: Map<string, Turned>
+  /** Sheets by size and pixel ratio; sprites by these, the anchor and the angle. */
+  sheets: Map<string, Sheet>
   sprites: Map<string, Sprite>
 }
+
+const perRow = 12
 
 const pictures = new Map<string, Picture>()
 
@@ -53,7 +66,7 @@ function pictureOf(url: string, loaded: () => void): Picture {
   if (!p) {
     const img = new Image()
     img.decoding = 'async'
-    const picture: Picture = { img, waiting: new Set(), turned: new Map(), sprites: new Map() }
+    const picture: Picture = { img, waiting: new Set(), sheets: new Map(), sprites: new Map() }
     img.onload = () => {
       const waiting = picture.waiting
       picture.waiting = null
@@ -66,22 +79,36 @@ function pictureOf(url: string, loaded: () => void): Picture {
   return p
 }
 
-function turn(img: HTMLImageElement, w: number, h: number, degrees: number, ratio: number): Turned {
+function sheetOf(p: Picture, w: number, h: number, ratio: number): Sheet {
+  const key = `${w}|${h}|${ratio}`
+  let sheet = p.sheets.get(key)
+  if (!sheet) {
+    // Wide enough for the picture at any angle.
+    const side = Math.ceil(Math.hypot(w, h)) + 2
+    const cell = Math.ceil(side * ratio)
+    const canvas = document.createElement('canvas')
+    canvas.width = perRow * cell
+    canvas.height = Math.ceil(360 / angleStep / perRow) * cell
+    sheet = { canvas, ctx: canvas.getContext('2d'), side, cell, done: new Set() }
+    p.sheets.set(key, sheet)
+  }
+  return sheet
+}
+
+/** Turns the picture to `degrees` in its cell of the sheet. */
+function turn(img: HTMLImageElement, sheet: Sheet, w: number, h: number, degrees: number, ratio: number): void {
+  sheet.done.add(degrees)
+  const c = sheet.ctx
+  if (!c) return
   const a = (degrees * Math.PI) / 180
   const cos = Math.cos(a)
   const sin = Math.sin(a)
-  // The turned picture's box, in CSS pixels, with its centre in the middle.
-  const bw = Math.ceil(Math.abs(w * cos) + Math.abs(h * sin)) + 1
-  const bh = Math.ceil(Math.abs(w * sin) + Math.abs(h * cos)) + 1
-  const canvas = document.createElement('canvas')
-  canvas.width = Math.max(1, Math.round(bw * ratio))
-  canvas.height = Math.max(1, Math.round(bh * ratio))
-  const c = canvas.getContext('2d')
-  if (c) {
-    c.setTransform(cos * ratio, sin * ratio, -sin * ratio, cos * ratio, (bw / 2) * ratio, (bh / 2) * ratio)
-    c.drawImage(img, -w / 2, -h / 2, w, h)
-  }
-  return { canvas, cx: bw / 2, cy: bh / 2 }
+  const at = degrees / angleStep
+  const x = (at % perRow) * sheet.cell + sheet.cell / 2
+  const y = Math.floor(at / perRow) * sheet.cell + sheet.cell / 2
+  c.setTransform(cos * ratio, sin * ratio, -sin * ratio, cos * ratio, x, y)
+  c.drawImage(img, -w / 2, -h / 2, w, h)
+  c.setTransform(1, 0, 0, 1, 0, 0)
 }
 
 /** Draws `m`'s picture turned to `degrees` straight onto `ctx`, its anchor at (x, y) in CSS pixels. */
@@ -122,20 +149,22 @@ export function markerSprites(loaded: () => void) {
       const key = `${w}|${h}|${m.anchor.x}|${m.anchor.y}|${degrees}|${ratio}`
       let s = p.sprites.get(key)
       if (!s) {
-        const turnedKey = `${w}|${h}|${degrees}|${ratio}`
-        let t = p.turned.get(turnedKey)
-        if (!t) {
+        const sheet = sheetOf(p, w, h, ratio)
+        if (!sheet.done.has(degrees)) {
           if (made >= newPerFrame) return null
           made += 1
-          p.turned.set(turnedKey, (t = turn(p.img, w, h, degrees, ratio)))
+          turn(p.img, sheet, w, h, degrees, ratio)
         }
-        // Where the anchor lands once the picture is turned about its centre.
+        // Where the anchor lands once the picture is turned about the cell's centre.
         const a = (degrees * Math.PI) / 180
         const ox = (m.anchor.x - 0.5) * w
         const oy = (m.anchor.y - 0.5) * h
-        const ax = t.cx + ox * Math.cos(a) - oy * Math.sin(a)
-        const ay = t.cy + ox * Math.sin(a) + oy * Math.cos(a)
-        p.sprites.set(key, (s = { canvas: t.canvas, ax, ay, icon: m.icon, anchorX: m.anchor.x, anchorY: m.anchor.y, degrees, ratio }))
+        const centre = sheet.cell / 2 / ratio
+        const ax = centre + ox * Math.cos(a) - oy * Math.sin(a)
+        const ay = centre + ox * Math.sin(a) + oy * Math.cos(a)
+        const at = degrees / angleStep
+        s = { canvas: sheet.canvas, sx: (at % perRow) * sheet.cell, sy: Math.floor(at / perRow) * sheet.cell, sw: sheet.cell, sh: sheet.cell, ax, ay, icon: m.icon, anchorX: m.anchor.x, anchorY: m.anchor.y, degrees, ratio }
+        p.sprites.set(key, s)
       }
       // The same picture under another icon object (another page's) is drawn alike.
       return s.icon === m.icon ? s : { ...s, icon: m.icon }
