@@ -9,7 +9,9 @@
 //   npm run bench:cold                    5 starts of each
 //   npm run bench:cold -- --runs 9
 //   npm run bench:cold -- --timeline      also when each file of the median
-//                                         start was asked for and arrived
+//                                         start was asked for and arrived, the
+//                                         database's first frames and when
+//                                         each page showed
 //
 // The world runs on WORLD_PORT_BASE + 80 (default 34780) to +83.
 
@@ -27,12 +29,16 @@ const showTimeline = argv.includes('--timeline')
 const cars = 300
 const conditions = { cpu: 4, latencyMs: 150, downKbit: 1600, upKbit: 750 }
 
-// Kept as text: the page runs it as it stands. It notes when the canvas of
-// the map first states that it drew markers (on the home map only cars are
-// drawn there), and when the passenger fetch was answered.
+// Kept as text: the page runs it as it stands. It notes when the splash page,
+// the home map page and its map first show, and when the canvas of the map
+// first states that it drew markers (on the home map only cars are drawn
+// there).
 const watchStart = `(() => {
-  window.__start = { cars: null }
+  window.__start = { cars: null, seen: {} }
   new MutationObserver((_, o) => {
+    for (const [name, selector] of [['splash page', '[data-testid="loading-page"]'], ['home map page', '[data-testid="maps"]'], ['map created', '.leaflet-container']]) {
+      if (!(name in window.__start.seen) && document.querySelector(selector)) window.__start.seen[name] = performance.now()
+    }
     const layer = document.querySelector('.leaflet-container[data-drawn-markers]')
     if (layer && Number(layer.dataset.drawnMarkers) > 0) {
       window.__start.cars = performance.now()
@@ -116,7 +122,8 @@ async function appStart(browser: Browser, origin: string, token: string): Promis
       timeout: 60_000,
       polling: 100,
     })
-    const cars = await page.evaluate(() => (window as unknown as { __start: { cars: number } }).__start.cars)
+    const { cars, seen } = await page.evaluate(() => (window as unknown as { __start: { cars: number; seen: Record<string, number> } }).__start)
+    for (const [name, t] of Object.entries(seen)) sockets.push({ name, start: t, end: 0 })
     const paint = await firstPaint(page)
     const fetches = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => ({
