@@ -8,6 +8,7 @@ import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import { routes } from '../../app/routes'
 import { valueNotifierHome } from '../../state/notifiers'
 import * as signin from '../../functions/signin'
+import * as phoneCode from '../../functions/phoneCode'
 import { state } from '../../state/state'
 import { session } from '../../state/session'
 import { backendText } from '../../functions/results'
@@ -16,6 +17,10 @@ import { GetStartedPhoneOtp } from './getstarted_phone_otp'
 import { Otp } from './otp_page'
 import { tr } from '../../translations/translation'
 
+vi.mock('../../functions/phoneCode', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../functions/phoneCode')>()),
+  phoneAuth: vi.fn(async () => {}),
+}))
 vi.mock('../../functions/signin', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../functions/signin')>()
   return {
@@ -24,7 +29,6 @@ vi.mock('../../functions/signin', async (importOriginal) => {
     registerUser: vi.fn(),
     emailVerify: vi.fn(),
     sendOTPtoEmail: vi.fn(),
-    phoneAuth: vi.fn(async () => {}),
   }
 })
 vi.mock('../referralcode/referral_code', () => ({ Referral: () => <p data-testid="referral" /> }))
@@ -34,11 +38,11 @@ const verifyUser = vi.mocked(signin.verifyUser)
 const registerUser = vi.mocked(signin.registerUser)
 const emailVerify = vi.mocked(signin.emailVerify)
 const sendOTPtoEmail = vi.mocked(signin.sendOTPtoEmail)
-const phoneAuth = vi.mocked(signin.phoneAuth)
+const phoneAuth = vi.mocked(phoneCode.phoneAuth)
 
 let s: SigninFakes
 /** The phone code request the page asking for the code hands over. */
-let request: signin.PhoneCodeRequest
+let request: phoneCode.PhoneCodeRequest
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -47,7 +51,7 @@ beforeEach(() => {
   state.selectedCountryIndex = 0
   state.phoneNumber = '9876543210'
   state.userEmail = 'new@example.com'
-  request = new signin.PhoneCodeRequest()
+  request = new phoneCode.PhoneCodeRequest()
   request.verificationId = 'verification-1'
 })
 afterEach(() => {

@@ -10,15 +10,13 @@ import otpImage from '../../assets/images/otp.svg'
 import { useNotifier, valueNotifierHome } from '../../state/notifiers'
 import {
   emailVerify,
-  phoneAuth,
-  PhoneCodeRequest,
   registerUser,
   selectedCountry,
   sendOTPtoEmail,
-  typedCredential,
   verifyUser,
   type Signup,
 } from '../../functions/signin'
+import { phoneAuth, PhoneCodeRequest, typedCredential } from '../../functions/phoneCode'
 import { state } from '../../state/state'
 import type { PhoneCredential } from '../../platform/phoneAuth'
 import { ports } from '../../platform/ports'

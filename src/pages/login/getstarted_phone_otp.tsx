@@ -3,7 +3,8 @@
 // that already has an account is signed in and routed home; only a number
 // without one registers and then sees the referral-code page.
 
-import type { PhoneCodeRequest, Signup } from '../../functions/signin'
+import type { PhoneCodeRequest } from '../../functions/phoneCode'
+import type { Signup } from '../../functions/signin'
 import { CodePage } from './codePage'
 
 /** The name and picture given on the registration page travel with it, and the request of the code sent. */

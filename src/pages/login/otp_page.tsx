@@ -3,7 +3,7 @@
 // signs in; any other value, or none, is the e-mail path, whose code the
 // backend checks.
 
-import { PhoneCodeRequest } from '../../functions/signin'
+import { PhoneCodeRequest } from '../../functions/phoneCode'
 import { CodePage } from './codePage'
 
 export function Otp({ from, request }: { from?: string; request?: PhoneCodeRequest }) {

@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { navigator, PageStack, stackForTests } from '../../navigation/navigator'
 import { routes } from '../../app/routes'
 import * as signin from '../../functions/signin'
+import * as phoneCode from '../../functions/phoneCode'
 import { state } from '../../state/state'
 import { backendText } from '../../functions/results'
 import type { Fakes } from '../../platform/testing/fakes'
@@ -15,12 +16,15 @@ import { Login } from './login'
 import { tr } from '../../translations/translation'
 import { SignInwithEmail } from './signinwithemail'
 
+vi.mock('../../functions/phoneCode', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../functions/phoneCode')>()),
+  phoneAuth: vi.fn(async () => {}),
+}))
 vi.mock('../../functions/signin', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../functions/signin')>()
   return {
     ...real,
     getCountryCode: vi.fn(),
-    phoneAuth: vi.fn(async () => {}),
     sendOTPtoEmail: vi.fn(),
     validateEmail: vi.fn(),
     registerUser: vi.fn(),
@@ -43,7 +47,7 @@ vi.mock('./getstarted_phone_otp', () => ({
 }))
 
 const getCountryCode = vi.mocked(signin.getCountryCode)
-const phoneAuth = vi.mocked(signin.phoneAuth)
+const phoneAuth = vi.mocked(phoneCode.phoneAuth)
 const sendOTPtoEmail = vi.mocked(signin.sendOTPtoEmail)
 const validateEmail = vi.mocked(signin.validateEmail)
 const registerUser = vi.mocked(signin.registerUser)
@@ -150,7 +154,7 @@ describe('phone sign-in page', () => {
     state.loginByEmail = 1
     typeInto('phone-field', '5550100001')
     await press(loginButton())
-    expect(phoneAuth).toHaveBeenCalledWith('+15550100001', expect.any(signin.PhoneCodeRequest))
+    expect(phoneAuth).toHaveBeenCalledWith('+15550100001', expect.any(phoneCode.PhoneCodeRequest))
     expect(state.loginByEmail).toBe(0)
     expect(screen.getByTestId('otp')).toHaveAttribute('data-from', '1')
     // The code page follows the very request that was sent.
@@ -262,7 +266,7 @@ describe('registration page', () => {
     expect(next()).toBeNull()
     typeInto('phone-field', '5550109998')
     await press(next())
-    expect(phoneAuth).toHaveBeenCalledWith('+15550109998', expect.any(signin.PhoneCodeRequest))
+    expect(phoneAuth).toHaveBeenCalledWith('+15550109998', expect.any(phoneCode.PhoneCodeRequest))
     expect(state.loginByEmail).toBe(0)
     expect(screen.getByTestId('register-otp')).toBeInTheDocument()
     expect(opened.props).toEqual({ name: 'Dana', picturePath: null, request: phoneAuth.mock.calls.at(-1)![1] })
