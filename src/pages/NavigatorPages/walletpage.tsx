@@ -139,9 +139,6 @@ export function WalletPage() {
   }
 
   const email = text(passenger().email)
-  useEffect(() => {
-    state.userEmail = email
-  })
   const wallet = readWallet(session.walletBalance)
   const hasWallet = Object.keys(session.walletBalance).length > 0
   const symbol = wallet.currency_symbol ?? ''
