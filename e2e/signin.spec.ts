@@ -209,8 +209,12 @@ test.describe('on the way', () => {
     await until(() => expect(button).toBeVisible({ timeout: 100 }))
     await page.clock.runFor(60_000)
     await expect(button).toHaveText('Resend Code')
+    // The emulator keeps the new code before the page has the answer with its
+    // id; a code typed before that answer is checked against no id.
+    const answered = page.waitForResponse((r) => r.url().includes('accounts:sendVerificationCode'))
     await button.getByRole('button').click()
     await until(async () => expect(await codesSent()).toBe(2))
+    await answered
     const second = await world.phoneCode(number)
     expect(second).not.toBeNull()
     expect(second).not.toBe(first)
