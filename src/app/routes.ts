@@ -8,6 +8,7 @@
 // add its type to `RouteResults` below as well.
 
 import { lazy, type ComponentType } from 'react'
+import { LoadingPage } from '../pages/loadingPage/loadingpage'
 
 /** A page that loads on first use; `preload` starts loading it before that (the same load). */
 function page<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -17,8 +18,17 @@ function page<P extends object>(load: () => Promise<ComponentType<P>>) {
   )
 }
 
+/**
+ * The first page, which comes with the app's own code: loaded on first use,
+ * it would draw only after a round trip for its code and React's pause
+ * before it shows what a page waited for, and the start sequence runs in it.
+ */
+function firstPage<P extends object>(component: ComponentType<P>) {
+  return Object.assign(component, { preload: () => {} })
+}
+
 export const routes = {
-  LoadingPage: page(() => import('../pages/loadingPage/loadingpage').then((m) => m.LoadingPage)),
+  LoadingPage: firstPage(LoadingPage),
   Intro: page(() => import('../pages/intro/intro').then((m) => m.Intro)),
   Languages: page(() => import('../pages/language/languages').then((m) => m.Languages)),
   SelectLanguage: page(() => import('../pages/NavigatorPages/selectlanguage').then((m) => m.SelectLanguage)),

@@ -126,10 +126,11 @@ function isLanguageCode(code: string | null): code is string {
 }
 
 /**
- * Starts, at boot, what a signed-in passenger's start needs next: the
- * passenger fetch (whose answer the start sequence takes), the database SDK,
- * the map library and the home map's code (`preloadHome`), so they load
- * beside the splash instead of after the start-up checks. Only with a stored
+ * Starts, at boot, what a signed-in passenger's start needs next, so it loads
+ * beside the splash instead of after the start-up checks: the passenger
+ * fetch (whose answer the start sequence takes), the database SDK (the first
+ * cars wait longest on it and its connection), the language's texts, the map
+ * library and the home map's code (`preloadHome`). Only with a stored
  * language and token; a failure to read them starts nothing.
  */
 export async function startSignedInLoads(preloadHome: () => void): Promise<void> {
@@ -138,6 +139,8 @@ export async function startSignedInLoads(preloadHome: () => void): Promise<void>
     if (!language || !isLanguageCode(language) || token === null) return
     startUserFetch(token)
     ports.database?.preload?.()
+    void loadLanguage(language)
+    void loadLanguage('en')
     ports.mapView?.preload?.()
     preloadHome()
   } catch {

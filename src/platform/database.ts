@@ -90,9 +90,9 @@ export function firebaseDatabase(options: FirebaseDatabaseOptions = {}): Databas
 
   const open = () => {
     ready ??= (async () => {
-      const app = await loadApp()
+      // The SDK's code loads beside the Firebase app, not after it.
+      const [app, sdk] = await Promise.all([loadApp(), import('./databaseParts')])
       if (!app) throw new Error('no Firebase configuration')
-      const sdk = await import('./databaseParts')
       const db = sdk.getDatabase(app)
       if (emulator) {
         const at = parseHostPort(emulator)

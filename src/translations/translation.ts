@@ -1,12 +1,15 @@
 // The text table: language code to text key to text, for the 13 languages the
 // app ships. Both levels keep their order: the language pages list the
 // languages in this order, and every language holds its keys in the English
-// order. Each language is its own chunk, so the first screen carries none of
-// them: start-up loads the chosen one, the language pages the one they show.
-// A loaded language never changes.
+// order. Each other language is its own chunk: start-up loads the chosen one,
+// the language pages the one they show. English comes with the app's own
+// code: every start needs it (it stands in for any text a language lacks),
+// and as a chunk of its own it would arrive behind the map's code on the way
+// to a signed-in passenger's first screen. A loaded language never changes.
 
 import { useEffect, useState } from 'react'
 import { state } from '../state/state'
+import { en } from './en'
 
 export type { TextKey } from './en'
 import type { TextKey } from './en'
@@ -17,7 +20,7 @@ type Texts = Readonly<Record<string, string>>
 export const languageCodes = ['en', 'hi', 'ar', 'fr', 'tr', 'ru', 'it', 'de', 'ko', 'zh', 'es', 'iw', 'bn'] as const
 
 const loaders: Record<string, () => Promise<Record<string, string>>> = {
-  en: () => import('./en').then((m) => m.en),
+  en: async () => en,
   hi: () => import('./hi').then((m) => m.hi),
   ar: () => import('./ar').then((m) => m.ar),
   fr: () => import('./fr').then((m) => m.fr),
