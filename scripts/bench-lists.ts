@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { startWorld, type RunningWorld } from '../dev/world'
-import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, storeSignedIn } from './harness'
+import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, stopAll, storeSignedIn } from './harness'
 
 const rows = Number(process.argv[2] ?? 10_000)
 const runs = 3
@@ -106,9 +106,7 @@ try {
     await benchChat(page, world)
     await context.close()
   } finally {
-    await browser.close()
-    await new Promise<void>((r) => server.httpServer.close(() => r()))
-    await world.stop()
+    await stopAll(browser, server, world)
   }
 } finally {
   rmSync(outDir, { recursive: true, force: true })

@@ -15,7 +15,7 @@
 //   npm run bench:screens -- 1000 --rates 4        one count, one rate
 //   npm run bench:screens -- 300 --screens home,trip --seconds 20
 //   npm run bench:screens -- 1000 --profile        also where the JavaScript time went
-//   npm run bench:home                             the home map alone (100, 300, 1000 cars)
+//   npm run bench:home                             the home map alone (--screens home)
 //
 // The world runs on WORLD_PORT_BASE + 100 (default 34800) to +103.
 
@@ -24,7 +24,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { CDPSession, Page } from '@playwright/test'
 import { startWorld, type RunningWorld } from '../dev/world'
-import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, storeSignedIn } from './harness'
+import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, stopAll, storeSignedIn } from './harness'
 
 const screenNames = ['home', 'pan', 'booking', 'trip'] as const
 type Screen = (typeof screenNames)[number]
@@ -329,9 +329,7 @@ async function measureCount(drivers: number, outDir: string, print: (r: Row) => 
     }
     await context.close()
   } finally {
-    await browser.close()
-    await new Promise<void>((r) => server.httpServer.close(() => r()))
-    await world.stop()
+    await stopAll(browser, server, world)
   }
 }
 

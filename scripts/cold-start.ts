@@ -20,7 +20,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
 import { startWorld } from '../dev/world'
-import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, storeSignedIn } from './harness'
+import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, stopAll, storeSignedIn } from './harness'
 
 const argv = process.argv.slice(2)
 const runsAt = argv.indexOf('--runs')
@@ -195,9 +195,7 @@ try {
       console.log(`  ${mid.cars.toFixed(0).padStart(6)}            first cars drawn`)
     }
   } finally {
-    await browser.close()
-    await new Promise<void>((r) => server.httpServer.close(() => r()))
-    await world.stop()
+    await stopAll(browser, server, world)
   }
 } finally {
   rmSync(outDir, { recursive: true, force: true })

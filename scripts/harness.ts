@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { build, preview, type PreviewServer } from 'vite'
 import { chromiumPath } from '../dev/chromium'
 import { worldPorts, type WorldPorts } from '../dev/ports'
-import { appSettingsFor } from '../dev/world'
+import { appSettingsFor, type RunningWorld } from '../dev/world'
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -42,6 +42,13 @@ export async function serveApp(ports: WorldPorts, outDir: string): Promise<Previ
     build: { outDir },
     preview: { host: '127.0.0.1', port: ports.app, strictPort: true },
   })
+}
+
+/** Ends what a script started, the browser first, so no page still talks to the world. */
+export async function stopAll(browser: Browser, server: PreviewServer, world: RunningWorld): Promise<void> {
+  await browser.close()
+  await new Promise<void>((r) => server.httpServer.close(() => r()))
+  await world.stop()
 }
 
 export async function launchChromium(): Promise<Browser> {

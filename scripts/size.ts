@@ -30,7 +30,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from '@playwright/test'
 import { readPhoneCode } from '../dev/auth'
 import { startWorld } from '../dev/world'
-import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, storeSignedIn } from './harness'
+import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, stopAll, storeSignedIn } from './harness'
 
 // The road's goal is 260 kB; each budget holds what its road has come to with
 // a little room (road 275.8 kB, booking 257.7 kB, card page 306.6 kB, the
@@ -297,9 +297,7 @@ async function main(): Promise<number> {
       row('splash -> home -> card page', new Tally(outDir).add(signedIn.seen), budgets.card, fontBudget)
       await later.close()
     } finally {
-      await browser.close()
-      await new Promise<void>((r) => server.httpServer.close(() => r()))
-      await world.stop()
+      await stopAll(browser, server, world)
     }
   } finally {
     rmSync(outDir, { recursive: true, force: true })
