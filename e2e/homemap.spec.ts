@@ -122,6 +122,9 @@ test.describe('signed in with location allowed', () => {
 
   test('dragging the map sets the pickup from the geocoding of the new centre', async ({ page, world }) => {
     await openSignedIn(page, world)
+    // The map shows before the start's own address is back; that address
+    // arriving late would pass for the drag's.
+    await expect(pickupAddress(page)).not.toHaveText('Enter 4 letters to search')
     const first = await pickupAddress(page).textContent()
     await world.clearRequests()
     const map = page.getByTestId('map-view')
