@@ -4,12 +4,10 @@
 
 export {
   connectAuthEmulator,
-  getAuth,
   inMemoryPersistence,
   initializeAuth,
   PhoneAuthProvider,
   RecaptchaVerifier,
-  setPersistence,
   signInWithCredential,
   signInWithPhoneNumber,
   signOut,

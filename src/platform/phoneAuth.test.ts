@@ -16,7 +16,7 @@ const plugin = vi.hoisted(() => ({
     return { remove: async () => {} }
   }),
 }))
-vi.mock('@capacitor-firebase/authentication', () => ({ FirebaseAuthentication: plugin }))
+vi.mock('@capacitor/core', () => ({ registerPlugin: (name: string) => (name === 'FirebaseAuthentication' ? plugin : undefined) }))
 
 function events(): PhoneVerificationEvents & { log: unknown[][] } {
   const log: unknown[][] = []

@@ -106,14 +106,11 @@ export function webPhoneAuth(): PhoneAuth {
       const [appMod, m] = await Promise.all([import('firebase/app'), import('./firebaseAuthParts')])
       const config = settings.firebaseConfig
       const app = appMod.getApps()[0] ?? appMod.initializeApp(config ?? { apiKey: '', appId: '', projectId: '' })
-      let auth: Auth
-      try {
-        auth = m.initializeAuth(app, { persistence: m.inMemoryPersistence })
-      } catch {
-        // Something set Authentication up first: move its sign-in into memory.
-        auth = m.getAuth(app)
-        await m.setPersistence(auth, m.inMemoryPersistence)
-      }
+      // Authentication is set up here alone, its sign-in in memory (getAuth
+      // would bring the popup and redirect sign-in and every storage
+      // persistence into the build); set up again with the same options it
+      // hands back the same instance.
+      const auth = m.initializeAuth(app, { persistence: m.inMemoryPersistence })
       if (settings.authEmulator) {
         try {
           m.connectAuthEmulator(auth, settings.authEmulator, { disableWarnings: true })
@@ -219,7 +216,7 @@ export function webPhoneAuth(): PhoneAuth {
 // ---------------------------------------------------------------------------
 // Phone: the Capacitor Firebase Authentication plugin
 
-type Plugin = typeof import('@capacitor-firebase/authentication').FirebaseAuthentication
+type Plugin = import('@capacitor-firebase/authentication').FirebaseAuthenticationPlugin
 
 /** The plugin reports failures by message only; pick the Firebase code out of it where it names one. */
 export function codeFromMessage(message: string): string {
@@ -233,7 +230,11 @@ export function codeFromMessage(message: string): string {
 }
 
 export function nativePhoneAuth(): PhoneAuth {
-  const plugin: Promise<Plugin> = import('@capacitor-firebase/authentication').then((m) => m.FirebaseAuthentication)
+  // The plugin's native side, registered here rather than through the
+  // package's own entry: that entry names a web implementation built on the
+  // whole of firebase/auth, which the build would then share with the
+  // browser's phone sign-in (a phone never runs the web implementation).
+  const plugin: Promise<Plugin> = import('@capacitor/core').then((m) => m.registerPlugin<Plugin>('FirebaseAuthentication'))
   let current: PhoneVerificationEvents | null = null
   let listening: Promise<void> | null = null
 
