@@ -325,6 +325,27 @@ describe('following the window by its children', () => {
     expect([...view.markers.keys()]).toEqual(['car8'])
   })
 
+  it('a glide reaches its target when every frame brings a change of the window, as on a slow phone with many cars', () => {
+    resetStateForTests()
+    const clock = new ManualClock()
+    const layer = new MarkerLayer({ car, bike }, clock, () => now)
+    const view = new FakeMapView({} as HTMLElement, { center: { latitude: 0, longitude: 0 }, zoom: 14, minZoom: 8, maxZoom: 20 })
+    layer.attach(view)
+    layer.windowChild('a', driver())
+    clock.advance(0)
+    layer.windowChild('a', driver({ l: [40.01, -3] }))
+    const path: number[] = []
+    for (let f = 1; f <= 16; f++) {
+      // Another car reports in every frame (frames of 100 ms, ten batches a second).
+      layer.windowChild('b', driver({ id: 8, l: [41 + f * 0.00001, -3] }))
+      clock.advance(f === 1 ? 0 : 100)
+      path.push(view.markers.get('car7')!.position.latitude)
+    }
+    expect(path[8]!).toBeCloseTo(40 + 0.01 * (800 / 1500), 6)
+    expect(view.markers.get('car7')!.position).toEqual({ latitude: 40.01, longitude: -3 })
+    expect(layer.runningGlides()).toBe(0)
+  })
+
   it('mirrors the markers into the shared list, whole again after another page emptied it', () => {
     resetStateForTests()
     const clock = new ManualClock()

@@ -267,8 +267,16 @@ export class MarkerLayer {
     }
   }
 
-  /** Starts one glide of a marker from `from` to `to` over 1500 ms. */
+  /**
+   * Starts one glide of a marker from `from` to `to` over 1500 ms. A glide
+   * already running to the same place with the same picture goes on as it
+   * is: the rule runs again for a gliding car on every take of the window
+   * (its marker moved), and begun again there, a glide would stand still
+   * whenever every frame brings a take, as on a slow phone with many cars.
+   */
   startGlide(markerId: string, driverId: string, icon: MarkerIcon, from: LatLng, to: LatLng): void {
+    const running = this.glides.get(markerId)
+    if (running && running.icon === icon && running.to.latitude === to.latitude && running.to.longitude === to.longitude) return
     const bearing = getBearing(from, to)
     this.driverBearings.set(driverId, bearing)
     this.put({ id: markerId, position: from, icon, anchor: { x: 0.5, y: 0.5 }, rotation: 0, flat: true, zIndex: 0 })
