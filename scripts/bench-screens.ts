@@ -6,10 +6,15 @@
 // home map), Ride Now and a driver who accepts (the live trip, the home map
 // still below). On each screen, with the CPU at normal speed and slowed 4x
 // (CDP's CPU throttling), it measures: frames per second, the 95th-percentile
-// gap between frames, how busy the page's main thread was, the WebSocket bytes
-// the page received per second and the median age of a car report when the
-// page took it (from its "updated_at" to the moment the page's thread handled
-// the message). "home pan" is the home map while a finger drags it about.
+// gap between frames, how busy the page's main thread was, the database
+// WebSocket's bytes received per second (the worker's socket, or the page's
+// when the database runs in the page), how busy the database worker was with
+// that socket's messages, and the median age of a car report when the page's
+// main thread took it (from its "updated_at" to the main thread handling the
+// worker's batch, or the socket's message). "home pan" is the home map while
+// a finger drags it about. CDP's CPU throttling slows the page's main thread
+// only: Chromium neither slows a dedicated worker with it nor lets it be set
+// on one, so the database worker runs at full speed in every row.
 //
 //   npm run bench:screens                          N = 300, 1000; every screen; 10 s a row
 //   npm run bench:screens -- 1000 --rates 4        one count, one rate
@@ -22,7 +27,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { CDPSession, Page } from '@playwright/test'
+import type { CDPSession, Page, Worker } from '@playwright/test'
 import { startWorld, type RunningWorld } from '../dev/world'
 import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, stopAll, storeSignedIn } from './harness'
 
@@ -59,6 +64,8 @@ interface Row {
   busy: number
   script: number
   wsBytesPerSecond: number
+  /** Share of the wall time the database worker spent on its socket's messages (none without a worker). */
+  workerBusy: number
   medianAgeMs: number
   reports: number
 }
@@ -66,7 +73,9 @@ interface Row {
 // Kept as text: the page runs it as it stands (the loader that runs this
 // script would add helpers to a function that the page does not have).
 // It watches every WebSocket the page opens, before the page's own code
-// does: each message's size, and the age of the first car report in it.
+// does: each message's size, and the age of the first car report in it; and
+// every worker's messages, before the app's own listener takes them: the age
+// of the first car report in each batch of a range watch.
 const watchSockets = `(() => {
   const rec = { bytes: 0, ages: [], frames: [], running: false }
   window.__bench = rec
@@ -82,7 +91,62 @@ const watchSockets = `(() => {
       })
     }
   }
+  const NativeWorker = window.Worker
+  window.Worker = class extends NativeWorker {
+    constructor(...args) {
+      super(...args)
+      this.addEventListener('message', (e) => {
+        if (!rec.running || !e.data || e.data.t !== 'batch') return
+        const at = e.data.changes.map((c) => c[2] && c[2].updated_at).find((t) => typeof t === 'number')
+        if (at !== undefined) rec.ages.push(Date.now() - at)
+      })
+    }
+  }
 })()`
+
+// Run in the database worker before its own script (one file, no imports):
+// the bytes its WebSocket receives and the time the worker spends handling them.
+const watchWorkerSocket = `(() => {
+  const rec = { bytes: 0, busyMs: 0, running: false }
+  self.__bench = rec
+  const Native = self.WebSocket
+  self.WebSocket = class extends Native {
+    set onmessage(fn) {
+      super.onmessage = (e) => {
+        if (!rec.running) return fn.call(this, e)
+        const t0 = performance.now()
+        if (typeof e.data === 'string') rec.bytes += e.data.length
+        try { return fn.call(this, e) } finally { rec.busyMs += performance.now() - t0 }
+      }
+    }
+    get onmessage() { return super.onmessage }
+  }
+})()`
+
+// The page makes its database worker from a module of two imports, the
+// recorder above and then the worker's own script, so the recorder runs
+// first in the worker (intercepting the script's request instead breaks the
+// worker's WebSocket in Chromium).
+const startWorkersWatched = `(() => {
+  const recorder = 'data:text/javascript,' + encodeURIComponent(${JSON.stringify(watchWorkerSocket)})
+  const Native = window.Worker
+  window.Worker = class extends Native {
+    constructor(url, options) {
+      const href = new URL(url, location.href).href
+      if (!/databaseWorker-[^/]*\\.js$/.test(href) || !options || options.type !== 'module') return super(url, options)
+      const start = 'import ' + JSON.stringify(recorder) + '; import ' + JSON.stringify(href) + ';'
+      super(URL.createObjectURL(new Blob([start], { type: 'text/javascript' })), options)
+    }
+  }
+})()`
+
+/** The page's database worker, if it has one (the one the recorder runs in). */
+async function databaseWorker(page: Page): Promise<Worker | undefined> {
+  for (const w of page.workers()) {
+    if (await w.evaluate('typeof self.__bench === "object"').catch(() => false)) return w
+  }
+  return undefined
+}
 
 const startRecording = `(() => {
   const rec = window.__bench
@@ -91,12 +155,21 @@ const startRecording = `(() => {
   requestAnimationFrame(loop)
 })()`
 
-async function stopRecording(page: Page): Promise<{ frames: number[]; bytes: number; ages: number[] }> {
-  return page.evaluate(() => {
+async function startRecordingAll(page: Page): Promise<void> {
+  await (await databaseWorker(page))?.evaluate('(() => { const rec = self.__bench; rec.bytes = 0; rec.busyMs = 0; rec.running = true })()')
+  await page.evaluate(startRecording)
+}
+
+async function stopRecording(page: Page): Promise<{ frames: number[]; bytes: number; workerBusyMs: number; ages: number[] }> {
+  const main = await page.evaluate(() => {
     const rec = (window as unknown as { __bench: { frames: number[]; bytes: number; ages: number[]; running: boolean } }).__bench
     rec.running = false
     return { frames: rec.frames, bytes: rec.bytes, ages: rec.ages }
   })
+  const worker = (await (await databaseWorker(page))?.evaluate('(() => { const rec = self.__bench; rec.running = false; return { bytes: rec.bytes, busyMs: rec.busyMs } })()')) as
+    | { bytes: number; busyMs: number }
+    | undefined
+  return { ...main, bytes: main.bytes + (worker?.bytes ?? 0), workerBusyMs: worker?.busyMs ?? Number.NaN }
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -245,13 +318,13 @@ async function measure(page: Page, cdp: CDPSession, screen: Screen, drivers: num
     const tracing = trace ? startTrace(cdp) : null
     const before = await metrics()
     const wallBefore = Date.now()
-    await page.evaluate(startRecording)
+    await startRecordingAll(page)
     let over = false
     const panning = screen === 'pan' ? panAbout(page, () => over) : Promise.resolve()
     await page.waitForTimeout(seconds * 1000)
     over = true
     await panning
-    const { frames, bytes, ages } = await stopRecording(page)
+    const { frames, bytes, workerBusyMs, ages } = await stopRecording(page)
     const after = await metrics()
     const wall = (Date.now() - wallBefore) / 1000
     if (profile) {
@@ -272,6 +345,7 @@ async function measure(page: Page, cdp: CDPSession, screen: Screen, drivers: num
       busy: (after.task - before.task) / wall,
       script: (after.script - before.script) / wall,
       wsBytesPerSecond: bytes / wall,
+      workerBusy: workerBusyMs / 1000 / wall,
       medianAgeMs: percentile([...ages].sort((a, b) => a - b), 0.5),
       reports: ages.length,
     })
@@ -307,6 +381,7 @@ async function measureCount(drivers: number, outDir: string, print: (r: Row) => 
   try {
     const context = await phoneContext(browser)
     await context.addInitScript(watchSockets)
+    await context.addInitScript(startWorkersWatched)
     const page = await context.newPage()
     page.on('pageerror', (e) => console.error('page error:', e.message))
     await page.goto(`http://127.0.0.1:${ports.app}/`)
@@ -339,14 +414,15 @@ try {
   console.log(`building the app for the world on ports ${ports.backend}-${ports.app} ...`)
   await buildApp(ports, outDir, profile)
   console.log(`the passenger's road in a production build, Chromium headless 390x844, signed in at Times Square; ${seconds} s per row`)
-  console.log('cars reporting once a second in ten batches (the simulator); CPU 4x = CDP throttling; the home map stays below the other screens')
-  console.log('report age: from a car report\'s "updated_at" to the page taking its message')
+  console.log('cars reporting once a second in ten batches (the simulator); CPU 4x = CDP throttling of the main thread (the database worker is not slowed); the home map stays below the other screens')
+  console.log('WebSocket: the database\'s socket (in its worker, or in the page); worker busy: the worker\'s time on that socket\'s messages')
+  console.log('report age: from a car report\'s "updated_at" to the page\'s main thread taking it (the worker\'s batch, or the socket\'s message)')
   console.log('')
-  console.log('screen      cars  CPU  markers    fps  p95 gap ms  main thread busy  script  WebSocket kB/s  report age ms (reports)')
+  console.log('screen      cars  CPU  markers    fps  p95 gap ms  main thread busy  script  WebSocket kB/s  worker busy  report age ms (reports)')
   for (const n of driverCounts) {
     await measureCount(n, outDir, (r) =>
       console.log(
-        `${screenTitles[r.screen].padEnd(10)}  ${String(r.drivers).padStart(4)}  ${`${r.rate}x`.padStart(3)}  ${String(r.markers).padStart(7)}  ${r.fps.toFixed(1).padStart(5)}  ${r.p95GapMs.toFixed(1).padStart(10)}  ${`${(r.busy * 100).toFixed(0)} %`.padStart(16)}  ${`${(r.script * 100).toFixed(0)} %`.padStart(6)}  ${(r.wsBytesPerSecond / 1024).toFixed(1).padStart(14)}  ${`${Number.isFinite(r.medianAgeMs) ? r.medianAgeMs.toFixed(0) : '-'} (${r.reports})`.padStart(23)}`,
+        `${screenTitles[r.screen].padEnd(10)}  ${String(r.drivers).padStart(4)}  ${`${r.rate}x`.padStart(3)}  ${String(r.markers).padStart(7)}  ${r.fps.toFixed(1).padStart(5)}  ${r.p95GapMs.toFixed(1).padStart(10)}  ${`${(r.busy * 100).toFixed(0)} %`.padStart(16)}  ${`${(r.script * 100).toFixed(0)} %`.padStart(6)}  ${(r.wsBytesPerSecond / 1024).toFixed(1).padStart(14)}  ${(Number.isFinite(r.workerBusy) ? `${(r.workerBusy * 100).toFixed(0)} %` : '-').padStart(11)}  ${`${Number.isFinite(r.medianAgeMs) ? r.medianAgeMs.toFixed(0) : '-'} (${r.reports})`.padStart(23)}`,
       ),
     )
   }
