@@ -141,3 +141,29 @@ test.describe('no network at start', () => {
     await expect(page.getByTestId('booking-confirmation')).toHaveAttribute('data-mode', 'none')
   })
 })
+
+test.describe('the mark that a token is kept', () => {
+  // What only a signed-in start loads ahead: the home map, the map library and the database SDK.
+  const signedInCode = /map_page|leafletMap|databaseParts|@firebase_database|firebase_database/
+  test.use({ geolocation: { latitude: 40.758, longitude: -73.9855 }, permissions: ['geolocation'] })
+
+  test('a signed-in start keeps it; after a logout it is gone and the next start loads none of the home map on the way to sign-in', async ({ page, world }) => {
+    await signedIn(page, world)
+    await expect(page.getByTestId('maps')).toBeVisible()
+    const mark = () => page.evaluate(() => localStorage.getItem('mabrilo.tokenStored'))
+    expect(await mark()).toBe('true')
+
+    await page.getByLabel('Menu').click()
+    await page.getByTestId('nav-logout').click()
+    await page.getByTestId('logout-confirm').getByText('Confirm').click()
+    await expect(page.getByTestId('login')).toBeVisible()
+    await expect.poll(mark).toBeNull()
+
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(r.url()))
+    await page.reload()
+    await expect(page.getByTestId('login')).toBeVisible()
+    expect(asked.filter((url) => signedInCode.test(url))).toEqual([])
+    expect(asked.length).toBeGreaterThan(0)
+  })
+})

@@ -76,12 +76,15 @@ export function phoneContext(browser: Browser, at = timesSquare): Promise<Browse
 /**
  * Leaves `token` and English stored as a signed-in run of the app does: the
  * token sealed with AES-GCM under a non-extractable key in IndexedDB (the
- * browser token store's format), the language in the preferences.
+ * browser token store's format), the language and the mark that a token is
+ * kept in the preferences.
  */
 export async function storeSignedIn(page: Page, token: string): Promise<void> {
   await page.evaluate(async (t) => {
     localStorage.setItem('mabrilo.choosenLanguage', 'en')
     localStorage.setItem('mabrilo.languageDirection', 'ltr')
+    // What the app keeps beside the token when it stores one.
+    localStorage.setItem('mabrilo.tokenStored', 'true')
     const db = await new Promise<IDBDatabase>((ok, fail) => {
       const req = indexedDB.open('mabrilo-secure', 1)
       req.onupgradeneeded = () => req.result.createObjectStore('items')

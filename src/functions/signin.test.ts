@@ -69,6 +69,8 @@ describe('account check and sign-in', () => {
     expect(state.bearerToken[0]!.tokenType).toBe('Bearer')
     const token = state.bearerToken[0]!.token
     await vi.waitFor(() => expect(w.f.tokenStore.values.get('Bearer')).toBe(token))
+    // Beside it, the mark that lets the next start load the home map before the token is read.
+    await vi.waitFor(() => expect(w.f.preferences.values.get('tokenStored')).toBe('true'))
     expect(session.userDetails.email).toBe(seeded.email)
     // The language went to the backend with the new token.
     expect(lastSent('api/v1/user/update-my-lang').headers.authorization).toBe(`Bearer ${token}`)
@@ -83,7 +85,7 @@ describe('account check and sign-in', () => {
     w.backend.control.injectFault({ path: 'api/v1/user', status: 500, body: {} })
     expect(await verifyUser(seeded.mobile)).toBe('failure')
     await new Promise((r) => setTimeout(r, 20))
-    expect(w.f.tokenStore.values.has('Bearer')).toBe(false)
+    expect([w.f.tokenStore.values.has('Bearer'), w.f.preferences.values.has('tokenStored')]).toEqual([false, false])
     expect(w.s.phoneAuth.signOuts).toBe(0)
 
     expect(await verifyUser(seeded.mobile)).toBe(true)

@@ -12,6 +12,7 @@ import { refusal, textTrue, type BackendText, type Failed, type Failure, type No
 import { getlangid } from './language'
 import { BearerClass, state, type JsonMap } from '../state/state'
 import { beginSession, endFirebaseSignIn } from './signout'
+import { keepToken } from './storedToken'
 import { mapList } from './json'
 import { readCountry } from './records/signin'
 import { getUserDetails } from './user'
@@ -80,7 +81,7 @@ function loginBy(): 'android' | 'ios' {
 
 /** Keeps the token on the device without waiting; a failed write only costs the next start a sign-in. */
 function persistToken(token: string): void {
-  void ports.tokenStore.write('Bearer', token).catch(() => {})
+  void keepToken(token).catch(() => {})
 }
 
 /**

@@ -20,6 +20,7 @@ describe('logout and deletion', () => {
     state.phoneNumber = seeded.mobile
     expect(await userLogin()).toBe(true)
     w.f.tokenStore.values.set('Bearer', state.bearerToken[0]!.token)
+    w.f.preferences.values.set('tokenStored', 'true')
   }
 
   test.each([
@@ -34,6 +35,8 @@ describe('logout and deletion', () => {
     expect(lastSent('api/v1/logout').headers['content-type']).toBe('application/json')
     expect(state.bearerToken).toHaveLength(0)
     await vi.waitFor(() => expect(w.f.tokenStore.values.has('Bearer')).toBe(false))
+    // Nor does the mark that a token is kept stay: the next start does not load the home map for it.
+    expect(w.f.preferences.values.has('tokenStored')).toBe(false)
     expect(watch.cancel).toHaveBeenCalled()
     expect(state.rideStreamStart).toBeNull()
     expect(w.s.phoneAuth.currentIdToken).toBeNull()
@@ -45,6 +48,7 @@ describe('logout and deletion', () => {
     expect(await userDelete()).toBe('logout')
     expect(state.bearerToken).toHaveLength(1)
     expect(w.f.tokenStore.values.has('Bearer')).toBe(true)
+    expect(w.f.preferences.values.get('tokenStored')).toBe('true')
   })
 
   test('deletion removes the account, the token and the Firebase sign-in', async () => {
@@ -52,6 +56,7 @@ describe('logout and deletion', () => {
     w.s.phoneAuth.currentIdToken = testPhoneToken(`+1${seeded.mobile}`)
     expect(await userDelete()).toBe('success')
     expect(state.bearerToken).toHaveLength(0)
+    await vi.waitFor(() => expect([w.f.tokenStore.values.has('Bearer'), w.f.preferences.values.has('tokenStored')]).toEqual([false, false]))
     expect(w.s.phoneAuth.currentIdToken).toBeNull()
     state.loginByEmail = 0
     expect(await verifyUser(seeded.mobile)).toBe(false)
@@ -66,12 +71,14 @@ describe('logout and deletion', () => {
     return session
   }
 
-  test.each([
-    ['a logout', () => userLogout()],
-    ['a deletion', () => userDelete()],
-    ['a logout answered 401', () => (w.backend.control.injectFault({ path: 'api/v1/logout', status: 401, body: {} }), userLogout())],
-    ['the next sign-in', async () => ((state.phoneNumber = '5550100002'), (w.s.phoneAuth.currentIdToken = testPhoneToken('+15550100002')), (await userLogin()) && 'success')],
-  ])('%s replaces the whole session: nothing of the passenger is left, in memory or in the preferences', async (_, end) => {
+  // The next sign-in keeps the earlier token on the device until its own
+  // replaces it, and the mark that one is kept with it.
+  test.each<[string, () => Promise<unknown>, string[]]>([
+    ['a logout', () => userLogout(), ['choosenLanguage']],
+    ['a deletion', () => userDelete(), ['choosenLanguage']],
+    ['a logout answered 401', () => (w.backend.control.injectFault({ path: 'api/v1/logout', status: 401, body: {} }), userLogout()), ['choosenLanguage']],
+    ['the next sign-in', async () => ((state.phoneNumber = '5550100002'), (w.s.phoneAuth.currentIdToken = testPhoneToken('+15550100002')), (await userLogin()) && 'success'), ['tokenStored', 'choosenLanguage']],
+  ])('%s replaces the whole session: nothing of the passenger is left, in memory or in the preferences', async (_, end, keys) => {
     await signedIn()
     const before = fillSession()
     w.f.preferences.values.set('autoAddress', '[{"description":"5th Avenue"}]')
@@ -80,7 +87,7 @@ describe('logout and deletion', () => {
     expect(await end()).toBe('success')
     expect(isCurrent(before)).toBe(false)
     expect(session).toEqual(new Session())
-    await vi.waitFor(() => expect([...w.f.preferences.values.keys()]).toEqual(['choosenLanguage']))
+    await vi.waitFor(() => expect([...w.f.preferences.values.keys()]).toEqual(keys))
   })
 
   test.each([

@@ -4,6 +4,7 @@
 
 import { ports } from '../platform/ports'
 import { callBackend } from './http'
+import { forgetToken } from './storedToken'
 import type { Failure, Logout, NoInternet, Success } from './results'
 import { state } from '../state/state'
 import { replaceSession, runBeforeSessionEnds, type AfterSessionEnds } from '../state/session'
@@ -34,7 +35,7 @@ function endRideWatches(): void {
  * device).
  */
 function endSession(after: AfterSessionEnds[]): void {
-  void ports.tokenStore.remove('Bearer').catch(() => {})
+  void forgetToken().catch(() => {})
   void endFirebaseSignIn()
   state.bearerToken = []
   endRideWatches()

@@ -65,11 +65,12 @@ describe('home routing rule', () => {
 })
 
 describe('reading what was stored', () => {
-  type Stored = { language?: string; direction?: string; token?: string }
-  const store = ({ language, direction = 'ltr', token }: Stored) => {
+  type Stored = { language?: string; direction?: string; token?: string; marked?: boolean }
+  const store = ({ language, direction = 'ltr', token, marked = false }: Stored) => {
     if (language !== undefined) f.preferences.values.set('choosenLanguage', language)
     if (language !== undefined && direction) f.preferences.values.set('languageDirection', direction)
     if (token !== undefined) f.tokenStore.values.set('Bearer', token)
+    if (marked) f.preferences.values.set('tokenStored', 'true')
   }
 
   test.each<[string, Stored, Awaited<ReturnType<typeof getUserDetailsAtStart>> | 'not called', Awaited<ReturnType<typeof getLocalData>>]>([
@@ -109,22 +110,49 @@ describe('reading what was stored', () => {
     expect(order).toEqual([])
   })
 
-  test.each<[string, Stored, string[]]>([
-    ['a stored language and token', { language: 'en', token: 't' }, ['fetch t', 'database', 'map', 'page']],
-    ['a token without a language', { token: 't' }, []],
-    ['a token with a language code the table does not know', { language: 'xx', token: 't' }, []],
-    ['a language without a token', { language: 'en' }, []],
-  ])('at boot, %s starts the signed-in loads: %j', async (_, stored, loads) => {
-    const order: string[] = []
-    installPorts({
-      database: { ...ports.database, preload: () => order.push('database') },
-      mapView: { create: () => { throw new Error('no map here') }, preload: () => order.push('map') },
+  describe('at boot', () => {
+    let order: string[]
+    beforeEach(() => {
+      order = []
+      installPorts({
+        database: { ...ports.database, preload: () => order.push('database') },
+        mapView: { create: () => { throw new Error('no map here') }, preload: () => order.push('map') },
+      })
+      bootFetch.mockImplementation((token) => void order.push(`fetch ${token}`))
     })
-    bootFetch.mockImplementation((token) => void order.push(`fetch ${token}`))
-    store(stored)
-    await startSignedInLoads(() => order.push('page'))
-    expect(order).toEqual(loads)
-    expect(fetchUser).not.toHaveBeenCalled()
+
+    test.each<[string, Stored, string[]]>([
+      ['a stored language and token', { language: 'en', token: 't' }, ['fetch t', 'database', 'map', 'page']],
+      ['a stored language and a marked token', { language: 'en', token: 't', marked: true }, ['database', 'map', 'page', 'fetch t']],
+      ['a marked token that is gone', { language: 'en', marked: true }, ['database', 'map', 'page']],
+      ['a token without a language', { token: 't', marked: true }, []],
+      ['a token with a language code the table does not know', { language: 'xx', token: 't', marked: true }, []],
+      ['a language without a token', { language: 'en' }, []],
+    ])('%s starts the signed-in loads: %j', async (_, stored, loads) => {
+      store(stored)
+      await startSignedInLoads(() => order.push('page'))
+      expect(order).toEqual(loads)
+      expect(fetchUser).not.toHaveBeenCalled()
+    })
+
+    test('the mark starts the loads while the token is still being read; the passenger fetch waits for the token, and a mark without one goes', async () => {
+      store({ language: 'en', token: 't', marked: true })
+      let readDone: (token: string | null) => void = () => {}
+      f.tokenStore.read = () => new Promise((resolve) => (readDone = resolve))
+      const boot = startSignedInLoads(() => order.push('page'))
+      await vi.waitFor(() => expect(order).toEqual(['database', 'map', 'page']))
+      readDone('t')
+      await boot
+      expect(order).toEqual(['database', 'map', 'page', 'fetch t'])
+
+      order.length = 0
+      const gone = startSignedInLoads(() => order.push('page'))
+      await vi.waitFor(() => expect(order).toEqual(['database', 'map', 'page']))
+      readDone(null)
+      await gone
+      expect(order).toEqual(['database', 'map', 'page'])
+      expect(f.preferences.values.has('tokenStored')).toBe(false)
+    })
   })
 
   test('a stored language loads with English beside it, the fallback of every text; an unknown code chooses none', async () => {

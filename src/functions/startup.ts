@@ -9,6 +9,7 @@ import { valueNotifierBook, valueNotifierHome } from '../state/notifiers'
 import { BearerClass, state, type JsonMap } from '../state/state'
 import { session } from '../state/session'
 import { getUserDetailsAtStart, startUserFetch } from './userAtStart'
+import { readToken, tokenMarked } from './storedToken'
 import { idKey, pendingPaymentsKey } from './pendingPaymentsKey'
 import { passenger } from './records/passenger'
 import { isMap } from './json'
@@ -127,22 +128,32 @@ function isLanguageCode(code: string | null): code is string {
 
 /**
  * Starts, at boot, what a signed-in passenger's start needs next, so it loads
- * beside the splash instead of after the start-up checks: the passenger
- * fetch (whose answer the start sequence takes), the database SDK (the first
- * cars wait longest on it and its connection), the language's texts, the map
- * library and the home map's code (`preloadHome`). Only with a stored
- * language and token; a failure to read them starts nothing.
+ * beside the splash instead of after the start-up checks: the database SDK
+ * (the first cars wait longest on it and its connection), the language's
+ * texts, the map library and the home map's code (`preloadHome`), and the
+ * passenger fetch (whose answer the start sequence takes). Only with a stored
+ * language and token. The loads start on the mark that a token is kept,
+ * without waiting for the token itself, which only the passenger fetch
+ * needs; a failure to read what was stored starts nothing more.
  */
 export async function startSignedInLoads(preloadHome: () => void): Promise<void> {
   try {
-    const [language, token] = await Promise.all([ports.preferences.getString('choosenLanguage'), ports.tokenStore.read('Bearer')])
-    if (!language || !isLanguageCode(language) || token === null) return
+    const language = await ports.preferences.getString('choosenLanguage')
+    if (!language || !isLanguageCode(language)) return
+    let loading = false
+    const load = () => {
+      loading = true
+      ports.database?.preload?.()
+      void loadLanguage(language)
+      void loadLanguage('en')
+      ports.mapView?.preload?.()
+      preloadHome()
+    }
+    if (await tokenMarked()) load()
+    const token = await readToken()
+    if (token === null) return
     startUserFetch(token)
-    ports.database?.preload?.()
-    void loadLanguage(language)
-    void loadLanguage('en')
-    ports.mapView?.preload?.()
-    preloadHome()
+    if (!loading) load()
   } catch {
     // the start-up checks load them as before
   }
@@ -187,7 +198,7 @@ export async function getLocalData(onStoredToken?: () => void): Promise<LocalDat
         // The chosen language's texts load beside the passenger fetch, and
         // English with them: it stands in for any text the language lacks.
         const texts = Promise.all([loadLanguage(state.choosenLanguage), loadLanguage('en')])
-        const token = await ports.tokenStore.read('Bearer')
+        const token = await readToken()
         if (token !== null) {
           // A signed-in passenger most likely goes on to the home map: what it
           // needs loads beside the passenger fetch instead of after it.
