@@ -14,6 +14,8 @@ import type { FakeMapViewFactory } from '../../platform/testing/fakeMapView'
 import { FakeWebServices } from '../../platform/testing/fakeWebServices'
 import { openOnStack, settle, setUpMapPage, tearDownMapPage } from './fixtures/mapPages'
 import { Maps } from './map_page'
+import { MapsPage } from './home/mapsPage'
+import { PageState } from './home/panel'
 import './booking_confirmation'
 
 vi.mock('../../functions/user', async (original) => ({ ...(await original<object>()), checkVersion: async () => {}, getUserDetails: async () => true }))
@@ -90,4 +92,23 @@ it('the home map watches nobody under the booking screen, nor the booking screen
   await settle(20)
   expect(homeMap.updates.length).toBeGreaterThan(updates)
   expect(homeMap.markers.get('car1')).toMatchObject({ flat: true, rotation: 180 })
+})
+
+it('the home map asks for its window as soon as it has the position, before it draws the map; opened under another page, it asks nothing', async () => {
+  for (const onTop of [true, false]) {
+    let builds = 0
+    const page = new MapsPage(0, () => void builds++, () => onTop)
+    const close = page.start()
+    await settle(20)
+    // The page object alone: nothing has drawn the map page yet.
+    expect(page.pageState).toBe(PageState.map)
+    expect(maps.views).toHaveLength(0)
+    expect(db.watchCount('drivers', range(home))).toBe(onTop ? 1 : 0)
+    // The page's own render asks for the same window again: the watch stays the one it has.
+    page.followDrivers(driversWindow(home))
+    expect(db.watchCount('drivers', range(home))).toBe(1)
+    close()
+    expect(db.watchCount('drivers')).toBe(0)
+    expect(builds).toBeGreaterThan(0)
+  }
 })

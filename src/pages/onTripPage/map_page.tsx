@@ -61,8 +61,9 @@ export function Maps({ panelMode = 0 }: MapsProps) {
   const win = useMemo(() => driversWindow(state.center), [ownVersion])
   const mapShown = s.pageState === PageState.map
   // Under another page the map shows nobody: the watch ends and the cars stand
-  // still, and back on top a new watch brings the window as it is then.
-  useEffect(() => (mapShown && isTop ? s.watchDrivers({ start: win.start, end: win.end }) : undefined), [s, mapShown, isTop, win.start, win.end])
+  // still, and back on top a new watch brings the window as it is then. (The
+  // location check starts the first one itself, as soon as it has the position.)
+  useEffect(() => s.followDrivers(mapShown && isTop ? { start: win.start, end: win.end } : null), [s, mapShown, isTop, win.start, win.end])
   useEffect(() => s.layer?.setHidden(!isTop), [s, isTop])
 
   const dir = pageDir()

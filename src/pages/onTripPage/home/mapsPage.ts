@@ -5,7 +5,7 @@
 // through functions.
 
 import { navigator } from '../../../navigation/navigator'
-import { watchDrivers } from '../../../functions/driversWindow'
+import { driversWindow, watchDrivers } from '../../../functions/driversWindow'
 import { geoCoding } from '../../../functions/google'
 import { favouritePosition, getBytesFromAsset, hasPickup, newSessionToken, PickupGeocoder } from '../../../functions/homeMap'
 import { MarkerLayer, type MarkerIcons } from '../../../functions/markers'
@@ -66,6 +66,8 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
   /** The pushed message whose notification page is opening; it counts as seen once the page shows. */
   private openingMessage: string | null = null
   layer: MarkerLayer | null = null
+  /** The drivers window the page follows now, and the end of its watch. */
+  private watching: { start: string; end: string; stop: () => void } | null = null
   readonly pickupGeocoder = new PickupGeocoder(geoCoding)
   scheduledTimer: ReturnType<typeof setTimeout> | null = null
   /** A chosen suggestion's place is being looked up: further taps wait for it. */
@@ -90,6 +92,7 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
 
   protected override closed(): void {
     super.closed()
+    this.followDrivers(null)
     this.layer?.dispose()
     this.layer = null
     if (this.scheduledTimer !== null) clearTimeout(this.scheduledTimer)
@@ -157,13 +160,24 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
     return null
   }
 
-  /** Follows the drivers window, taken by the marker layer a frame at a time; the watch ends with the returned function. */
-  watchDrivers = (window: { start: string; end: string }): (() => void) =>
-    watchDrivers(window, {
+  /**
+   * Follows the drivers window `window` (none: no window), taken by the
+   * marker layer a frame at a time. The same window keeps its watch; another
+   * one ends it and starts its own.
+   */
+  followDrivers = (window: { start: string; end: string } | null): void => {
+    const now = this.watching
+    if (now && window && now.start === window.start && now.end === window.end) return
+    this.watching = null
+    now?.stop()
+    if (!window || !this.open) return
+    const stop = watchDrivers(window, {
       child: (key, value) => this.layer?.windowChild(key, value),
       gone: (key) => this.layer?.windowChildGone(key),
       closed: () => this.layer?.windowClosed(),
     })
+    this.watching = { start: window.start, end: window.end, stop }
+  }
 
   /** Moves the bottom panel by its rule, and shows the move. */
   move = (m: PanelMove, also?: () => void): void => {
@@ -220,6 +234,9 @@ export class MapsPage extends MapPageBase<Fields> implements Fields {
       state.currentLocation = { ...at }
     })
     this.mapController?.moveCamera(state.center, 14, true)
+    // The cars around the passenger are asked for now, not once the map has
+    // drawn: the window's first answer is the longest wait of a start.
+    if (this.onTop()) this.followDrivers(driversWindow(state.center))
     // The map and its cars draw at once; the pickup's address follows.
     this.setState(() => {
       state.locationAllowed = true
