@@ -2,7 +2,6 @@
 // Code outside src/platform reads `ports`; start-up installs the phone's or
 // the browser's set, component tests install fakes.
 
-import { Capacitor } from '@capacitor/core'
 import { nativeConnectivity, webConnectivity, type Connectivity } from './connectivity'
 import { nativePreferences, webPreferences, type Preferences } from './preferences'
 import { nativeTokenStore, webTokenStore, type TokenStore } from './tokenStore'
@@ -66,13 +65,22 @@ export function installPorts(set: Partial<Ports>): void {
   Object.assign(ports, set)
 }
 
+// On a phone Capacitor's native bridge puts its global in the page before any
+// script runs; read there, a browser need not load @capacitor/core at all
+// (its plugins load it when first used, on a phone only).
+interface CapacitorGlobal {
+  isNativePlatform?(): boolean
+  getPlatform?(): string
+}
+const capacitor = (): CapacitorGlobal | undefined => (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor
+
 export function isNative(): boolean {
-  return Capacitor.isNativePlatform()
+  return capacitor()?.isNativePlatform?.() === true
 }
 
 /** The running platform as the app names it. */
 export function runningPlatform(webDefault: 'android' | 'ios'): 'android' | 'ios' {
-  const p = Capacitor.getPlatform()
+  const p = isNative() ? capacitor()?.getPlatform?.() : 'web'
   return p === 'ios' ? 'ios' : p === 'android' ? 'android' : webDefault
 }
 

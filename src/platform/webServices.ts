@@ -2,7 +2,6 @@
 // On a phone they go through Capacitor's native HTTP client, which has no
 // cross-origin limits; in a browser through fetch. No headers are sent.
 
-import { CapacitorHttp } from '@capacitor/core'
 import { SocketError } from '../shared/types'
 
 export interface WebServiceAnswer {
@@ -30,6 +29,7 @@ export function nativeWebServices(): WebServiceClient {
   return {
     async get(url) {
       try {
+        const { CapacitorHttp } = await import('@capacitor/core')
         const r = await CapacitorHttp.get({ url, responseType: 'text' })
         const text = typeof r.data === 'string' ? r.data : JSON.stringify(r.data)
         return { status: r.status, text }
