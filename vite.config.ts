@@ -17,6 +17,38 @@ export default defineConfig({
     // files too: the map uses neither, and inlined they would ride in the map's
     // CSS on every start.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) || /[\\/]leaflet[\\/]dist[\\/]images[\\/]/.test(file) ? false : undefined),
+
+    // Chunks by road, not only by who shares a module: a page's code loads
+    // with its route, but the small modules that several pages share would
+    // otherwise each be a chunk of its own, and a few kB of them cost more
+    // apart (each compressed alone, each binding imported by name) than
+    // together. What a start runs goes with the entry; the parts most pages
+    // use, the sign-in pages' common code and the map pages' common code are
+    // one chunk each (the rest stays split as Rolldown finds it).
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'app', tags: ['$initial'], priority: 4 },
+            {
+              name: 'pageParts',
+              test: /[\\/]src[\\/](widgets[\\/](dialog|pageHooks)\.tsx?|pages[\\/]loadingPage[\\/]loading\.tsx|pages[\\/]login[\\/]pageFrame\.tsx|functions[\\/](launchers|signout|account|accountRules|lostAnswers)\.ts)$/,
+              priority: 3,
+            },
+            {
+              name: 'signin',
+              test: /[\\/]src[\\/](pages[\\/]login[\\/](signinCommon|signinParts|icons|codePage)\.tsx|functions[\\/](signin|phoneCode|language)\.ts|assets[\\/]images[\\/]login\.svg)$/,
+              priority: 2,
+            },
+            {
+              name: 'maps',
+              test: /[\\/]src[\\/](pages[\\/]onTripPage[\\/](mapWidgets\.tsx|mapPageBase\.tsx|pageObject\.ts)|functions[\\/](markers|markerRules|driverNode|windowChildren|driversWindow|geohash|homeMap|position|suggestions|debouncer|storeLinks)\.ts|assets[\\/]images[\\/](top-taxi|bike|dropmarker)\.png)$/,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
   },
   test: {
     globals: true,
