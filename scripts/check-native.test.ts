@@ -23,7 +23,7 @@ const files = [
   'android/app/src/main/java/com/mabrilo/user/MainActivity.java',
   'android/app/src/main/java/com/mabrilo/user/BigPictureNotificationPlugin.java',
   'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml',
-  'src/platform/localNotifications.ts',
+  'src/platform/localNotificationsNative.ts',
   'src/functions/notifications.ts',
   ...iconPictures,
 ]

@@ -157,7 +157,7 @@ export function checkNative(root: string): string[] {
   expect(registered, `${mainActivity} does not register BigPictureNotificationPlugin before super.onCreate`)
   const plugin = read(root, bigPicturePlugin, problems)
   const javaName = /@CapacitorPlugin\(name = "([^"]+)"\)/.exec(plugin)?.[1]
-  const webPort = read(root, 'src/platform/localNotifications.ts', problems)
+  const webPort = read(root, 'src/platform/localNotificationsNative.ts', problems)
   const webName = /registerPlugin<[^>]+>\('([^']+)'\)/.exec(webPort)?.[1]
   expect(!!javaName && javaName === webName, `${bigPicturePlugin} is named ${javaName}, the web side asks for ${webName}`)
   const javaChannel = /static final String CHANNEL_ID = "([^"]+)";/.exec(plugin)?.[1]

@@ -17,8 +17,9 @@ import { routes } from './app/routes'
 import { startFirebaseApp } from './platform/firebaseApp'
 import { installDevicePorts, ports } from './platform/ports'
 
-function main(): void {
-  installDevicePorts()
+async function main(): Promise<void> {
+  // A browser's ports are there at once; a phone's load first (a local file).
+  await installDevicePorts()
   installBackKey()
   setChatReload(() => import('./functions/rideActions').then((m) => m.getCurrentMessages()))
   // A Firebase app that cannot start leaves the app running without it; what
@@ -36,4 +37,4 @@ function main(): void {
   )
 }
 
-main()
+void main()

@@ -2,7 +2,7 @@
 // where a push picture goes on each platform, and that a picture that cannot
 // be written or posted never costs the notification itself.
 
-import { nativeLocalNotifications, type NativeNotificationParts } from './localNotifications'
+import { nativeLocalNotifications, type NativeNotificationParts } from './localNotificationsNative'
 
 const channel = { id: 'notification_1', name: 'general image notification', description: 'general notification with image' }
 const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' })

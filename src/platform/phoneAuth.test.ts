@@ -2,7 +2,8 @@
 // events reach the latest verification, a resend asks the plugin to send
 // again only for the same number, and refusals come back with Firebase codes.
 
-import { codeFromMessage, nativePhoneAuth, PhoneAuthError, type PhoneVerificationEvents } from './phoneAuth'
+import { PhoneAuthError, type PhoneVerificationEvents } from './phoneAuth'
+import { codeFromMessage, nativePhoneAuth } from './phoneAuthNative'
 
 type Listener = (e: Record<string, unknown>) => void
 const plugin = vi.hoisted(() => ({

@@ -20,3 +20,20 @@ test.each([
   expect(runningPlatform('ios')).toBe(platform)
   expect(runningPlatform('android')).toBe(native ? platform : 'android')
 })
+
+test("a phone gets the phone's ports, loaded as a chunk of their own; a browser the browser's at once", async () => {
+  const { installDevicePorts, ports } = await import('./ports')
+  const { webConnectivity } = await import('./connectivity')
+  const { webGeolocation } = await import('./geolocation')
+
+  const inBrowser = installDevicePorts()
+  // A browser's set is there before the start goes on.
+  expect(ports.connectivity).toBe(webConnectivity)
+  await inBrowser
+  expect(ports.geolocation).toBe(webGeolocation)
+
+  ;(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android' }
+  await installDevicePorts()
+  expect(ports.connectivity).not.toBe(webConnectivity)
+  expect(ports.geolocation).not.toBe(webGeolocation)
+})

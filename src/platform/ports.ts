@@ -2,34 +2,34 @@
 // Code outside src/platform reads `ports`; start-up installs the phone's or
 // the browser's set, component tests install fakes.
 
-import { nativeConnectivity, webConnectivity, type Connectivity } from './connectivity'
-import { nativePreferences, webPreferences, type Preferences } from './preferences'
-import { nativeTokenStore, webTokenStore, type TokenStore } from './tokenStore'
-import { nativeUrlLauncher, webUrlLauncher, type UrlLauncher } from './urlLauncher'
-import { nativePhoneAuth, webPhoneAuth, type PhoneAuth } from './phoneAuth'
-import { cameraImagePicker, fileChooserImagePicker, type ImagePicker } from './imagePicker'
-import { nativePermissions, webPermissions, type Permissions } from './permissions'
-import { nativePush, noPush, webPush, webPushPossible, type Push } from './push'
-import { nativeLocalNotifications, nativeNotificationParts, webLocalNotifications, type LocalNotifications } from './localNotifications'
-import { nativePackageInfo, webPackageInfo, type PackageInfoSource } from './packageInfo'
+import { webConnectivity, type Connectivity } from './connectivity'
+import { webPreferences, type Preferences } from './preferences'
+import { webTokenStore, type TokenStore } from './tokenStore'
+import { webUrlLauncher, type UrlLauncher } from './urlLauncher'
+import { webPhoneAuth, type PhoneAuth } from './phoneAuth'
+import { fileChooserImagePicker, type ImagePicker } from './imagePicker'
+import { webPermissions, type Permissions } from './permissions'
+import { noPush, webPush, webPushPossible, type Push } from './push'
+import { webLocalNotifications, type LocalNotifications } from './localNotifications'
+import { webPackageInfo, type PackageInfoSource } from './packageInfo'
 import { declaredOrientation, type Orientation } from './orientation'
-import { nativeStatusBar, webStatusBar, type StatusBar } from './statusBar'
-import { nativeSplashScreen, webSplashScreen, type SplashScreen } from './splashScreen'
+import { webStatusBar, type StatusBar } from './statusBar'
+import { webSplashScreen, type SplashScreen } from './splashScreen'
 import { bundledAssets, type Assets } from './assets'
-import { nativeBackKey, webBackKey, type BackKey } from './backKey'
+import { webBackKey, type BackKey } from './backKey'
 import { firebaseDatabase, type Database } from './database'
 import { version as appVersion } from '../../package.json'
-import { nativeGeolocation, webGeolocation, type Geolocation } from './geolocation'
-import { fetchWebServices, nativeWebServices, type WebServiceClient } from './webServices'
+import { webGeolocation, type Geolocation } from './geolocation'
+import { fetchWebServices, type WebServiceClient } from './webServices'
 import { mapViewFactory } from './mapView'
 import type { MapViewFactory } from './mapView/types'
 import { settings } from '../shared/settings'
 import { stripeCardPayments, type CardPayments } from './cardPayments'
 import { scriptRazorpayCheckout, type RazorpayCheckout } from './razorpayCheckout'
-import { frameCheckoutView, inAppBrowserCheckoutView, type CheckoutView } from './checkoutView'
-import { nativeClipboard, webClipboard, type Clipboard } from './clipboard'
-import { nativeShare, webShare, type Share } from './share'
-import { nativeContacts, webContacts, type Contacts } from './contacts'
+import { frameCheckoutView, type CheckoutView } from './checkoutView'
+import { webClipboard, type Clipboard } from './clipboard'
+import { webShare, type Share } from './share'
+import { webContacts, type Contacts } from './contacts'
 
 export interface Ports {
   preferences: Preferences
@@ -84,35 +84,15 @@ export function runningPlatform(webDefault: 'android' | 'ios'): 'android' | 'ios
   return p === 'ios' ? 'ios' : p === 'android' ? 'android' : webDefault
 }
 
-export function installDevicePorts(): void {
+/**
+ * Installs the phone's ports or the browser's. The phone's come in a chunk of
+ * their own (a local file there), so that a browser never loads them.
+ */
+export async function installDevicePorts(): Promise<void> {
   if (isNative()) {
-    installPorts({
-      preferences: nativePreferences(),
-      tokenStore: nativeTokenStore(),
-      connectivity: nativeConnectivity(),
-      urlLauncher: nativeUrlLauncher(),
-      phoneAuth: nativePhoneAuth(),
-      imagePicker: cameraImagePicker(),
-      permissions: nativePermissions(),
-      push: nativePush(),
-      localNotifications: nativeLocalNotifications(nativeNotificationParts(runningPlatform('android'))),
-      packageInfo: nativePackageInfo(),
-      orientation: declaredOrientation,
-      statusBar: nativeStatusBar(),
-      splashScreen: nativeSplashScreen(),
-      assets: bundledAssets,
-      database: firebaseDatabase(),
-      geolocation: nativeGeolocation(),
-      webServices: nativeWebServices(),
-      mapView: mapViewFactory(settings.mapKey),
-      cardPayments: stripeCardPayments(),
-      razorpayCheckout: scriptRazorpayCheckout(),
-      checkoutView: inAppBrowserCheckoutView(),
-      backKey: nativeBackKey(),
-      clipboard: nativeClipboard(),
-      share: nativeShare(),
-      contacts: nativeContacts(),
-    })
+    const { nativePorts } = await import('./nativePorts')
+    const phone: Ports = nativePorts(runningPlatform('android'))
+    installPorts(phone)
   } else {
     installPorts({
       preferences: webPreferences,
