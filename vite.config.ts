@@ -32,7 +32,7 @@ export default defineConfig({
             { name: 'app', tags: ['$initial'], priority: 4 },
             {
               name: 'pageParts',
-              test: /[\\/]src[\\/](widgets[\\/](dialog|pageHooks)\.tsx?|pages[\\/]loadingPage[\\/]loading\.tsx|pages[\\/]login[\\/]pageFrame\.tsx|functions[\\/](launchers|signout|account|accountRules|lostAnswers)\.ts)$/,
+              test: /[\\/]src[\\/](widgets[\\/](dialog|pageHooks)\.tsx?|pages[\\/]loadingPage[\\/]loading\.tsx|pages[\\/]login[\\/]pageFrame\.tsx|functions[\\/](launchers|signout|accountRules)\.ts)$/,
               priority: 3,
             },
             {

@@ -8,7 +8,7 @@ import { webTokenStore, type TokenStore } from './tokenStore'
 import { webUrlLauncher, type UrlLauncher } from './urlLauncher'
 import { webPhoneAuth, type PhoneAuth } from './phoneAuth'
 import { fileChooserImagePicker, type ImagePicker } from './imagePicker'
-import { webPermissions, type Permissions } from './permissions'
+import type { Permissions } from './permissions'
 import { noPush, webPush, webPushPossible, type Push } from './push'
 import { webLocalNotifications, type LocalNotifications } from './localNotifications'
 import { webPackageInfo, type PackageInfoSource } from './packageInfo'
@@ -24,12 +24,13 @@ import { fetchWebServices, type WebServiceClient } from './webServices'
 import { mapViewFactory } from './mapView'
 import type { MapViewFactory } from './mapView/types'
 import { settings } from '../shared/settings'
-import { stripeCardPayments, type CardPayments } from './cardPayments'
-import { scriptRazorpayCheckout, type RazorpayCheckout } from './razorpayCheckout'
+import type { CardPayments } from './cardPayments'
+import type { RazorpayCheckout } from './razorpayCheckout'
 import { frameCheckoutView, type CheckoutView } from './checkoutView'
 import { webClipboard, type Clipboard } from './clipboard'
 import { webShare, type Share } from './share'
-import { webContacts, type Contacts } from './contacts'
+import type { Contacts } from './contacts'
+import { cardPaymentsOnFirstUse, contactsOnFirstUse, permissionsOnFirstUse, razorpayCheckoutOnFirstUse } from './onFirstUse'
 
 export interface Ports {
   preferences: Preferences
@@ -101,7 +102,7 @@ export async function installDevicePorts(): Promise<void> {
       urlLauncher: webUrlLauncher,
       phoneAuth: webPhoneAuth(),
       imagePicker: fileChooserImagePicker(),
-      permissions: webPermissions,
+      permissions: permissionsOnFirstUse(),
       push: webPushPossible(settings.firebaseConfig, globalThis) ? webPush() : noPush,
       localNotifications: webLocalNotifications(),
       packageInfo: webPackageInfo({ appName: 'Mabrilo User', packageName: 'com.mabrilo.user', version: appVersion, buildNumber: appVersion }),
@@ -113,13 +114,13 @@ export async function installDevicePorts(): Promise<void> {
       geolocation: webGeolocation,
       webServices: fetchWebServices,
       mapView: mapViewFactory(settings.mapKey),
-      cardPayments: stripeCardPayments(),
-      razorpayCheckout: scriptRazorpayCheckout(),
+      cardPayments: cardPaymentsOnFirstUse(),
+      razorpayCheckout: razorpayCheckoutOnFirstUse(),
       checkoutView: frameCheckoutView,
       backKey: webBackKey,
       clipboard: webClipboard,
       share: webShare(webClipboard),
-      contacts: webContacts(async () => (settings.standInPhoneBook ? [...(await import('./standInPhoneBook')).standInPhoneBook] : [])),
+      contacts: contactsOnFirstUse(async () => (settings.standInPhoneBook ? [...(await import('./standInPhoneBook')).standInPhoneBook] : [])),
     })
   }
 }
