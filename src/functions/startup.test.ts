@@ -90,7 +90,7 @@ describe('reading what was stored', () => {
     expect(fetchUser.mock.calls).toEqual(fetched === 'not called' ? [] : [['t']])
   })
 
-  test('a stored token starts the database, the map library and the caller\'s preloads before the passenger fetch; no token, none', async () => {
+  test('a stored token starts the database, the caller\'s preloads and the map library before the passenger fetch; no token, none', async () => {
     const order: string[] = []
     installPorts({
       database: { ...ports.database, preload: () => order.push('database') },
@@ -102,7 +102,7 @@ describe('reading what was stored', () => {
     })
     store({ language: 'en', token: 't' })
     expect(await getLocalData(() => order.push('page'))).toBe('3')
-    expect(order).toEqual(['database', 'map', 'page', 'fetch'])
+    expect(order).toEqual(['database', 'page', 'map', 'fetch'])
     order.length = 0
     resetStateForTests()
     f.tokenStore.values.delete('Bearer')
@@ -122,9 +122,9 @@ describe('reading what was stored', () => {
     })
 
     test.each<[string, Stored, string[]]>([
-      ['a stored language and token', { language: 'en', token: 't' }, ['fetch t', 'database', 'map', 'page']],
-      ['a stored language and a marked token', { language: 'en', token: 't', marked: true }, ['database', 'map', 'page', 'fetch t']],
-      ['a marked token that is gone', { language: 'en', marked: true }, ['database', 'map', 'page']],
+      ['a stored language and token', { language: 'en', token: 't' }, ['fetch t', 'database', 'page', 'map']],
+      ['a stored language and a marked token', { language: 'en', token: 't', marked: true }, ['database', 'page', 'map', 'fetch t']],
+      ['a marked token that is gone', { language: 'en', marked: true }, ['database', 'page', 'map']],
       ['a token without a language', { token: 't', marked: true }, []],
       ['a token with a language code the table does not know', { language: 'xx', token: 't', marked: true }, []],
       ['a language without a token', { language: 'en' }, []],
@@ -140,17 +140,17 @@ describe('reading what was stored', () => {
       let readDone: (token: string | null) => void = () => {}
       f.tokenStore.read = () => new Promise((resolve) => (readDone = resolve))
       const boot = startSignedInLoads(() => order.push('page'))
-      await vi.waitFor(() => expect(order).toEqual(['database', 'map', 'page']))
+      await vi.waitFor(() => expect(order).toEqual(['database', 'page', 'map']))
       readDone('t')
       await boot
-      expect(order).toEqual(['database', 'map', 'page', 'fetch t'])
+      expect(order).toEqual(['database', 'page', 'map', 'fetch t'])
 
       order.length = 0
       const gone = startSignedInLoads(() => order.push('page'))
-      await vi.waitFor(() => expect(order).toEqual(['database', 'map', 'page']))
+      await vi.waitFor(() => expect(order).toEqual(['database', 'page', 'map']))
       readDone(null)
       await gone
-      expect(order).toEqual(['database', 'map', 'page'])
+      expect(order).toEqual(['database', 'page', 'map'])
       expect(f.preferences.values.has('tokenStored')).toBe(false)
     })
   })

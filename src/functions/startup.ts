@@ -130,7 +130,7 @@ function isLanguageCode(code: string | null): code is string {
  * Starts, at boot, what a signed-in passenger's start needs next, so it loads
  * beside the splash instead of after the start-up checks: the database SDK
  * (the first cars wait longest on it and its connection), the language's
- * texts, the map library and the home map's code (`preloadHome`), and the
+ * texts, the home map's code (`preloadHome`) and the map library, and the
  * passenger fetch (whose answer the start sequence takes). Only with a stored
  * language and token. The loads start on the mark that a token is kept,
  * without waiting for the token itself, which only the passenger fetch
@@ -146,8 +146,10 @@ export async function startSignedInLoads(preloadHome: () => void): Promise<void>
       ports.database?.preload?.()
       void loadLanguage(language)
       void loadLanguage('en')
-      ports.mapView?.preload?.()
+      // The map library last: the window's query waits for the home map's
+      // code and the database, the map only for the first cars it draws.
       preloadHome()
+      ports.mapView?.preload?.()
     }
     if (await tokenMarked()) load()
     const token = await readToken()
@@ -163,7 +165,7 @@ export async function startSignedInLoads(preloadHome: () => void): Promise<void>
  * Reads what was stored and fetches the passenger when a language and a token
  * are stored. "3": fetched, route by the home rule; "2": sign in; "1": first
  * run; none (or "no internet"): the intro. A stored token starts the database,
- * the map library and `onStoredToken` (the caller's own preloads) at once.
+ * `onStoredToken` (the caller's own preloads) and the map library at once.
  */
 export async function getLocalData(onStoredToken?: () => void): Promise<LocalDataResult> {
   let result: LocalDataResult
@@ -203,8 +205,8 @@ export async function getLocalData(onStoredToken?: () => void): Promise<LocalDat
           // A signed-in passenger most likely goes on to the home map: what it
           // needs loads beside the passenger fetch instead of after it.
           ports.database?.preload?.()
-          ports.mapView?.preload?.()
           onStoredToken?.()
+          ports.mapView?.preload?.()
           state.bearerToken.push(new BearerClass('Bearer', token))
           const fetched = await getUserDetailsAtStart(token)
           result = fetched === true ? '3' : fetched === false ? '2' : null
