@@ -23,13 +23,17 @@ export default defineConfig({
     // otherwise each be a chunk of its own, and a few kB of them cost more
     // apart (each compressed alone, each binding imported by name) than
     // together. What a start runs goes with the entry; the parts most pages
-    // use, the sign-in pages' common code and the map pages' common code are
-    // one chunk each (the rest stays split as Rolldown finds it).
+    // use are one chunk; the phone sign-in (its page, the code page and what
+    // they share) is one; the home map with what the map pages share is one
+    // (every signed-in start loads the home map, and every map page is
+    // reached from it). The rest stays split as Rolldown finds it.
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
-            { name: 'app', tags: ['$initial'], priority: 4 },
+            { name: 'app', tags: ['$initial'], priority: 5 },
+            // Push handling starts beside the splash: it stays out of the map pages' chunk.
+            { name: 'notifications', test: /[\\/]src[\\/]functions[\\/]notifications\.ts$/, priority: 4 },
             {
               name: 'pageParts',
               test: /[\\/]src[\\/](widgets[\\/](dialog|pageHooks)\.tsx?|pages[\\/]loadingPage[\\/]loading\.tsx|pages[\\/]login[\\/]pageFrame\.tsx|functions[\\/](launchers|signout|accountRules)\.ts)$/,
@@ -37,12 +41,12 @@ export default defineConfig({
             },
             {
               name: 'signin',
-              test: /[\\/]src[\\/](pages[\\/]login[\\/](signinCommon|signinParts|icons|codePage)\.tsx|functions[\\/](signin|phoneCode|language)\.ts|assets[\\/]images[\\/]login\.svg)$/,
+              test: /[\\/]src[\\/](pages[\\/]login[\\/](login|otp_page|signinCommon|signinParts|icons|codePage)\.tsx|functions[\\/](signin|phoneCode|language)\.ts|assets[\\/]images[\\/]login\.svg)$/,
               priority: 2,
             },
             {
               name: 'maps',
-              test: /[\\/]src[\\/](pages[\\/]onTripPage[\\/](mapWidgets\.tsx|mapPageBase\.tsx|pageObject\.ts)|functions[\\/](markers|markerRules|driverNode|windowChildren|driversWindow|geohash|homeMap|position|suggestions|debouncer|storeLinks)\.ts|assets[\\/]images[\\/](top-taxi|bike|dropmarker)\.png)$/,
+              test: /[\\/]src[\\/](pages[\\/]onTripPage[\\/](map_page\.tsx|home[\\/][^\\/]+|mapWidgets\.tsx|mapPageBase\.tsx|pageObject\.ts)|functions[\\/](markers|markerRules|driverNode|windowChildren|driversWindow|geohash|homeMap|position|suggestions|debouncer|storeLinks)\.ts|platform[\\/]mapView[\\/]types\.ts|assets[\\/]images[\\/](top-taxi|bike|dropmarker|navigation)\.png)$/,
               priority: 1,
             },
           ],
