@@ -21,6 +21,7 @@ import { tr } from '../../translations/translation'
 import { ButtonSlot, CodeBar, IconField, PageFrame, PageOverlays, PhoneRow } from './signinParts'
 import { CameraIcon, DownArrow, GalleryIcon, MailIcon, PersonIcon } from './icons'
 import './signin.css'
+import './signinForms.css'
 
 type Notice = '' | 'noPhotos' | 'noCamera'
 

@@ -14,6 +14,7 @@ import { tr } from '../../translations/translation'
 import { BackButton, ButtonSlot, IconField, PageFrame, PageOverlays, SignInFoot } from './signinParts'
 import { MailIcon, PhoneIcon } from './icons'
 import './signin.css'
+import './signinForms.css'
 
 export function SignInwithEmail() {
   const [email, setEmail] = useState('')
