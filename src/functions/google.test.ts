@@ -6,15 +6,13 @@ import { FakeWebServices } from '../platform/testing/fakeWebServices'
 import {
   autocompletePath,
   calculateDistance,
-  decodeEncodedPolyline,
-  decodePolyline,
   geoCoding,
   geoCodingForLatLng,
   getAutoAddress,
-  getPolylines,
   numText,
   storedPredictionLimit,
 } from './google'
+import { decodeEncodedPolyline, decodePolyline, getPolylines } from './directions'
 import { valueNotifierHome } from '../state/notifiers'
 import { resetStateForTests, setAddress, state } from '../state/state'
 import { session } from '../state/session'

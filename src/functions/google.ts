@@ -1,6 +1,6 @@
 // The Google Maps Platform web services: reverse geocoding, place details,
-// place autocomplete and directions, the route line decoder and the
-// distance between two positions.
+// place autocomplete and the distance between two positions (directions and
+// the route line, which only the booking screen draws, are in directions.ts).
 //
 // The requests go to the Google base-address setting (the local world's
 // stand-in in development and tests), carry no headers and put the Maps key
@@ -10,49 +10,33 @@
 import { settings } from '../shared/settings'
 import { ports } from '../platform/ports'
 import { SocketError } from './http'
-import { valueNotifierBook, valueNotifierHome } from '../state/notifiers'
-import { findAddress, state, type JsonMap, type LatLng } from '../state/state'
+import { valueNotifierHome } from '../state/notifiers'
+import { state, type JsonMap, type LatLng } from '../state/state'
 import { session } from '../state/session'
 import { at, isMap } from './json'
 import { logFailure } from '../shared/log'
 import { placeAddress, type NoInternet, type PlaceAddress } from './results'
 import { passenger } from './records/passenger'
 
-/** The route line the booking screen draws. */
-export interface RouteLine {
-  id: string
-  /** ARGB */
-  color: number
-  width: number
-  startCap: 'butt'
-  endCap: 'butt'
-  jointType: 0
-  geodesic: false
-  visible: true
-  zIndex: 0
-  consumeTapEvents: false
-  /** The route's positions: the shared `polyList` itself, not a copy. */
-  points: LatLng[]
-}
 
 /** A number as the shortest decimal text that reads back the same, "12.0" for a whole number. */
 export function numText(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n)
 }
 
-const enc = encodeURIComponent
+export const enc = encodeURIComponent
 
-function serviceUrl(pathAndQuery: string): string {
+export function serviceUrl(pathAndQuery: string): string {
   return settings.googleBaseUrl + pathAndQuery
 }
 
 /** Prints a failing answer's body, as the backend calls do. */
-function printBody(text: string): void {
+export function printBody(text: string): void {
   logFailure(text)
 }
 
 /** A lost connection: `internet` false, and the pages redraw so that the no-internet card shows now. */
-function markOffline(e: unknown): boolean {
+export function markOffline(e: unknown): boolean {
   if (e instanceof SocketError) {
     state.internet = false
     valueNotifierHome.incrementNotifier()
@@ -207,104 +191,6 @@ export function clampLatitude(lat: number): number {
 export function wrapLongitude(lng: number): number {
   if (lng >= -180 && lng < 180) return lng
   return ((((lng + 180) % 360) + 360) % 360) - 180
-}
-
-/** The route line around the shared `polyList`. */
-function routeLine(points: LatLng[]): RouteLine {
-  return {
-    id: '1',
-    color: 0xff000000,
-    width: 4,
-    startCap: 'butt',
-    endCap: 'butt',
-    jointType: 0,
-    geodesic: false,
-    visible: true,
-    zIndex: 0,
-    consumeTapEvents: false,
-    points,
-  }
-}
-
-/** Decodes one encoded polyline (precision 5) into positions. */
-export function decodePolyline(encoded: string): LatLng[] {
-  const out: LatLng[] = []
-  let index = 0
-  let lat = 0
-  let lng = 0
-  const readValue = (): number => {
-    let result = 0
-    let shift = 0
-    let b: number
-    do {
-      b = encoded.charCodeAt(index++) - 63
-      // An encoded text cut off in the middle of a value ends it here.
-      if (Number.isNaN(b)) break
-      result |= (b & 0x1f) << shift
-      shift += 5
-    } while (b >= 0x20)
-    return result & 1 ? ~(result >> 1) : result >> 1
-  }
-  while (index < encoded.length) {
-    lat += readValue()
-    lng += readValue()
-    out.push({ latitude: clampLatitude(lat / 100000), longitude: wrapLongitude(lng / 100000) })
-  }
-  return out
-}
-
-/**
- * Decodes a route into `polyList` (appending) and sets `polyline` to the one
- * route line over it; bumps `valueNotifierBook`.
- */
-export function decodeEncodedPolyline(encoded: string): void {
-  state.polyline.clear()
-  for (const p of decodePolyline(encoded)) state.polyList.push(p)
-  state.polyline.add(routeLine(state.polyList))
-  valueNotifierBook.incrementNotifier()
-}
-
-function requestPosition(lat: unknown, lng: unknown): [string, string] {
-  return [String(lat), String(lng)]
-}
-
-/**
- * The driving route from the pickup to the drop (the request's while one is
- * current, else the chosen places). Returns `polyList`, empty when no route
- * came back.
- */
-export async function getPolylines(): Promise<LatLng[]> {
-  state.polyList.length = 0
-  let origin: [string, string]
-  let destination: [string, string]
-  const req = session.userRequestData
-  if (Object.keys(req).length === 0) {
-    const pick = findAddress('pickup')
-    const drop = findAddress('drop')
-    if (!pick || !drop) return state.polyList
-    origin = [numText(pick.latlng.latitude), numText(pick.latlng.longitude)]
-    destination = [numText(drop.latlng.latitude), numText(drop.latlng.longitude)]
-  } else {
-    origin = requestPosition(req.pick_lat, req.pick_lng)
-    destination = requestPosition(req.drop_lat, req.drop_lng)
-  }
-  try {
-    const answer = await ports.webServices.get(
-      serviceUrl(
-        `maps/api/directions/json?origin=${enc(origin[0])}%2C${enc(origin[1])}&destination=${enc(destination[0])}%2C${enc(destination[1])}` +
-          `&avoid=ferries|indoor&transit_mode=bus&mode=driving&key=${enc(state.mapKey)}`,
-      ),
-    )
-    if (answer.status === 200) {
-      const points = at(JSON.parse(answer.text), 'routes', 0, 'overview_polyline', 'points')
-      if (typeof points === 'string') decodeEncodedPolyline(points)
-    } else {
-      printBody(answer.text)
-    }
-  } catch (e) {
-    markOffline(e)
-  }
-  return state.polyList
 }
 
 /** Metres between two positions: haversine on a sphere of 12742 km diameter. */

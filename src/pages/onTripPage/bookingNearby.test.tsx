@@ -14,7 +14,7 @@ import { openOnStack, settle, setUpMapPage, tearDownMapPage } from './fixtures/m
 import { BookingConfirmation } from './booking_confirmation'
 
 vi.mock('../../functions/user', async (original) => ({ ...(await original<object>()), getUserDetails: async () => true }))
-vi.mock('../../functions/google', async (original) => ({ ...(await original<object>()), getPolylines: async () => [] }))
+vi.mock('../../functions/directions', async (original) => ({ ...(await original<object>()), getPolylines: async () => [] }))
 vi.mock('../../functions/fares', async (original) => ({
   ...(await original<object>()),
   etaRequest: async () => {

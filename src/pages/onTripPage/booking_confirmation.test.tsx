@@ -23,7 +23,7 @@ vi.mock('../../functions/fares', async (original) => ({
   etaRequest: calls.eta,
   createRide: calls.create,
 }))
-vi.mock('../../functions/google', async (original) => ({ ...(await original<object>()), getPolylines: calls.polylines }))
+vi.mock('../../functions/directions', async (original) => ({ ...(await original<object>()), getPolylines: calls.polylines }))
 vi.mock('../../functions/user', async (original) => ({ ...(await original<object>()), getUserDetails: async () => true }))
 
 const pick = { latitude: 40.758, longitude: -73.9855 }

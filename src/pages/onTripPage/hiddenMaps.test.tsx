@@ -19,7 +19,7 @@ import { PageState } from './home/panel'
 import './booking_confirmation'
 
 vi.mock('../../functions/user', async (original) => ({ ...(await original<object>()), checkVersion: async () => {}, getUserDetails: async () => true }))
-vi.mock('../../functions/google', async (original) => ({ ...(await original<object>()), getPolylines: async () => [] }))
+vi.mock('../../functions/directions', async (original) => ({ ...(await original<object>()), getPolylines: async () => [] }))
 vi.mock('../../functions/fares', async (original) => ({
   ...(await original<object>()),
   etaRequest: async () => {

@@ -21,7 +21,7 @@ const calls = vi.hoisted(() => ({
   send: vi.fn(async (): Promise<unknown> => 'success'),
 }))
 vi.mock('../../functions/fares', async (original) => ({ ...(await original<object>()), etaRequest: async () => true }))
-vi.mock('../../functions/google', async (original) => ({ ...(await original<object>()), getPolylines: async () => [] }))
+vi.mock('../../functions/directions', async (original) => ({ ...(await original<object>()), getPolylines: async () => [] }))
 vi.mock('../../functions/user', async (original) => ({ ...(await original<object>()), getUserDetails: async () => true }))
 vi.mock('../../functions/rideActions', async (original) => ({
   ...(await original<object>()),

@@ -11,7 +11,7 @@
 // placed again each time the map comes to rest, since the labels keep their
 // size while the map zooms.
 
-import { getPolylines } from '../../../functions/google'
+import { getPolylines } from '../../../functions/directions'
 import { findAddress, type LatLng } from '../../../state/state'
 import { session } from '../../../state/session'
 import type { CameraPosition, MapPadding, MapView, MarkerIcon } from '../../../platform/mapView/types'

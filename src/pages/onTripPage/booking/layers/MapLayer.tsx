@@ -5,7 +5,7 @@
 
 import { useEffect, useRef } from 'react'
 import { state } from '../../../../state/state'
-import type { RouteLine } from '../../../../functions/google'
+import type { RouteLine } from '../../../../functions/directions'
 import type { MapPolyline, MapView } from '../../../../platform/mapView/types'
 import { ports } from '../../../../platform/ports'
 import { mapPadding } from '../placeMarkers'
