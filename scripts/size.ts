@@ -33,9 +33,8 @@ import { startWorld } from '../dev/world'
 import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, stopAll, storeSignedIn } from './harness'
 
 // The road's goal is 260 kB; each budget holds what its road has come to with
-// a little room (road 275.8 kB, booking 257.7 kB, card page 306.6 kB, the
-// dialogs' focus trap included).
-const budgets = { firstPaint: 90 * 1024, road: 280 * 1024, booking: 262 * 1024, card: 312 * 1024 }
+// a little room (road 250.4 kB, booking 245.4 kB, card page 292.9 kB).
+const budgets = { firstPaint: 90 * 1024, road: 252 * 1024, booking: 247 * 1024, card: 295 * 1024 }
 /** Fonts on a road: one variable Latin face of Roboto carries every weight. */
 const fontBudget = 48 * 1024
 
