@@ -7,15 +7,30 @@
 // Its props type comes from the component. If the page pops with a result,
 // add its type to `RouteResults` below as well.
 
-import { lazy, type ComponentType } from 'react'
+import { createElement, lazy, useState, type ComponentType } from 'react'
 import { LoadingPage } from '../pages/loadingPage/loadingpage'
 
-/** A page that loads on first use; `preload` starts loading it before that (the same load). */
+/**
+ * A page that loads on first use; `preload` starts loading it before that
+ * (the same load). A page whose code has already loaded draws at once: as a
+ * lazy component it would first show nothing and wait out React's pause
+ * before it reveals what a page waited for (some 300 ms), even with its code
+ * at hand.
+ */
 function page<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return Object.assign(
-    lazy(() => load().then((c) => ({ default: c }))),
-    { preload: () => void load().catch(() => {}) },
-  )
+  let loaded: ComponentType<P> | null = null
+  const loading = () =>
+    load().then((c) => {
+      loaded = c
+      return c
+    })
+  const Lazy = lazy(() => loading().then((c) => ({ default: c })))
+  function Page(props: P) {
+    // Chosen once for the page's life: taking the other later would mount the page anew.
+    const [shown] = useState<ComponentType<P>>(() => loaded ?? (Lazy as unknown as ComponentType<P>))
+    return createElement(shown, props)
+  }
+  return Object.assign(Page, { preload: () => void loading().catch(() => {}) })
 }
 
 /**

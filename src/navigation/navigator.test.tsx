@@ -18,10 +18,14 @@ function Guarded({ onBack }: { onBack: () => void }) {
 }
 
 // Stand-ins of two pages of the route table; `loaded` counts each page module's first load.
-const loaded = vi.hoisted(() => ({ maps: 0, language: 0 }))
+const loaded = vi.hoisted(() => ({ maps: 0, language: 0, intro: 0 }))
 vi.mock('../pages/onTripPage/map_page', () => {
   loaded.maps++
   return { Maps: ({ panelMode }: { panelMode?: number }) => <Counter name={`maps-${panelMode ?? 'none'}`} /> }
+})
+vi.mock('../pages/intro/intro', () => {
+  loaded.intro++
+  return { Intro: () => <p data-testid="intro" /> }
 })
 vi.mock('../pages/NavigatorPages/selectlanguage', () => {
   loaded.language++
@@ -35,11 +39,11 @@ beforeEach(() => {
 describe('page stack', () => {
   test('a page opened by name loads on first use, gets its props, and resolves its push with what it pops with; the page below keeps its state', async () => {
     render(<PageStack pages={routes} />)
-    expect(loaded).toEqual({ maps: 0, language: 0 })
+    expect(loaded).toEqual({ maps: 0, language: 0, intro: 0 })
     act(() => void navigator.push('Maps', { panelMode: 2 }))
     await screen.findByTestId('maps-2')
     act(() => screen.getByTestId('maps-2').click())
-    expect(loaded).toEqual({ maps: 1, language: 0 })
+    expect(loaded).toEqual({ maps: 1, language: 0, intro: 0 })
     let pushed!: Promise<boolean | undefined>
     act(() => {
       pushed = navigator.push('SelectLanguage')
@@ -50,6 +54,17 @@ describe('page stack', () => {
     await expect(pushed).resolves.toBe(true)
     expect(screen.getByTestId('maps-2')).toHaveTextContent('maps-2:1')
     expect(screen.queryByTestId('select-language')).toBeNull()
+  })
+
+  test('a page whose code was loaded ahead draws as soon as it is opened, without first showing nothing', async () => {
+    render(<PageStack pages={routes} />)
+    await act(async () => {
+      navigator.preload('Intro')
+      await new Promise((r) => setTimeout(r, 0))
+    })
+    expect(loaded.intro).toBe(1)
+    act(() => void navigator.push('Intro'))
+    expect(screen.getByTestId('intro')).toBeInTheDocument()
   })
 
   test('a route value from start-up replaces the whole stack with its page', async () => {
