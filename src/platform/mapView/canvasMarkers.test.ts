@@ -145,7 +145,7 @@ describe('marker canvas', () => {
     const map = L.map(element, { center: [40.758, -73.9855], zoom: 15 })
     const layer = canvasMarkers(map, element, clock)
     frames.length = 0
-    return { clock, frames, layer }
+    return { clock, frames, layer, map }
   }
 
   it('draws by z-index, then the lower on the screen over the higher, and sorts again when a marker moves past another', () => {
@@ -172,6 +172,33 @@ describe('marker canvas', () => {
     clock.frame()
     expect(frames).toHaveLength(2)
     expect(frames[1]).toEqual([])
+  })
+
+  it('markers less than a pixel from where they were drawn wait for one that moved a whole pixel; one left off its pixel is drawn there a little later', () => {
+    const { clock, frames, layer, map } = setUp()
+    // The latitude a marker's centre has on the screen at y (the pixel ratio here is 1).
+    const y0 = Math.floor(map.project([40.758, -73.9855], 15).y)
+    const latAt = (y: number) => map.unproject([map.project([40.758, -73.9855], 15).x, y0 + y], 15).lat
+    layer.set(at('a', latAt(0.4)))
+    clock.frame()
+    const drawnY = () => frames.at(-1)![0]!.y
+    const first = drawnY()
+    // Steps of 0.3 pixel: the first crosses the middle of a pixel, the fourth makes a whole pixel.
+    const counts: number[] = []
+    for (const y of [0.7, 1.0, 1.3, 1.6]) {
+      layer.set(at('a', latAt(y)))
+      clock.frame()
+      counts.push(frames.length)
+    }
+    expect(counts).toEqual([1, 1, 1, 2])
+    expect(drawnY()).toBe(first + 2)
+    // Back by 0.2: off its pixel by less than a pixel, drawn on its own pixel once 100 ms have passed.
+    layer.set(at('a', latAt(1.4)))
+    for (let i = 0; i < 5; i++) clock.frame()
+    expect(frames).toHaveLength(2)
+    for (let i = 0; i < 10; i++) clock.frame()
+    expect(frames).toHaveLength(3)
+    expect(drawnY()).toBe(first + 1)
   })
 
   it('a frame turns only a few pictures; the other markers are drawn turned on the spot until theirs are made', () => {

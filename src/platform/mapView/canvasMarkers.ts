@@ -84,9 +84,14 @@ export function canvasMarkers(map: L.Map, container: HTMLElement, clock: CanvasC
   // moves or the zoom changes, where the last frame drew it and the sprite
   // it was drawn with (markerSprites.ts). `order` is the drawing order of the
   // last frame: sorted again only when a marker left its place in it.
-  // `atX`, `atY`: where its sprite was drawn last, in the canvas's own
-  // pixels (NaN: not drawn), so a frame in which no marker moved by a pixel
-  // or changed its picture draws nothing.
+  // `atX`, `atY`: where its sprite was last drawn, in the canvas's own
+  // pixels before rounding (NaN: not drawn). A frame draws only when a
+  // marker moved by a whole CSS pixel since (the step Leaflet's own markers
+  // move by), changed its picture, came or left: a glide moves a car a pixel
+  // every few frames, and with hundreds of cars one of them crosses a
+  // pixel's edge in almost every frame, which would draw (and hand over) the
+  // whole canvas each frame for a change nobody sees. A marker left off its
+  // pixel by less than that is drawn where it is `settleMs` later.
   interface Entry {
     m: MapMarker
     zoom: number
@@ -127,6 +132,7 @@ export function canvasMarkers(map: L.Map, container: HTMLElement, clock: CanvasC
   // drawn, by a later frame.
   let drawCost = 0
   let drawnAt = Number.NEGATIVE_INFINITY
+  const settleMs = 100
 
   const sprites = markerSprites(() => schedule())
 
@@ -202,6 +208,8 @@ export function canvasMarkers(map: L.Map, container: HTMLElement, clock: CanvasC
     const width = canvas.width / ratio
     const height = canvas.height / ratio
     let moved = redraw
+    /** A marker stands on another pixel than it was drawn on (by less than a CSS pixel), or two changed places in the stack. */
+    let off = false
     redraw = false
     sprites.frame()
     for (const e of order) {
@@ -221,12 +229,23 @@ export function canvasMarkers(map: L.Map, container: HTMLElement, clock: CanvasC
         const s = sprites.of(m, ratio, before)
         e.sprite = s
         // One drawn turned on the spot is drawn again until it has its sprite.
-        if (s !== before || !s || Math.round((e.x - s.ax) * ratio) !== e.atX || Math.round((e.y - s.ay) * ratio) !== e.atY) moved = true
+        if (s !== before || !s) moved = true
+        else if (!moved) {
+          const x = (e.x - s.ax) * ratio
+          const y = (e.y - s.ay) * ratio
+          if (!(Math.abs(x - e.atX) < ratio && Math.abs(y - e.atY) < ratio)) moved = true
+          else if (Math.round(x) !== Math.round(e.atX) || Math.round(y) !== Math.round(e.atY)) off = true
+        }
       } else if (!Number.isNaN(e.atX)) moved = true
     }
+    // Markers that passed each other by less than a pixel are stacked anew with the next drawing.
     if (!inOrder()) {
       order.sort(drawingOrder)
-      moved = true
+      off = true
+    }
+    if (!moved && off) {
+      if (clock.now() - drawnAt >= settleMs) moved = true
+      else schedule()
     }
     if (!moved) return false
     ctx.clearRect(0, 0, canvas.width, canvas.height)
@@ -245,9 +264,9 @@ export function canvasMarkers(map: L.Map, container: HTMLElement, clock: CanvasC
         }
         continue
       }
-      e.atX = Math.round((e.x - s.ax) * ratio)
-      e.atY = Math.round((e.y - s.ay) * ratio)
-      ctx.drawImage(s.canvas, s.sx, s.sy, s.sw, s.sh, e.atX, e.atY, s.sw, s.sh)
+      e.atX = (e.x - s.ax) * ratio
+      e.atY = (e.y - s.ay) * ratio
+      ctx.drawImage(s.canvas, s.sx, s.sy, s.sw, s.sh, Math.round(e.atX), Math.round(e.atY), s.sw, s.sh)
     }
     if (count !== shownCount) {
       shownCount = count
