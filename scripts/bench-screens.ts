@@ -75,7 +75,7 @@ interface Row {
 // It watches every WebSocket the page opens, before the page's own code
 // does: each message's size, and the age of the first car report in it; and
 // every worker's messages, before the app's own listener takes them: the age
-// of the first car report in each batch of a range watch.
+// of the first car report in each (a range watch's batch, a watched car's value).
 const watchSockets = `(() => {
   const rec = { bytes: 0, ages: [], frames: [], running: false }
   window.__bench = rec
@@ -96,8 +96,10 @@ const watchSockets = `(() => {
     constructor(...args) {
       super(...args)
       this.addEventListener('message', (e) => {
-        if (!rec.running || !e.data || e.data.t !== 'batch') return
-        const at = e.data.changes.map((c) => c[2] && c[2].updated_at).find((t) => typeof t === 'number')
+        const m = e.data
+        if (!rec.running || !m) return
+        const values = m.t === 'batch' ? m.changes.map((c) => c[2]) : m.t === 'value' || m.t === 'child' ? [m.value] : []
+        const at = values.map((v) => v && v.updated_at).find((t) => typeof t === 'number')
         if (at !== undefined) rec.ages.push(Date.now() - at)
       })
     }
