@@ -12,7 +12,7 @@ import { LoadingPage } from '../pages/loadingPage/loadingpage'
 
 /**
  * A page that loads on first use; `preload` starts loading it before that
- * (the same load). A page whose code has already loaded draws at once: as a
+ * (the same load) and settles once it has loaded or failed to. A page whose code has already loaded draws at once: as a
  * lazy component it would first show nothing and wait out React's pause
  * before it reveals what a page waited for (some 300 ms), even with its code
  * at hand.
@@ -30,7 +30,7 @@ function page<P extends object>(load: () => Promise<ComponentType<P>>) {
     const [shown] = useState<ComponentType<P>>(() => loaded ?? (Lazy as unknown as ComponentType<P>))
     return createElement(shown, props)
   }
-  return Object.assign(Page, { preload: () => void loading().catch(() => {}) })
+  return Object.assign(Page, { preload: (): Promise<void> => loading().then(() => {}, () => {}) })
 }
 
 /**
@@ -39,7 +39,7 @@ function page<P extends object>(load: () => Promise<ComponentType<P>>) {
  * before it shows what a page waited for, and the start sequence runs in it.
  */
 function firstPage<P extends object>(component: ComponentType<P>) {
-  return Object.assign(component, { preload: () => {} })
+  return Object.assign(component, { preload: async () => {} })
 }
 
 export const routes = {

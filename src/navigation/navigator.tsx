@@ -131,10 +131,14 @@ export const navigator = {
     return replaceAll(page(name, props[0] as object | undefined))
   },
 
-  /** Starts loading a page's code before it is opened, where its table entry can (the route table's can). */
-  preload(name: RouteName): void {
-    const entry = shownPages?.[name] as { preload?: () => void } | undefined
-    entry?.preload?.()
+  /**
+   * Starts loading a page's code before it is opened, where its table entry
+   * can (the route table's can); settles once the code has loaded or failed
+   * to (at once where the entry cannot load ahead).
+   */
+  preload(name: RouteName): Promise<void> {
+    const entry = shownPages?.[name] as { preload?: () => Promise<void> | void } | undefined
+    return Promise.resolve(entry?.preload?.())
   },
 
   /** Replaces the whole stack with the page of a route value (start-up's routing rule gives one). */

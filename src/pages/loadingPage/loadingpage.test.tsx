@@ -13,7 +13,16 @@ vi.mock('../../functions/user', () => ({ getUserDetails: vi.fn() }))
 vi.mock('../intro/intro', () => ({ Intro: () => <p data-testid="intro">Intro</p> }))
 vi.mock('../login/login', () => ({ Login: () => <p data-testid="login">Login</p> }))
 vi.mock('../onTripPage/map_page', () => ({ Maps: ({ panelMode }: { panelMode: number }) => <p data-testid="maps" data-mode={panelMode} /> }))
-vi.mock('../onTripPage/invoice', () => ({ Invoice: () => <p data-testid="invoice" /> }))
+// The invoice's code arrives only when a test lets it.
+const invoiceCode = vi.hoisted(() => {
+  let arrive: () => void = () => {}
+  const arrived = new Promise<void>((r) => (arrive = r))
+  return { arrived, arrive }
+})
+vi.mock('../onTripPage/invoice', async () => {
+  await invoiceCode.arrived
+  return { Invoice: () => <p data-testid="invoice" /> }
+})
 vi.mock('../onTripPage/booking_confirmation', () => ({
   BookingConfirmation: ({ type }: { type: number | null }) => <p data-testid="booking-confirmation" data-mode={type ?? 'none'} />,
 }))
@@ -86,6 +95,24 @@ describe('start sequence', () => {
     await flush()
     expect(screen.getByTestId('booking-confirmation')).toHaveAttribute('data-mode', '1')
     expect(navigator.depth()).toBe(1)
+  })
+
+  test('a fetched passenger\'s first screen takes the splash\'s place once its code is there, not before: the splash shows meanwhile, never an empty page', async () => {
+    f.preferences.values.set('choosenLanguage', 'en')
+    f.preferences.values.set('languageDirection', 'ltr')
+    f.tokenStore.values.set('Bearer', 't')
+    fetchUser.mockImplementation(async () => {
+      session.userRequestData = { id: 'r1', is_completed: 1 }
+      return true
+    })
+    start()
+    await flush()
+    expect(screen.getByTestId('loading-page')).toBeInTheDocument()
+    expect(screen.queryByTestId('invoice')).toBeNull()
+    invoiceCode.arrive()
+    await flush()
+    expect(screen.getByTestId('invoice')).toBeInTheDocument()
+    expect(screen.queryByTestId('loading-page')).toBeNull()
   })
 
   test('offline: the card shows; a retry still offline shows it again; back online it routes on', async () => {

@@ -35,7 +35,13 @@ export function LoadingPage() {
       const result = await getLocalData(() => navigator.preload('Maps'))
       if (closed) return
       if (result === '3') {
-        navigator.showRoute(homeRoute(session.userRequestData))
+        // The splash stays until the first screen's code is there: shown
+        // before, that screen would be blank meanwhile and then wait out
+        // React's pause before it reveals a page that waited for its code.
+        const route = homeRoute(session.userRequestData)
+        await navigator.preload(route.name)
+        if (closed) return
+        navigator.showRoute(route)
         return
       }
       timer = setTimeout(() => {
