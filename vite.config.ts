@@ -6,6 +6,9 @@ export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
+  // The database worker is a module worker: it loads as one file of its own.
+  // Its licence comments go, as they do in the app's own chunks.
+  worker: { format: 'es', rolldownOptions: { output: { comments: { legal: false } } } },
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -7,6 +7,8 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app'
 import { firebaseDatabase, serverTimestamp, type Database } from './database'
 import { FakeDatabase } from './testing/fakeDatabase'
+import { proxyDatabase } from './databaseProxy'
+import { testWorker } from './testing/databaseChannel'
 import { eventually } from '../shared/fixtures/eventually'
 
 interface Writer {
@@ -48,11 +50,27 @@ async function localDatabase(): Promise<Subject> {
     'conformance',
   )
   return {
-    db: firebaseDatabase({ app: async () => app, emulator: `127.0.0.1:${running.port}` }),
+    db: firebaseDatabase({ app: async () => app, emulator: `127.0.0.1:${running.port}`, sdk: () => import('./databaseParts') }),
     server: running.writer,
     async stop() {
       await deleteApp(app)
       await running.stop()
+    },
+  }
+}
+
+/** The app's side of the worker, the worker's side running the web SDK against the local database. */
+async function overWorker(): Promise<Subject> {
+  const inner = await localDatabase()
+  const worker = testWorker(inner.db)
+  return {
+    db: proxyDatabase(() => worker.channel, () => {
+      throw new Error('the worker was given up')
+    }),
+    server: inner.server,
+    async stop() {
+      worker.close()
+      await inner.stop()
     },
   }
 }
@@ -64,6 +82,7 @@ async function fake(): Promise<Subject> {
 
 describe.each([
   ['the web SDK against the local database', localDatabase],
+  ['the web SDK in its worker, against the local database', overWorker],
   ['the fake', fake],
 ])('%s', (_name, start) => {
   let server: Writer
@@ -158,6 +177,17 @@ describe.each([
       expect(r.seen).toHaveLength(2)
     })
 
+    test('a watch cancelled as soon as it is made gets nothing', async () => {
+      await server.set('cancelled', { a: 1 })
+      const r = recorder<unknown>()
+      db.onValue('cancelled', r.push).cancel()
+      db.onChildAdded('cancelled', (k) => r.push(k)).cancel()
+      await caughtUp('cancelled', (v) => v !== null)
+      await server.update('cancelled', { b: 2 })
+      await caughtUp('cancelled', (v) => (v as { b?: number }).b === 2)
+      expect(r.seen).toEqual([])
+    })
+
     test('children: added (also those present at the start), changed and removed, by key', async () => {
       await server.set('requests/r2', { is_completed: 0, message_by_driver: 1 })
       const added = recorder<[string, unknown]>()
@@ -235,8 +265,9 @@ describe.each([
       await server.update('drivers/d2', { g: 'tdr1y' })
       await values.until((s) => equalLast(s, ['d3', 'd2']), 'the window after the moves')
       await removed.until((s) => s.includes('d1'))
+      // The set is the same before and after d2's move: its change may come after.
+      await changed.until((s) => s.includes('d2'))
       expect(added.seen).toEqual(['d1', 'd2', 'd3'])
-      expect(changed.seen).toContain('d2')
       expect(changed.seen).not.toContain('d1')
 
       sub.cancel()

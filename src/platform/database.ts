@@ -6,8 +6,6 @@
 import type { FirebaseApp } from 'firebase/app'
 import type { DataSnapshot, Database as SdkDatabase, Query } from 'firebase/database'
 import type { Subscription } from '../shared/types'
-import { settings } from '../shared/settings'
-import { startFirebaseApp } from './firebaseApp'
 
 export type DatabaseSubscription = Subscription
 
@@ -57,9 +55,11 @@ export interface Database {
 
 export interface FirebaseDatabaseOptions {
   /** Resolves with the Firebase app to use, or none when the build has no configuration. */
-  app?: () => Promise<FirebaseApp | null>
+  app: () => Promise<FirebaseApp | null>
   /** "host:port" of the local database; empty for the real service. */
-  emulator?: string
+  emulator: string
+  /** Loads the SDK's parts; called on first use. */
+  sdk: () => Promise<Sdk>
 }
 
 function asError(e: unknown): Error {
@@ -75,7 +75,7 @@ export function parseHostPort(text: string): { host: string; port: number } | nu
   return { host: m[1]!, port }
 }
 
-type Sdk = typeof import('./databaseParts')
+export type Sdk = typeof import('./databaseParts')
 
 /** The node at `path`; the empty path (or "/") is the root, which the SDK names by no path. */
 function refOf(sdk: Sdk, db: SdkDatabase, path: string) {
@@ -83,15 +83,14 @@ function refOf(sdk: Sdk, db: SdkDatabase, path: string) {
 }
 
 /** The web SDK's database, connected to the local one when the build names it. */
-export function firebaseDatabase(options: FirebaseDatabaseOptions = {}): Database {
-  const loadApp = options.app ?? (() => startFirebaseApp())
-  const emulator = options.emulator ?? settings.databaseEmulator
+export function firebaseDatabase(options: FirebaseDatabaseOptions): Database {
+  const { app: loadApp, emulator, sdk: loadSdk } = options
   let ready: Promise<{ sdk: Sdk; db: SdkDatabase }> | null = null
 
   const open = () => {
     ready ??= (async () => {
       // The SDK's code loads beside the Firebase app, not after it.
-      const [app, sdk] = await Promise.all([loadApp(), import('./databaseParts')])
+      const [app, sdk] = await Promise.all([loadApp(), loadSdk()])
       if (!app) throw new Error('no Firebase configuration')
       const db = sdk.getDatabase(app)
       if (emulator) {

@@ -16,7 +16,7 @@ import { nativeStatusBar } from './statusBar'
 import { nativeSplashScreen } from './splashScreen'
 import { bundledAssets } from './assets'
 import { nativeBackKey } from './backKey'
-import { firebaseDatabase } from './database'
+import { workerDatabase } from './databaseProxy'
 import { nativeGeolocation } from './geolocationNative'
 import { nativeWebServices } from './webServices'
 import { mapViewFactory } from './mapView'
@@ -45,7 +45,7 @@ export function nativePorts(platform: 'android' | 'ios') {
     statusBar: nativeStatusBar(),
     splashScreen: nativeSplashScreen(),
     assets: bundledAssets,
-    database: firebaseDatabase(),
+    database: workerDatabase(),
     geolocation: nativeGeolocation(),
     webServices: nativeWebServices(),
     mapView: mapViewFactory(settings.mapKey),

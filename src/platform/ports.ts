@@ -17,7 +17,8 @@ import { webStatusBar, type StatusBar } from './statusBar'
 import { webSplashScreen, type SplashScreen } from './splashScreen'
 import { bundledAssets, type Assets } from './assets'
 import { webBackKey, type BackKey } from './backKey'
-import { firebaseDatabase, type Database } from './database'
+import type { Database } from './database'
+import { workerDatabase } from './databaseProxy'
 import { version as appVersion } from '../../package.json'
 import { webGeolocation, type Geolocation } from './geolocation'
 import { fetchWebServices, type WebServiceClient } from './webServices'
@@ -110,7 +111,7 @@ export async function installDevicePorts(): Promise<void> {
       statusBar: webStatusBar,
       splashScreen: webSplashScreen,
       assets: bundledAssets,
-      database: firebaseDatabase(),
+      database: workerDatabase(),
       geolocation: webGeolocation,
       webServices: fetchWebServices,
       mapView: mapViewFactory(settings.mapKey),
