@@ -1,7 +1,8 @@
 // The home map in the browser against the whole local world: the map centred
 // on the passenger with the simulator's cars, the pickup under the pin, a
 // drop found by search, the drop picker, a saved favourite, location
-// refused, the logout and delete confirmations and the update prompt.
+// refused, the logout and delete confirmations, the update prompt, and the
+// database in its worker (or in the page when the worker does not load).
 
 import type { Page } from '@playwright/test'
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app'
@@ -216,6 +217,35 @@ test.describe('signed in with location allowed', () => {
     await expect(page.getByTestId('update-prompt')).toBeVisible()
     await expect(page.getByTestId('update-prompt')).toContainText('New version of this app is available')
   })
+})
+
+test.describe('the database off the page', () => {
+  test.use({ geolocation: here, permissions: ['geolocation'] })
+
+  for (const workerLoads of [true, false]) {
+    test(workerLoads ? 'runs in a worker of its own: the page opens no socket, the cars come' : 'a worker whose script does not load leaves the database in the page: the cars come all the same', async ({ page, world }) => {
+      if (!workerLoads) await page.route(/databaseWorker\.ts/, (route) => route.abort())
+      // The sockets the page's own thread opens (a worker has a WebSocket of its own).
+      await page.addInitScript(() => {
+        const Native = window.WebSocket
+        const opened: string[] = ((window as unknown as { __sockets: string[] }).__sockets = [])
+        window.WebSocket = class extends Native {
+          constructor(url: string | URL, protocols?: string | string[]) {
+            super(url, protocols)
+            opened.push(String(url))
+          }
+        }
+      })
+      await remove(ref(db, 'drivers/e2e-w'))
+      await openSignedIn(page, world)
+      await putDriver('e2e-w', 9101, { latitude: 40.7585, longitude: -73.985 })
+      await carShown(page, 9101).toBe(true)
+      const pageSockets = await page.evaluate(() => (window as unknown as { __sockets: string[] }).__sockets)
+      expect(pageSockets.some((u) => u.includes('/.ws'))).toBe(!workerLoads)
+      expect(page.workers().some((w) => w.url().includes('databaseWorker'))).toBe(workerLoads)
+      await remove(ref(db, 'drivers/e2e-w'))
+    })
+  }
 })
 
 test.describe('location refused', () => {

@@ -1,8 +1,9 @@
-// The entry point: prepares the platform services, starts the Firebase app,
-// holds a phone to portrait, follows connectivity, starts push handling
-// without waiting for it, then runs the app root with the splash page as its
-// first page. The splash draws at once: nothing it shows waits for the
-// Firebase app or push handling, which load beside it.
+// The entry point: prepares the platform services, holds a phone to
+// portrait, follows connectivity, starts push handling without waiting for
+// it, then runs the app root with the splash page as its first page. The
+// splash draws at once: nothing it shows waits for push handling, which loads
+// beside it. The Firebase app starts where it is used (sign-in and push in
+// this thread; the database has one of its own in its worker).
 
 import './styles/fonts.css'
 import './styles/app.css'
@@ -14,7 +15,6 @@ import { navigator } from './navigation/navigator'
 import { setChatReload } from './functions/user'
 import { checkInternetConnection, startSignedInLoads } from './functions/startup'
 import { routes } from './app/routes'
-import { startFirebaseApp } from './platform/firebaseApp'
 import { installDevicePorts, ports } from './platform/ports'
 
 async function main(): Promise<void> {
@@ -22,9 +22,6 @@ async function main(): Promise<void> {
   await installDevicePorts()
   installBackKey()
   setChatReload(() => import('./functions/rideActions').then((m) => m.getCurrentMessages()))
-  // A Firebase app that cannot start leaves the app running without it; what
-  // uses it (the database, sign-in, push) waits for it itself.
-  void startFirebaseApp()
   void ports.orientation.lockPortrait().catch(() => {})
   checkInternetConnection()
   void import('./functions/notifications').then((m) => m.initMessaging()).catch(() => {})
