@@ -5,7 +5,7 @@
 // colour is used.
 
 import L from 'leaflet'
-import 'leaflet/dist/leaflet.css'
+import './leaflet.css'
 import './markers.css'
 import { canvasMarkers } from './canvasMarkers'
 import { settings } from '../../shared/settings'
