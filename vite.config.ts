@@ -13,6 +13,11 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     manifest: true,
+    // The page names no module to preload (the entry's imports are in the
+    // entry), and the loader of each later chunk falls back to a plain
+    // preload where a web view lacks modulepreload: the polyfill would only
+    // ride along with every start.
+    modulePreload: { polyfill: false },
     // Fonts stay files: inlined they would make the first screen's CSS, which
     // blocks its first paint, several times larger, for subsets most
     // passengers never use (the browser fetches a subset only when a text needs it).
