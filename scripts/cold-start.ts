@@ -10,8 +10,9 @@
 //   npm run bench:cold -- --runs 9
 //   npm run bench:cold -- --timeline      also when each file of the median
 //                                         start was asked for and arrived, the
-//                                         database's first frames and when
-//                                         each page showed
+//                                         database's first frames (its
+//                                         worker's socket, or the page's) and
+//                                         when each page showed
 //
 // The world runs on WORLD_PORT_BASE + 80 (default 34780) to +83.
 
@@ -46,6 +47,54 @@ const watchStart = `(() => {
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-drawn-markers'], childList: true })
 })()`
+
+// Run in the database worker before its own script (one file, no imports):
+// when its socket was asked for and opened and when its frames went and
+// came, on the wall clock (the page's side takes them onto its own).
+const watchWorkerSocket = `(() => {
+  const log = []
+  self.__coldSocket = log
+  const now = () => performance.timeOrigin + performance.now()
+  const size = (d) => (typeof d === 'string' ? d.length : 0)
+  const Native = self.WebSocket
+  self.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args)
+      log.push(['handshake', now(), 0])
+      this.addEventListener('open', () => log.push(['open', now(), 0]))
+      this.addEventListener('message', (e) => log.push(['received', now(), size(e.data)]))
+    }
+    send(d) {
+      log.push(['sent', now(), size(d)])
+      return super.send(d)
+    }
+  }
+})()`
+
+// The page makes its database worker from a module of two imports, the
+// recorder above and then the worker's own script, so the recorder runs
+// first in the worker.
+const startWorkerWatched = `(() => {
+  const recorder = 'data:text/javascript,' + encodeURIComponent(${JSON.stringify(watchWorkerSocket)})
+  const Native = window.Worker
+  window.Worker = class extends Native {
+    constructor(url, options) {
+      const href = new URL(url, location.href).href
+      if (!/databaseWorker-[^/]*\\.js$/.test(href) || !options || options.type !== 'module') return super(url, options)
+      super(URL.createObjectURL(new Blob(['import ' + JSON.stringify(recorder) + '; import ' + JSON.stringify(href) + ';'], { type: 'text/javascript' })), options)
+    }
+  }
+})()`
+
+/** The frames of the database worker's socket, in ms from the navigation; none without a worker. */
+async function workerSocket(page: Page): Promise<Array<[kind: string, at: number, bytes: number]>> {
+  const origin = await page.evaluate(() => performance.timeOrigin)
+  for (const w of page.workers()) {
+    const log = (await w.evaluate('self.__coldSocket ?? null').catch(() => null)) as Array<[string, number, number]> | null
+    if (log) return log.map(([kind, t, bytes]) => [kind, t - origin, bytes])
+  }
+  return []
+}
 
 async function slow(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page)
@@ -96,6 +145,8 @@ async function appStart(browser: Browser, origin: string, token: string): Promis
     await page.goto(`${origin}/static.html`)
     await storeSignedIn(page, token)
     await context.addInitScript(watchStart)
+    // Only with --timeline: the starts of a plain run go without it.
+    if (showTimeline) await context.addInitScript(startWorkerWatched)
     const cdp = await slow(context, page)
     // The database's socket does not show among the page's resources: its frames are noted here.
     let navigatedAt: number | null = null
@@ -132,9 +183,20 @@ async function appStart(browser: Browser, origin: string, token: string): Promis
         end: (e as PerformanceResourceTiming).responseEnd,
       })),
     )
+    // With the database in a worker, its socket is the worker's.
+    const inWorker = await workerSocket(page)
+    let wsent = 0
+    let wreceived = 0
+    for (const [kind, t, bytes] of inWorker) {
+      if (kind === 'received') receivedBytes.push([t, bytes])
+      if (kind === 'sent' && ++wsent > 4) continue
+      if (kind === 'received' && ++wreceived > 4 && wreceived % 50 !== 0) continue
+      const n = kind === 'sent' ? ` ${wsent}` : kind === 'received' ? ` ${wreceived}` : ''
+      sockets.push({ name: `database worker's socket: ${kind === 'sent' || kind === 'received' ? `frame${n} ${kind} (${bytes} B)` : kind}`, start: t, end: 0 })
+    }
     const before = receivedBytes.filter(([t]) => t <= cars)
     const kB = before.reduce((n, [, b]) => n + b, 0) / 1024
-    sockets.push({ name: `database socket: ${before.length} frames, ${kB.toFixed(0)} kB received by the first cars`, start: cars, end: 0 })
+    sockets.push({ name: `database ${inWorker.length > 0 ? "worker's " : ''}socket: ${before.length} frames, ${kB.toFixed(0)} kB received by the first cars`, start: cars, end: 0 })
     return { cars, paint, fetches: [...fetches, ...sockets] }
   } finally {
     await context.close()
