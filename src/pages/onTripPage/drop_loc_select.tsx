@@ -22,6 +22,7 @@ import { isRefused, readPosition } from '../../functions/position'
 import { pageDir } from '../../functions/direction'
 import dropMarkerPicture from '../../assets/images/dropmarker.png'
 import './map_page.css'
+import './drop_loc_select.css'
 
 interface Fields extends MapPageFields {
   pageState: '' | '3'

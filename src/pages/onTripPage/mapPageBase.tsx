@@ -2,7 +2,7 @@
 // every map page (pageObject.ts): the my-location button, the favourite
 // sheet's opening and the place search's lookups.
 
-import { useEffect, useReducer, useState } from 'react'
+import { useEffect, useReducer, useState, type ComponentType } from 'react'
 import { Debouncer } from '../../functions/debouncer'
 import { geoCodingForLatLng } from '../../functions/google'
 import { useNotifier, valueNotifierHome } from '../../state/notifiers'
@@ -10,10 +10,12 @@ import type { FavType } from '../../functions/homeMap'
 import { type JsonMap, type LatLng } from '../../state/state'
 import type { PlaceSearch } from '../../functions/suggestions'
 import { ports } from '../../platform/ports'
-import { FavouriteSheet, LocationSettingsCard, type FavouritePlace } from './mapWidgets'
+import { LocationSettingsCard } from './mapWidgets'
+import type { FavouritePlace, FavouriteSheetProps } from './favouriteSheet'
 import { PageObject, type PageObjectFields } from './pageObject'
 import locationPicture from '../../assets/images/location.png'
 import { tr } from '../../translations/translation'
+import { logWarning } from '../../shared/log'
 
 /** The description of a suggestion row ('' without one). */
 export function placeDescription(p: JsonMap): string {
@@ -23,6 +25,28 @@ export function placeDescription(p: JsonMap): string {
 /** The position of a suggestion row's place; null when it cannot be had. */
 export function placePosition(p: JsonMap): Promise<LatLng | null> {
   return geoCodingForLatLng(String(p.place_id ?? ''))
+}
+
+/** The save-favourite sheet once its code has loaded. */
+let FavouriteSheet: ComponentType<FavouriteSheetProps> | null = null
+let sheetLoad: Promise<void> | null = null
+
+/**
+ * Loads the save-favourite sheet's code, the first time a heart asks for it:
+ * taps while it loads share the one load, and a failed load is tried again
+ * by the next tap.
+ */
+function loadFavouriteSheet(): Promise<void> {
+  sheetLoad ??= import('./favouriteSheet').then(
+    (m) => {
+      FavouriteSheet = m.FavouriteSheet
+    },
+    (e: unknown) => {
+      sheetLoad = null
+      throw e
+    },
+  )
+  return sheetLoad
 }
 
 /** The fields both pages keep. */
@@ -76,12 +100,24 @@ export abstract class MapPageBase<F extends MapPageFields> extends PageObject<F>
     this.cameraTarget = { ...target }
   }
 
-  /** Opens the save-favourite sheet for a place. */
+  /** Opens the save-favourite sheet for a place (once its code is there: at once after the first time). */
   openSheetFor = (address: string, at: LatLng): void => {
-    this.setState(() => {
-      this.favourite = { address, at: { ...at } }
-      this.showFavouriteSheet = true
-    })
+    const place = { address, at: { ...at } }
+    const open = () =>
+      this.setState(() => {
+        this.favourite = place
+        this.showFavouriteSheet = true
+      })
+    if (FavouriteSheet) {
+      open()
+      return
+    }
+    loadFavouriteSheet().then(
+      () => {
+        if (this.isOpen()) open()
+      },
+      () => logWarning('the save-favourite sheet did not load'),
+    )
   }
 }
 
@@ -104,7 +140,7 @@ export function MyLocationButton({ page }: { page: MapPageBase<MapPageFields> })
 
 /** The save-favourite sheet while the page shows it, for the place its heart gave. */
 export function FavouriteLayer({ page }: { page: MapPageBase<MapPageFields> }) {
-  if (!page.showFavouriteSheet || !page.favourite) return null
+  if (!page.showFavouriteSheet || !page.favourite || !FavouriteSheet) return null
   return (
     <FavouriteSheet
       place={page.favourite}

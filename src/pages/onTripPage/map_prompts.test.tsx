@@ -189,7 +189,9 @@ describe('saving a favourite', () => {
   it('"Others" needs a name; a refused save keeps the sheet; a saved one resets to "Home"', async () => {
     await openMaps()
     fireEvent.click(screen.getByLabelText('Save pickup'))
-    expect(screen.getByTestId('favourite-sheet')).toBeInTheDocument()
+    // The sheet's code loads at the first heart tap.
+    await settle()
+    await vi.waitFor(() => expect(screen.getByTestId('favourite-sheet')).toBeInTheDocument(), { timeout: 5000 })
     fireEvent.click(screen.getByRole('radio', { name: /Others/ }))
     fireEvent.click(screen.getByTestId('favourite-sheet').querySelector('.common-button')!)
     await settle()
