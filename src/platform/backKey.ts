@@ -2,6 +2,8 @@
 // browser it is history's back, with one extra history entry kept armed so
 // every back press reaches the app instead of leaving it.
 
+import { plainPlugin } from './capacitorPlugin'
+
 export interface BackKey {
   /** Calls `onBack` on every press of the system back key, for the whole run. */
   listen(onBack: () => void): void
@@ -10,7 +12,7 @@ export interface BackKey {
 }
 
 export function nativeBackKey(): BackKey {
-  const app = import('@capacitor/app').then((m) => m.App)
+  const app = import('@capacitor/app').then((m) => plainPlugin(m.App))
   return {
     listen(onBack) {
       void app.then((App) => App.addListener('backButton', onBack))

@@ -4,6 +4,8 @@
 // https (or http on this machine, for the local world). The page gets no
 // header or token of ours, and no channel into the app.
 
+import { plainPlugin } from './capacitorPlugin'
+
 export interface CheckoutView {
   /** Shows `url` in `host` (or over the app); the function it returns takes it away. */
   show(host: HTMLElement, url: string): () => void
@@ -34,7 +36,7 @@ export const frameCheckoutView: CheckoutView = {
 }
 
 export function inAppBrowserCheckoutView(): CheckoutView {
-  const plugin = import('@capacitor/browser').then((m) => m.Browser)
+  const plugin = import('@capacitor/browser').then((m) => plainPlugin(m.Browser))
   return {
     show(_host, url) {
       if (!viewableAddress(url)) return () => {}

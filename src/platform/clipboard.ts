@@ -3,6 +3,8 @@
 // API (an insecure page, an older engine), a selected hidden field is copied
 // the old way. Rejects when nothing could be copied.
 
+import { plainPlugin } from './capacitorPlugin'
+
 export interface Clipboard {
   writeText(text: string): Promise<void>
 }
@@ -38,7 +40,7 @@ export const webClipboard: Clipboard = {
 }
 
 export function nativeClipboard(): Clipboard {
-  const plugin = import('@capacitor/clipboard').then((m) => m.Clipboard)
+  const plugin = import('@capacitor/clipboard').then((m) => plainPlugin(m.Clipboard))
   return {
     async writeText(text) {
       await (await plugin).write({ string: text })

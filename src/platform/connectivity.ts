@@ -1,5 +1,7 @@
 // Network status: "none" when there is no network of any kind.
 
+import { plainPlugin } from './capacitorPlugin'
+
 export type ConnectionStatus = 'wifi' | 'mobile' | 'other' | 'none'
 
 export interface Connectivity {
@@ -32,7 +34,7 @@ function fromCapacitor(connected: boolean, type: string): ConnectionStatus {
 }
 
 export function nativeConnectivity(): Connectivity {
-  const plugin = import('@capacitor/network').then((m) => m.Network)
+  const plugin = import('@capacitor/network').then((m) => plainPlugin(m.Network))
   return {
     async current() {
       const s = await (await plugin).getStatus()

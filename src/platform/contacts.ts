@@ -8,6 +8,7 @@
 // browser build an empty one. Neither asks for anything.
 
 import type { PermissionStatus } from './permissions'
+import { plainPlugin } from './capacitorPlugin'
 
 export interface PhoneBookContact {
   displayName: string | null
@@ -45,7 +46,7 @@ function fromPluginState(s: string | undefined): PermissionStatus {
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null)
 
 export function nativeContacts(): Contacts {
-  const plugin = import('@capgo/capacitor-contacts').then((m) => m.CapacitorContacts)
+  const plugin = import('@capgo/capacitor-contacts').then((m) => plainPlugin(m.CapacitorContacts))
   return {
     async permission() {
       return fromPluginState((await (await plugin).checkPermissions()).readContacts)

@@ -3,6 +3,7 @@
 
 import type { LatLng } from '../shared/types'
 import { fromCoords, type Geolocation, type LocationPermission } from './geolocation'
+import { plainPlugin } from './capacitorPlugin'
 
 type PluginState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale'
 
@@ -13,7 +14,7 @@ function fromPlugin(location: PluginState, coarse: PluginState): LocationPermiss
 }
 
 export function nativeGeolocation(): Geolocation {
-  const plugin = import('@capacitor/geolocation').then((m) => m.Geolocation)
+  const plugin = import('@capacitor/geolocation').then((m) => plainPlugin(m.Geolocation))
   let lastFix: LatLng | null = null
   const check = async (): Promise<LocationPermission> => {
     try {

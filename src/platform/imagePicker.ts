@@ -7,6 +7,8 @@
 // asks for its permissions itself); in a browser it is the system's file
 // chooser: `capture` asks it for the camera, its absence for the gallery.
 
+import { plainPlugin } from './capacitorPlugin'
+
 export type ImageSource = 'camera' | 'gallery'
 
 export interface PickedImage {
@@ -67,7 +69,7 @@ export function fileChooserImagePicker(): ImagePicker {
 
 /** The phone's camera and gallery through the Capacitor Camera plugin. */
 export function cameraImagePicker(): ImagePicker {
-  const plugin = import('@capacitor/camera').then((m) => m.Camera)
+  const plugin = import('@capacitor/camera').then((m) => plainPlugin(m.Camera))
   const picked = new Set<string>()
 
   return {

@@ -3,6 +3,7 @@
 // that a browser never loads them.
 
 import type { LocalNotifications, NotificationChannel, TapAction } from './localNotifications'
+import { plainPlugin } from './capacitorPlugin'
 
 /** What the phone's side of the port uses; the plugins on a phone, fakes in a test. */
 export interface NativeNotificationParts {
@@ -42,13 +43,13 @@ async function blobBase64(picture: Blob): Promise<string> {
 export function nativeNotificationParts(platform: 'android' | 'ios'): NativeNotificationParts {
   return {
     platform,
-    plugin: import('@capacitor/local-notifications').then((m) => m.LocalNotifications as unknown as LocalNotificationsPluginPart),
+    plugin: import('@capacitor/local-notifications').then((m) => plainPlugin(m.LocalNotifications as unknown as LocalNotificationsPluginPart)),
     async writePicture(picture) {
       const { Filesystem, Directory } = await import('@capacitor/filesystem')
       const written = await Filesystem.writeFile({ path: pictureFileName, data: await blobBase64(picture), directory: Directory.Data })
       return written.uri || null
     },
-    bigPicture: import('@capacitor/core').then((m) => m.registerPlugin<BigPicturePluginPart>('BigPictureNotification')),
+    bigPicture: import('@capacitor/core').then((m) => plainPlugin(m.registerPlugin<BigPicturePluginPart>('BigPictureNotification'))),
   }
 }
 

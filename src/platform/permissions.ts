@@ -8,6 +8,8 @@
 // photos permission at all and offers the camera through the same chooser,
 // so both report "granted" unless the browser says the camera is blocked.
 
+import { plainPlugin } from './capacitorPlugin'
+
 /** "limited": only some photos may be read (iOS). */
 export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'limited'
 export type PermissionKind = 'camera' | 'photos'
@@ -45,7 +47,7 @@ export function fromPluginState(s: string): PermissionStatus {
 }
 
 export function nativePermissions(): Permissions {
-  const camera = import('@capacitor/camera').then((m) => m.Camera)
+  const camera = import('@capacitor/camera').then((m) => plainPlugin(m.Camera))
   return {
     async status(kind) {
       return fromPluginState((await (await camera).checkPermissions())[kind])

@@ -4,6 +4,7 @@
 // sign-in, so that a browser never loads it.
 
 import { asPhoneAuthError, credentialOf, PhoneAuthError, type PhoneAuth, type PhoneVerificationEvents } from './phoneAuth'
+import { plainPlugin } from './capacitorPlugin'
 
 type Plugin = import('@capacitor-firebase/authentication').FirebaseAuthenticationPlugin
 
@@ -23,7 +24,7 @@ export function nativePhoneAuth(): PhoneAuth {
   // package's own entry: that entry names a web implementation built on the
   // whole of firebase/auth, which the build would then share with the
   // browser's phone sign-in (a phone never runs the web implementation).
-  const plugin: Promise<Plugin> = import('@capacitor/core').then((m) => m.registerPlugin<Plugin>('FirebaseAuthentication'))
+  const plugin: Promise<Plugin> = import('@capacitor/core').then((m) => plainPlugin(m.registerPlugin<Plugin>('FirebaseAuthentication')))
   let current: PhoneVerificationEvents | null = null
   let listening: Promise<void> | null = null
 

@@ -1,6 +1,8 @@
 // Key-value preferences: texts and one boolean. A stored value of the wrong
 // kind reads as absent, so a tampered store cannot crash start-up.
 
+import { plainPlugin } from './capacitorPlugin'
+
 export interface Preferences {
   getString(key: string): Promise<string | null>
   setString(key: string, value: string): Promise<void>
@@ -50,7 +52,7 @@ export const webPreferences: Preferences = preferencesOver({
 })
 
 export function nativePreferences(): Preferences {
-  const plugin = import('@capacitor/preferences').then((m) => m.Preferences)
+  const plugin = import('@capacitor/preferences').then((m) => plainPlugin(m.Preferences))
   return preferencesOver({
     get: async (key) => (await (await plugin).get({ key })).value,
     set: async (key, value) => (await plugin).set({ key, value }),

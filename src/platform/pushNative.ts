@@ -2,10 +2,11 @@
 // from the browser's, so that a browser never loads it.
 
 import { bounded, dataOf, notificationOf, tokenTimeoutMs, type Push, type PushMessage } from './push'
+import { plainPlugin } from './capacitorPlugin'
 
 /** The Capacitor Firebase Messaging plugin. */
 export function nativePush(): Push {
-  const plugin = import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging)
+  const plugin = import('@capacitor-firebase/messaging').then((m) => plainPlugin(m.FirebaseMessaging))
   // The plugin reports the launching tap as an ordinary "action performed"
   // event soon after start; the first one that arrives before anyone asks is
   // kept as the launch message.

@@ -3,6 +3,7 @@
 // the text on the clipboard instead, so the passenger can paste it anywhere.
 
 import type { Clipboard } from './clipboard'
+import { plainPlugin } from './capacitorPlugin'
 
 /** "cancelled": the passenger closed the sheet without sharing. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
@@ -35,7 +36,7 @@ export function webShare(clipboard: Clipboard): Share {
 }
 
 export function nativeShare(): Share {
-  const plugin = import('@capacitor/share').then((m) => m.Share)
+  const plugin = import('@capacitor/share').then((m) => plainPlugin(m.Share))
   return {
     async shareText(text) {
       try {

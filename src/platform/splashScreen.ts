@@ -5,6 +5,8 @@
 // index.html draws the same picture before any script runs, so the first
 // paint needs only the page and its CSS; hiding removes it.
 
+import { plainPlugin } from './capacitorPlugin'
+
 export interface SplashScreen {
   hide(): Promise<void>
 }
@@ -21,7 +23,7 @@ export const webSplashScreen: SplashScreen = {
 }
 
 export function nativeSplashScreen(): SplashScreen {
-  const plugin = import('@capacitor/splash-screen').then((m) => m.SplashScreen)
+  const plugin = import('@capacitor/splash-screen').then((m) => plainPlugin(m.SplashScreen))
   return {
     async hide() {
       removeBootSplash()

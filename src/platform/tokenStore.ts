@@ -3,6 +3,8 @@
 // cannot be exported and never leaves IndexedDB, so no web storage ever holds
 // the token in clear. Anything unreadable or tampered with reads as absent.
 
+import { plainPlugin } from './capacitorPlugin'
+
 export interface TokenStore {
   read(key: string): Promise<string | null>
   write(key: string, value: string): Promise<void>
@@ -92,7 +94,7 @@ export function webTokenStore(): TokenStore {
 }
 
 export function nativeTokenStore(): TokenStore {
-  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage)
+  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => plainPlugin(m.SecureStorage))
   return {
     async read(key) {
       try {

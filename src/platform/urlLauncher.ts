@@ -1,6 +1,8 @@
 // Hands addresses to the operating system: web pages to the browser, "tel:"
 // addresses to the dialler.
 
+import { plainPlugin } from './capacitorPlugin'
+
 export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>
   launch(url: string): Promise<void>
@@ -19,7 +21,7 @@ export const webUrlLauncher: UrlLauncher = {
 }
 
 export function nativeUrlLauncher(): UrlLauncher {
-  const plugin = import('@capacitor/app-launcher').then((m) => m.AppLauncher)
+  const plugin = import('@capacitor/app-launcher').then((m) => plainPlugin(m.AppLauncher))
   return {
     async canLaunch(url) {
       try {
