@@ -7,7 +7,7 @@
 // stack as Leaflet's DOM markers do: by z-index, then the lower on the screen
 // the higher.
 
-import L from 'leaflet'
+import * as L from 'leaflet'
 import { drawTurned, markerSprites, spriteDegrees, type Sprite } from './markerSprites'
 import type { MapMarker } from './types'
 

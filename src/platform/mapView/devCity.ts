@@ -2,7 +2,7 @@
 // as grey lines and its landmarks' names, from the stand-in backend. Only a
 // development build loads this module; a map without it works the same.
 
-import L from 'leaflet'
+import * as L from 'leaflet'
 import './devCity.css'
 
 interface City {

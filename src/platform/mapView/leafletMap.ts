@@ -4,7 +4,7 @@
 // elements. The style JSON has nothing to style here and only its background
 // colour is used.
 
-import L from 'leaflet'
+import * as L from 'leaflet'
 import './leaflet.css'
 import './markers.css'
 import { canvasMarkers } from './canvasMarkers'
