@@ -33,10 +33,10 @@ import { startWorld } from '../dev/world'
 import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, stopAll, storeSignedIn } from './harness'
 
 // The road's goal is 260 kB; each budget holds what its road has come to with
-// a little room (road 261.7 kB, booking 244.9 kB, card page 292.4 kB). The
+// a little room (road 257.8 kB, booking 241.0 kB, card page 288.5 kB). The
 // first run's road carries the Firebase app core twice: the page needs it for
 // phone sign-in, the database worker has its own.
-const budgets = { firstPaint: 90 * 1024, road: 263 * 1024, booking: 247 * 1024, card: 295 * 1024 }
+const budgets = { firstPaint: 90 * 1024, road: 260 * 1024, booking: 243 * 1024, card: 291 * 1024 }
 /** Fonts on a road: one variable Latin face of Roboto carries every weight. */
 const fontBudget = 48 * 1024
 
