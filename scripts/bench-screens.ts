@@ -29,7 +29,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { CDPSession, Page, Worker } from '@playwright/test'
 import { startWorld, type RunningWorld } from '../dev/world'
-import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, stopAll, storeSignedIn } from './harness'
+import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, stopAll, storeSignedIn, startDatabaseWorkerAfter } from './harness'
 
 const screenNames = ['home', 'pan', 'booking', 'trip'] as const
 type Screen = (typeof screenNames)[number]
@@ -125,22 +125,7 @@ const watchWorkerSocket = `(() => {
   }
 })()`
 
-// The page makes its database worker from a module of two imports, the
-// recorder above and then the worker's own script, so the recorder runs
-// first in the worker (intercepting the script's request instead breaks the
-// worker's WebSocket in Chromium).
-const startWorkersWatched = `(() => {
-  const recorder = 'data:text/javascript,' + encodeURIComponent(${JSON.stringify(watchWorkerSocket)})
-  const Native = window.Worker
-  window.Worker = class extends Native {
-    constructor(url, options) {
-      const href = new URL(url, location.href).href
-      if (!/databaseWorker-[^/]*\\.js$/.test(href) || !options || options.type !== 'module') return super(url, options)
-      const start = 'import ' + JSON.stringify(recorder) + '; import ' + JSON.stringify(href) + ';'
-      super(URL.createObjectURL(new Blob([start], { type: 'text/javascript' })), options)
-    }
-  }
-})()`
+const startWorkersWatched = startDatabaseWorkerAfter(watchWorkerSocket)
 
 /** The page's database worker, if it has one (the one the recorder runs in). */
 async function databaseWorker(page: Page): Promise<Worker | undefined> {

@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
 import { startWorld } from '../dev/world'
-import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, stopAll, storeSignedIn } from './harness'
+import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, stopAll, storeSignedIn, startDatabaseWorkerAfter } from './harness'
 
 const argv = process.argv.slice(2)
 const runsAt = argv.indexOf('--runs')
@@ -71,20 +71,7 @@ const watchWorkerSocket = `(() => {
   }
 })()`
 
-// The page makes its database worker from a module of two imports, the
-// recorder above and then the worker's own script, so the recorder runs
-// first in the worker.
-const startWorkerWatched = `(() => {
-  const recorder = 'data:text/javascript,' + encodeURIComponent(${JSON.stringify(watchWorkerSocket)})
-  const Native = window.Worker
-  window.Worker = class extends Native {
-    constructor(url, options) {
-      const href = new URL(url, location.href).href
-      if (!/databaseWorker-[^/]*\\.js$/.test(href) || !options || options.type !== 'module') return super(url, options)
-      super(URL.createObjectURL(new Blob(['import ' + JSON.stringify(recorder) + '; import ' + JSON.stringify(href) + ';'], { type: 'text/javascript' })), options)
-    }
-  }
-})()`
+const startWorkerWatched = startDatabaseWorkerAfter(watchWorkerSocket)
 
 /** The frames of the database worker's socket, in ms from the navigation; none without a worker. */
 async function workerSocket(page: Page): Promise<Array<[kind: string, at: number, bytes: number]>> {

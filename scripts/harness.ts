@@ -104,3 +104,24 @@ export async function storeSignedIn(page: Page, token: string): Promise<void> {
     db.close()
   }, token)
 }
+
+/**
+ * A page script that makes the page's database worker from a module of two
+ * imports, `recorder` (script text) and then the worker's own script, so the
+ * recorder runs first in the worker (intercepting the script's request
+ * instead breaks the worker's WebSocket in Chromium).
+ */
+export function startDatabaseWorkerAfter(recorder: string): string {
+  return `(() => {
+  const recorder = 'data:text/javascript,' + encodeURIComponent(${JSON.stringify(recorder)})
+  const Native = window.Worker
+  window.Worker = class extends Native {
+    constructor(url, options) {
+      const href = new URL(url, location.href).href
+      if (!/databaseWorker-[^/]*\\.js$/.test(href) || !options || options.type !== 'module') return super(url, options)
+      const start = 'import ' + JSON.stringify(recorder) + '; import ' + JSON.stringify(href) + ';'
+      super(URL.createObjectURL(new Blob([start], { type: 'text/javascript' })), options)
+    }
+  }
+})()`
+}
