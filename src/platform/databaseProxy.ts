@@ -162,12 +162,7 @@ export function proxyDatabase(open: () => WorkerChannel, local: () => Database):
     })
     return {
       cancel() {
-        if (!watches.delete(id)) {
-          // Ended by an error, or running in this thread now.
-          w.local?.cancel()
-          w.local = undefined
-          return
-        }
+        if (!watches.delete(id)) return // ended by an error, or cancelled before
         if (w.local) {
           w.local.cancel()
           w.local = undefined
