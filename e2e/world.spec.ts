@@ -31,7 +31,8 @@ test('a request moves from searching to completed with the database nodes and th
     const databaseUrl = '/src/platform/database.ts'
     type Db = import('../src/platform/database').Database
     const { ports } = (await import(/* @vite-ignore */ portsUrl)) as { ports: { database?: Db } }
-    for (let i = 0; i < 20 && !ports.database; i++) await new Promise((r) => setTimeout(r, 50))
+    // Under a loaded machine the development server can take some seconds to hand out the start-up's modules.
+    for (let i = 0; i < 200 && !ports.database; i++) await new Promise((r) => setTimeout(r, 50))
     const db = ports.database ?? ((await import(/* @vite-ignore */ databaseUrl)) as { firebaseDatabase(): Db }).firebaseDatabase()
     const events: Event[] = []
     db.onChildAdded(`requests/${rideId}`, (key, value) => events.push(['added', key, value]))

@@ -9,9 +9,9 @@
 //   npm run bench:cold                    5 starts of each
 //   npm run bench:cold -- --runs 9
 //   npm run bench:cold -- --timeline      also when each file of the median
-//                                         start was asked for and arrived, the
-//                                         database's first frames (its
-//                                         worker's socket, or the page's) and
+//                                         start was asked for and arrived (the
+//                                         database worker's script too), the
+//                                         database socket's first frames and
 //                                         when each page showed
 //
 // The world runs on WORLD_PORT_BASE + 80 (default 34780) to +83.
@@ -19,9 +19,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
+import type { Browser, BrowserContext, CDPSession, Page, Request } from '@playwright/test'
 import { startWorld } from '../dev/world'
-import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, stopAll, storeSignedIn, startDatabaseWorkerAfter } from './harness'
+import { benchPorts, buildApp, launchChromium, phoneContext, serveApp, stopAll, storeSignedIn } from './harness'
 
 const argv = process.argv.slice(2)
 const runsAt = argv.indexOf('--runs')
@@ -35,7 +35,8 @@ const conditions = { cpu: 4, latencyMs: 150, downKbit: 1600, upKbit: 750 }
 // first states that it drew markers (on the home map only cars are drawn
 // there).
 const watchStart = `(() => {
-  window.__start = { cars: null, seen: {} }
+  let drawn
+  window.__start = { cars: null, seen: {}, drawn: new Promise((resolve) => (drawn = resolve)) }
   new MutationObserver((_, o) => {
     for (const [name, selector] of [['splash page', '[data-testid="loading-page"]'], ['home map page', '[data-testid="maps"]'], ['map created', '.leaflet-container']]) {
       if (!(name in window.__start.seen) && document.querySelector(selector)) window.__start.seen[name] = performance.now()
@@ -44,44 +45,10 @@ const watchStart = `(() => {
     if (layer && Number(layer.dataset.drawnMarkers) > 0) {
       window.__start.cars = performance.now()
       o.disconnect()
+      drawn()
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-drawn-markers'], childList: true })
 })()`
-
-// Run in the database worker before its own script (one file, no imports):
-// when its socket was asked for and opened and when its frames went and
-// came, on the wall clock (the page's side takes them onto its own).
-const watchWorkerSocket = `(() => {
-  const log = []
-  self.__coldSocket = log
-  const now = () => performance.timeOrigin + performance.now()
-  const size = (d) => (typeof d === 'string' ? d.length : 0)
-  const Native = self.WebSocket
-  self.WebSocket = class extends Native {
-    constructor(...args) {
-      super(...args)
-      log.push(['handshake', now(), 0])
-      this.addEventListener('open', () => log.push(['open', now(), 0]))
-      this.addEventListener('message', (e) => log.push(['received', now(), size(e.data)]))
-    }
-    send(d) {
-      log.push(['sent', now(), size(d)])
-      return super.send(d)
-    }
-  }
-})()`
-
-const startWorkerWatched = startDatabaseWorkerAfter(watchWorkerSocket)
-
-/** The frames of the database worker's socket, in ms from the navigation; none without a worker. */
-async function workerSocket(page: Page): Promise<Array<[kind: string, at: number, bytes: number]>> {
-  const origin = await page.evaluate(() => performance.timeOrigin)
-  for (const w of page.workers()) {
-    const log = (await w.evaluate('self.__coldSocket ?? null').catch(() => null)) as Array<[string, number, number]> | null
-    if (log) return log.map(([kind, t, bytes]) => [kind, t - origin, bytes])
-  }
-  return []
-}
 
 async function slow(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page)
@@ -132,36 +99,49 @@ async function appStart(browser: Browser, origin: string, token: string): Promis
     await page.goto(`${origin}/static.html`)
     await storeSignedIn(page, token)
     await context.addInitScript(watchStart)
-    // Only with --timeline: the starts of a plain run go without it.
-    if (showTimeline) await context.addInitScript(startWorkerWatched)
-    const cdp = await slow(context, page)
-    // The database's socket does not show among the page's resources: its frames are noted here.
-    let navigatedAt: number | null = null
-    const sockets: Fetch[] = []
-    cdp.on('Network.requestWillBeSent', (e) => {
-      if (navigatedAt === null && e.type === 'Document') navigatedAt = e.timestamp
-    })
-    const at = (t: number) => (navigatedAt === null ? 0 : (t - navigatedAt) * 1000)
-    cdp.on('Network.webSocketWillSendHandshakeRequest', (e) => sockets.push({ name: 'database socket: handshake', start: at(e.timestamp), end: 0 }))
-    let sent = 0
-    let received = 0
+    await slow(context, page)
+    // The database's socket and its worker's script are the worker's own, not
+    // among the page's resources: they are noted as the browser reports them,
+    // on the wall clock, and taken onto the page's clock at the end.
+    const wall: Fetch[] = []
     const receivedBytes: Array<[at: number, bytes: number]> = []
-    cdp.on('Network.webSocketFrameSent', (e) => {
-      sent += 1
-      if (sent <= 4) sockets.push({ name: `database socket: frame ${sent} sent (${e.response.payloadData.length} B)`, start: at(e.timestamp), end: 0 })
-    })
-    cdp.on('Network.webSocketFrameReceived', (e) => {
-      received += 1
-      receivedBytes.push([at(e.timestamp), e.response.payloadData.length])
-      if (received <= 4 || received % 50 === 0) sockets.push({ name: `database socket: frame ${received} received (${e.response.payloadData.length} B)`, start: at(e.timestamp), end: 0 })
+    const workerScripts = new Map<Request, Fetch>()
+    if (showTimeline) {
+      page.on('request', (r) => {
+        if (!/databaseWorker-[^/]*\.js$/.test(r.url())) return
+        const f = { name: r.url().replace(/^https?:\/\/[^/]+/, '').replace(/-[A-Za-z0-9_-]{8}(\.\w+)$/, '$1'), start: Date.now(), end: 0 }
+        workerScripts.set(r, f)
+        wall.push(f)
+      })
+      page.on('requestfinished', (r) => {
+        const f = workerScripts.get(r)
+        if (f) f.end = Date.now()
+      })
+    }
+    page.on('websocket', (ws) => {
+      wall.push({ name: 'database socket: made', start: Date.now(), end: 0 })
+      let sent = 0
+      let received = 0
+      ws.on('framesent', (f) => {
+        if (++sent <= 4) wall.push({ name: `database socket: frame ${sent} sent (${f.payload.length} B)`, start: Date.now(), end: 0 })
+      })
+      ws.on('framereceived', (f) => {
+        const at = Date.now()
+        receivedBytes.push([at, f.payload.length])
+        if (++received <= 4 || received % 50 === 0) wall.push({ name: `database socket: frame ${received} received (${f.payload.length} B)`, start: at, end: 0 })
+      })
     })
     await page.goto(`${origin}/`)
-    await page.waitForFunction(() => (window as unknown as { __start: { cars: number | null } }).__start.cars !== null, undefined, {
-      timeout: 60_000,
-      polling: 100,
-    })
-    const { cars, seen } = await page.evaluate(() => (window as unknown as { __start: { cars: number; seen: Record<string, number> } }).__start)
-    for (const [name, t] of Object.entries(seen)) sockets.push({ name, start: t, end: 0 })
+    // Waited for in one call that the page answers when the cars are drawn: a
+    // poll would run the test tool's own script on the page's slowed thread
+    // while the start is under way.
+    let timer: NodeJS.Timeout | undefined
+    await Promise.race([
+      page.evaluate(() => (window as unknown as { __start: { drawn: Promise<void> } }).__start.drawn),
+      new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('no cars drawn within a minute')), 60_000))),
+    ]).finally(() => clearTimeout(timer))
+    const { cars, seen } = await page.evaluate(() => { const { cars, seen } = (window as unknown as { __start: { cars: number; seen: Record<string, number> } }).__start; return { cars, seen } })
+    const seenAt: Fetch[] = Object.entries(seen).map(([name, t]) => ({ name, start: t, end: 0 }))
     const paint = await firstPaint(page)
     const fetches = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => ({
@@ -170,21 +150,13 @@ async function appStart(browser: Browser, origin: string, token: string): Promis
         end: (e as PerformanceResourceTiming).responseEnd,
       })),
     )
-    // With the database in a worker, its socket is the worker's.
-    const inWorker = await workerSocket(page)
-    let wsent = 0
-    let wreceived = 0
-    for (const [kind, t, bytes] of inWorker) {
-      if (kind === 'received') receivedBytes.push([t, bytes])
-      if (kind === 'sent' && ++wsent > 4) continue
-      if (kind === 'received' && ++wreceived > 4 && wreceived % 50 !== 0) continue
-      const n = kind === 'sent' ? ` ${wsent}` : kind === 'received' ? ` ${wreceived}` : ''
-      sockets.push({ name: `database worker's socket: ${kind === 'sent' || kind === 'received' ? `frame${n} ${kind} (${bytes} B)` : kind}`, start: t, end: 0 })
-    }
-    const before = receivedBytes.filter(([t]) => t <= cars)
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin)
+    const onPage = (t: number) => (t ? t - timeOrigin : 0)
+    const noted = wall.map((f) => ({ name: f.name, start: onPage(f.start), end: onPage(f.end) }))
+    const before = receivedBytes.filter(([t]) => onPage(t) <= cars)
     const kB = before.reduce((n, [, b]) => n + b, 0) / 1024
-    sockets.push({ name: `database ${inWorker.length > 0 ? "worker's " : ''}socket: ${before.length} frames, ${kB.toFixed(0)} kB received by the first cars`, start: cars, end: 0 })
-    return { cars, paint, fetches: [...fetches, ...sockets] }
+    noted.push({ name: `database socket: ${before.length} frames, ${kB.toFixed(0)} kB received by the first cars`, start: cars, end: 0 })
+    return { cars, paint, fetches: [...fetches.filter((f) => !/databaseWorker/.test(f.name)), ...seenAt, ...noted] }
   } finally {
     await context.close()
   }

@@ -5,6 +5,8 @@
 // beside it. The Firebase app starts where it is used (sign-in and push in
 // this thread; the database has one of its own in its worker).
 
+// First: it installs the ports and starts a signed-in start's longest loads before the rest has run.
+import { devicePorts } from './app/boot'
 import './styles/fonts.css'
 import './styles/app.css'
 import { StrictMode } from 'react'
@@ -15,11 +17,11 @@ import { navigator } from './navigation/navigator'
 import { setChatReload } from './functions/user'
 import { checkInternetConnection, startSignedInLoads } from './functions/startup'
 import { routes } from './app/routes'
-import { installDevicePorts, ports } from './platform/ports'
+import { ports } from './platform/ports'
 
 async function main(): Promise<void> {
   // A browser's ports are there at once; a phone's load first (a local file).
-  await installDevicePorts()
+  await devicePorts
   installBackKey()
   setChatReload(() => import('./functions/rideActions').then((m) => m.getCurrentMessages()))
   void ports.orientation.lockPortrait().catch(() => {})

@@ -9,6 +9,7 @@
 
 import { createElement, lazy, useState, type ComponentType } from 'react'
 import { LoadingPage } from '../pages/loadingPage/loadingpage'
+import { loadHomeMap } from './homeCode'
 
 /**
  * A page that loads on first use; `preload` starts loading it before that
@@ -53,7 +54,7 @@ export const routes = {
   GetStarted: page(() => import('../pages/login/get_started').then((m) => m.GetStarted)),
   GetStartedPhoneOtp: page(() => import('../pages/login/getstarted_phone_otp').then((m) => m.GetStartedPhoneOtp)),
   Referral: page(() => import('../pages/referralcode/referral_code').then((m) => m.Referral)),
-  Maps: page(() => import('../pages/onTripPage/map_page').then((m) => m.Maps)),
+  Maps: page(loadHomeMap),
   DropLocation: page(() => import('../pages/onTripPage/drop_loc_select').then((m) => m.DropLocation)),
   BookingConfirmation: page(() => import('../pages/onTripPage/booking_confirmation').then((m) => m.BookingConfirmation)),
   ChatPage: page(() => import('../pages/chatPage/chat_page').then((m) => m.ChatPage)),

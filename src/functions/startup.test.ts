@@ -90,10 +90,10 @@ describe('reading what was stored', () => {
     expect(fetchUser.mock.calls).toEqual(fetched === 'not called' ? [] : [['t']])
   })
 
-  test('a stored token starts the database, the caller\'s preloads and the map library before the passenger fetch; no token, none', async () => {
+  test('a stored token starts the database and the caller\'s preloads before the passenger fetch, the map library once the database\'s code is there; no token, none', async () => {
     const order: string[] = []
     installPorts({
-      database: { ...ports.database, preload: () => order.push('database') },
+      database: { ...ports.database, preload: async () => void order.push('database') },
       mapView: { create: () => { throw new Error('no map here') }, preload: () => order.push('map') },
     })
     fetchUser.mockImplementation(async () => {
@@ -102,7 +102,7 @@ describe('reading what was stored', () => {
     })
     store({ language: 'en', token: 't' })
     expect(await getLocalData(() => order.push('page'))).toBe('3')
-    expect(order).toEqual(['database', 'page', 'map', 'fetch'])
+    expect(order).toEqual(['database', 'page', 'fetch', 'map'])
     order.length = 0
     resetStateForTests()
     f.tokenStore.values.delete('Bearer')
@@ -115,7 +115,7 @@ describe('reading what was stored', () => {
     beforeEach(() => {
       order = []
       installPorts({
-        database: { ...ports.database, preload: () => order.push('database') },
+        database: { ...ports.database, preload: async () => void order.push('database') },
         mapView: { create: () => { throw new Error('no map here') }, preload: () => order.push('map') },
       })
       bootFetch.mockImplementation((token) => void order.push(`fetch ${token}`))
@@ -133,6 +133,20 @@ describe('reading what was stored', () => {
       await startSignedInLoads(() => order.push('page'))
       expect(order).toEqual(loads)
       expect(fetchUser).not.toHaveBeenCalled()
+    })
+
+    test('the map library waits for the database\'s code, and loads also when that code could not be had', async () => {
+      store({ language: 'en', token: 't', marked: true })
+      for (const outcome of ['loaded', 'failed'] as const) {
+        order.length = 0
+        let settle = () => {}
+        const code = new Promise<void>((resolve, reject) => (settle = outcome === 'loaded' ? resolve : () => reject(new Error('no code'))))
+        installPorts({ database: { ...ports.database, preload: () => code.finally(() => order.push(outcome)) } })
+        await startSignedInLoads(() => order.push('page'))
+        expect(order).toEqual(['page', 'fetch t'])
+        settle()
+        await vi.waitFor(() => expect(order).toEqual(['page', 'fetch t', outcome, 'map']))
+      }
     })
 
     test('the mark starts the loads while the token is still being read; the passenger fetch waits for the token, and a mark without one goes', async () => {

@@ -39,6 +39,11 @@ export function forgetToken(): Promise<void> {
   })
 }
 
+/** The mark as `read` finds it at once (`read` gives a stored text by its key). */
+export function tokenMarkedNow(read: (key: string) => string | null): boolean {
+  return read(markKey) === 'true'
+}
+
 /** Whether the mark says a token is kept; the token may still turn out unreadable. */
 export async function tokenMarked(): Promise<boolean> {
   return (await ports.preferences.getBool(markKey)) === true

@@ -49,8 +49,11 @@ export interface Database {
   /** Writes only the given children; values may hold `serverTimestamp`. */
   update(path: string, values: Record<string, unknown>): Promise<void>
   remove(path: string): Promise<void>
-  /** Starts loading the SDK and connecting, so the first read or watch answers sooner. */
-  preload?(): void
+  /**
+   * Starts loading the SDK and connecting, so the first read or watch answers
+   * sooner; settles once the SDK's code is there (or could not be had).
+   */
+  preload?(): Promise<void>
 }
 
 export interface FirebaseDatabaseOptions {
@@ -213,7 +216,7 @@ export function firebaseDatabase(options: FirebaseDatabaseOptions): Database {
     },
     preload() {
       // A first reference opens the connection. A failure shows again on the first real use.
-      open().then(({ sdk, db }) => void sdk.ref(db)).catch(() => {})
+      return open().then(({ sdk, db }) => void sdk.ref(db)).catch(() => {})
     },
   }
 }

@@ -30,6 +30,12 @@ describe('the database over its worker', () => {
   /** Resolves once the worker has answered everything asked before. */
   const settled = () => db.get('settings')
 
+  test("a preload settles once the worker's code runs", async () => {
+    const loaded = db.preload!()
+    await expect(loaded).resolves.toBeUndefined()
+    expect(worker.posted[0]).toEqual({ t: 'ready' })
+  })
+
   test('calls come back with their result; writes land', async () => {
     expect(await db.get('settings/version')).toBe('2.0.5')
     await db.set('requests/r1', { a: 1, b: [1, 2] })
@@ -185,8 +191,14 @@ describe('when the worker cannot run', () => {
     const cars: string[] = []
     const range = db.onRange('drivers', { orderByChild: 'g', start: 'tdr1a', end: 'tdr1z' }, { added: (k) => cars.push(k), removed: (k) => cars.push(`-${k}`) })
     expect(dead.sent.map((m) => m.t)).toEqual(['preload', 'call', 'call', 'watch', 'watch', 'cancel', 'watch'])
+    let loaded = false
+    void db.preload!().then(() => (loaded = true))
+    await Promise.resolve()
+    expect(loaded).toBe(false)
 
     dead.fail()
+    // The code that counts then is this thread's database's.
+    await eventually(() => loaded, "the preload's end")
     expect(await read).toBe('2.0.5')
     await write
     expect(typeof (local.root as { requests: { r1: { at: unknown } } }).requests.r1.at).toBe('number')
@@ -199,7 +211,7 @@ describe('when the worker cannot run', () => {
     expect(await db.get('settings/version')).toBe('2.0.5')
     db.onChildAdded('settings', () => {})
     expect(local.watchCount('settings')).toBe(1)
-    expect(dead.sent).toHaveLength(7)
+    expect(dead.sent).toHaveLength(8)
   })
 
   test('a worker that cannot be made leaves everything in this thread', async () => {

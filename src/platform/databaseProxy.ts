@@ -43,6 +43,8 @@ export function proxyDatabase(open: () => WorkerChannel, local: () => Database):
   let fallback: Database | null = null
   let running = false
   let preloaded = false
+  let codeLoaded = (): void => {}
+  const loadedCode = new Promise<void>((resolve) => (codeLoaded = resolve))
   let nextId = 1
   const calls = new Map<number, Call>()
   const watches = new Map<number, Watch>()
@@ -81,13 +83,15 @@ export function proxyDatabase(open: () => WorkerChannel, local: () => Database):
     for (const c of calls.values()) runLocal(db, c)
     calls.clear()
     for (const w of watches.values()) w.local = startLocal(db, w)
-    if (preloaded) db.preload?.()
+    // The code that counts now is this thread's database's.
+    void Promise.resolve(preloaded ? db.preload?.() : undefined).then(codeLoaded, codeLoaded)
   }
 
   const receive = (m: FromWorker) => {
     if (fallback) return
     if (m.t === 'ready') {
       running = true
+      codeLoaded()
       return
     }
     if (m.t === 'result' || (m.t === 'failed' && calls.has(m.id))) {
@@ -188,9 +192,10 @@ export function proxyDatabase(open: () => WorkerChannel, local: () => Database):
     onRange: (path, range, listeners, onError) => watch({ kind: 'range', path, range: { ...range }, listeners: { ...listeners }, ...(onError && { onError }) }),
     preload() {
       const to = worker()
-      if (!to) return fallback!.preload?.()
+      if (!to) return fallback!.preload?.() ?? Promise.resolve()
       preloaded = true
       to.post({ t: 'preload' })
+      return loadedCode
     },
   }
 }

@@ -45,6 +45,18 @@ export function preferencesOver(store: {
 
 const prefix = 'mabrilo.'
 
+/**
+ * A browser's stored text read at once, for the few decisions taken before
+ * the app's code has run; none where the storage is refused.
+ */
+export function webPreferenceNow(key: string): string | null {
+  try {
+    return localStorage.getItem(prefix + key)
+  } catch {
+    return null
+  }
+}
+
 export const webPreferences: Preferences = preferencesOver({
   get: async (key) => localStorage.getItem(prefix + key),
   set: async (key, value) => localStorage.setItem(prefix + key, value),

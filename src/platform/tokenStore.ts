@@ -9,6 +9,8 @@ export interface TokenStore {
   read(key: string): Promise<string | null>
   write(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
+  /** Starts opening the store, so that the first read answers sooner. */
+  preload?(): void
 }
 
 const dbName = 'mabrilo-secure'
@@ -21,6 +23,18 @@ function openDb(): Promise<IDBDatabase> {
     req.onupgradeneeded = () => req.result.createObjectStore(storeName)
     req.onsuccess = () => resolve(req.result)
     req.onerror = () => reject(req.error)
+  })
+}
+
+/** The values under `keys`, read in one transaction (none for a key without one). */
+function getAll(db: IDBDatabase, keys: string[]): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(storeName, 'readonly')
+    const store = tx.objectStore(storeName)
+    const reqs = keys.map((k) => store.get(k))
+    tx.oncomplete = () => resolve(reqs.map((r) => r.result as unknown))
+    tx.onerror = () => reject(tx.error)
+    tx.onabort = () => reject(tx.error)
   })
 }
 
@@ -70,11 +84,10 @@ export function webTokenStore(): TokenStore {
   return {
     async read(name) {
       try {
-        const d = await db()
-        const sealed = await run<unknown>(d, 'readonly', (s) => s.get(name))
-        if (!isSealed(sealed)) return null
-        const key = await cryptoKey(false)
-        if (!key) return null
+        // The sealed token and its key in one go: at start-up each wait for
+        // the store comes behind whatever the page is busy drawing.
+        const [sealed, key] = await getAll(await db(), [name, keyId])
+        if (!isSealed(sealed) || !isCryptoKey(key)) return null
         const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data)
         return new TextDecoder().decode(plain)
       } catch {
@@ -89,6 +102,10 @@ export function webTokenStore(): TokenStore {
     },
     async remove(name) {
       await run(await db(), 'readwrite', (s) => s.delete(name))
+    },
+    preload() {
+      // A failure shows again, and is handled, on the first real use.
+      db().catch(() => {})
     },
   }
 }
