@@ -5,7 +5,8 @@
 
 import { useEffect, useState } from 'react'
 import { navigator } from '../../navigation/navigator'
-import splash from '../../assets/images/splashscreen.png'
+// A file of its own: the entry would otherwise carry a second copy of the picture the page already shows.
+import splash from '../../assets/images/splash.svg?no-inline'
 import { getDetailsOfDevice, getLocalData, homeRoute, internetTrue } from '../../functions/startup'
 import { state } from '../../state/state'
 import { session } from '../../state/session'
