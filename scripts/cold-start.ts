@@ -6,7 +6,10 @@
 // navigation to the first cars the home map draws, and a one-line static page
 // of the same server to its first paint. Prints the medians and their ratio.
 //
-//   npm run bench:cold                    5 starts of each
+//   npm run bench:cold                    5 starts of the app, 3 loads of the
+//                                         static page beside each (its first
+//                                         paint is short and varies the more:
+//                                         more loads, a steadier median)
 //   npm run bench:cold -- --runs 9
 //   npm run bench:cold -- --timeline      also when each file of the median
 //                                         start was asked for and arrived (the
@@ -195,7 +198,7 @@ try {
     const starts: Start[] = []
     const plain: number[] = []
     for (let i = 0; i < runs; i++) {
-      plain.push(await staticPaint(browser, origin))
+      for (let k = 0; k < 3; k++) plain.push(await staticPaint(browser, origin))
       starts.push(await appStart(browser, origin, world.backend.control.signIn(1).token))
     }
     const times = starts.map((s) => s.cars)

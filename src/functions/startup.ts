@@ -121,7 +121,7 @@ async function reportKeptPaymentsAtStart(): Promise<void> {
 }
 
 /** Runs `next` once the database's code is there, or could not be had. */
-export function afterDatabaseCode(database: Promise<void> | undefined, next: () => void): void {
+function afterDatabaseCode(database: Promise<void> | undefined, next: () => void): void {
   void Promise.resolve(database).then(next, next)
 }
 

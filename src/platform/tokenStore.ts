@@ -71,11 +71,11 @@ export function webTokenStore(): TokenStore {
   let dbPromise: Promise<IDBDatabase> | null = null
   const db = () => (dbPromise ??= openDb())
 
-  async function cryptoKey(create: boolean): Promise<CryptoKey | null> {
+  /** The sealing key, made and kept on first use. */
+  async function cryptoKey(): Promise<CryptoKey> {
     const d = await db()
     const existing = await run<unknown>(d, 'readonly', (s) => s.get(keyId))
     if (isCryptoKey(existing)) return existing
-    if (!create) return null
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
     await run(d, 'readwrite', (s) => s.put(key, keyId))
     return key
@@ -95,9 +95,9 @@ export function webTokenStore(): TokenStore {
       }
     },
     async write(name, value) {
-      const key = await cryptoKey(true)
+      const key = await cryptoKey()
       const iv = crypto.getRandomValues(new Uint8Array(12))
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key!, new TextEncoder().encode(value))
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value))
       await run(await db(), 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, name))
     },
     async remove(name) {
