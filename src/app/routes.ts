@@ -7,31 +7,50 @@
 // Its props type comes from the component. If the page pops with a result,
 // add its type to `RouteResults` below as well.
 
-import { createElement, lazy, useState, type ComponentType } from 'react'
+import { createElement, useEffect, useState, type ComponentType } from 'react'
 import { LoadingPage } from '../pages/loadingPage/loadingpage'
 import { loadHomeMap } from './homeCode'
 
 /**
  * A page that loads on first use; `preload` starts loading it before that
- * (the same load) and settles once it has loaded or failed to. A page whose code has already loaded draws at once: as a
- * lazy component it would first show nothing and wait out React's pause
- * before it reveals what a page waited for (some 300 ms), even with its code
- * at hand.
+ * (the same load) and settles once it has loaded or failed to. Until its code
+ * is there the page shows nothing, and it draws the moment the code arrives:
+ * as a lazy component under a Suspense boundary it would wait out React's
+ * pause before revealing what a boundary waited for (some 300 ms) even once
+ * the code is at hand. A load that failed is thrown where the page draws, for
+ * the page's boundary to show, and is tried again by the next opening.
  */
-function page<P extends object>(load: () => Promise<ComponentType<P>>) {
+export function page<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | null = null
-  const loading = () =>
-    load().then((c) => {
-      loaded = c
-      return c
-    })
-  const Lazy = lazy(() => loading().then((c) => ({ default: c })))
+  let loading: Promise<ComponentType<P>> | null = null
+  const start = () =>
+    (loading ??= load().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        loading = null
+        throw e
+      },
+    ))
   function Page(props: P) {
-    // Chosen once for the page's life: taking the other later would mount the page anew.
-    const [shown] = useState<ComponentType<P>>(() => loaded ?? (Lazy as unknown as ComponentType<P>))
-    return createElement(shown, props)
+    // Chosen once for the page's life: taking another later would mount the page anew.
+    const [shown, setShown] = useState<ComponentType<P> | { failed: unknown } | null>(() => loaded)
+    useEffect(() => {
+      if (shown) return
+      let live = true
+      start().then(
+        (c) => live && setShown(() => c),
+        (e: unknown) => live && setShown({ failed: e }),
+      )
+      return () => {
+        live = false
+      }
+      // Once: the page's code is chosen for its whole life.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [])
+    if (shown && 'failed' in shown) throw shown.failed instanceof Error ? shown.failed : new Error(String(shown.failed))
+    return shown ? createElement(shown, props) : null
   }
-  return Object.assign(Page, { preload: (): Promise<void> => loading().then(() => {}, () => {}) })
+  return Object.assign(Page, { preload: (): Promise<void> => start().then(() => {}, () => {}) })
 }
 
 /**
