@@ -1,10 +1,10 @@
 // How long a long list takes to show its first rows, on a production build in
 // Chromium at a phone's size: the ride history with 10,000 rides in one
-// answer (from the tap on the menu's "Your Ride" row to the first card on
-// screen), then the chat with the driver of an accepted ride with 10,000
-// messages (from the tap on the booking screen's chat box to the first
-// message drawn, and to the newest one in view, where the chat opens). Each
-// prints the page's element count once the list is drawn.
+// answer (from the tap on the menu's "Your Ride" row, as the page takes it,
+// to the first card in the page), then the chat with the driver of an
+// accepted ride with 10,000 messages (from the tap on the booking screen's
+// chat box to the first message, and to the newest one in view, where the
+// chat opens). Each prints the page's element count once the list is drawn.
 //
 // Usage: WORLD_PORT_BASE=... npm run bench:lists [-- rows]
 
@@ -19,6 +19,32 @@ const rows = Number(process.argv[2] ?? 10_000)
 const runs = 3
 
 const elementCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
+
+/**
+ * Notes in the page when the next tap lands and when the first element that
+ * matches `selector` is in the page after it. Timed there, not around the test
+ * tool's click: the click first waits for the menu's opening slide to settle
+ * (some 400 ms), which is no part of the list's start.
+ */
+function noteTapAndFirst(selector: string): void {
+  const bench = { tap: 0, first: 0 }
+  ;(window as unknown as { __bench: typeof bench }).__bench = bench
+  document.addEventListener('click', () => (bench.tap = performance.now()), { capture: true, once: true })
+  new MutationObserver((_, o) => {
+    if (bench.tap && document.querySelector(selector)) {
+      bench.first = performance.now()
+      o.disconnect()
+    }
+  }).observe(document, { childList: true, subtree: true })
+}
+
+/** Milliseconds from the tap to the first element, as the page noted them. */
+async function tapToFirst(page: Page): Promise<number> {
+  return Math.round(await page.evaluate(() => {
+    const { tap, first } = (window as unknown as { __bench: { tap: number; first: number } }).__bench
+    return first - tap
+  }))
+}
 
 async function benchHistory(page: Page) {
   // The history's first answer grown to `rows` rides, copies of the seeded ones under ids of their own.
@@ -37,10 +63,10 @@ async function benchHistory(page: Page) {
     await page.getByTestId('maps').waitFor({ timeout: 30_000 })
     await page.getByLabel('Menu').click()
     await page.getByTestId('nav-history').waitFor()
-    const started = Date.now()
+    await page.evaluate(noteTapAndFirst, '[data-testid="history-card"]')
     await page.getByTestId('nav-history').click()
     await page.getByTestId('history-card').first().waitFor({ state: 'visible', timeout: 120_000 })
-    const ms = Date.now() - started
+    const ms = await tapToFirst(page)
     await page.getByTestId('loading').waitFor({ state: 'detached', timeout: 120_000 })
     console.log(`${String(run).padStart(3)}  ${String(ms).padStart(19)}  ${String(await elementCount(page)).padStart(20)}`)
   }
@@ -64,10 +90,10 @@ async function benchChat(page: Page, world: RunningWorld) {
   for (let run = 1; run <= runs; run++) {
     await page.reload()
     await page.getByTestId('chat-box').waitFor({ timeout: 30_000 })
-    const started = Date.now()
+    await page.evaluate(noteTapAndFirst, '[data-testid="chat-message"]')
     await page.getByTestId('chat-box').click()
     await page.getByTestId('chat-message').first().waitFor({ state: 'visible', timeout: 120_000 })
-    const first = Date.now() - started
+    const first = await tapToFirst(page)
     await page.waitForFunction(
       (text) => {
         const list = document.querySelector('[data-testid="chat-list"]')
@@ -80,7 +106,8 @@ async function benchChat(page: Page, world: RunningWorld) {
       newest,
       { timeout: 120_000, polling: 'raf' },
     )
-    const inView = Date.now() - started
+    // From the tap as the page took it to now (the polling makes this a frame or so late).
+    const inView = Math.round(await page.evaluate(() => performance.now() - (window as unknown as { __bench: { tap: number } }).__bench.tap))
     console.log(`${String(run).padStart(3)}  ${String(first).padStart(22)}  ${String(inView).padStart(17)}  ${String(await elementCount(page)).padStart(20)}`)
   }
 }
