@@ -80,6 +80,9 @@ function firstPaint(page: Page): Promise<number> {
   )
 }
 
+/** A file's path without its origin and its build hash ("/assets/maps.js"). */
+const shortName = (url: string) => url.replace(/^https?:\/\/[^/]+/, '').replace(/-[A-Za-z0-9_-]{8}(\.\w+)$/, '$1')
+
 interface Fetch {
   name: string
   start: number
@@ -112,7 +115,7 @@ async function appStart(browser: Browser, origin: string, token: string): Promis
     if (showTimeline) {
       page.on('request', (r) => {
         if (!/databaseWorker-[^/]*\.js$/.test(r.url())) return
-        const f = { name: r.url().replace(/^https?:\/\/[^/]+/, '').replace(/-[A-Za-z0-9_-]{8}(\.\w+)$/, '$1'), start: Date.now(), end: 0 }
+        const f = { name: shortName(r.url()), start: Date.now(), end: 0 }
         workerScripts.set(r, f)
         wall.push(f)
       })
@@ -143,16 +146,16 @@ async function appStart(browser: Browser, origin: string, token: string): Promis
       page.evaluate(() => (window as unknown as { __start: { drawn: Promise<void> } }).__start.drawn),
       new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('no cars drawn within a minute')), 60_000))),
     ]).finally(() => clearTimeout(timer))
-    const { cars, seen } = await page.evaluate(() => { const { cars, seen } = (window as unknown as { __start: { cars: number; seen: Record<string, number> } }).__start; return { cars, seen } })
+    // Not the whole record: its promise does not cross back.
+    const { cars, seen } = await page.evaluate(() => {
+      const { cars, seen } = (window as unknown as { __start: { cars: number; seen: Record<string, number> } }).__start
+      return { cars, seen }
+    })
     const seenAt: Fetch[] = Object.entries(seen).map(([name, t]) => ({ name, start: t, end: 0 }))
     const paint = await firstPaint(page)
     const fetches = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => ({
-        name: e.name.replace(/^https?:\/\/[^/]+/, '').replace(/-[A-Za-z0-9_-]{8}(\.\w+)$/, '$1'),
-        start: e.startTime,
-        end: (e as PerformanceResourceTiming).responseEnd,
-      })),
-    )
+      performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd })),
+    ).then((list) => list.map((f) => ({ ...f, name: shortName(f.name) })))
     const timeOrigin = await page.evaluate(() => performance.timeOrigin)
     const onPage = (t: number) => (t ? t - timeOrigin : 0)
     const noted = wall.map((f) => ({ name: f.name, start: onPage(f.start), end: onPage(f.end) }))

@@ -11,7 +11,7 @@
 // they stand, so that nothing here waits; a phone's preferences answer only
 // later, and its code is a local file there anyway.
 
-import { installDevicePorts, isNative, ports } from '../platform/ports'
+import { installDevicePorts, isNative, ports, preloadDatabaseThen } from '../platform/ports'
 import { webPreferenceNow } from '../platform/preferences'
 import { tokenMarkedNow } from '../functions/storedToken'
 import { loadHomeMap } from './homeCode'
@@ -31,13 +31,11 @@ export function loadPageFont(fonts: Pick<FontFaceSet, 'load'> | undefined = glob
 export function startEarlyLoads(): boolean {
   if (isNative() || !webPreferenceNow('choosenLanguage') || !tokenMarkedNow(webPreferenceNow)) return false
   ports.tokenStore.preload?.()
-  const database = ports.database.preload?.()
-  loadHomeMap().catch(() => {})
-  const next = () => {
+  preloadDatabaseThen(() => {
     ports.mapView.preload?.()
     loadPageFont()
-  }
-  void Promise.resolve(database).then(next, next)
+  })
+  loadHomeMap().catch(() => {})
   return true
 }
 

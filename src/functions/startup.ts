@@ -2,7 +2,7 @@
 // listener and the home routing rule.
 
 import type { MapStyleAsset } from '../platform/assets'
-import { ports } from '../platform/ports'
+import { ports, preloadDatabaseThen } from '../platform/ports'
 import { applyTheme } from '../styles/styles'
 import { SocketError } from './http'
 import { valueNotifierBook, valueNotifierHome } from '../state/notifiers'
@@ -120,11 +120,6 @@ async function reportKeptPaymentsAtStart(): Promise<void> {
   await reports.reportKeptPaymentsAtStart()
 }
 
-/** Runs `next` once the database's code is there, or could not be had. */
-function afterDatabaseCode(database: Promise<void> | undefined, next: () => void): void {
-  void Promise.resolve(database).then(next, next)
-}
-
 export type LocalDataResult = '1' | '2' | '3' | 'no internet' | null
 
 function isLanguageCode(code: string | null): code is string {
@@ -148,14 +143,13 @@ export async function startSignedInLoads(preloadHome: () => void): Promise<void>
     let loading = false
     const load = () => {
       loading = true
-      const database = ports.database?.preload?.()
-      void loadLanguage(language)
-      void loadLanguage('en')
       // The map library last, once the database's code is there: the
       // window's query waits for the home map's code and the database (its
       // code, then its connection), the map only for the first cars it draws.
+      preloadDatabaseThen(() => ports.mapView?.preload?.())
+      void loadLanguage(language)
+      void loadLanguage('en')
       preloadHome()
-      afterDatabaseCode(database, () => ports.mapView?.preload?.())
     }
     if (await tokenMarked()) load()
     const token = await readToken()
@@ -210,9 +204,8 @@ export async function getLocalData(onStoredToken?: () => void): Promise<LocalDat
         if (token !== null) {
           // A signed-in passenger most likely goes on to the home map: what it
           // needs loads beside the passenger fetch instead of after it.
-          const database = ports.database?.preload?.()
+          preloadDatabaseThen(() => ports.mapView?.preload?.())
           onStoredToken?.()
-          afterDatabaseCode(database, () => ports.mapView?.preload?.())
           state.bearerToken.push(new BearerClass('Bearer', token))
           const fetched = await getUserDetailsAtStart(token)
           result = fetched === true ? '3' : fetched === false ? '2' : null

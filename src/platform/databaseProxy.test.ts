@@ -211,7 +211,7 @@ describe('when the worker cannot run', () => {
     expect(await db.get('settings/version')).toBe('2.0.5')
     db.onChildAdded('settings', () => {})
     expect(local.watchCount('settings')).toBe(1)
-    expect(dead.sent).toHaveLength(8)
+    expect(dead.sent).toHaveLength(7)
   })
 
   test('a worker that cannot be made leaves everything in this thread', async () => {

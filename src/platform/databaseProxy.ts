@@ -193,8 +193,9 @@ export function proxyDatabase(open: () => WorkerChannel, local: () => Database):
     preload() {
       const to = worker()
       if (!to) return fallback!.preload?.() ?? Promise.resolve()
+      // Asked for by several steps of a start: the worker is told once.
+      if (!preloaded) to.post({ t: 'preload' })
       preloaded = true
-      to.post({ t: 'preload' })
       return loadedCode
     },
   }

@@ -67,6 +67,15 @@ export function installPorts(set: Partial<Ports>): void {
   Object.assign(ports, set)
 }
 
+/**
+ * Starts loading the database, and `next` once its code is there or could not
+ * be had: what a start wants later than the database waits for it instead of
+ * sharing the network with it.
+ */
+export function preloadDatabaseThen(next: () => void): void {
+  void Promise.resolve(ports.database?.preload?.()).then(next, next)
+}
+
 // On a phone Capacitor's native bridge puts its global in the page before any
 // script runs; read there, a browser need not load @capacitor/core at all
 // (its plugins load it when first used, on a phone only).

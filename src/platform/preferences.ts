@@ -58,7 +58,7 @@ export function webPreferenceNow(key: string): string | null {
 }
 
 export const webPreferences: Preferences = preferencesOver({
-  get: async (key) => localStorage.getItem(prefix + key),
+  get: async (key) => webPreferenceNow(key),
   set: async (key, value) => localStorage.setItem(prefix + key, value),
   remove: async (key) => localStorage.removeItem(prefix + key),
 })

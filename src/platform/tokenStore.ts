@@ -26,23 +26,12 @@ function openDb(): Promise<IDBDatabase> {
   })
 }
 
-/** The values under `keys`, read in one transaction (none for a key without one). */
-function getAll(db: IDBDatabase, keys: string[]): Promise<unknown[]> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(storeName, 'readonly')
-    const store = tx.objectStore(storeName)
-    const reqs = keys.map((k) => store.get(k))
-    tx.oncomplete = () => resolve(reqs.map((r) => r.result as unknown))
-    tx.onerror = () => reject(tx.error)
-    tx.onabort = () => reject(tx.error)
-  })
-}
-
-function run<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+/** Runs the requests `ops` makes in one transaction; their results, in order, once it has completed. */
+function run(db: IDBDatabase, mode: IDBTransactionMode, ops: (s: IDBObjectStore) => IDBRequest[]): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction(storeName, mode)
-    const req = op(tx.objectStore(storeName))
-    tx.oncomplete = () => resolve(req.result as T)
+    const reqs = ops(tx.objectStore(storeName))
+    tx.oncomplete = () => resolve(reqs.map((r) => r.result as unknown))
     tx.onerror = () => reject(tx.error)
     tx.onabort = () => reject(tx.error)
   })
@@ -74,10 +63,10 @@ export function webTokenStore(): TokenStore {
   /** The sealing key, made and kept on first use. */
   async function cryptoKey(): Promise<CryptoKey> {
     const d = await db()
-    const existing = await run<unknown>(d, 'readonly', (s) => s.get(keyId))
+    const [existing] = await run(d, 'readonly', (s) => [s.get(keyId)])
     if (isCryptoKey(existing)) return existing
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-    await run(d, 'readwrite', (s) => s.put(key, keyId))
+    await run(d, 'readwrite', (s) => [s.put(key, keyId)])
     return key
   }
 
@@ -86,7 +75,7 @@ export function webTokenStore(): TokenStore {
       try {
         // The sealed token and its key in one go: at start-up each wait for
         // the store comes behind whatever the page is busy drawing.
-        const [sealed, key] = await getAll(await db(), [name, keyId])
+        const [sealed, key] = await run(await db(), 'readonly', (s) => [s.get(name), s.get(keyId)])
         if (!isSealed(sealed) || !isCryptoKey(key)) return null
         const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data)
         return new TextDecoder().decode(plain)
@@ -98,10 +87,10 @@ export function webTokenStore(): TokenStore {
       const key = await cryptoKey()
       const iv = crypto.getRandomValues(new Uint8Array(12))
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value))
-      await run(await db(), 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, name))
+      await run(await db(), 'readwrite', (s) => [s.put({ iv, data } satisfies Sealed, name)])
     },
     async remove(name) {
-      await run(await db(), 'readwrite', (s) => s.delete(name))
+      await run(await db(), 'readwrite', (s) => [s.delete(name)])
     },
     preload() {
       // A failure shows again, and is handled, on the first real use.
